@@ -1,0 +1,33 @@
+/** A row of the database, as a map from column name to value. */
+export type Row = Record<string, unknown>;
+
+function optInt(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'bigint') return Number(v);
+  return undefined;
+}
+
+function optText(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** A history record: one played link. `id` is absent until the record is inserted. */
+export class MediaModel {
+  constructor(
+    public id: number | undefined,
+    public url: string | undefined,
+    public type: string | undefined,
+  ) {}
+
+  /** Column map, keys in the order id, url, type; an absent id is null. */
+  toMap(): { id: number | null; url: string | null; type: string | null } {
+    return { id: this.id ?? null, url: this.url ?? null, type: this.type ?? null };
+  }
+
+  /** A record from a row; a missing or NULL column gives an absent field. */
+  static fromMap(row: Row): MediaModel {
+    return new MediaModel(optInt(row.id), optText(row.url), optText(row.type));
+  }
+}
+
+export { optInt, optText };

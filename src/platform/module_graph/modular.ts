@@ -1,0 +1,39 @@
+import { ModuleGraph, type BindType, type Module } from './module_graph';
+import { AppNavigator } from '../navigator/app_navigator';
+import { BrowserHistory, type HistoryPort } from '../navigator/history_port';
+
+let current: { graph: ModuleGraph; navigator: AppNavigator } | undefined;
+
+function require(): { graph: ModuleGraph; navigator: AppNavigator } {
+  if (!current) throw new Error('Modular.init has not run');
+  return current;
+}
+
+/**
+ * The app-wide module graph and navigator. `init` runs once at start-up (tests call it with their own
+ * module and a fake history, and `reset` afterwards).
+ */
+export const Modular = {
+  init(root: Module, history: HistoryPort = new BrowserHistory()): void {
+    current?.navigator.dispose();
+    const graph = new ModuleGraph(root);
+    current = { graph, navigator: new AppNavigator(graph, history) };
+  },
+  reset(): void {
+    current?.navigator.dispose();
+    current = undefined;
+  },
+  get graph(): ModuleGraph {
+    return require().graph;
+  },
+  /** The shared navigator. */
+  get to(): AppNavigator {
+    return require().navigator;
+  },
+  get<T>(type: BindType<T>): T {
+    return require().graph.get(type);
+  },
+  release<T>(type: BindType<T>, instance?: T): void {
+    require().graph.release(type, instance);
+  },
+};

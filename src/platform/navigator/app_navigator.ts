@@ -1,0 +1,151 @@
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import type { ModuleGraph, ModuleScope } from '../module_graph/module_graph';
+import type { HistoryPort } from './history_port';
+
+/** One page on the stack. */
+export interface NavEntry {
+  readonly key: number;
+  /** The route name for named routes; undefined for plain pages. */
+  readonly name?: string;
+  readonly element: ReactNode;
+  readonly scope?: ModuleScope;
+  /** Settles when the page leaves the stack. */
+  readonly popped: Promise<void>;
+}
+
+interface MutableEntry extends NavEntry {
+  resolvePopped: () => void;
+}
+
+/** How long a popped page stays drawn while it animates out. */
+export const EXIT_MS = 200;
+
+/**
+ * The app's one navigation stack, shared by named routes (through the module graph) and plain page
+ * pushes. Every push adds a session-history entry; the browser's back and `pop()` both arrive through
+ * the history's pop notification, so there is a single path that removes pages.
+ */
+export class AppNavigator {
+  entries: MutableEntry[] = [];
+  /** Pages animating out; still drawn, no longer on the stack. */
+  leaving: MutableEntry[] = [];
+  private _nextKey = 1;
+  private _pendingBacks = 0;
+  private readonly _unsubscribe: () => void;
+
+  constructor(
+    private readonly _graph: ModuleGraph,
+    private readonly _history: HistoryPort,
+  ) {
+    makeObservable<AppNavigator, '_removeTop' | '_add'>(this, {
+      entries: observableShallow,
+      leaving: observableShallow,
+      top: computed,
+      canPop: computed,
+      _removeTop: action,
+      _add: action,
+      start: action,
+      pushReplacementNamed: action,
+    });
+    this._unsubscribe = this._history.onPop((depth) => this._onHistoryPop(depth));
+  }
+
+  get top(): NavEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Puts the initial route on an empty stack. */
+  start(initialRoute: string): void {
+    if (this.entries.length > 0) return;
+    const stale = this._history.currentDepth();
+    // A reload while a page was pushed leaves deeper entries behind: walk back to ours first.
+    if (stale !== null && stale > 0) {
+      this._pendingBacks += 1;
+      this._history.back(stale);
+    } else {
+      this._history.replace(0);
+    }
+    this._add(this._graph.resolve(initialRoute), false);
+  }
+
+  /** Pushes the named route; settles when that page is popped. */
+  pushNamed(name: string, args?: unknown): Promise<void> {
+    return this._add(this._graph.resolve(name, args), true).popped;
+  }
+
+  /** Pushes a plain page; settles when it is popped. */
+  push(element: ReactNode): Promise<void> {
+    return this._add({ name: undefined, element }, true).popped;
+  }
+
+  /** Replaces the top page with the named route, reusing its history entry. */
+  pushReplacementNamed(name: string, args?: unknown): Promise<void> {
+    const resolved = this._graph.resolve(name, args);
+    if (this.entries.length > 0) this._removeTop();
+    return this._add(resolved, false).popped;
+  }
+
+  /** Pops the top page through the session history, like the system back. */
+  pop(): void {
+    if (!this.canPop) return;
+    this._history.back(1);
+  }
+
+  dispose(): void {
+    this._unsubscribe();
+  }
+
+  private _add(route: { name?: string; element: ReactNode; scope?: ModuleScope }, newHistoryEntry: boolean) {
+    let resolvePopped!: () => void;
+    const popped = new Promise<void>((r) => (resolvePopped = r));
+    const entry: MutableEntry = {
+      key: this._nextKey++,
+      name: route.name,
+      element: route.element,
+      scope: route.scope,
+      popped,
+      resolvePopped,
+    };
+    if (entry.scope) this._graph.mount(entry.scope);
+    this.entries.push(entry);
+    const depth = this.entries.length - 1;
+    if (newHistoryEntry) this._history.push(depth);
+    else this._history.replace(depth);
+    return entry;
+  }
+
+  private _onHistoryPop(depth: number | null): void {
+    if (this._pendingBacks > 0) {
+      this._pendingBacks -= 1;
+      this._history.replace(this.entries.length - 1);
+      return;
+    }
+    const target = depth ?? 0;
+    while (this.entries.length - 1 > target && this.entries.length > 1) this._removeTop();
+    if (target > this.entries.length - 1) {
+      // A forward navigation to a page that no longer exists: stay where we are.
+      this._history.back(target - (this.entries.length - 1));
+      this._pendingBacks += 1;
+    }
+  }
+
+  private _removeTop(): void {
+    const entry = this.entries.pop();
+    if (!entry) return;
+    this.leaving.push(entry);
+    setTimeout(
+      action(() => {
+        const i = this.leaving.indexOf(entry);
+        if (i >= 0) this.leaving.splice(i, 1);
+        if (entry.scope) this._graph.unmount(entry.scope);
+        entry.resolvePopped();
+      }),
+      EXIT_MS,
+    );
+  }
+}

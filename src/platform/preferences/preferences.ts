@@ -1,0 +1,50 @@
+/** Key-value preferences with asynchronous reads and writes. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Preferences kept in `localStorage`; values are stored as JSON so that types survive. */
+export class LocalStoragePreferences implements Preferences {
+  constructor(private readonly _prefix = 'ravlo.') {}
+
+  async getBool(key: string): Promise<boolean | null> {
+    const raw = window.localStorage.getItem(this._prefix + key);
+    if (raw === null) return null;
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    window.localStorage.setItem(this._prefix + key, JSON.stringify(value));
+  }
+}
+
+/** In-memory preferences for tests; `failReads`/`failWrites` simulate a broken store. */
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+  failReads = false;
+  failWrites = false;
+
+  async getBool(key: string): Promise<boolean | null> {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return this.values.get(key) ?? null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites) throw new Error('preferences unavailable');
+    this.values.set(key, value);
+  }
+}
+
+let provider: () => Promise<Preferences> = async () => new LocalStoragePreferences();
+
+/** Obtains the app's preferences (asynchronous, may fail). */
+export function getPreferences(): Promise<Preferences> {
+  return provider();
+}
+
+/** Replaces where preferences come from; tests use it with `MemoryPreferences`. */
+export function setPreferencesProvider(next: () => Promise<Preferences>): void {
+  provider = next;
+}

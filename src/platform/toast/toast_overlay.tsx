@@ -1,0 +1,66 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { toasts as defaultService, type ToastService } from './toast_service';
+
+// Opacity follows the rise's progress + 0.2, capped at 1: full at 80 % of the 200 ms ease-in.
+const css = `
+@keyframes ravlo-toast-in {
+  0% { opacity: 0.2; transform: translateY(20px); }
+  80% { opacity: 1; }
+  100% { opacity: 1; transform: none; }
+}
+.ravlo-toast { animation: ravlo-toast-in 200ms ease-in both; }
+`;
+
+/** Wraps the application view and draws its toasts centred on top; touches pass through them. */
+export const ToastOverlay = observer(function ToastOverlay({
+  children,
+  service = defaultService,
+}: {
+  children: ReactNode;
+  service?: ToastService;
+}) {
+  return (
+    <>
+      {children}
+      <style>{css}</style>
+      <div
+        role="status"
+        aria-live="polite"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          pointerEvents: 'none',
+          zIndex: 20000,
+          direction: 'ltr',
+        }}
+      >
+        {service.visible.map((t) => (
+          <div
+            key={t.id}
+            className="ravlo-toast"
+            data-testid="toast"
+            style={{
+              background: t.options.backgroundColor,
+              borderRadius: t.options.radius,
+              color: t.options.textColor,
+              fontSize: t.options.fontSize,
+              fontWeight: t.options.fontWeight,
+              textAlign: 'center',
+              padding: '4px 8px',
+              maxWidth: '90vw',
+              fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+            }}
+          >
+            {t.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+});
