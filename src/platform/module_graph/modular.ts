@@ -2,6 +2,10 @@ import { ModuleGraph, type BindType, type Module } from './module_graph';
 import { AppNavigator } from '../navigator/app_navigator';
 import { BrowserHistory, type HistoryPort } from '../navigator/history_port';
 
+/** Page transitions: the standard (Android-like) one, or the iOS-like slide. */
+export type PageTransition = 'standard' | 'cupertino';
+
+let transition: PageTransition = 'standard';
 let current: { graph: ModuleGraph; navigator: AppNavigator } | undefined;
 
 function require(): { graph: ModuleGraph; navigator: AppNavigator } {
@@ -22,6 +26,13 @@ export const Modular = {
   reset(): void {
     current?.navigator.dispose();
     current = undefined;
+  },
+  /** The transition of every page the navigator shows. */
+  setTransition(style: PageTransition): void {
+    transition = style;
+  },
+  get transition(): PageTransition {
+    return transition;
   },
   get graph(): ModuleGraph {
     return require().graph;

@@ -7,11 +7,16 @@ export type BindType<T> = abstract new (...args: any[]) => T;
 /** A lazy singleton: the factory runs on the first lookup of `type` and its result is kept until released. */
 export interface Bind<T = unknown> {
   readonly type: BindType<T>;
-  readonly factory: (graph: ModuleGraph) => T;
+  readonly factory: (graph: Resolver) => T;
+}
+
+/** Lookups by type, as a factory sees them. */
+export interface Resolver {
+  get<T>(type: BindType<T>): T;
 }
 
 /** Declares a lazy singleton binding. */
-export function lazySingleton<T>(type: BindType<T>, factory: (graph: ModuleGraph) => T): Bind<T> {
+export function lazySingleton<T>(type: BindType<T>, factory: (graph: Resolver) => T): Bind<T> {
   return { type, factory };
 }
 
@@ -79,7 +84,7 @@ export class BindNotFoundError extends Error {
  * Lookups by type over the root module and the child modules whose routes are on the navigator's stack.
  * The most recently mounted module is searched first, so a child's own binding shadows the root's.
  */
-export class ModuleGraph {
+export class ModuleGraph implements Resolver {
   private readonly _root: ModuleScope;
   private readonly _mounted: ModuleScope[] = [];
 
@@ -89,15 +94,7 @@ export class ModuleGraph {
 
   /** Returns the singleton bound to `type`, building it on first use. */
   get<T>(type: BindType<T>): T {
-    for (const scope of this._searchOrder()) {
-      const bind = scope.findBind(type);
-      if (!bind) continue;
-      if (scope.has(type)) return scope.instance(type) as T;
-      const value = bind.factory(this);
-      scope.store(type, value);
-      return value;
-    }
-    throw new BindNotFoundError(type);
+    return this._getFrom(this._searchOrder(), type);
   }
 
   /** Whether some mounted module binds `type`. */
@@ -136,6 +133,22 @@ export class ModuleGraph {
   unmount(scope: ModuleScope): void {
     const i = this._mounted.lastIndexOf(scope);
     if (i >= 0) this._mounted.splice(i, 1);
+  }
+
+  private _getFrom<T>(order: ModuleScope[], type: BindType<T>): T {
+    for (let i = 0; i < order.length; i++) {
+      const scope = order[i]!;
+      const bind = scope.findBind(type);
+      if (!bind) continue;
+      if (scope.has(type)) return scope.instance(type) as T;
+      // A binding's own dependencies come from its module and the ones below it, never from a
+      // child mounted later: a root store must not end up holding a child's service.
+      const below = order.slice(i);
+      const value = bind.factory({ get: (t) => this._getFrom(below, t) });
+      scope.store(type, value);
+      return value;
+    }
+    throw new BindNotFoundError(type);
   }
 
   private _searchOrder(): ModuleScope[] {

@@ -14,9 +14,11 @@ export function usePageEntry(): NavEntry | null {
 const css = `
 @keyframes ravlo-page-in { from { opacity: 0; transform: translateY(8%); } to { opacity: 1; transform: none; } }
 @keyframes ravlo-page-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(8%); } }
+@keyframes ravlo-page-in-cupertino { from { transform: translateX(100%); } to { transform: none; } }
 @keyframes ravlo-page-covered { to { visibility: hidden; } }
 .ravlo-page { position: absolute; inset: 0; overflow: hidden; }
 .ravlo-page-enter { animation: ravlo-page-in 300ms cubic-bezier(0.2, 0, 0, 1) both; }
+.ravlo-page-enter-cupertino { animation: ravlo-page-in-cupertino 300ms cubic-bezier(0.2, 0, 0, 1) both; }
 .ravlo-page-leave { animation: ravlo-page-out ${EXIT_MS}ms ease-in both; pointer-events: none; }
 .ravlo-page-covered { animation: ravlo-page-covered 0s linear 300ms forwards; }
 `;
@@ -36,7 +38,13 @@ function Page({ entry, className, covered, children }: { entry: NavEntry; classN
 }
 
 /** Draws every page of the stack; pages under the top stay mounted and are hidden once covered. */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  transition = 'standard',
+}: {
+  navigator: AppNavigator;
+  transition?: 'standard' | 'cupertino';
+}) {
   const { entries, leaving } = navigator;
   const last = entries.length - 1;
   return (
@@ -45,7 +53,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
       {entries.map((entry, i) => {
         const covered = i < last;
         const classes = ['ravlo-page'];
-        if (i > 0) classes.push('ravlo-page-enter');
+        if (i > 0) classes.push(transition === 'standard' ? 'ravlo-page-enter' : 'ravlo-page-enter-cupertino');
         // A page uncovered by a pop shows again at once.
         if (covered && leaving.length === 0) classes.push('ravlo-page-covered');
         return (

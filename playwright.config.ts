@@ -1,0 +1,58 @@
+import { defineConfig } from '@playwright/test';
+import { resolve } from 'node:path';
+
+const appPort = Number(process.env.E2E_APP_PORT || 4310);
+const mediaPort = Number(process.env.E2E_MEDIA_PORT || 4311);
+const out = resolve(process.env.E2E_OUT || '.e2e/default');
+process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;
+process.env.E2E_MEDIA_URL = `http://127.0.0.1:${mediaPort}/`;
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: resolve(out, 'test-results'),
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: process.env.E2E_APP_URL,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+    },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: `node e2e/servers/static_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${appPort}`,
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `node e2e/servers/media_server.mjs ${mediaPort}`,
+      url: `http://127.0.0.1:${mediaPort}/__requests`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+  ],
+});

@@ -1,0 +1,40 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Modular } from '../platform/module_graph/modular';
+import { NavigatorView } from '../platform/navigator/navigator_view';
+import { ToastOverlay } from '../platform/toast/toast_overlay';
+import { setDocumentTitle } from '../platform/ui/document';
+import { AppController } from './app_controller';
+
+/** App title shown by the browser and the installed app's window. */
+export const APP_TITLE = 'Ravlo Player';
+
+/**
+ * The root view: a centred progress indicator until the theme is known, then the application view
+ * (theme, navigator) inside the app-wide toast overlay. A theme switch restyles the open pages in place.
+ */
+export const AppWidget = observer(function AppWidget() {
+  const controller = Modular.get(AppController);
+  const theme = controller.themeType;
+  useEffect(() => setDocumentTitle(APP_TITLE), []);
+  if (!theme) {
+    return (
+      <div
+        style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}
+      >
+        <CircularProgress aria-label="Carregando" />
+      </div>
+    );
+  }
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ToastOverlay>
+        <NavigatorView navigator={Modular.to} transition={Modular.transition} />
+      </ToastOverlay>
+    </ThemeProvider>
+  );
+});

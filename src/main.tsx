@@ -1,0 +1,19 @@
+import { AppModule } from './app/app_module';
+import { AdmobApp } from './app/customs/admob';
+import { Modular } from './platform/module_graph/modular';
+import { createAppRoot } from './platform/ui/document';
+
+/** Start-up: binds the UI, starts the services in their order, then runs the root module. */
+export async function main(): Promise<void> {
+  const root = createAppRoot();
+  // Downloader start (awaited) goes here.
+  AdmobApp.init();
+  const module = new AppModule();
+  Modular.init(module);
+  Modular.setTransition('standard');
+  Modular.to.start('/');
+  const Bootstrap = module.bootstrap;
+  root.render(<Bootstrap />);
+}
+
+void main();

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazySingleton, ModuleGraph, type Module } from '../module_graph/module_graph';
+import { AppNavigator, EXIT_MS } from './app_navigator';
+import { FakeHistory } from './history_port';
+
+class Counter {
+  n = 0;
+}
+const root: Module = {
+  binds: [],
+  routers: [
+    { name: '/', page: () => 'home' },
+    { name: '/donwloads', module: () => ({ binds: [lazySingleton(Counter, () => new Counter())], routers: [{ name: '/', page: (a) => `downloads ${JSON.stringify(a)}` }] }) },
+  ],
+};
+
+describe('AppNavigator', () => {
+  let history: FakeHistory;
+  let graph: ModuleGraph;
+  let nav: AppNavigator;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history = new FakeHistory();
+    graph = new ModuleGraph(root);
+    nav = new AppNavigator(graph, history);
+    nav.start('/');
+  });
+  afterEach(() => {
+    nav.dispose();
+    vi.useRealTimers();
+  });
+
+  const flush = async () => {
+    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(EXIT_MS + 1);
+  };
+
+  it('pushes named routes and plain pages on one stack, each with a history entry', () => {
+    nav.pushNamed('/donwloads', [1]);
+    nav.push('player');
+    expect(nav.entries.map((e) => e.element)).toEqual(['home', 'downloads [1]', 'player']);
+    expect(history.entries).toEqual([0, 1, 2]);
+    expect(nav.entries[1]!.name).toBe('/donwloads');
+    expect(nav.entries[2]!.name).toBeUndefined();
+  });
+
+  it('pops the top page on the system back and on pop(), settling its promise', async () => {
+    const popped = vi.fn();
+    void nav.push('a').then(popped);
+    nav.push('b');
+    history.pressBack();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home', 'a']);
+    nav.pop();
+    await flush();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+    expect(popped).toHaveBeenCalledOnce();
+    expect(history.index).toBe(0);
+  });
+
+  it('keeps the root page when back is pressed on it', async () => {
+    nav.pop();
+    history.pressBack();
+    await flush();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+  });
+
+  it('mounts a child module while its route is on the stack', async () => {
+    nav.pushNamed('/donwloads');
+    expect(graph.get(Counter)).toBeInstanceOf(Counter);
+    history.pressBack();
+    await flush();
+    expect(() => graph.get(Counter)).toThrow();
+  });
+
+  it('replaces the top page without a new history entry', () => {
+    nav.pushNamed('/donwloads');
+    nav.pushReplacementNamed('/');
+    expect(nav.entries.map((e) => e.element)).toEqual(['home', 'home']);
+    expect(history.entries).toEqual([0, 1]);
+  });
+
+  it('walks back over entries left by a reload before starting', async () => {
+    const h = new FakeHistory();
+    h.push(1);
+    h.push(2);
+    const n = new AppNavigator(new ModuleGraph(root), h);
+    n.start('/');
+    await flush();
+    expect(h.index).toBe(0);
+    expect(n.entries).toHaveLength(1);
+    n.push('x');
+    expect(h.entries).toEqual([0, 1]);
+    n.dispose();
+  });
+});
