@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { when } from 'mobx';
+import { MemoryPreferences, setPreferencesProvider } from '../platform/preferences/preferences';
+import { AppController } from './app_controller';
+import type { DBHelper } from './services/database_service';
+
+function dbStub() {
+  return { initDatabase: vi.fn(async () => ({})) } as unknown as DBHelper & { initDatabase: ReturnType<typeof vi.fn> };
+}
+
+async function loaded(prefs: MemoryPreferences) {
+  setPreferencesProvider(async () => prefs);
+  const db = dbStub();
+  const c = new AppController(db);
+  await when(() => c.themeType !== undefined);
+  return { c, db };
+}
+
+describe('AppController', () => {
+  let prefs: MemoryPreferences;
+  beforeEach(() => {
+    prefs = new MemoryPreferences();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts opening the database at creation, with the theme still unset', () => {
+    setPreferencesProvider(async () => prefs);
+    const db = dbStub();
+    const c = new AppController(db);
+    expect(db.initDatabase).toHaveBeenCalledOnce();
+    expect(c.themeType).toBeUndefined();
+  });
+
+  it.each([
+    ['no stored key', undefined, false],
+    ['stored true', true, true],
+    ['stored false', false, false],
+  ])('loads %s as dark=%s', async (_label, stored, dark) => {
+    if (stored !== undefined) prefs.values.set('isDark', stored);
+    const { c } = await loaded(prefs);
+    expect(c.isDark).toBe(dark);
+    expect(c.themeType!.palette.mode).toBe(dark ? 'dark' : 'light');
+  });
+
+  it('falls back to light when the preferences cannot be read', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    prefs.failReads = true;
+    const { c } = await loaded(prefs);
+    expect(c.isDark).toBe(false);
+  });
+
+  it('switches and stores the new value each time', async () => {
+    const { c } = await loaded(prefs);
+    c.changeTheme();
+    expect(c.isDark).toBe(true);
+    await vi.waitFor(() => expect(prefs.values.get('isDark')).toBe(true));
+    c.changeTheme();
+    expect(c.isDark).toBe(false);
+    await vi.waitFor(() => expect(prefs.values.get('isDark')).toBe(false));
+  });
+
+  it('keeps the switched theme when the write fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { c } = await loaded(prefs);
+    prefs.failWrites = true;
+    c.changeTheme();
+    expect(c.isDark).toBe(true);
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(prefs.values.has('isDark')).toBe(false);
+  });
+});
