@@ -1,14 +1,63 @@
+import { AdSdkError, AdType } from '../../platform/ad_sdk/ad_sdk';
+import { getAdSdk } from '../../platform/ad_sdk/ad_sdk_provider';
+import { debugPrint, unawaited } from '../../platform/log/debug_log';
+
+const DEFAULT_APPODEAL_KEY = '3c9e7a1f5b2d8046e1c3a97f0b5d2e8c4a6f19d3b7e05c28';
+
+/** The ad network's Android application key, from the build settings. */
+export function appodealKey(): string {
+  const value = (import.meta.env.VITE_APPODEAL_KEY as string | undefined)?.trim();
+  return value ? value : DEFAULT_APPODEAL_KEY;
+}
+
 /**
- * Interstitial ads. Placeholder with the final shape: start-up calls `init()` and both players call
- * `showInterstitial()` without waiting; the ad network arrives separately.
+ * Interstitial ads for the whole app. Start-up calls `init()` and the players call
+ * `showInterstitial()`, neither waiting: ads never hold up start-up or playback, and an ad failure
+ * ends up in the debug log only.
  */
 export class AdmobApp {
+  /** The answer of the most recent loaded query. */
   static isLoaded = false;
+  /** Set once the SDK has finished initialising; a failed start leaves it false for the run. */
   static isAppodealInitialized = false;
 
-  static init(): void {}
+  static init(): void {
+    unawaited(AdmobApp.initializeAppodeal());
+  }
 
-  static async initializeAppodeal(): Promise<void> {}
+  /** Configures the SDK and starts its initialisation; completes once started, not once finished. */
+  static async initializeAppodeal(): Promise<void> {
+    const sdk = getAdSdk();
+    sdk.setAppKeys(appodealKey(), null);
+    sdk.setInterstitialCallback((event) => {
+      debugPrint(`O anúncio intersticial acionou o evento ${event}`);
+    });
+    const starting = sdk
+      .requestTrackingAuthorization()
+      .then(() => sdk.initialize({ hasConsent: true, adTypes: [AdType.interstitial], testMode: false }))
+      .then(
+        () => {
+          AdmobApp.isAppodealInitialized = true;
+          debugPrint('APPODEAL INICIALIZADO');
+        },
+        (error: unknown) => {
+          // Only the SDK's own refusals are expected here; anything else is a bug for the log.
+          if (!(error instanceof AdSdkError)) throw error;
+          debugPrint('ERROR AO INICIALIZAR APPODEAL');
+        },
+      );
+    unawaited(starting);
+  }
 
-  static async showInterstitial(): Promise<void> {}
+  /** Shows an interstitial when the SDK is ready and has one loaded; otherwise only logs. */
+  static async showInterstitial(): Promise<void> {
+    const sdk = getAdSdk();
+    AdmobApp.isLoaded = await sdk.isLoaded(AdType.interstitial);
+    if (AdmobApp.isAppodealInitialized && AdmobApp.isLoaded) {
+      const shown = await sdk.show(AdType.interstitial);
+      debugPrint(`showInterstitial() >> ${shown}`);
+    } else {
+      debugPrint('O intersticial ainda não foi carregado!');
+    }
+  }
 }
