@@ -30,7 +30,7 @@ export class ObservableFuture<T> {
 
   /** A result that has already completed with `value`. */
   static resolved<T>(value: T): ObservableFuture<T> {
-    const f = new ObservableFuture(Promise.resolve(value));
+    const f = new ObservableFuture<T>(Promise.resolve(value));
     f.value = value;
     f.status = 'fulfilled';
     return f;
