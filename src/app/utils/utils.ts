@@ -1,0 +1,59 @@
+import { alpha, type Theme } from '@mui/material/styles';
+import type { DownloadModel } from '../models/download_model';
+import { MultiDownloader } from '../../downloader/multi_downloader';
+import { getDirectories } from '../../platform/directories/app_directories';
+import { targetPlatformOf, type TargetPlatform } from '../../platform/device/target_platform';
+import { toasts } from '../../platform/toast/toast_service';
+
+/** What a screen hands to the helpers: its current theme (which may carry a platform setting). */
+export interface ViewContext {
+  theme: Theme & { platform?: TargetPlatform };
+}
+
+/** Value of the "auth" header of every download request; a build setting, never logged. */
+export const DOWNLOAD_AUTH: string = import.meta.env.VITE_DOWNLOAD_AUTH || 'demo_hdr_value_sample';
+
+/** The one header every download request carries. */
+export function downloadHeaders(): Record<string, string> {
+  return { auth: DOWNLOAD_AUTH };
+}
+
+/** Lets a screen outside the downloads screen start a download and tell the user. */
+export class Helpers {
+  private constructor() {}
+
+  /** External storage on Android, the documents directory elsewhere; nothing is created here. */
+  static async findLocalPath(context: ViewContext): Promise<string> {
+    const dirs = getDirectories();
+    if (targetPlatformOf(context.theme) === 'android') {
+      const path = await dirs.getExternalStorageDirectory();
+      if (path === null) throw new Error('Armazenamento externo indisponível');
+      return path;
+    }
+    return dirs.getApplicationDocumentsDirectory();
+  }
+
+  /** Queues the record's link under "<folder>/Download" and keeps the task id (null when refused). */
+  static async requestDownload(context: ViewContext, record: DownloadModel): Promise<void> {
+    const headers = downloadHeaders();
+    const path = await Helpers.findLocalPath(context);
+    const savedDir = path + getDirectories().separator + 'Download';
+    record.taskId = await MultiDownloader.enqueue({
+      url: record.link as string,
+      savedDir,
+      headers,
+      showNotification: true,
+      openFileFromNotification: true,
+    });
+  }
+
+  /** The download toast: larger text on the theme's accent colour. */
+  static showToastDownload(message: string, context: ViewContext): void {
+    toasts.show(message, {
+      fontSize: 20,
+      radius: 5,
+      duration: 2000,
+      backgroundColor: alpha(context.theme.palette.secondary.main, 0.8),
+    });
+  }
+}
