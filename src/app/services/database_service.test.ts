@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DBHelper } from './database_service';
+import { MediaModel } from '../models/media_model';
+import { DownloadModel } from '../models/download_model';
+import { DownloadTaskStatus } from '../models/download_task_status';
+import { MemoryDirectories, setDirectoriesProvider } from '../../platform/directories/app_directories';
+import { MemorySqlite, setSqliteProvider, type Database } from '../../platform/sqlite/sqlite';
+
+let sqlite: MemorySqlite;
+let dirs: MemoryDirectories;
+
+/** A fresh process of the app: a new database facility over the same files, `_db` empty. */
+function restartProcess(): MemorySqlite {
+  sqlite = new MemorySqlite(sqlite.storage);
+  setSqliteProvider(() => sqlite);
+  DBHelper._db = undefined;
+  return sqlite;
+}
+
+beforeEach(() => {
+  sqlite = new MemorySqlite();
+  dirs = new MemoryDirectories();
+  setSqliteProvider(() => sqlite);
+  setDirectoriesProvider(() => dirs);
+  DBHelper._db = undefined;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('DBHelper links', () => {
+  it('gives new rows ascending ids and reads them back in insertion order', async () => {
+    const h = new DBHelper();
+    const a = new MediaModel(undefined, 'http://a/1.mp4', 'fileWebMp4');
+    const returned = await h.addLink(a);
+    expect(returned).toBe(a);
+    expect(a.id).toBe(1);
+    const b = await h.addLink(new MediaModel(undefined, 'http://a/1.mp4', 'fileWebView'));
+    const c = await h.addLink(new MediaModel(undefined, "O'Brien \"x\"; DROP TABLE link;--", 'webview'));
+    expect(b.id).toBe(2);
+    expect(c.id).toBe(3);
+    const links = await h.getLinks();
+    expect(links.map((m) => [m.id, m.url, m.type])).toEqual([
+      [1, 'http://a/1.mp4', 'fileWebMp4'],
+      [2, 'http://a/1.mp4', 'fileWebView'],
+      [3, "O'Brien \"x\"; DROP TABLE link;--", 'webview'],
+    ]);
+    expect(links[0]).toBeInstanceOf(MediaModel);
+  });
+
+  it('reads an empty table as an empty list', async () => {
+    expect(await new DBHelper().getLinks()).toEqual([]);
+    expect(await new DBHelper().getDonwloads()).toEqual([]);
+  });
+
+  it('keeps a caller-set id and stores absent fields as NULL', async () => {
+    const h = new DBHelper();
+    await h.addLink(new MediaModel(40, undefined, undefined));
+    const next = await h.addLink(new MediaModel(undefined, 'u', 't'));
+    expect(next.id).toBe(41);
+    const [first] = await h.getLinks();
+    expect(first).toEqual(new MediaModel(40, undefined, undefined));
+  });
+
+  it.each([
+    ['an existing id', 2, 1, [1, 3]],
+    ['an absent id', 99, 0, [1, 2, 3]],
+  ])('deleteLink with %s', async (_what, id, deleted, left) => {
+    const h = new DBHelper();
+    for (const u of ['a', 'b', 'c']) await h.addLink(new MediaModel(undefined, u, 'webview'));
+    expect(await h.deleteLink(id)).toBe(deleted);
+    expect((await h.getLinks()).map((m) => m.id)).toEqual(left);
+  });
+
+  it('deleteAll empties link, counts the rows, and leaves every download', async () => {
+    const h = new DBHelper();
+    for (const u of ['a', 'b', 'c']) await h.addLink(new MediaModel(undefined, u, 'webview'));
+    await h.addDownload(new DownloadModel(1, 'one', 'http://x/1'));
+    await h.addDownload(new DownloadModel(2, 'two', 'http://x/2'));
+    expect(await h.deleteAll()).toBe(3);
+    expect(await h.getLinks()).toEqual([]);
+    expect((await h.getDonwloads()).map((d) => d.name)).toEqual(['one', 'two']);
+    expect(await h.deleteAll()).toBe(0);
+  });
+});
+
+describe('DBHelper downloads', () => {
+  it('adds with the caller id, or lets SQLite assign one when absent', async () => {
+    const h = new DBHelper();
+    const d = new DownloadModel(7, 'seven', 'http://x/7');
+    expect(await h.addDownload(d)).toBe(d);
+    expect(d.id).toBe(7);
+    const auto = await h.addDownload(new DownloadModel(undefined, 'auto', 'http://x/a'));
+    expect(auto.id).toBe(8);
+  });
+
+  it('fails on an existing id and leaves the table and the record unchanged', async () => {
+    const h = new DBHelper();
+    await h.addDownload(new DownloadModel(5, 'first', 'http://x/1'));
+    const dup = new DownloadModel(5, 'second', 'http://x/2');
+    await expect(h.addDownload(dup)).rejects.toThrow(/UNIQUE constraint failed: download\.id/);
+    expect(dup.id).toBe(5);
+    const rows = await h.getDonwloads();
+    expect(rows.map((r) => [r.id, r.name, r.link])).toEqual([[5, 'first', 'http://x/1']]);
+    // The connection keeps working after the failed statement.
+    await h.addDownload(new DownloadModel(6, 'third', 'http://x/3'));
+    expect((await h.getDonwloads()).map((r) => r.id)).toEqual([5, 6]);
+  });
+
+  it('reads fresh task fields whatever the record held in memory, and logs the list', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = new DBHelper();
+    const d = new DownloadModel(3, 'n', 'http://x');
+    d.taskId = 'task-1';
+    d.progress = 80;
+    d.status = DownloadTaskStatus.running;
+    await h.addDownload(d);
+    const [read] = await h.getDonwloads();
+    expect(read).not.toBe(d);
+    expect([read.id, read.name, read.link]).toEqual([3, 'n', 'http://x']);
+    expect(read.taskId).toBeUndefined();
+    expect(read.progress).toBe(0);
+    expect(read.status.equals(DownloadTaskStatus.undefined)).toBe(true);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it('deleteDownloadModel deletes by id and answers 0 for an absent one', async () => {
+    const h = new DBHelper();
+    await h.addDownload(new DownloadModel(1, 'a', 'l'));
+    await h.addDownload(new DownloadModel(2, 'b', 'l'));
+    expect(await h.deleteDownloadModel(3)).toBe(0);
+    expect(await h.deleteDownloadModel(1)).toBe(1);
+    expect((await h.getDonwloads()).map((r) => r.id)).toEqual([2]);
+  });
+});
+
+describe('DBHelper connection', () => {
+  it('creates video.db in the documents directory with both tables and user version 1', async () => {
+    const db = await new DBHelper().db;
+    expect(db.path).toBe('/documents/video.db');
+    expect(await db.getVersion()).toBe(1);
+    const tables = await db.rawQuery("SELECT name, sql FROM sqlite_master ORDER BY name");
+    expect(tables).toEqual([
+      { name: 'download', sql: 'CREATE TABLE download (id INTEGER PRIMARY KEY, name TEXT, link TEXT)' },
+      { name: 'link', sql: 'CREATE TABLE link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)' },
+    ]);
+    expect(await dirs.exists('/documents')).toBe(true);
+  });
+
+  it('shares one connection and the same rows between instances', async () => {
+    const a = new DBHelper();
+    const b = new DBHelper();
+    await a.addLink(new MediaModel(undefined, 'from a', 'webview'));
+    expect((await b.getLinks()).map((m) => m.url)).toEqual(['from a']);
+    expect(await a.db).toBe(await b.db);
+    expect(DBHelper._db).toBe(await a.db);
+  });
+
+  it('gives concurrent first uses and initDatabase the same connection and creates once', async () => {
+    const create = vi.spyOn(DBHelper.prototype, '_onCreate');
+    const h = new DBHelper();
+    const [fromInit, x, y] = await Promise.all([h.initDatabase(), h.db, new DBHelper().db]);
+    expect(x).toBe(fromInit);
+    expect(y).toBe(fromInit);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledWith(fromInit, 1);
+  });
+
+  it('runs the creation step once per file: a later run of the app creates nothing and keeps the rows', async () => {
+    const create = vi.spyOn(DBHelper.prototype, '_onCreate');
+    await new DBHelper().addLink(new MediaModel(undefined, 'kept', 'webview'));
+    restartProcess();
+    const h = new DBHelper();
+    expect((await h.getLinks()).map((m) => m.url)).toEqual(['kept']);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('rolls back a failed creation step: nothing is stored, version stays 0, the next open creates again', async () => {
+    const real = DBHelper.prototype._onCreate;
+    const create = vi.spyOn(DBHelper.prototype, '_onCreate').mockImplementationOnce(async (db: Database) => {
+      await db.execute('CREATE TABLE link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
+      throw new Error('disk full');
+    });
+    const h = new DBHelper();
+    await expect(h.getLinks()).rejects.toThrow('disk full');
+    expect(DBHelper._db).toBeUndefined();
+
+    // Look at the file with a plain open: no table, no version.
+    const raw = await sqlite.openDatabase('/documents/video.db');
+    expect(await raw.getVersion()).toBe(0);
+    expect(await raw.rawQuery('SELECT name FROM sqlite_master')).toEqual([]);
+    await raw.close();
+
+    create.mockImplementation(real);
+    await h.addLink(new MediaModel(undefined, 'after', 'webview'));
+    expect((await h.getLinks()).map((m) => m.url)).toEqual(['after']);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(await (await h.db).getVersion()).toBe(1);
+  });
+
+  it('leaves _db empty when the documents directory cannot be found, and retries on the next call', async () => {
+    dirs.failDocuments = true;
+    const h = new DBHelper();
+    await expect(h.addLink(new MediaModel(undefined, 'u', 't'))).rejects.toThrow('documents directory unavailable');
+    expect(DBHelper._db).toBeUndefined();
+    dirs.failDocuments = false;
+    const m = await h.addLink(new MediaModel(undefined, 'u', 't'));
+    expect(m.id).toBe(1);
+    expect(DBHelper._db).toBeDefined();
+  });
+
+  it('runs operations in the order they were started', async () => {
+    const h = new DBHelper();
+    await h.addLink(new MediaModel(undefined, 'seed', 'webview'));
+    const started = [
+      h.addLink(new MediaModel(undefined, 'a', 'webview')),
+      h.getLinks(),
+      h.deleteAll(),
+      h.getLinks(),
+      h.addLink(new MediaModel(undefined, 'b', 'webview')),
+      h.getLinks(),
+    ] as const;
+    const [, before, deleted, empty, , after] = await Promise.all(started);
+    expect(before.map((m) => m.url)).toEqual(['seed', 'a']);
+    expect(deleted).toBe(2);
+    expect(empty).toEqual([]);
+    // Without AUTOINCREMENT an emptied table starts again at row id 1.
+    expect(after.map((m) => [m.id, m.url])).toEqual([[1, 'b']]);
+  });
+
+  it('closes the shared connection on close', async () => {
+    const h = new DBHelper();
+    const db = await h.db;
+    await h.close();
+    await vi.waitFor(() => expect(db.isOpen).toBe(false));
+  });
+});

@@ -1,0 +1,95 @@
+import { DownloadModel } from '../models/download_model';
+import { MediaModel } from '../models/media_model';
+import { getDirectories } from '../../platform/directories/app_directories';
+import { debugPrint, unawaited } from '../../platform/log/debug_log';
+import { openDatabase, type Database } from '../../platform/sqlite/sqlite';
+
+const DATABASE_NAME = 'video.db';
+const DATABASE_VERSION = 1;
+
+/**
+ * The database of played links (`link`) and saved downloads (`download`) in "video.db".
+ * Instances hold no state: every `DBHelper` shares the one class-level connection in `_db`.
+ * No operation catches errors; callers that do not wait get them in the debug log.
+ */
+export class DBHelper {
+  /** The shared connection, set by the first successful `db` access. */
+  static _db: Database | undefined = undefined;
+
+  /** The shared connection, opened on first use; a failed open leaves `_db` empty. */
+  get db(): Promise<Database> {
+    const open = DBHelper._db;
+    if (open) return Promise.resolve(open);
+    return this.initDatabase().then((db) => (DBHelper._db = db));
+  }
+
+  /** Opens "video.db" in the documents directory; a second open of the path yields the same connection. */
+  async initDatabase(): Promise<Database> {
+    const directories = getDirectories();
+    const documents = await directories.getApplicationDocumentsDirectory();
+    const path = joinPath(documents, directories.separator, DATABASE_NAME);
+    return openDatabase(path, { version: DATABASE_VERSION, onCreate: (db, version) => this._onCreate(db, version) });
+  }
+
+  /** Creates both tables of a new file; runs inside the opening's transaction. */
+  async _onCreate(db: Database, _version: number): Promise<void> {
+    await db.execute('CREATE TABLE link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
+    await db.execute('CREATE TABLE download (id INTEGER PRIMARY KEY, name TEXT, link TEXT)');
+  }
+
+  /** Inserts a history row; the record gets the new row id. */
+  async addLink(media: MediaModel): Promise<MediaModel> {
+    const db = await this.db;
+    media.id = await db.insert('link', media.toMap());
+    return media;
+  }
+
+  /** Every history row, in table order (ascending row id). */
+  async getLinks(): Promise<MediaModel[]> {
+    const db = await this.db;
+    const rows = await db.query('link', { columns: ['id', 'url', 'type'] });
+    return rows.map((row) => MediaModel.fromMap(row));
+  }
+
+  async deleteLink(id: number): Promise<number> {
+    const db = await this.db;
+    return db.delete('link', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Deletes every history row; saved downloads stay. */
+  async deleteAll(): Promise<number> {
+    const db = await this.db;
+    return db.delete('link');
+  }
+
+  /** Inserts a saved download with the id the caller set; an existing id fails and changes nothing. */
+  async addDownload(download: DownloadModel): Promise<DownloadModel> {
+    const db = await this.db;
+    download.id = await db.insert('download', download.toMap());
+    return download;
+  }
+
+  /** Every saved download, as fresh records (no task, progress 0, status code 0). */
+  async getDonwloads(): Promise<DownloadModel[]> {
+    const db = await this.db;
+    const rows = await db.query('download', { columns: ['id', 'name', 'link'] });
+    const list = rows.map((row) => DownloadModel.fromMap(row));
+    debugPrint(list);
+    return list;
+  }
+
+  async deleteDownloadModel(id: number): Promise<number> {
+    const db = await this.db;
+    return db.delete('download', { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Asks SQLite to close the shared connection without waiting for it. */
+  async close(): Promise<void> {
+    const db = await this.db;
+    unawaited(db.close());
+  }
+}
+
+function joinPath(dir: string, separator: string, name: string): string {
+  return dir.endsWith(separator) ? dir + name : dir + separator + name;
+}

@@ -1,0 +1,46 @@
+import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DbStorage } from './sqlite_engine';
+
+/**
+ * Database files kept in memory (SQLite's memdb), keyed by path, for one process. A file lives
+ * until `deleteAll`, so closing and reopening a path sees the same data, as a file on disk would.
+ */
+export class MemoryDbStorage implements DbStorage {
+  onReleaseWanted: (() => void) | null = null;
+  // One extra connection per file keeps the shared in-memory file alive between opens.
+  private readonly _anchors = new Map<string, Oo1Database>();
+  private static _nextSpace = 1;
+  // Separate storages must not see each other's files although memdb names are process-wide.
+  private readonly _space = MemoryDbStorage._nextSpace++;
+
+  constructor(private readonly _sqlite3: Sqlite3Static) {}
+
+  async acquire(): Promise<void> {}
+
+  async release(): Promise<void> {}
+
+  open(path: string): Oo1Database {
+    const name = this._uri(path);
+    if (!this._anchors.has(path)) this._anchors.set(path, new this._sqlite3.oo1.DB(name, 'c'));
+    return new this._sqlite3.oo1.DB(name, 'c');
+  }
+
+  /** Paths of the files that exist. */
+  get paths(): string[] {
+    return [...this._anchors.keys()];
+  }
+
+  /** Removes every file (handles still open keep working on their own copy until closed). */
+  deleteAll(): void {
+    for (const db of this._anchors.values()) db.close();
+    this._anchors.clear();
+  }
+
+  private _uri(path: string): string {
+    const encoded = path
+      .split('/')
+      .map((s) => encodeURIComponent(s))
+      .join('/');
+    return `file:/ravlo-${this._space}/${encoded.replace(/^\/+/, '')}?vfs=memdb`;
+  }
+}

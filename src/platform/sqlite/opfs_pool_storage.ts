@@ -1,0 +1,115 @@
+import type { Database as Oo1Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DbStorage } from './sqlite_engine';
+import type { AccessStatus } from './sqlite_protocol';
+
+const LOCK_NAME = 'ravlo-player/database';
+const CHANNEL_NAME = 'ravlo-player/database';
+// Sync access handles of a tab that just let go can take a moment to close; retry for a while.
+const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
+
+/**
+ * The database files in the OPFS pool of sync access handles, shared with other tabs of the app.
+ * Only one tab can hold the pool's handles at a time, so this tab holds the Web Lock while it
+ * uses them and hands them over when another tab asks (BroadcastChannel "want") and it is idle:
+ * the engine closes its handles, the pool is paused, and the lock is released.
+ */
+export class OpfsPoolStorage implements DbStorage {
+  onReleaseWanted: (() => void) | null = null;
+  private _pool: SAHPoolUtil | null = null;
+  private _unlock: (() => void) | null = null;
+  private _busy = false;
+  private readonly _channel: BroadcastChannel;
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _onStatus: (status: AccessStatus) => void,
+  ) {
+    this._channel = new BroadcastChannel(CHANNEL_NAME);
+    this._channel.onmessage = (event: MessageEvent) => {
+      if (event.data === 'want' && this._busy) this.onReleaseWanted?.();
+    };
+  }
+
+  async acquire(): Promise<void> {
+    this._busy = true;
+    this._onStatus('waiting');
+    try {
+      await this._lock();
+      await this._openPool();
+    } catch (e) {
+      this._unlockNow();
+      this._busy = false;
+      this._onStatus('idle');
+      throw e;
+    }
+    this._onStatus('active');
+  }
+
+  async release(): Promise<void> {
+    try {
+      this._pool?.pauseVfs();
+    } finally {
+      this._unlockNow();
+      this._busy = false;
+      this._onStatus('idle');
+    }
+  }
+
+  open(path: string): Oo1Database {
+    if (!this._pool) throw new Error('database storage is not ready');
+    return new this._pool.OpfsSAHPoolDb(path);
+  }
+
+  private _lock(): Promise<void> {
+    return new Promise<void>((granted, failed) => {
+      navigator.locks
+        .request(LOCK_NAME, { mode: 'exclusive' }, () => {
+          granted();
+          return new Promise<void>((release) => (this._unlock = release));
+        })
+        .catch(failed);
+      // Ask the holder, if any, to hand over once it is idle.
+      this._channel.postMessage('want');
+    });
+  }
+
+  private _unlockNow(): void {
+    const unlock = this._unlock;
+    this._unlock = null;
+    unlock?.();
+  }
+
+  private async _openPool(): Promise<void> {
+    let lastError: unknown;
+    for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
+      if (attempt > 0) await sleep(RETRY_DELAYS_MS[attempt - 1]);
+      try {
+        if (!this._pool) {
+          // preserveOnInitFailure: a failed install must never delete the pool and its files.
+          // forceReinitIfPreviouslyFailed: retry a failed install instead of replaying its failure.
+          this._pool = await this._sqlite3.installOpfsSAHPoolVfs({
+            preserveOnInitFailure: true,
+            forceReinitIfPreviouslyFailed: true,
+          } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+        } else if (this._pool.isPaused()) {
+          await this._pool.unpauseVfs();
+        }
+        return;
+      } catch (e) {
+        lastError = e;
+        if (!isRetryable(e)) break;
+      }
+    }
+    throw lastError;
+  }
+}
+
+function isRetryable(e: unknown): boolean {
+  // OPFS answers a handle that another context still holds with NoModificationAllowedError.
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return !/Missing required OPFS APIs/.test(text);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,41 @@
+import { databaseAccess } from './database_access';
+import { MemorySqlite } from './memory_sqlite';
+import { SqliteClient } from './sqlite_client';
+import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite_types';
+import { WorkerTransport } from './worker_transport';
+
+export type { Database, OpenDatabaseOptions, QueryOptions, Row, SqlValue, SqliteFactory, WhereOptions } from './sqlite_types';
+export { SqliteError } from './sqlite_types';
+export { MemorySqlite } from './memory_sqlite';
+export { databaseAccess, DatabaseAccess, OTHER_TAB_MESSAGE } from './database_access';
+
+/** The browser's database facility: the database worker with the OPFS pool. */
+export function createWorkerSqlite(): SqliteClient {
+  return new SqliteClient(
+    new WorkerTransport(
+      () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+      (status) => databaseAccess.update(status),
+    ),
+  );
+}
+
+// Node (unit tests) has no workers or OPFS: there the facility runs in-process over memory files.
+const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+
+let instance: SqliteFactory | null = null;
+let provider: () => SqliteFactory = () => (instance ??= runsInNode ? new MemorySqlite() : createWorkerSqlite());
+
+/** The app's database facility. */
+export function getSqlite(): SqliteFactory {
+  return provider();
+}
+
+/** Replaces the database facility; tests install a fresh `MemorySqlite`. */
+export function setSqliteProvider(next: () => SqliteFactory): void {
+  provider = next;
+}
+
+/** Opens `path` through the app's database facility. */
+export function openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database> {
+  return getSqlite().openDatabase(path, options);
+}

@@ -1,0 +1,258 @@
+import type { Database as Oo1Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { OpenReply, RowSet, SerializedError, SqliteReplyValue, SqliteRequest } from './sqlite_protocol';
+import type { SqlValue } from './sqlite_types';
+
+/**
+ * Where the engine's database files live. A storage may be shared with other tabs: `acquire`
+ * waits until this context may use the files, `release` gives them up (every handle is closed
+ * first), and `onReleaseWanted` is called when another tab asks for them.
+ */
+export interface DbStorage {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+  open(path: string): Oo1Database;
+  onReleaseWanted: (() => void) | null;
+}
+
+interface Connection {
+  path: string;
+  handle: Oo1Database | null;
+  statements: Map<string, PreparedStatement>;
+  closed: boolean;
+}
+
+const STATEMENT_CACHE_SIZE = 32;
+
+/**
+ * Runs database requests one at a time, in the order received, against the files of a storage.
+ * The browser runs it in the database worker; unit tests run it in-process.
+ */
+export class SqliteEngine {
+  private readonly _conns = new Map<number, Connection>();
+  private _nextConn = 1;
+  private _tail: Promise<unknown> = Promise.resolve();
+  private _pending = 0;
+  private _held = false;
+  private _releaseWanted = false;
+
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    private readonly _storage: DbStorage,
+  ) {
+    _storage.onReleaseWanted = () => {
+      this._releaseWanted = true;
+      if (this._pending === 0) this._tail = this._tail.then(() => this._releaseIfWanted());
+    };
+  }
+
+  /** Queues a request; the result settles once every earlier request has run. */
+  handle(request: SqliteRequest): Promise<SqliteReplyValue> {
+    this._pending++;
+    const result = this._tail.then(() => this._run(request));
+    this._tail = result
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        this._pending--;
+        return this._releaseIfWanted();
+      });
+    return result;
+  }
+
+  private async _run(request: SqliteRequest): Promise<SqliteReplyValue> {
+    if (!this._held) await this._acquire();
+    switch (request.op) {
+      case 'open':
+        return this._open(request.path, request.version);
+      case 'endOpen':
+        return this._endOpen(request.conn, request.version, request.commit);
+      case 'run':
+        return this._runStatement(request.conn, request.sql, request.args, request.result);
+      case 'version':
+        return Number(this._handle(request.conn).selectValue('PRAGMA user_version'));
+      case 'close':
+        this._close(request.conn);
+        return null;
+    }
+  }
+
+  private async _acquire(): Promise<void> {
+    await this._storage.acquire();
+    try {
+      // Handles were closed when the files went to another tab; reopen them where they were.
+      for (const c of this._conns.values()) {
+        if (!c.closed && c.handle === null) c.handle = this._storage.open(c.path);
+      }
+    } catch (e) {
+      this._closeHandles();
+      await this._storage.release();
+      throw e;
+    }
+    this._held = true;
+  }
+
+  private async _releaseIfWanted(): Promise<void> {
+    if (!this._releaseWanted || this._pending > 0) return;
+    if (!this._held) {
+      this._releaseWanted = false;
+      return;
+    }
+    // Never hand over in the middle of a transaction (a creation step still running).
+    for (const c of this._conns.values()) {
+      if (c.handle && this._sqlite3.capi.sqlite3_get_autocommit(c.handle.pointer!) === 0) return;
+    }
+    this._releaseWanted = false;
+    this._closeHandles();
+    this._held = false;
+    await this._storage.release();
+  }
+
+  private _open(path: string, version: number | null): OpenReply {
+    for (const [id, c] of this._conns) {
+      if (c.path === path && !c.closed) return { conn: id, needsCreate: false };
+    }
+    const handle = this._storage.open(path);
+    const id = this._nextConn++;
+    this._conns.set(id, { path, handle, statements: new Map(), closed: false });
+    if (version === null) return { conn: id, needsCreate: false };
+    try {
+      // Read the version under a write lock so that two openers cannot both decide to create.
+      handle.exec('BEGIN IMMEDIATE');
+      const current = Number(handle.selectValue('PRAGMA user_version'));
+      if (current === 0 && version !== 0) return { conn: id, needsCreate: true };
+      handle.exec('COMMIT');
+      return { conn: id, needsCreate: false };
+    } catch (e) {
+      this._close(id);
+      throw e;
+    }
+  }
+
+  private _endOpen(conn: number, version: number, commit: boolean): null {
+    const handle = this._handle(conn);
+    if (!commit) {
+      try {
+        if (this._sqlite3.capi.sqlite3_get_autocommit(handle.pointer!) === 0) handle.exec('ROLLBACK');
+      } finally {
+        this._close(conn);
+      }
+      return null;
+    }
+    if (!Number.isSafeInteger(version)) throw new TypeError(`invalid schema version: ${version}`);
+    try {
+      handle.exec(`PRAGMA user_version = ${version}`);
+      handle.exec('COMMIT');
+    } catch (e) {
+      try {
+        if (this._sqlite3.capi.sqlite3_get_autocommit(handle.pointer!) === 0) handle.exec('ROLLBACK');
+      } finally {
+        this._close(conn);
+      }
+      throw e;
+    }
+    return null;
+  }
+
+  private _runStatement(
+    conn: number,
+    sql: string,
+    args: readonly SqlValue[],
+    result: 'none' | 'rowid' | 'changes' | 'rows',
+  ): SqliteReplyValue {
+    const c = this._connection(conn);
+    const handle = this._handle(conn);
+    const stmt = this._statement(c, handle, sql);
+    try {
+      if (args.length > 0) stmt.bind(args as SqlValue[]);
+      if (result === 'rows') {
+        const rowSet: RowSet = { columns: stmt.getColumnNames(), rows: [] };
+        while (stmt.step()) rowSet.rows.push(stmt.get([]) as SqlValue[]);
+        return rowSet;
+      }
+      while (stmt.step()) {
+        /* statements other than queries produce no rows; drain any that do */
+      }
+    } finally {
+      stmt.reset(true);
+    }
+    if (result === 'rowid') return toNumber(this._sqlite3.capi.sqlite3_last_insert_rowid(handle));
+    if (result === 'changes') return handle.changes();
+    return null;
+  }
+
+  private _statement(c: Connection, handle: Oo1Database, sql: string): PreparedStatement {
+    let stmt = c.statements.get(sql);
+    if (stmt) {
+      // Keep the most recently used statements at the end.
+      c.statements.delete(sql);
+      c.statements.set(sql, stmt);
+      return stmt;
+    }
+    stmt = handle.prepare(sql);
+    c.statements.set(sql, stmt);
+    if (c.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = c.statements.entries().next().value!;
+      c.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  private _connection(conn: number): Connection {
+    const c = this._conns.get(conn);
+    if (!c || c.closed) throw new SqliteEngineError('database is closed', 'SQLITE_MISUSE');
+    return c;
+  }
+
+  private _handle(conn: number): Oo1Database {
+    const c = this._connection(conn);
+    if (!c.handle) throw new SqliteEngineError('database is not available', 'SQLITE_MISUSE');
+    return c.handle;
+  }
+
+  private _close(conn: number): void {
+    const c = this._conns.get(conn);
+    if (!c) return;
+    this._conns.delete(conn);
+    c.closed = true;
+    closeConnection(c);
+  }
+
+  private _closeHandles(): void {
+    for (const c of this._conns.values()) closeConnection(c);
+  }
+}
+
+function closeConnection(c: Connection): void {
+  for (const stmt of c.statements.values()) stmt.finalize();
+  c.statements.clear();
+  c.handle?.close();
+  c.handle = null;
+}
+
+function toNumber(v: number | bigint): number {
+  return typeof v === 'bigint' ? Number(v) : v;
+}
+
+class SqliteEngineError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Turns anything thrown by SQLite or the engine into a plain, cloneable error description. */
+export function serializeError(e: unknown): SerializedError {
+  if (e instanceof Error) {
+    const withCode = e as Error & { code?: unknown; resultCode?: unknown };
+    let code = typeof withCode.code === 'string' ? withCode.code : 'SQLITE_ERROR';
+    const m = /^(SQLITE_[A-Z_]+)/.exec(e.message);
+    if (m) code = m[1];
+    return { name: e.name, message: e.message, code };
+  }
+  return { name: 'Error', message: String(e), code: 'SQLITE_ERROR' };
+}

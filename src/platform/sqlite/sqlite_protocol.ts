@@ -1,0 +1,44 @@
+import type { SqlValue } from './sqlite_types';
+
+/** What a statement's reply carries. */
+export type RunResult = 'none' | 'rowid' | 'changes' | 'rows';
+
+/** Requests from a tab to the database engine. `conn` is the engine's handle for an open file. */
+export type SqliteRequest =
+  | { op: 'open'; path: string; version: number | null }
+  | { op: 'endOpen'; conn: number; version: number; commit: boolean }
+  | { op: 'run'; conn: number; sql: string; args: readonly SqlValue[]; result: RunResult }
+  | { op: 'version'; conn: number }
+  | { op: 'close'; conn: number };
+
+/** Rows travel as one array of value arrays plus the column names: cheaper to copy than objects. */
+export interface RowSet {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export interface OpenReply {
+  conn: number;
+  /** True when the file has no schema yet: a transaction is open and waits for `endOpen`. */
+  needsCreate: boolean;
+}
+
+export type SqliteReplyValue = OpenReply | RowSet | number | null;
+
+export interface SerializedError {
+  name: string;
+  message: string;
+  code: string;
+}
+
+/** Messages a worker posts: a reply to request `id`, or a change of its access to the files. */
+export type WorkerMessage =
+  | { id: number; ok: true; value: SqliteReplyValue }
+  | { id: number; ok: false; error: SerializedError }
+  | { status: AccessStatus };
+
+/**
+ * `active`: this tab holds the database; `waiting`: it waits for another tab to hand it over;
+ * `idle`: it gave the database to another tab and needs nothing now.
+ */
+export type AccessStatus = 'active' | 'waiting' | 'idle';

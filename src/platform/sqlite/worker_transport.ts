@@ -1,0 +1,83 @@
+import type { SqliteReplyValue, SqliteRequest, WorkerMessage, AccessStatus } from './sqlite_protocol';
+import { toSqliteError, type SqliteTransport } from './sqlite_client';
+import { SqliteError } from './sqlite_types';
+
+interface Pending {
+  resolve(value: SqliteReplyValue): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Talks to the database worker. A worker that fails to start fails the requests waiting on it and
+ * is replaced on the next request, so a later open can succeed.
+ */
+export class WorkerTransport implements SqliteTransport {
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly _createWorker: () => Worker,
+    private readonly _onStatus: (status: AccessStatus) => void = () => undefined,
+  ) {}
+
+  send(request: SqliteRequest): Promise<SqliteReplyValue> {
+    const worker = this._ensureWorker();
+    const id = this._nextId++;
+    return new Promise<SqliteReplyValue>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      try {
+        worker.postMessage({ id, request });
+      } catch (e) {
+        this._pending.delete(id);
+        reject(e);
+      }
+    });
+  }
+
+  dispose(): void {
+    this._worker?.terminate();
+    this._worker = null;
+    this._failAll(new SqliteError('database facility disposed', 'SQLITE_MISUSE'));
+  }
+
+  private _ensureWorker(): Worker {
+    if (this._worker) return this._worker;
+    const worker = this._createWorker();
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this._onMessage(event.data);
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this._broken(worker, new SqliteError(`database worker failed: ${event.message || 'load error'}`, 'SQLITE_CANTOPEN'));
+    };
+    worker.onmessageerror = () => {
+      this._broken(worker, new SqliteError('database worker sent an unreadable message', 'SQLITE_ERROR'));
+    };
+    this._worker = worker;
+    return worker;
+  }
+
+  private _onMessage(message: WorkerMessage): void {
+    if ('status' in message) {
+      this._onStatus(message.status);
+      return;
+    }
+    const pending = this._pending.get(message.id);
+    if (!pending) return;
+    this._pending.delete(message.id);
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(toSqliteError(message.error));
+  }
+
+  private _broken(worker: Worker, error: Error): void {
+    if (this._worker !== worker) return;
+    worker.terminate();
+    this._worker = null;
+    this._failAll(error);
+  }
+
+  private _failAll(error: Error): void {
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) p.reject(error);
+  }
+}
