@@ -10,6 +10,9 @@ export interface ViewContext {
   theme: Theme & { platform?: TargetPlatform };
 }
 
+/** The context a download is requested from (same as `ViewContext`). */
+export type DownloadContext = ViewContext;
+
 /** Value of the "auth" header of every download request; a build setting, never logged. */
 export const DOWNLOAD_AUTH: string = import.meta.env.VITE_DOWNLOAD_AUTH || 'demo_hdr_value_sample';
 
