@@ -1,0 +1,117 @@
+import {
+  UNINITIALIZED_VALUE,
+  type VideoEngine,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+  type VideoSize,
+  type VideoSource,
+} from './video_engine';
+
+/**
+ * A controller driven by the test: preparation, seeks and playback complete when the test says so.
+ * Seeks clamp like the real engine's.
+ */
+export class FakeVideoController implements VideoPlayerController {
+  value: VideoPlayerValue = UNINITIALIZED_VALUE;
+  readonly element = null;
+  readonly listeners = new Set<() => void>();
+  /** Seek targets as asked, before clamping. */
+  readonly seekRequests: number[] = [];
+  /** Completes seeks at once unless false; then `completeSeeks()` does. */
+  autoCompleteSeeks = true;
+  /** When set, `play()` fails with it (for example a refused autoplay). */
+  playError: Error | undefined;
+  playCalls = 0;
+  pauseCalls = 0;
+  initializeCalls = 0;
+  disposed = false;
+  private _prepare: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  private _pendingSeeks: (() => void)[] = [];
+
+  constructor(readonly source: VideoSource) {}
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  initialize(): Promise<void> {
+    this.initializeCalls += 1;
+    return new Promise((resolve, reject) => (this._prepare = { resolve, reject }));
+  }
+
+  async play(): Promise<void> {
+    this.playCalls += 1;
+    if (this.playError) throw this.playError;
+    this.emit({ isPlaying: true });
+  }
+
+  async pause(): Promise<void> {
+    this.pauseCalls += 1;
+    this.emit({ isPlaying: false });
+  }
+
+  seekTo(milliseconds: number): Promise<void> {
+    this.seekRequests.push(milliseconds);
+    const durationMs = this.value.durationUs !== undefined ? this.value.durationUs / 1000 : 0;
+    const target = Math.min(Math.max(milliseconds, 0), durationMs);
+    this.emit({ positionUs: Math.round(target * 1000) });
+    if (this.autoCompleteSeeks) return Promise.resolve();
+    return new Promise((resolve) => this._pendingSeeks.push(resolve));
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  /** Finishes the preparation with the given duration (microseconds) and size. */
+  completeInitialize(durationUs: number, size: VideoSize = { width: 320, height: 240 }): void {
+    this.value = { ...this.value, isInitialized: true, durationUs, size };
+    this._prepare?.resolve();
+    this._prepare = undefined;
+    this.notify();
+  }
+
+  /** Fails the preparation; with a description the value carries it as the engine's error. */
+  failInitialize(description?: string): void {
+    if (description !== undefined) this.emit({ errorDescription: description, durationUs: undefined });
+    this._prepare?.reject(new Error(description ?? 'preparation failed'));
+    this._prepare = undefined;
+  }
+
+  completeSeeks(): void {
+    const pending = this._pendingSeeks;
+    this._pendingSeeks = [];
+    for (const r of pending) r();
+  }
+
+  /** Changes the value and notifies, as an engine event does. */
+  emit(patch: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...patch };
+    this.notify();
+  }
+
+  notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Records every controller it makes. */
+export class FakeVideoEngine implements VideoEngine {
+  readonly created: FakeVideoController[] = [];
+
+  create(source: VideoSource): FakeVideoController {
+    const c = new FakeVideoController(source);
+    this.created.push(c);
+    return c;
+  }
+
+  get last(): FakeVideoController {
+    const c = this.created[this.created.length - 1];
+    if (!c) throw new Error('no controller created');
+    return c;
+  }
+}

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { HtmlVideoController, POSITION_POLL_MS, type HtmlVideoEnv, type MediaElement } from './html_video_engine';
+import { usToMs } from './video_engine';
+
+class FakeElement extends EventTarget {
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  videoWidth = 0;
+  videoHeight = 0;
+  readyState = 0;
+  preload = '';
+  playsInline = false;
+  error: { code: number; message: string } | null = null;
+  buffered = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
+  playResult: Promise<void> = Promise.resolve();
+  loads = 0;
+  removed = false;
+  play() {
+    return this.playResult;
+  }
+  pause() {
+    this.paused = true;
+  }
+  load() {
+    this.loads += 1;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  remove() {
+    this.removed = true;
+  }
+  fire(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+  /** Metadata arrives: duration in seconds and the picture size. */
+  loadMetadata(duration: number, width = 320, height = 240) {
+    this.duration = duration;
+    this.videoWidth = width;
+    this.videoHeight = height;
+    this.readyState = 1;
+    this.fire('loadedmetadata');
+  }
+}
+
+function setup(kind: 'file' | 'network' = 'network') {
+  const el = new FakeElement();
+  const intervals = new Map<number, { fn: () => void; ms: number }>();
+  const revoked: string[] = [];
+  let next = 1;
+  const env: HtmlVideoEnv = {
+    createElement: () => el as unknown as MediaElement,
+    createObjectURL: () => 'blob:video-1',
+    revokeObjectURL: (u) => revoked.push(u),
+    setInterval: (fn, ms) => {
+      const id = next++;
+      intervals.set(id, { fn, ms });
+      return id;
+    },
+    clearInterval: (h) => intervals.delete(h as number),
+  };
+  const source =
+    kind === 'file'
+      ? ({ kind: 'file', file: new File([new Uint8Array(4)], 'v.mp4') } as const)
+      : ({ kind: 'network', url: 'http://127.0.0.1:1/media/clip.mp4' } as const);
+  const controller = new HtmlVideoController(source, env);
+  let notifications = 0;
+  controller.addListener(() => notifications++);
+  return { el, controller, intervals, revoked, notifications: () => notifications };
+}
+
+describe('HtmlVideoController', () => {
+  it('prepares a network link: completes with duration in microseconds and the picture size', async () => {
+    const { el, controller } = setup();
+    const ready = controller.initialize();
+    expect(el.src).toBe('http://127.0.0.1:1/media/clip.mp4');
+    el.loadMetadata(10.9, 640, 360);
+    await ready;
+    expect(controller.value).toMatchObject({ isInitialized: true, durationUs: 10_900_000, size: { width: 640, height: 360 } });
+  });
+
+  it('plays a local file through an object URL that is revoked on release', async () => {
+    const { el, controller, revoked } = setup('file');
+    const ready = controller.initialize();
+    expect(el.src).toBe('blob:video-1');
+    el.loadMetadata(5);
+    await ready;
+    await controller.dispose();
+    expect(revoked).toEqual(['blob:video-1']);
+    expect(el.src).toBe('');
+    expect(el.removed).toBe(true);
+  });
+
+  it('fails the preparation on a media error and reports it in the value without a duration', async () => {
+    const { el, controller } = setup();
+    const ready = controller.initialize();
+    el.error = { code: 4, message: 'Format error' };
+    el.fire('error');
+    await expect(ready).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED: Format error');
+    expect(controller.value.errorDescription).toBe('MEDIA_ERR_SRC_NOT_SUPPORTED: Format error');
+    expect(controller.value.durationUs).toBeUndefined();
+  });
+
+  it.each([
+    ['before the start', -5000, 0],
+    ['inside', 4200, 4200],
+    ['past the end', 99_000, 10_000],
+  ])('clamps a seek %s and completes only once the element has seeked', async (_name, target, expectedMs) => {
+    const { el, controller } = setup();
+    const ready = controller.initialize();
+    el.loadMetadata(10);
+    await ready;
+    let done = false;
+    const seek = controller.seekTo(target).then(() => (done = true));
+    expect(el.currentTime).toBe(expectedMs / 1000);
+    expect(usToMs(controller.value.positionUs)).toBe(expectedMs);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    el.fire('seeked');
+    await seek;
+    expect(done).toBe(true);
+  });
+
+  it('completes every outstanding seek when the last one lands', async () => {
+    const { el, controller } = setup();
+    const ready = controller.initialize();
+    el.loadMetadata(10);
+    await ready;
+    const seeks = [controller.seekTo(1000), controller.seekTo(2000), controller.seekTo(3000)];
+    el.fire('seeked');
+    await Promise.all(seeks);
+    expect(el.currentTime).toBe(3);
+  });
+
+  it('polls the position every 500 ms only while playing, and reports the end', async () => {
+    const { el, controller, intervals, notifications } = setup();
+    const ready = controller.initialize();
+    el.loadMetadata(8);
+    await ready;
+    expect(intervals.size).toBe(0);
+    el.fire('play');
+    expect(controller.value.isPlaying).toBe(true);
+    expect([...intervals.values()].map((i) => i.ms)).toEqual([POSITION_POLL_MS]);
+    el.currentTime = 1.2345678;
+    const before = notifications();
+    [...intervals.values()][0]!.fn();
+    expect(notifications()).toBe(before + 1);
+    expect(controller.value.positionUs).toBe(1_234_568);
+    el.fire('pause');
+    expect(intervals.size).toBe(0);
+    el.fire('play');
+    el.fire('ended');
+    expect(intervals.size).toBe(0);
+    expect(controller.value).toMatchObject({ isPlaying: false, positionUs: 8_000_000 });
+  });
+
+  it('reports buffering start and end and the buffered ranges', async () => {
+    const { el, controller } = setup();
+    el.fire('waiting');
+    expect(controller.value.isBuffering).toBe(true);
+    el.fire('playing');
+    expect(controller.value.isBuffering).toBe(false);
+    el.buffered = { length: 1, start: () => 0, end: () => 2.5 };
+    el.fire('progress');
+    expect(controller.value.buffered).toEqual([{ startUs: 0, endUs: 2_500_000 }]);
+  });
+
+  it('fails play when the browser refuses it, leaving the playing flag false', async () => {
+    const { el, controller } = setup();
+    el.playResult = Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    await expect(controller.play()).rejects.toThrow('no gesture');
+    expect(controller.value.isPlaying).toBe(false);
+  });
+
+  it('notifies nothing after release and completes seeks still waiting', async () => {
+    const { el, controller, intervals, notifications } = setup();
+    const ready = controller.initialize();
+    el.loadMetadata(10);
+    await ready;
+    el.fire('play');
+    const seek = controller.seekTo(5000);
+    await controller.dispose();
+    await seek;
+    const count = notifications();
+    el.fire('seeked');
+    el.fire('pause');
+    expect(notifications()).toBe(count);
+    expect(intervals.size).toBe(0);
+  });
+});

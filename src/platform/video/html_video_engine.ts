@@ -1,0 +1,283 @@
+import {
+  UNINITIALIZED_VALUE,
+  secondsToUs,
+  type BufferedRange,
+  type VideoEngine,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+  type VideoSource,
+} from './video_engine';
+
+/** The part of `HTMLVideoElement` the controller uses, so that tests can stand in for it. */
+export type MediaElement = Pick<
+  HTMLVideoElement,
+  | 'src'
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'videoWidth'
+  | 'videoHeight'
+  | 'buffered'
+  | 'error'
+  | 'readyState'
+  | 'preload'
+  | 'playsInline'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
+  | 'remove'
+>;
+
+/** Browser services the controller needs; replaced in tests. */
+export interface HtmlVideoEnv {
+  createElement(): MediaElement;
+  createObjectURL(file: File): string;
+  revokeObjectURL(url: string): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const browserEnv: HtmlVideoEnv = {
+  createElement: () => document.createElement('video'),
+  createObjectURL: (file) => URL.createObjectURL(file),
+  revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h as number),
+};
+
+/** How often the position is read while playing. */
+export const POSITION_POLL_MS = 500;
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+const EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'resize',
+  'play',
+  'pause',
+  'playing',
+  'waiting',
+  'canplay',
+  'progress',
+  'seeked',
+  'ended',
+  'error',
+] as const;
+
+/** A playback controller over a media element; local files play through an object URL. */
+export class HtmlVideoController implements VideoPlayerController {
+  private _value: VideoPlayerValue = UNINITIALIZED_VALUE;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _el: MediaElement;
+  private _objectUrl: string | undefined;
+  private _poll: unknown;
+  private _pendingSeeks: (() => void)[] = [];
+  private _prepare: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  private _disposed = false;
+  private readonly _onEvent = (e: Event) => this._handle(e.type);
+
+  constructor(
+    private readonly _source: VideoSource,
+    private readonly _env: HtmlVideoEnv = browserEnv,
+  ) {
+    this._el = _env.createElement();
+    this._el.preload = 'auto';
+    this._el.playsInline = true;
+    for (const type of EVENTS) this._el.addEventListener(type, this._onEvent);
+  }
+
+  get value(): VideoPlayerValue {
+    return this._value;
+  }
+
+  get element(): HTMLVideoElement | null {
+    return this._el as HTMLVideoElement;
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  initialize(): Promise<void> {
+    if (this._disposed) return Promise.reject(new Error('controller disposed'));
+    return new Promise<void>((resolve, reject) => {
+      this._prepare = { resolve, reject };
+      if (this._source.kind === 'file') {
+        this._objectUrl = this._env.createObjectURL(this._source.file);
+        this._el.src = this._objectUrl;
+      } else {
+        this._el.src = this._source.url;
+      }
+      this._el.load();
+    });
+  }
+
+  async play(): Promise<void> {
+    if (this._disposed) return;
+    await this._el.play();
+  }
+
+  async pause(): Promise<void> {
+    if (this._disposed) return;
+    this._el.pause();
+  }
+
+  seekTo(milliseconds: number): Promise<void> {
+    if (this._disposed) return Promise.resolve();
+    const durationMs = this._value.durationUs !== undefined ? this._value.durationUs / 1000 : 0;
+    const target = Math.min(Math.max(milliseconds, 0), durationMs);
+    this._set({ positionUs: Math.round(target * 1000) });
+    // Before any data the element only records the start position and never reports a seek.
+    if (this._el.readyState === 0) return Promise.resolve();
+    const done = new Promise<void>((resolve) => this._pendingSeeks.push(resolve));
+    this._el.currentTime = target / 1000;
+    return done;
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopPolling();
+    for (const type of EVENTS) this._el.removeEventListener(type, this._onEvent);
+    this._settleSeeks();
+    this._prepare?.reject(new Error('controller disposed'));
+    this._prepare = undefined;
+    this._listeners.clear();
+    this._el.pause();
+    this._el.removeAttribute('src');
+    this._el.load();
+    this._el.remove();
+    if (this._objectUrl !== undefined) this._env.revokeObjectURL(this._objectUrl);
+    this._objectUrl = undefined;
+  }
+
+  private _handle(type: string): void {
+    if (this._disposed) return;
+    const el = this._el;
+    switch (type) {
+      case 'loadedmetadata':
+        this._set({
+          isInitialized: true,
+          durationUs: this._duration(),
+          size: { width: el.videoWidth, height: el.videoHeight },
+        });
+        this._prepare?.resolve();
+        this._prepare = undefined;
+        break;
+      case 'durationchange':
+        if (this._value.isInitialized && this._value.errorDescription === undefined) this._set({ durationUs: this._duration() });
+        break;
+      case 'resize':
+        if (this._value.isInitialized) this._set({ size: { width: el.videoWidth, height: el.videoHeight } });
+        break;
+      case 'play':
+        this._set({ isPlaying: true });
+        this._startPolling();
+        break;
+      case 'playing':
+      case 'canplay':
+        if (this._value.isBuffering) this._set({ isBuffering: false });
+        break;
+      case 'waiting':
+        this._set({ isBuffering: true });
+        break;
+      case 'pause':
+        this._stopPolling();
+        this._set({ isPlaying: false, positionUs: secondsToUs(el.currentTime) });
+        break;
+      case 'progress':
+        this._set({ buffered: this._buffered() });
+        break;
+      case 'seeked':
+        this._set({ positionUs: secondsToUs(el.currentTime) });
+        this._settleSeeks();
+        break;
+      case 'ended':
+        this._stopPolling();
+        this._set({ isPlaying: false, positionUs: this._value.durationUs ?? secondsToUs(el.currentTime) });
+        break;
+      case 'error': {
+        const code = el.error?.code ?? 0;
+        const message = el.error?.message ?? '';
+        const description = [MEDIA_ERRORS[code] ?? `MEDIA_ERR_${code}`, message].filter(Boolean).join(': ');
+        this._stopPolling();
+        this._set({ errorDescription: description, durationUs: undefined, isPlaying: false, isBuffering: false });
+        this._settleSeeks();
+        this._prepare?.reject(new Error(description));
+        this._prepare = undefined;
+        break;
+      }
+    }
+  }
+
+  private _duration(): number | undefined {
+    const d = this._el.duration;
+    return Number.isFinite(d) ? secondsToUs(d) : undefined;
+  }
+
+  private _buffered(): BufferedRange[] {
+    const ranges = this._el.buffered;
+    const out: BufferedRange[] = [];
+    for (let i = 0; i < ranges.length; i++) out.push({ startUs: secondsToUs(ranges.start(i)), endUs: secondsToUs(ranges.end(i)) });
+    return out;
+  }
+
+  private _startPolling(): void {
+    if (this._poll !== undefined) return;
+    this._poll = this._env.setInterval(() => {
+      if (!this._disposed) this._set({ positionUs: secondsToUs(this._el.currentTime) });
+    }, POSITION_POLL_MS);
+  }
+
+  private _stopPolling(): void {
+    if (this._poll === undefined) return;
+    this._env.clearInterval(this._poll);
+    this._poll = undefined;
+  }
+
+  private _settleSeeks(): void {
+    const pending = this._pendingSeeks;
+    this._pendingSeeks = [];
+    for (const resolve of pending) resolve();
+  }
+
+  private _set(patch: Partial<VideoPlayerValue>): void {
+    this._value = { ...this._value, ...patch };
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+/** The browser's engine: one media element per controller. */
+export class HtmlVideoEngine implements VideoEngine {
+  constructor(private readonly _env: HtmlVideoEnv = browserEnv) {}
+
+  create(source: VideoSource): VideoPlayerController {
+    return new HtmlVideoController(source, this._env);
+  }
+}
+
+let engine: VideoEngine | undefined;
+
+/** The app's video engine. */
+export function getVideoEngine(): VideoEngine {
+  engine ??= new HtmlVideoEngine();
+  return engine;
+}
+
+/** Replaces the app's video engine (tests and test pages). */
+export function setVideoEngine(next: VideoEngine | undefined): void {
+  engine = next;
+}

@@ -1,0 +1,77 @@
+/** The size of the decoded picture, in pixels. */
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A buffered stretch of the media, in microseconds. */
+export interface BufferedRange {
+  readonly startUs: number;
+  readonly endUs: number;
+}
+
+/**
+ * The engine's current playback value. Times are whole microseconds; callers truncate them to
+ * milliseconds or seconds as they need.
+ */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  /** Absent until the source is prepared, and again after an error. */
+  readonly durationUs?: number;
+  readonly positionUs: number;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly buffered: readonly BufferedRange[];
+  /** Present once the engine has failed. */
+  readonly errorDescription?: string;
+  readonly size?: VideoSize;
+}
+
+export const UNINITIALIZED_VALUE: VideoPlayerValue = {
+  isInitialized: false,
+  positionUs: 0,
+  isPlaying: false,
+  isBuffering: false,
+  buffered: [],
+};
+
+/** Where a controller reads its media from. */
+export type VideoSource = { readonly kind: 'file'; readonly file: File } | { readonly kind: 'network'; readonly url: string };
+
+/** Plays one source. Listeners are called after every change of `value`. */
+export interface VideoPlayerController {
+  readonly value: VideoPlayerValue;
+  /** The element that shows the picture; null for engines without output (tests). */
+  readonly element: HTMLVideoElement | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Prepares the source: completes once duration and size are known, fails on a media error. */
+  initialize(): Promise<void>;
+  /** Starts playback; fails when the browser refuses it (for example without a user gesture). */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Seeks to the target clamped into 0…duration; completes when the seek has finished. */
+  seekTo(milliseconds: number): Promise<void>;
+  /** Releases the media; the controller is unusable afterwards. */
+  dispose(): Promise<void>;
+}
+
+/** Makes playback controllers. */
+export interface VideoEngine {
+  create(source: VideoSource): VideoPlayerController;
+}
+
+/** Seconds (as media elements report them) to whole microseconds. */
+export function secondsToUs(seconds: number): number {
+  return Math.round(seconds * 1e6);
+}
+
+/** Whole milliseconds of a microsecond value, truncated. */
+export function usToMs(us: number): number {
+  return Math.trunc(us / 1000);
+}
+
+/** Whole seconds of a microsecond value, truncated. */
+export function usToSeconds(us: number): number {
+  return Math.trunc(us / 1e6);
+}

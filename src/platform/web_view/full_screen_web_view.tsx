@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { WEB_VIEW_Z_INDEX } from './iframe_host';
+import type { WebView, WebViewOptions, WebViewRect } from './web_view';
+
+/** How long the placeholder's rectangle must stay unchanged before the view follows it. */
+export const RECT_SETTLE_MS = 250;
+
+const DEFAULT_OPTIONS: WebViewOptions = {
+  hidden: true,
+  withJavascript: true,
+  withLocalStorage: true,
+  supportMultipleWindows: true,
+  mediaPlaybackRequiresUserGesture: true,
+};
+
+function rectOf(el: HTMLElement): WebViewRect {
+  const r = el.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}
+
+function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height;
+}
+
+/**
+ * Lays the app's web view over this component's box. A hidden launch shows `initialChild` until the
+ * first page has loaded; later size changes (a rotation) are followed once they settle. Removing the
+ * component closes the view and ends its notifications.
+ */
+export function FullScreenWebView({
+  webView,
+  url,
+  initialChild,
+  options,
+  overlay,
+}: {
+  webView: WebView;
+  url: string;
+  initialChild?: ReactNode;
+  options?: Partial<WebViewOptions>;
+  /** Drawn above the web view over the whole screen; it takes touches only where its children do. */
+  overlay?: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const opts = { ...DEFAULT_OPTIONS, ...options };
+  const [shown, setShown] = useState(!opts.hidden);
+  const hidden = opts.hidden;
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setShown(!hidden);
+    const offState = webView.onStateChanged((e) => {
+      if (e.type === 'finishLoad') {
+        webView.show();
+        setShown(true);
+      }
+    });
+    let last = rectOf(el);
+    webView.launch(url, last, { ...DEFAULT_OPTIONS, ...options, hidden });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const now = rectOf(el);
+        if (!sameRect(now, last)) {
+          last = now;
+          webView.resize(now);
+        }
+      }, RECT_SETTLE_MS);
+    };
+    const observer = new ResizeObserver(follow);
+    observer.observe(el);
+    window.addEventListener('resize', follow);
+    return () => {
+      clearTimeout(timer);
+      observer.disconnect();
+      window.removeEventListener('resize', follow);
+      offState();
+      webView.dispose();
+    };
+    // The options are fixed for the life of the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [webView, url, hidden]);
+
+  return (
+    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
+      {!shown && initialChild}
+      {overlay &&
+        createPortal(
+          <div style={{ position: 'fixed', inset: 0, zIndex: WEB_VIEW_Z_INDEX + 1, pointerEvents: 'none' }}>{overlay}</div>,
+          document.body,
+        )}
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+import { IframeWebViewHost } from './iframe_host';
+import { isWebUrl } from './web_url';
+
+export { isWebUrl };
+
+/** A rectangle in viewport pixels. */
+export interface WebViewRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How the page is framed. Options not listed keep the browser's defaults. */
+export interface WebViewOptions {
+  readonly hidden: boolean;
+  readonly withJavascript: boolean;
+  readonly withLocalStorage: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+}
+
+export type WebViewEvent = { readonly type: 'startLoad'; readonly url: string } | { readonly type: 'finishLoad'; readonly url: string };
+
+/** The single native view that pages are drawn in; at most one is open at a time. */
+export interface WebViewHost {
+  /** Closes any view left open, then opens `url` over `rect`. */
+  launch(url: string, rect: WebViewRect, options: WebViewOptions): void;
+  show(): void;
+  resize(rect: WebViewRect): void;
+  close(): void;
+  /** Events of the open view. */
+  onEvent(listener: (e: WebViewEvent) => void): () => void;
+}
+
+/**
+ * A handle on the app's web view. Everyone who asks while it is in use gets the same handle and the
+ * same notifications; `dispose` closes the view and ends every notification, so that the next user
+ * starts with a fresh handle.
+ */
+export class WebView {
+  private readonly _urlListeners = new Set<(url: string) => void>();
+  private readonly _stateListeners = new Set<(e: WebViewEvent) => void>();
+  private _unsubscribe: (() => void) | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _host: WebViewHost) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** One notification per page load, with the page's URL as far as it can be known. */
+  onUrlChanged(listener: (url: string) => void): () => void {
+    if (this._disposed) return () => undefined;
+    this._urlListeners.add(listener);
+    return () => this._urlListeners.delete(listener);
+  }
+
+  onStateChanged(listener: (e: WebViewEvent) => void): () => void {
+    if (this._disposed) return () => undefined;
+    this._stateListeners.add(listener);
+    return () => this._stateListeners.delete(listener);
+  }
+
+  /** Opens `url` (web links only) over `rect`. */
+  launch(url: string, rect: WebViewRect, options: WebViewOptions): void {
+    if (this._disposed) return;
+    if (!isWebUrl(url)) throw new Error(`Only http and https links can be opened: ${url}`);
+    this._unsubscribe?.();
+    this._unsubscribe = this._host.onEvent((e) => this._deliver(e));
+    this._host.launch(url, rect, options);
+  }
+
+  show(): void {
+    if (!this._disposed) this._host.show();
+  }
+
+  resize(rect: WebViewRect): void {
+    if (!this._disposed) this._host.resize(rect);
+  }
+
+  close(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._host.close();
+  }
+
+  /** Closes the view and ends all notifications. */
+  dispose(): void {
+    if (this._disposed) return;
+    this.close();
+    this._disposed = true;
+    this._urlListeners.clear();
+    this._stateListeners.clear();
+    if (current === this) current = undefined;
+  }
+
+  private _deliver(e: WebViewEvent): void {
+    for (const l of [...this._stateListeners]) l(e);
+    if (e.type === 'finishLoad') for (const l of [...this._urlListeners]) l(e.url);
+  }
+}
+
+let host: WebViewHost | undefined;
+let hostFactory: () => WebViewHost = () => new IframeWebViewHost();
+let current: WebView | undefined;
+
+/** Where the app's web view host comes from (tests); the frame host is the default. */
+export function setWebViewHostFactory(factory: () => WebViewHost): void {
+  hostFactory = factory;
+  host = undefined;
+  current = undefined;
+}
+
+/** The handle in use, or a fresh one when the last was disposed. */
+export function getWebView(): WebView {
+  if (!current) {
+    host ??= hostFactory();
+    current = new WebView(host);
+  }
+  return current;
+}
