@@ -6,6 +6,8 @@ import { useEffect } from 'react';
 import { Modular } from '../platform/module_graph/modular';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ToastOverlay } from '../platform/toast/toast_overlay';
+import { databaseAccess } from '../platform/sqlite/sqlite';
+import Alert from '@mui/material/Alert';
 import { setDocumentTitle } from '../platform/ui/document';
 import { AppController } from './app_controller';
 
@@ -34,7 +36,19 @@ export const AppWidget = observer(function AppWidget() {
       <CssBaseline />
       <ToastOverlay>
         <NavigatorView navigator={Modular.to} transition={Modular.transition} />
+        <OtherTabNotice />
       </ToastOverlay>
     </ThemeProvider>
+  );
+});
+
+/** Tells the user plainly when another tab holds the database, so a waiting screen is never a mystery. */
+const OtherTabNotice = observer(function OtherTabNotice() {
+  const message = databaseAccess.message;
+  if (!message) return null;
+  return (
+    <Alert severity="warning" role="alert" sx={{ position: 'fixed', left: 8, right: 8, top: 8, zIndex: 1500 }}>
+      {message}
+    </Alert>
   );
 });

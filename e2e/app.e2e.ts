@@ -1,0 +1,55 @@
+import { test, expect } from './support/fixtures';
+import { AppPage } from './pages/app_page';
+
+test.describe('start-up', () => {
+  test('the first frame is only the centred progress indicator, then the app', async ({ page }) => {
+    // Record what #root holds the first time React puts anything in it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstFrame?: { text: string; progressbars: number; centred: boolean } };
+      new MutationObserver((_m, obs) => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0 || w.firstFrame) return;
+        const bar = root.querySelector('[role="progressbar"]');
+        const r = bar?.getBoundingClientRect();
+        w.firstFrame = {
+          text: root.innerText.trim(),
+          progressbars: root.querySelectorAll('[role="progressbar"]').length,
+          centred: !!r && Math.abs(r.left + r.width / 2 - innerWidth / 2) < 2 && Math.abs(r.top + r.height / 2 - innerHeight / 2) < 2,
+        };
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const app = new AppPage(page);
+    await app.open();
+    const first = await page.evaluate(() => (window as unknown as { firstFrame: unknown }).firstFrame);
+    expect(first).toEqual({ text: '', progressbars: 1, centred: true });
+    await expect(page).toHaveTitle('Ravlo Player');
+  });
+
+  test('the theme choice survives a reload', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const light = await app.bodyBackground();
+    await app.openMenu();
+    await app.darkSwitch.tap();
+    await expect.poll(() => app.bodyBackground()).not.toBe(light);
+    const dark = await app.bodyBackground();
+    await page.reload();
+    await expect(app.homeTitle).toBeVisible();
+    expect(await app.bodyBackground()).toBe(dark);
+    await app.openMenu();
+    await expect(app.darkSwitch).toBeChecked();
+  });
+
+  test('the back button pops a pushed page and keeps the one below', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.openMenu();
+    await page.getByText('Downloads', { exact: true }).tap();
+    await expect(app.homeTitle).toBeHidden();
+    await page.goBack();
+    await expect(app.homeTitle).toBeVisible();
+    // The page below was kept, not rebuilt: the history is still there without a reload spinner.
+    await expect(app.spinner).toHaveCount(0);
+  });
+});
