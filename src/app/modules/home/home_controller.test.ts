@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Modular } from '../../../platform/module_graph/modular';
+import { FakeMediaPicker } from '../../../platform/media_picker/media_picker';
+import { toasts } from '../../../platform/toast/toast_service';
+import { DBHelper } from '../../services/database_service';
+import { FormKey } from '../../widgets/form_key';
+import { EMPTY_FIELD_MESSAGE, validateLinkText } from '../../widgets/menu/alert_dialog_fluxo';
+import { ExoPlayer } from '../player/pages/exo_player';
+import { PlayerWebView } from '../player/pages/player_web_view';
+import { GALLERY_FILE_GONE, HomeController } from './home_controller';
+import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
+
+/** A form whose one field follows the dialog's rule, remembering the message it would show. */
+function dialogForm(controller: HomeController) {
+  const form = new FormKey('_homeScreenkey');
+  const shown: Array<string | null> = [];
+  form.register(() => {
+    const message = validateLinkText(controller.urlController.text);
+    shown.push(message);
+    return message === null;
+  });
+  return { form, shown };
+}
+
+let picker: FakeMediaPicker;
+let controller: HomeController;
+
+beforeEach(() => {
+  setUpHome();
+  picker = new FakeMediaPicker();
+  controller = new HomeController(new DBHelper(), picker);
+});
+
+afterEach(() => {
+  toasts.dispose();
+  toasts.visible.splice(0);
+  Modular.reset();
+});
+
+describe('HomeController gallery pick', () => {
+  it('plays the picked file natively and writes no record', async () => {
+    const file = new File([new Uint8Array([1, 2, 3])], 'clip.mp4', { type: 'video/mp4' });
+    picker.answers.push(file);
+    await controller.getVideoFromGalery(Modular.to);
+    expect(controller.video).toBe(file);
+    expect(pushedPages()).toEqual([{ type: ExoPlayer, props: { urlVideo: file, typeFromVideo: 'fileGalery' } }]);
+    await settle();
+    expect(await storedLinks()).toEqual([]);
+  });
+
+  it('opens nothing for a cancelled pick and forgets an earlier one', async () => {
+    picker.answers.push(new File([], 'a.mp4'), null);
+    await controller.getVideoFromGalery(Modular.to);
+    await controller.getVideoFromGalery(Modular.to);
+    expect(controller.video).toBeUndefined();
+    expect(pushedPages()).toHaveLength(1);
+  });
+});
+
+describe('HomeController play-by-link', () => {
+  it.each([
+    ['Mp4', 'http://h/v.mp4', 'fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
+    ['Mp4', 'https://site.test/page', 'fileWebMp4', ExoPlayer, { urlVideo: 'https://site.test/page', typeFromVideo: 'fileWebMp4' }],
+    ['Mp4', '   ', 'fileWebMp4', ExoPlayer, { urlVideo: '   ', typeFromVideo: 'fileWebMp4' }],
+    ['Outros', 'http://h/v.mp4', 'fileWebView', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+    ['Outros', ' https://site.test/a b ', 'fileWebView', PlayerWebView, { movieUrl: ' https://site.test/a b ' }],
+  ])('format %s with %j records %s and opens the matching player', async (format, link, type, page, props) => {
+    controller.seTypeUrlVideo(format);
+    controller.urlController.setText(link);
+    const { form, shown } = dialogForm(controller);
+    controller.navigatorFromPlayerFluxo(Modular.to, form);
+    expect(shown).toEqual([null]);
+    expect(pushedPages()).toEqual([{ type: page, props }]);
+    await settle();
+    expect(await storedLinks()).toEqual([[link, type]]);
+    // The field is left as typed; the dialog empties it when it is built again.
+    expect(controller.urlController.text).toBe(link);
+  });
+
+  it('does nothing but show the message for an empty field', async () => {
+    const { form, shown } = dialogForm(controller);
+    controller.navigatorFromPlayerFluxo(Modular.to, form);
+    expect(shown).toEqual([EMPTY_FIELD_MESSAGE]);
+    expect(pushedPages()).toEqual([]);
+    await settle();
+    expect(await storedLinks()).toEqual([]);
+  });
+
+  it('does nothing when the form is no longer there to validate', async () => {
+    controller.urlController.setText('http://h/v.mp4');
+    controller.navigatorFromPlayerFluxo(Modular.to, new FormKey());
+    expect(pushedPages()).toEqual([]);
+    await settle();
+    expect(await storedLinks()).toEqual([]);
+  });
+
+  it('opens the player even when the history write fails', async () => {
+    const db = new DBHelper();
+    db.addLink = () => Promise.reject(new Error('disk full'));
+    const c = new HomeController(db, picker);
+    c.urlController.setText('http://h/v.mp4');
+    c.navigatorFromPlayerFluxo(Modular.to, dialogForm(c).form);
+    expect(pushedPages()).toHaveLength(1);
+  });
+});
+
+describe('HomeController replay', () => {
+  it.each([
+    ['fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
+    ['fileWebView', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+    ['webview', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+    ['fileMp4', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+    ['FILEWEBMP4', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+    [undefined, PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+  ])('a record of type %s opens its player and writes nothing', async (type, page, props) => {
+    controller.navigatorPlayerFromHistory(Modular.to, 'http://h/v.mp4', type);
+    expect(pushedPages()).toEqual([{ type: page, props }]);
+    await settle();
+    expect(await storedLinks()).toEqual([]);
+  });
+
+  it('tells the user to pick a gallery file again instead of opening a player without it', () => {
+    controller.navigatorPlayerFromHistory(Modular.to, '/storage/clip.mp4', 'fileGalery');
+    expect(pushedPages()).toEqual([]);
+    expect(toasts.visible.map((t) => t.text)).toEqual([GALLERY_FILE_GONE]);
+  });
+});
+
+describe('HomeController format and field', () => {
+  it('keeps the chosen format for the life of the store; a fresh store starts over', () => {
+    const first = Modular.get(HomeController);
+    expect(first.typeUrlVideo).toBe('Mp4');
+    expect(first.seTypeUrlVideo('Outros')).toBe('Outros');
+    first.urlController.setText('typed');
+    expect(Modular.get(HomeController)).toBe(first);
+    expect(Modular.get(HomeController).typeUrlVideo).toBe('Outros');
+
+    Modular.release(HomeController, first);
+    const fresh = Modular.get(HomeController);
+    expect(fresh).not.toBe(first);
+    expect([fresh.typeUrlVideo, fresh.urlController.text, fresh.video]).toEqual(['Mp4', '', undefined]);
+    // The view that still holds the released store keeps what it had.
+    expect(first.typeUrlVideo).toBe('Outros');
+  });
+
+  it('empties the field on request', () => {
+    controller.urlController.setText('http://h');
+    controller.clearTextField();
+    expect(controller.urlController.text).toBe('');
+  });
+});

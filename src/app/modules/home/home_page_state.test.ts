@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Modular } from '../../../platform/module_graph/modular';
+import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import { FakeShareIntake } from '../../../platform/share_intake/share_intake';
+import { FakeShareSheet, setShareSheet } from '../../../platform/share/share_sheet';
+import { FakeClipboard, setClipboard } from '../../../platform/clipboard/clipboard';
+import { toasts } from '../../../platform/toast/toast_service';
+import { lightTheme } from '../../app_controller';
+import { MediaModel } from '../../models/media_model';
+import { DBHelper } from '../../services/database_service';
+import { Helpers } from '../../utils/utils';
+import { ExoPlayer } from '../player/pages/exo_player';
+import { PlayerWebView } from '../player/pages/player_web_view';
+import { HomeController } from './home_controller';
+import { canDownload, DELETED_MESSAGE, DOWNLOAD_STARTED, HomePageState, textReplace } from './home_page_state';
+import { deepLinkPrefix } from './deep_link';
+import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
+
+const P = deepLinkPrefix();
+let log: string[];
+let lifecycle: AppLifecycle;
+const states: HomePageState[] = [];
+
+function newState(intake: FakeShareIntake): HomePageState {
+  const s = new HomePageState({ shareIntake: intake, lifecycle });
+  states.push(s);
+  return s;
+}
+
+async function started(intake = new FakeShareIntake()): Promise<HomePageState> {
+  const s = newState(intake);
+  s.start();
+  await s.moviesList.promise;
+  await settle();
+  return s;
+}
+
+async function addLinks(...rows: Array<[string, string]>): Promise<void> {
+  const db = new DBHelper();
+  for (const [url, type] of rows) await db.addLink(new MediaModel(undefined, url, type));
+}
+
+const rowsOf = (s: HomePageState) => (s.moviesList.value ?? []).map((m) => [m.url, m.type]);
+
+beforeEach(() => {
+  setUpHome();
+  lifecycle = new AppLifecycle();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const s of states.splice(0)) s.dispose();
+  setShareSheet(undefined);
+  setClipboard(undefined);
+  toasts.dispose();
+  toasts.visible.splice(0);
+  vi.restoreAllMocks();
+  Modular.reset();
+});
+
+describe('textReplace', () => {
+  it.each([
+    [`${P}http://h/a.mp4`, 'http://h/a.mp4'],
+    [`${P}${P}http://h/a.mp4`, 'http://h/a.mp4'],
+    [`see ${P}http://h/a.mp4 now`, 'see http://h/a.mp4 now'],
+    [`http://h/a.mp4${P}`, 'http://h/a.mp4'],
+    ['http://h/a.mp4', 'http://h/a.mp4'],
+    ['recept://other.host/mp4/x', 'recept://other.host/mp4/x'],
+  ])('removes every prefix from %j', (text, expected) => {
+    expect(textReplace(P, '', text)).toBe(expected);
+  });
+
+  it('leaves the text alone for an empty pattern', () => {
+    expect(textReplace('', 'x', 'abc')).toBe('abc');
+  });
+});
+
+describe('share intake', () => {
+  it.each([
+    [`${P}http://h/v.mp4`, 'http://h/v.mp4', 'fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileMp4' }],
+    [`${P}${P}http://h/v.mp4?x=1`, 'http://h/v.mp4?x=1', 'fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4?x=1', typeFromVideo: 'fileMp4' }],
+    ['https://site.test/watch?v=1', 'https://site.test/watch?v=1', 'webview', PlayerWebView, { movieUrl: 'https://site.test/watch?v=1' }],
+    [`look ${P}http://h/V.MP4`, 'look http://h/V.MP4', 'webview', PlayerWebView, { movieUrl: 'look http://h/V.MP4' }],
+    ['not a link.mp4 at all', 'not a link.mp4 at all', 'fileWebMp4', ExoPlayer, { urlVideo: 'not a link.mp4 at all', typeFromVideo: 'fileMp4' }],
+  ])('a launch with %j records %j as %s and opens its player', async (shared, url, type, page, props) => {
+    const s = await started(new FakeShareIntake(shared));
+    expect(s.sharedText).toBe(shared);
+    expect(pushedPages()).toEqual([{ type: page, props }]);
+    expect(log).toContain(`Shared: ${shared}`);
+    expect(log.indexOf(url)).toBeGreaterThan(log.indexOf(`Shared: ${shared}`));
+    expect(await storedLinks()).toEqual([[url, type]]);
+  });
+
+  it('logs the word null for a normal start and does nothing else', async () => {
+    const s = await started(new FakeShareIntake(null));
+    expect(log.filter((l) => l.startsWith('Shared'))).toEqual(['Shared: null']);
+    expect(s.sharedText).toBeNull();
+    expect(pushedPages()).toEqual([]);
+    expect(await storedLinks()).toEqual([]);
+  });
+
+  it('handles the launch text once, even when the screen is torn down and rebuilt', async () => {
+    const intake = new FakeShareIntake(`${P}http://h/v.mp4`);
+    const first = newState(intake);
+    // A view mounted twice in a row (development double mount) must not lose or replay the share.
+    first.start();
+    first.dispose();
+    first.start();
+    await settle();
+    expect(pushedPages()).toHaveLength(1);
+    first.dispose();
+    await started(intake);
+    expect(pushedPages()).toHaveLength(1);
+    expect(await storedLinks()).toEqual([['http://h/v.mp4', 'fileWebMp4']]);
+  });
+
+  it('takes shares while running, also under another screen, until disposed', async () => {
+    const intake = new FakeShareIntake();
+    const s = await started(intake);
+    intake.share('https://site.test/a');
+    intake.share(`${P}http://h/b.mp4`);
+    expect(pushedPages().map((p) => p.type)).toEqual([PlayerWebView, ExoPlayer]);
+    intake.fail(new Error('bad intent'));
+    expect(log).toContain('getLinkStream error:  Error: bad intent');
+    intake.share('https://site.test/c');
+    expect(pushedPages()).toHaveLength(3);
+    s.dispose();
+    expect(intake.listenerCount).toBe(0);
+    intake.share('https://site.test/d');
+    expect(pushedPages()).toHaveLength(3);
+    await settle();
+    expect(await storedLinks()).toEqual([
+      ['https://site.test/a', 'webview'],
+      ['http://h/b.mp4', 'fileWebMp4'],
+      ['https://site.test/c', 'webview'],
+    ]);
+  });
+
+  it('closes the menu, dialog and sheet before opening a shared link', async () => {
+    const intake = new FakeShareIntake();
+    const s = await started(intake);
+    s.setDrawerOpen(true);
+    s.openSheet(new MediaModel(1, 'u', 'webview'));
+    intake.share('https://site.test/a');
+    expect([s.drawerOpen, s.dialogOpen, s.sheetRecord]).toEqual([false, false, null]);
+  });
+});
+
+describe('history read', () => {
+  it('lists the records oldest first and re-reads when the app returns to the foreground', async () => {
+    await addLinks(['http://h/1.mp4', 'fileWebMp4'], ['https://site.test/2', 'fileWebView']);
+    const s = await started();
+    expect(rowsOf(s)).toEqual([
+      ['http://h/1.mp4', 'fileWebMp4'],
+      ['https://site.test/2', 'fileWebView'],
+    ]);
+    await addLinks(['https://site.test/3', 'webview']);
+    lifecycle.emit('paused');
+    expect(rowsOf(s)).toHaveLength(2);
+    lifecycle.emit('resumed');
+    expect(s.moviesList.status).toBe('pending');
+    await s.moviesList.promise;
+    expect(rowsOf(s).map((r) => r[0])).toEqual(['http://h/1.mp4', 'https://site.test/2', 'https://site.test/3']);
+    s.dispose();
+    lifecycle.emit('resumed');
+    expect(s.moviesList.status).toBe('fulfilled');
+  });
+
+  it('stays pending when the read fails', async () => {
+    vi.spyOn(DBHelper.prototype, 'getLinks').mockRejectedValue(new Error('locked'));
+    const s = newState(new FakeShareIntake());
+    s.start();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(s.moviesList.status).toBe('rejected');
+  });
+
+  it('deletes everything, replaces the home screen and does not replay the launch link', async () => {
+    const intake = new FakeShareIntake('https://site.test/shared');
+    const s = await started(intake);
+    await addLinks(['http://h/1.mp4', 'fileWebMp4']);
+    const homeKey = Modular.to.entries[0].key;
+    Modular.to.entries.splice(1); // back on the home screen
+    await s.deleteAllRecords();
+    expect(await storedLinks()).toEqual([]);
+    expect(Modular.to.entries).toHaveLength(1);
+    expect(Modular.to.entries[0].key).not.toBe(homeKey);
+    expect(Modular.to.entries[0].name).toBe('/');
+    s.dispose();
+    await started(intake);
+    expect(pushedPages()).toEqual([]);
+    expect(await storedLinks()).toEqual([]);
+  });
+});
+
+describe('history rows', () => {
+  it('a swiped row leaves the list at once, is deleted, and the message bar says so', async () => {
+    await addLinks(['http://h/1.mp4', 'fileWebMp4'], ['http://h/1.mp4', 'fileWebMp4'], ['https://s/3', 'webview']);
+    const s = await started();
+    const [, second] = s.moviesList.value!;
+    s.onRowDismissed(second);
+    expect(s.moviesList.value!.map((m) => m.id)).toEqual([1, 3]);
+    expect(s.snack?.text).toBe(DELETED_MESSAGE);
+    const key = s.snack!.key;
+    s.onRowDismissed(s.moviesList.value![0]);
+    expect(s.snack!.key).not.toBe(key);
+    await settle();
+    expect((await new DBHelper().getLinks()).map((m) => m.id)).toEqual([3]);
+  });
+
+  it.each([
+    ['fileWebMp4', true],
+    ['fileMp4', true],
+    ['fileWebView', false],
+    ['webview', false],
+    ['fileGalery', false],
+    [undefined, false],
+  ])('a %s row offers Download: %s', (type, offered) => {
+    expect(canDownload(new MediaModel(1, 'http://h/v.mp4', type))).toBe(offered);
+  });
+
+  it('download shows the toast, saves the download and queues it, leaving the sheet open', async () => {
+    const requested = vi.spyOn(Helpers, 'requestDownload').mockResolvedValue();
+    const s = await started();
+    const record = new MediaModel(7, 'http://h/v.mp4', 'fileWebMp4');
+    s.openSheet(record);
+    s.downloadRecord(record, { theme: lightTheme });
+    expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_STARTED]);
+    expect(s.sheetRecord).toBe(record);
+    const [, download] = requested.mock.calls[0];
+    expect([download.name, download.link, download.progress]).toEqual(['http://h/v.mp4', 'http://h/v.mp4', 0]);
+    await settle();
+    await new Promise((r) => setTimeout(r, 10));
+    expect((await new DBHelper().getDonwloads()).map((d) => [d.name, d.link])).toEqual([['http://h/v.mp4', 'http://h/v.mp4']]);
+  });
+
+  it('share and copy pass the link on and close the sheet', async () => {
+    const sheet = new FakeShareSheet();
+    const clipboard = new FakeClipboard();
+    setShareSheet(sheet);
+    setClipboard(clipboard);
+    const s = await started();
+    const record = new MediaModel(1, 'https://site.test/x', 'webview');
+    s.openSheet(record);
+    s.shareRecord(record);
+    expect([sheet.shared, s.sheetRecord]).toEqual([['https://site.test/x'], null]);
+    s.openSheet(record);
+    s.copyRecord(record);
+    expect([clipboard.text, s.sheetRecord]).toEqual(['https://site.test/x', null]);
+  });
+
+  it('a tapped row opens the player its type selects, through the home store', async () => {
+    const s = await started();
+    s.onRowTap(new MediaModel(1, 'http://h/v.mp4', 'fileWebMp4'));
+    s.onRowTap(new MediaModel(2, 'https://s/x', 'webview'));
+    expect(pushedPages().map((p) => p.type)).toEqual([ExoPlayer, PlayerWebView]);
+  });
+
+  it('releases its home store when disposed', async () => {
+    const s = await started();
+    expect(Modular.get(HomeController)).toBe(s.controller);
+    s.dispose();
+    expect(Modular.get(HomeController)).not.toBe(s.controller);
+  });
+});

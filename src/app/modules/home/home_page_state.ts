@@ -1,0 +1,238 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Modular } from '../../../platform/module_graph/modular';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { getShareIntake, type ShareIntake } from '../../../platform/share_intake/share_intake';
+import { getClipboard } from '../../../platform/clipboard/clipboard';
+import { debugPrint, unawaited } from '../../../platform/log/debug_log';
+import { MediaModel } from '../../models/media_model';
+import { DownloadModel } from '../../models/download_model';
+import { DownloaderController } from '../downloader/downloader_controller';
+import { Helpers, type DownloadContext } from '../../utils/utils';
+import { getShareSheet } from '../../../platform/share/share_sheet';
+import { createElement } from 'react';
+import { ExoPlayer } from '../player/pages/exo_player';
+import { PlayerWebView } from '../player/pages/player_web_view';
+import { HomeController } from './home_controller';
+import { ObservableFuture } from '../../utils/observable_future';
+import { deepLinkPrefix } from './deep_link';
+
+/** The message bar text after a row is swiped away. */
+export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
+/** The toast of a started download. */
+export const DOWNLOAD_STARTED = 'O Donwload Iniciou...';
+
+/** The record types whose link is a direct video file, and so can be downloaded. */
+const DOWNLOADABLE_TYPES = new Set(['fileWebMp4', 'fileMp4']);
+
+/** Returns `text` with every occurrence of `from` replaced by `to`. */
+export function textReplace(from: string, to: string, text: string): string {
+  return from === '' ? text : text.split(from).join(to);
+}
+
+/** Whether a history row offers the "Download" action. */
+export function canDownload(record: MediaModel): boolean {
+  return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type);
+}
+
+/** A message for the home screen's message bar; `key` changes with every message so each one shows. */
+export interface SnackMessage {
+  readonly key: number;
+  readonly text: string;
+}
+
+/**
+ * The home screen's state: the history read, the shares coming into the app, and what the screen's
+ * menus, sheet and message bar show. `start()` subscribes, `dispose()` undoes it and releases the home
+ * store; the view calls them from its effect.
+ */
+export class HomePageState {
+  readonly controller: HomeController;
+  readonly downloaderController: DownloaderController;
+  moviesList: ObservableFuture<MediaModel[]>;
+  sharedText: string | null = null;
+
+  drawerOpen = false;
+  dialogOpen = false;
+  sheetRecord: MediaModel | null = null;
+  snack: SnackMessage | null = null;
+
+  private _unlisten: (() => void) | undefined;
+  private _started = false;
+  private _generation = 0;
+  private _snackKey = 0;
+  private readonly _intake: ShareIntake;
+  private readonly _lifecycle: AppLifecycle;
+
+  constructor(options: { shareIntake?: ShareIntake; lifecycle?: AppLifecycle } = {}) {
+    this._intake = options.shareIntake ?? getShareIntake();
+    this._lifecycle = options.lifecycle ?? appLifecycle;
+    this.controller = Modular.get(HomeController);
+    this.downloaderController = Modular.get(DownloaderController);
+    this.moviesList = this._readHistory();
+    makeObservable<HomePageState, '_onShared'>(this, {
+      moviesList: observableRef,
+      sharedText: observable,
+      drawerOpen: observable,
+      dialogOpen: observable,
+      sheetRecord: observableRef,
+      snack: observableRef,
+      refreshMoviesList: action,
+      _onShared: action,
+      navigatorTo: action,
+      setDrawerOpen: action,
+      openFluxoDialog: action,
+      closeFluxoDialog: action,
+      openSheet: action,
+      closeSheet: action,
+      showSnack: action,
+      hideSnack: action,
+      onRowDismissed: action,
+    });
+  }
+
+  /** Registers for the lifecycle and takes in the shares (the history read starts with the state). */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const generation = ++this._generation;
+    this._lifecycle.addObserver(this);
+    this._unlisten = this._intake.listen(
+      (text) => this._onShared(text),
+      (error) => debugPrint('getLinkStream error: ', error),
+    );
+    unawaited(
+      this._intake.getInitialText().then((text) => {
+        // Only the latest start acts on it: an answer to a start that was undone is dropped.
+        if (!this._started || generation !== this._generation) return;
+        // Handled once: a home screen built later (after a delete-all, say) must not replay it.
+        this._intake.consumeInitialText();
+        this._onShared(text);
+      }),
+    );
+  }
+
+  dispose(): void {
+    if (!this._started) return;
+    this._started = false;
+    this._lifecycle.removeObserver(this);
+    this._unlisten?.();
+    this._unlisten = undefined;
+    Modular.release(HomeController, this.controller);
+  }
+
+  /** Starts a new read of the whole history; the body waits for it. */
+  refreshMoviesList(): void {
+    this.moviesList = this._readHistory();
+  }
+
+  // Rows are an observable list so that a swiped row leaves the list at once.
+  private _readHistory(): ObservableFuture<MediaModel[]> {
+    return new ObservableFuture(
+      this.controller.dbHelper.getLinks().then((list) => observable.array(list, { deep: false })),
+    );
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.refreshMoviesList();
+  }
+
+  /** Opens the player for a shared link. */
+  navigatorTo({ isMp4, newUrl }: { isMp4: boolean; newUrl: string }): void {
+    const page = isMp4
+      ? createElement(ExoPlayer, { urlVideo: newUrl, typeFromVideo: 'fileMp4' })
+      : createElement(PlayerWebView, { movieUrl: newUrl });
+    // A share can arrive while a menu is open: the player must not open underneath it.
+    this.drawerOpen = false;
+    this.dialogOpen = false;
+    this.sheetRecord = null;
+    unawaited(Modular.to.push(page));
+  }
+
+  /** Records and plays a shared text, without the app's deep-link prefix. */
+  private _onShared(value: string | null): void {
+    this.sharedText = value;
+    debugPrint(`Shared: ${value === null ? 'null' : value}`);
+    if (value === null) return;
+    const url = textReplace(deepLinkPrefix(), '', value);
+    const isMp4 = url.includes('.mp4');
+    debugPrint(url);
+    unawaited(this.controller.dbHelper.addLink(new MediaModel(undefined, url, isMp4 ? 'fileWebMp4' : 'webview')));
+    this.navigatorTo({ isMp4, newUrl: url });
+  }
+
+  /** Deletes the whole history, then replaces the home screen by a fresh one. */
+  deleteAllRecords(): Promise<void> {
+    return this.controller.dbHelper.deleteAll().then(() => {
+      unawaited(Modular.to.pushReplacementNamed('/'));
+    });
+  }
+
+  /** Plays the gallery pick from the pick-file button. */
+  pickFromGallery(): void {
+    unawaited(this.controller.getVideoFromGalery(Modular.to));
+  }
+
+  onRowTap(record: MediaModel): void {
+    this.controller.navigatorPlayerFromHistory(Modular.to, record.url ?? '', record.type);
+  }
+
+  /** A row was swiped away: delete it, drop it from the rows shown and say so. */
+  onRowDismissed(record: MediaModel): void {
+    if (record.id !== undefined) unawaited(this.controller.dbHelper.deleteLink(record.id));
+    const list = this.moviesList.value;
+    if (list) {
+      const i = list.indexOf(record);
+      if (i >= 0) list.splice(i, 1);
+    }
+    if (this.sheetRecord === record) this.sheetRecord = null;
+    this.showSnack(DELETED_MESSAGE);
+  }
+
+  shareRecord(record: MediaModel): void {
+    unawaited(getShareSheet().share(record.url ?? ''));
+    this.closeSheet();
+  }
+
+  copyRecord(record: MediaModel): void {
+    unawaited(getClipboard().setText(record.url ?? ''));
+    this.closeSheet();
+  }
+
+  /** Saves the record as a download and queues it; the sheet stays open. */
+  downloadRecord(record: MediaModel, context: DownloadContext): void {
+    Helpers.showToastDownload(DOWNLOAD_STARTED, context);
+    const download = new DownloadModel(record.id, record.url, record.url);
+    unawaited(this.downloaderController.addFavorite(download));
+    unawaited(Helpers.requestDownload(context, download));
+  }
+
+  setDrawerOpen(open: boolean): void {
+    this.drawerOpen = open;
+  }
+
+  openFluxoDialog(): void {
+    this.drawerOpen = false;
+    this.dialogOpen = true;
+  }
+
+  closeFluxoDialog(): void {
+    this.dialogOpen = false;
+  }
+
+  openSheet(record: MediaModel): void {
+    this.sheetRecord = record;
+  }
+
+  closeSheet(): void {
+    this.sheetRecord = null;
+  }
+
+  showSnack(text: string): void {
+    this._snackKey += 1;
+    this.snack = { key: this._snackKey, text };
+  }
+
+  hideSnack(): void {
+    this.snack = null;
+  }
+}

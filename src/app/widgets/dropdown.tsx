@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import MovieFilter from '@mui/icons-material/MovieFilter';
+import { Modular } from '../../platform/module_graph/modular';
+import { FORMATS, HomeController } from '../modules/home/home_controller';
+
+const ENTRY_COLOR = '#2196F3';
+
+/** The play-by-link dialog's format chooser, bound to the home store's `typeUrlVideo`. */
+export const DropdownWidget = observer(function DropdownWidget({ labelledBy }: { labelledBy?: string }) {
+  const [controller] = useState(() => Modular.get(HomeController));
+  return (
+    <Box sx={{ display: 'inline-flex', flexDirection: 'column' }}>
+      <Select
+        variant="standard"
+        disableUnderline
+        value={controller.typeUrlVideo}
+        onChange={(e) => controller.seTypeUrlVideo(String(e.target.value))}
+        IconComponent={(props) => <MovieFilter {...props} sx={{ fontSize: 24 }} />}
+        MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
+        inputProps={{ 'aria-labelledby': labelledBy }}
+        sx={{ color: ENTRY_COLOR, minWidth: 96 }}
+      >
+        {FORMATS.map((format) => (
+          <MenuItem key={format} value={format} sx={{ color: ENTRY_COLOR }}>
+            {format}
+          </MenuItem>
+        ))}
+      </Select>
+      <Box sx={{ height: 2, bgcolor: 'primary.main' }} />
+    </Box>
+  );
+});

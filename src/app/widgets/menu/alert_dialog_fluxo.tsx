@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Modular } from '../../../platform/module_graph/modular';
+import { HomeController } from '../../modules/home/home_controller';
+import { FormKey } from '../form_key';
+import { DropdownWidget } from '../dropdown';
+
+/** The validation message of an empty link field. */
+export const EMPTY_FIELD_MESSAGE = 'Preencha o campo';
+
+/** The link field's rule: only an empty text is invalid (spaces count as a typed link). */
+export function validateLinkText(text: string): string | null {
+  return text === '' ? EMPTY_FIELD_MESSAGE : null;
+}
+
+const LinkField = observer(function LinkField({ controller, formKey }: { controller: HomeController; formKey: FormKey }) {
+  const [error, setError] = useState<string | null>(null);
+  useEffect(
+    () =>
+      formKey.register(() => {
+        const message = validateLinkText(controller.urlController.text);
+        setError(message);
+        return message === null;
+      }),
+    [controller, formKey],
+  );
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      autoFocus
+      placeholder="Digite a Url do video"
+      value={controller.urlController.text}
+      onChange={(e) => controller.urlController.setText(e.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{ htmlInput: { 'aria-label': 'Digite a Url do video', inputMode: 'url', autoCapitalize: 'off' } }}
+    />
+  );
+});
+
+/**
+ * The play-by-link dialog, mounted afresh for each opening. Each time it opens the link field starts empty and the format is the home
+ * store's last choice. "REPRODUZIR" closes it first, then lets the store validate, record and play.
+ */
+export function AlertDialogFLuxo({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [{ controller, formKey }] = useState(() => {
+    const store = Modular.get(HomeController);
+    // Emptied when the dialog is built, not on every redraw, so typing is never lost.
+    store.clearTextField();
+    return { controller: store, formKey: new FormKey('_homeScreenkey') };
+  });
+
+  const play = () => {
+    onClose();
+    controller.navigatorFromPlayerFluxo(Modular.to, formKey);
+  };
+
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Reproduzir por fluxo</DialogTitle>
+      <DialogContent>
+        <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); play(); }} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <LinkField controller={controller} formKey={formKey} />
+          <Typography id="fluxo-format-caption" sx={{ fontSize: 12, mt: '15px' }}>
+            Escolha o Formato
+          </Typography>
+          <DropdownWidget labelledBy="fluxo-format-caption" />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" disableElevation onClick={onClose} sx={{ bgcolor: '#fff', color: 'rgba(0,0,0,0.87)', '&:hover': { bgcolor: '#f5f5f5' } }}>
+          CANCELAR
+        </Button>
+        <Button variant="contained" disableElevation onClick={play} sx={{ bgcolor: '#fff', color: 'primary.main', '&:hover': { bgcolor: '#f5f5f5' } }}>
+          REPRODUZIR
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,110 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import Shop from '@mui/icons-material/Shop';
+import Brightness3 from '@mui/icons-material/Brightness3';
+import { Modular } from '../../../platform/module_graph/modular';
+import { getStoreReview } from '../../../platform/store_review/store_review';
+import { debugPrint, unawaited } from '../../../platform/log/debug_log';
+import { AppController } from '../../app_controller';
+import type { DownloaderController } from '../../modules/downloader/downloader_controller';
+
+/** One row of the side menu; without `onTap` the row does nothing when tapped. */
+export function ListTileWidget({
+  title,
+  icon,
+  onTap,
+  trailing,
+}: {
+  title: string;
+  icon: ReactNode;
+  onTap?: () => void;
+  trailing?: ReactNode;
+}) {
+  const content = (
+    <>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={title} />
+    </>
+  );
+  if (onTap) {
+    return (
+      <ListItem disablePadding secondaryAction={trailing}>
+        <ListItemButton onClick={onTap}>{content}</ListItemButton>
+      </ListItem>
+    );
+  }
+  return <ListItem secondaryAction={trailing}>{content}</ListItem>;
+}
+
+/** The dark-mode switch: shows the theme store's `isDark`; flipping it either way switches the theme. */
+const DarkModeSwitch = observer(function DarkModeSwitch({ appController }: { appController: AppController }) {
+  return (
+    <Switch
+      edge="end"
+      checked={appController.isDark}
+      onChange={() => appController.changeTheme()}
+      slotProps={{ input: { 'aria-label': 'Modo Escuro' } }}
+    />
+  );
+});
+
+/**
+ * The home screen's side menu. `closeMenu` closes the drawer that holds it; `openFluxo` shows the
+ * play-by-link dialog over the home screen.
+ */
+export function CustomDrawerWidget({
+  downloaderController,
+  closeMenu,
+  openFluxo,
+}: {
+  downloaderController: DownloaderController;
+  closeMenu: () => void;
+  openFluxo: () => void;
+}) {
+  const appController = Modular.get(AppController);
+  return (
+    <List disablePadding sx={{ width: 304, maxWidth: '85vw' }}>
+      <Box sx={{ pl: '20px', pt: '40px', pb: 1 }}>
+        <Typography>Menu Opções</Typography>
+      </Box>
+      <ListTileWidget title="Sobre" icon={<InfoOutlined />} />
+      <ListTileWidget
+        title="Fluxo"
+        icon={<LinkIcon />}
+        onTap={() => {
+          closeMenu();
+          openFluxo();
+        }}
+      />
+      <ListTileWidget
+        title="Downloads"
+        icon={<CloudDownload />}
+        onTap={() => {
+          closeMenu();
+          // The saved list when its read has finished, otherwise nothing: the screen reads it itself.
+          unawaited(Modular.to.pushNamed('/donwloads', downloaderController.listDonwloads.value));
+        }}
+      />
+      <ListTileWidget
+        title="Avaliar PlayStore"
+        icon={<Shop />}
+        onTap={() => {
+          unawaited(getStoreReview().openStoreListing().then((text) => debugPrint(text)));
+          closeMenu();
+        }}
+      />
+      <ListTileWidget title="Modo Escuro" icon={<Brightness3 />} trailing={<DarkModeSwitch appController={appController} />} />
+    </List>
+  );
+}
