@@ -2,6 +2,7 @@ import { AppModule } from './app/app_module';
 import { AdmobApp } from './app/customs/admob';
 import { Modular } from './platform/module_graph/modular';
 import { createAppRoot } from './platform/ui/document';
+import { registerServiceWorker } from './platform/pwa/service_worker';
 
 /** Start-up: binds the UI, starts the services in their order, then runs the root module. */
 export async function main(): Promise<void> {
@@ -14,6 +15,8 @@ export async function main(): Promise<void> {
   Modular.to.start('/');
   const Bootstrap = module.bootstrap;
   root.render(<Bootstrap />);
+  // Installability (and so the share target) needs a service worker; the app runs without one too.
+  void registerServiceWorker();
 }
 
 void main();
