@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { InProcessTransport } from './in_process_transport';
+import { loadSqlite3 } from './memory_sqlite';
+import { MemoryDbStorage } from './memory_storage';
+import { SqliteClient } from './sqlite_client';
+import { SqliteEngine } from './sqlite_engine';
+import type { Database } from './sqlite_types';
+
+/** Files shared with a pretend other tab: records hand-overs and lets a test ask for one. */
+class SharedStorage extends MemoryDbStorage {
+  readonly events: string[] = [];
+  openHandles = 0;
+  failAcquires = 0;
+
+  override async acquire(): Promise<void> {
+    if (this.failAcquires > 0) {
+      this.failAcquires--;
+      this.events.push('acquire failed');
+      throw new Error('pool busy');
+    }
+    this.events.push('acquire');
+  }
+
+  override async release(): Promise<void> {
+    // The engine must have closed every handle before the files are given up.
+    this.events.push(`release with ${this.openHandles} open`);
+  }
+
+  override open(path: string) {
+    const db = super.open(path);
+    this.openHandles++;
+    const close = db.close.bind(db);
+    db.close = () => {
+      this.openHandles--;
+      return close();
+    };
+    return db;
+  }
+
+  /** Another tab asks for the files. */
+  want(): void {
+    this.onReleaseWanted?.();
+  }
+}
+
+async function setup() {
+  const sqlite3 = await loadSqlite3();
+  const storage = new SharedStorage(sqlite3);
+  const client = new SqliteClient(new InProcessTransport(Promise.resolve(new SqliteEngine(sqlite3, storage))));
+  return { storage, client };
+}
+
+const schema = async (db: Database) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('hand-over between tabs', () => {
+  it('gives the files up when idle and takes them back, with connections and data intact', async () => {
+    const { storage, client } = await setup();
+    const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+    await db.insert('t', { v: 'mine' });
+    storage.want();
+    await settle();
+    expect(storage.events).toEqual(['acquire', 'release with 0 open']);
+
+    // The next request takes the files back and reopens the connection where it was.
+    expect(await db.query('t', { columns: ['v'] })).toEqual([{ v: 'mine' }]);
+    expect(storage.events).toEqual(['acquire', 'release with 0 open', 'acquire']);
+    expect(await db.insert('t', { v: 'more' })).toBe(2);
+  });
+
+  it('lets queued requests finish first, in order, before handing over', async () => {
+    const { storage, client } = await setup();
+    const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+    const writes = [1, 2, 3].map((v) => db.insert('t', { v }));
+    storage.want();
+    const read = db.query('t', { columns: ['v'] });
+    expect(await Promise.all(writes)).toEqual([1, 2, 3]);
+    expect(await read).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+    await settle();
+    expect(storage.events).toEqual(['acquire', 'release with 0 open']);
+  });
+
+  it('never hands over inside a transaction: not while the creation step runs, nor in an open BEGIN', async () => {
+    const { storage, client } = await setup();
+    const opened = client.openDatabase('/h.db', {
+      version: 1,
+      onCreate: async (db) => {
+        await schema(db);
+        storage.want();
+        await settle();
+        await db.insert('t', { v: 'created' });
+      },
+    });
+    const db = await opened;
+    await settle();
+    expect(storage.events).toEqual(['acquire', 'release with 0 open']);
+    expect(await db.getVersion()).toBe(1);
+
+    await db.execute('BEGIN');
+    await db.insert('t', { v: 'in tx' });
+    storage.want();
+    await settle();
+    expect(storage.events).toHaveLength(3);
+    await db.execute('COMMIT');
+    await settle();
+    expect(storage.events.at(-1)).toBe('release with 0 open');
+    expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['created', 'in tx']);
+  });
+
+  it('fails the request when the files cannot be had, and tries again on the next one', async () => {
+    const { storage, client } = await setup();
+    storage.failAcquires = 1;
+    await expect(client.openDatabase('/h.db', { version: 1, onCreate: schema })).rejects.toThrow('pool busy');
+    const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+    expect(await db.insert('t', { v: 1 })).toBe(1);
+    expect(storage.events).toEqual(['acquire failed', 'acquire']);
+  });
+});
