@@ -54,6 +54,10 @@ export class BrowserSystemUi implements SystemUi {
 
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): void {
     this.preferredOrientations = [...orientations];
+    this._applyOrientations(orientations);
+  }
+
+  private _applyOrientations(orientations: readonly DeviceOrientation[]): void {
     const orientation = window.screen.orientation as LockableOrientation | undefined;
     if (!orientation) return;
     const lock = orientationLockFor(orientations);
@@ -90,6 +94,8 @@ export class BrowserSystemUi implements SystemUi {
     this._entering = true;
     doc.documentElement
       .requestFullscreen({ navigationUI: 'hide' })
+      // Phones lock the orientation only in full screen: a lock asked just before may work now.
+      .then(() => this._applyOrientations(this.preferredOrientations))
       .catch(() => undefined)
       .finally(() => (this._entering = false));
   }

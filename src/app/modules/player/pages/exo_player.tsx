@@ -1,0 +1,228 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import FastForward from '@mui/icons-material/FastForward';
+import FastRewind from '@mui/icons-material/FastRewind';
+import Lock from '@mui/icons-material/Lock';
+import LockOpen from '@mui/icons-material/LockOpen';
+import Replay from '@mui/icons-material/Replay';
+import ScreenRotation from '@mui/icons-material/ScreenRotation';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { VideoOutput } from '../../../../platform/video/video_output';
+import { ShareOption } from '../../../widgets/share_option';
+import { ExoPlayerState, type ExoPlayerDeps, type ExoPlayerProps, type Side } from './exo_player_state';
+import { PageErro } from './page_erro';
+import { PlayPauseIcon } from './play_pause_icon';
+import { TapGestureRecognizer } from './tap_gestures';
+
+const WHITE = '#FFFFFF';
+/** 0xFF121212 drawn at opacity 0.5. */
+const SCRIM = 'rgba(18, 18, 18, 0.5)';
+const FADE = 'opacity 250ms';
+const FONT = 'Roboto, Helvetica, Arial, sans-serif';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * The native player screen: a spinner until the source is prepared, then the video under two
+ * gesture halves, the controls, the share button and the jump flashes; the error page on failure.
+ */
+export const ExoPlayer = observer(function ExoPlayer({
+  urlVideo,
+  typeFromVideo,
+  deps,
+}: ExoPlayerProps & { deps?: Partial<ExoPlayerDeps> }) {
+  const [state] = useState(() => new ExoPlayerState({ urlVideo, typeFromVideo }, deps));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  // At every build, so that bars the user revealed are hidden again.
+  useEffect(() => state.hideStatusBar());
+
+  let body;
+  if (state._hasError || state.initializationStatus === 'failed') {
+    body = <PageErro />;
+  } else if (state.initializationStatus === 'pending') {
+    body = (
+      <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* 36 px with a 2 px stroke (the thickness is in the 44-unit view box). */}
+        <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: WHITE }} aria-label="Carregando" />
+      </div>
+    );
+  } else {
+    body = <PlayerStack state={state} />;
+  }
+  return (
+    <div data-testid="exo-player" style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden' }}>
+      {body}
+    </div>
+  );
+});
+
+const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerState }) {
+  const { controls } = state;
+  return (
+    <>
+      <VideoLayer state={state} />
+      <GestureScrim state={state} side="left" />
+      <GestureScrim state={state} side="right" />
+      <ControlsLayer state={state} />
+      {controls.share && <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />}
+      <FlashLabel text="+10" opacity={state._forwardFlash} side="right" />
+      <FlashLabel text="-10" opacity={state._rewindFlash} side="left" />
+    </>
+  );
+});
+
+const VideoLayer = observer(function VideoLayer({ state }: { state: ExoPlayerState }) {
+  const ratio = state.aspectRatio;
+  return (
+    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
+      <VideoOutput
+        controller={state._controller}
+        style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }}
+      />
+    </div>
+  );
+});
+
+/** One half of the screen: tap toggles the controls, double-tap jumps 10 s, long-press 80 s. */
+const GestureScrim = observer(function GestureScrim({ state, side }: { state: ExoPlayerState; side: Side }) {
+  const [gestures] = useState(
+    () =>
+      new TapGestureRecognizer({
+        onTap: () => state.onTap(),
+        onDoubleTap: () => state.onDoubleTap(side),
+        onLongPress: () => state.onLongPress(side),
+      }),
+  );
+  useEffect(() => () => gestures.dispose(), [gestures]);
+  return (
+    <div
+      data-testid={`scrim-${side}`}
+      onPointerDown={(e) => gestures.pointerDown(e.pointerId, e.clientX, e.clientY)}
+      onPointerMove={(e) => gestures.pointerMove(e.pointerId, e.clientX, e.clientY)}
+      onPointerUp={(e) => gestures.pointerUp(e.pointerId)}
+      onPointerCancel={(e) => gestures.pointerCancel(e.pointerId)}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: side === 'left' ? 0 : '50%',
+        width: '50%',
+        background: SCRIM,
+        opacity: state._controlsOpacity,
+        transition: FADE,
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    />
+  );
+});
+
+const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPlayerState }) {
+  const { opacity, touchable, centreRow, rotation } = state.controls;
+  // Only the controls themselves take touches; the rest of the layer lets them through to the scrims.
+  const hit: CSSProperties = { pointerEvents: touchable ? 'auto' : 'none' };
+  return (
+    <div
+      data-testid="controls"
+      inert={!touchable || undefined}
+      style={{ ...fill, opacity, transition: FADE, pointerEvents: 'none' }}
+    >
+      {centreRow && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          <IconButton aria-label="Voltar 10 segundos" style={hit} onClick={() => state.rewind()}>
+            <FastRewind sx={{ fontSize: 48, color: WHITE }} />
+          </IconButton>
+          <PlayPauseButton state={state} style={hit} />
+          <IconButton aria-label="Avançar 10 segundos" style={hit} onClick={() => state.forward()}>
+            <FastForward sx={{ fontSize: 48, color: WHITE }} />
+          </IconButton>
+        </div>
+      )}
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
+          <Slider
+            aria-label="Progresso"
+            min={0}
+            max={state.durationMs}
+            step={1}
+            value={Math.min(state.positionMs, state.durationMs)}
+            onChange={(_e, v) => state.onSlide(Array.isArray(v) ? v[0]! : v)}
+            style={hit}
+            sx={{
+              color: WHITE,
+              '& .MuiSlider-rail': { backgroundColor: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
+              '& .MuiSlider-track': { backgroundColor: WHITE, border: 'none' },
+              '& .MuiSlider-thumb': { backgroundColor: WHITE, transition: 'none' },
+              '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
+            }}
+          />
+        </div>
+        <span data-testid="remaining-time" style={{ color: WHITE, fontSize: 16, fontWeight: 400, fontFamily: FONT, marginRight: 12 }}>
+          {state.remainingTime}
+        </span>
+        <IconButton
+          aria-label={state._isLocked ? 'Desbloquear' : 'Bloquear'}
+          style={{ ...hit, marginBottom: 4 }}
+          onClick={() => state.toggleLock()}
+        >
+          {state._isLocked ? <Lock sx={{ fontSize: 28, color: WHITE }} /> : <LockOpen sx={{ fontSize: 28, color: WHITE }} />}
+        </IconButton>
+        {rotation && (
+          <IconButton aria-label="Girar tela" style={{ ...hit, marginBottom: 4 }} onClick={() => state.rotate()}>
+            <ScreenRotation sx={{ fontSize: 28, color: WHITE }} />
+          </IconButton>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const PlayPauseButton = observer(function PlayPauseButton({ state, style }: { state: ExoPlayerState; style: CSSProperties }) {
+  const progress = state._playPauseAnimation.value;
+  const label = state._isEnded ? 'Repetir' : progress < 0.5 ? 'Pausar' : 'Reproduzir';
+  return (
+    <IconButton aria-label={label} style={style} onClick={() => state.playPause()}>
+      {state._isEnded ? <Replay sx={{ fontSize: 64, color: WHITE }} /> : <PlayPauseIcon progress={progress} size={64} color={WHITE} />}
+    </IconButton>
+  );
+});
+
+function FlashLabel({ text, opacity, side }: { text: string; opacity: number; side: Side }) {
+  return (
+    <span
+      data-testid={side === 'right' ? 'flash-forward' : 'flash-rewind'}
+      aria-hidden
+      style={{
+        position: 'absolute',
+        top: 'calc(50% - 16px)',
+        ...(side === 'right' ? { right: '12.5%' } : { left: '12.5%' }),
+        color: WHITE,
+        fontSize: 32,
+        fontWeight: 300,
+        fontFamily: FONT,
+        opacity,
+        pointerEvents: 'none',
+      }}
+    >
+      {text}
+    </span>
+  );
+}

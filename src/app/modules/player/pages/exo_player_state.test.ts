@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTicker } from '../../../../platform/animation/animation_controller';
+import { FakeShareSheet } from '../../../../platform/share/share_sheet';
+import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
+import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
+import { aspectRatioOf, ExoPlayerState, remainingTimeText, type ExoPlayerProps } from './exo_player_state';
+
+const S = 1_000_000;
+
+function setup(props: Partial<ExoPlayerProps> = {}) {
+  const engine = new FakeVideoEngine();
+  const systemUi = new FakeSystemUi();
+  const shareSheet = new FakeShareSheet();
+  const ticker = new FakeTicker();
+  const events: string[] = [];
+  const showInterstitial = vi.fn(async () => {
+    events.push('interstitial');
+  });
+  const state = new ExoPlayerState(
+    { urlVideo: 'http://127.0.0.1:1/media/clip.mp4', typeFromVideo: 'fileWebMp4', ...props },
+    { engine, systemUi, shareSheet, ticker, showInterstitial, prepareTimeoutMs: 30_000 },
+  );
+  state.start();
+  const controller = engine.last;
+  const originalPlay = controller.play.bind(controller);
+  controller.play = async () => {
+    events.push('play');
+    return originalPlay();
+  };
+  return { state, engine, controller, systemUi, shareSheet, ticker, events, showInterstitial };
+}
+
+/** Prepares the source with the given duration and lets the initialisation chain finish. */
+async function ready(ctx: ReturnType<typeof setup>, durationUs = 120 * S) {
+  ctx.controller.completeInitialize(durationUs);
+  await ctx.state._initialization;
+}
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('remaining time', () => {
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [61, '01:01'],
+    [3599, '59:59'],
+    [3600, '01:00:00'],
+    [3725, '01:02:05'],
+    [100 * 3600, '100:00:00'],
+  ])('a remainder of %i s reads %s', (seconds, text) => {
+    expect(remainingTimeText(seconds * S + 400_000, 400_000)).toBe(text);
+  });
+
+  it('truncates duration and position to whole seconds before subtracting', () => {
+    expect(remainingTimeText(10_900_000, 950_000)).toBe('00:10');
+  });
+});
+
+describe('aspect ratio', () => {
+  it.each([
+    [{ width: 1280, height: 720 }, 1280 / 720],
+    [{ width: 240, height: 320 }, 0.75],
+    [undefined, 1.0],
+    [{ width: 0, height: 720 }, 1.0],
+    [{ width: 1280, height: 0 }, 1.0],
+    [{ width: -4, height: 3 }, 1.0],
+  ])('%o gives %d', (size, ratio) => {
+    expect(aspectRatioOf(size)).toBe(ratio);
+  });
+});
+
+describe('ExoPlayerState: preparation', () => {
+  it.each([
+    ['fileWebMp4', 'network'],
+    ['fileMp4', 'network'],
+    ['fileGalery', 'file'],
+  ] as const)('a "%s" source plays as a %s source', (typeFromVideo, kind) => {
+    const file = new File([new Uint8Array(2)], 'v.mp4');
+    const { controller } = setup({ typeFromVideo, urlVideo: kind === 'file' ? file : 'http://x/v.mp4' });
+    expect(controller.source.kind).toBe(kind);
+  });
+
+  it('after preparing, starts playback, then requests an interstitial, then logs INICIO', async () => {
+    const ctx = setup();
+    expect(ctx.state.initializationStatus).toBe('pending');
+    ctx.showInterstitial.mockImplementation(async () => {
+      ctx.events.push(`interstitial (logs: ${logs.length})`);
+    });
+    await ready(ctx);
+    expect(ctx.events).toEqual(['play', 'interstitial (logs: 0)']);
+    expect(logs).toEqual(['INICIO']);
+    expect(ctx.state.initializationStatus).toBe('done');
+  });
+
+  it('a failing interstitial request changes nothing', async () => {
+    const ctx = setup();
+    ctx.showInterstitial.mockRejectedValue(new Error('no ad'));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await ready(ctx);
+    await Promise.resolve();
+    expect(ctx.state.initializationStatus).toBe('done');
+    expect(ctx.state._hasError).toBe(false);
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it('an engine error logs "erro" with its description and turns the screen into the error page', async () => {
+    const ctx = setup();
+    ctx.controller.failInitialize('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    await ctx.state._initialization;
+    expect(logs).toContain('erro MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(ctx.state._hasError).toBe(true);
+    expect(ctx.state.initializationStatus).toBe('failed');
+    expect(logs).not.toContain('INICIO');
+  });
+
+  it('a preparation failing without a description fails the initialisation (error page) without _hasError', async () => {
+    const ctx = setup();
+    ctx.controller.failInitialize();
+    await ctx.state._initialization;
+    expect(ctx.state.initializationStatus).toBe('failed');
+    expect(ctx.state._hasError).toBe(false);
+  });
+
+  it('gives up after 30 s of preparation and ignores a late completion', async () => {
+    vi.useFakeTimers();
+    const ctx = setup();
+    vi.advanceTimersByTime(29_999);
+    expect(ctx.state.initializationStatus).toBe('pending');
+    vi.advanceTimersByTime(1);
+    expect(ctx.state.initializationStatus).toBe('failed');
+    ctx.controller.completeInitialize(5 * S);
+    await ctx.state._initialization;
+    expect(ctx.state.initializationStatus).toBe('failed');
+    expect(ctx.events).not.toContain('play');
+    expect(logs).not.toContain('INICIO');
+  });
+
+  it('a refused autoplay is logged, not an error, and the centre button then offers play', async () => {
+    const ctx = setup();
+    ctx.controller.playError = new DOMException('play() needs a gesture', 'NotAllowedError');
+    await ready(ctx);
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('reprodução não iniciada'))).toBe(true));
+    ctx.ticker.advance(300);
+    expect(ctx.state._playPauseAnimation.value).toBe(1);
+    expect(ctx.state._hasError).toBe(false);
+    expect(ctx.state.initializationStatus).toBe('done');
+    ctx.controller.playError = undefined;
+    ctx.state.playPause();
+    expect(ctx.controller.value.isPlaying).toBe(true);
+  });
+});
+
+describe('ExoPlayerState: end of the video', () => {
+  it.each([
+    ['well before the end', 120 * S, 100 * S, false],
+    ['1001 ms before the end', 120 * S, 120 * S - 1_001_000, false],
+    ['exactly 1000 ms before the end', 120 * S, 119 * S, true],
+    ['at the end', 120 * S, 120 * S, true],
+  ])('a notification %s: ended=%s', async (_name, durationUs, positionUs, ended) => {
+    const ctx = setup();
+    await ready(ctx, durationUs);
+    ctx.controller.emit({ positionUs });
+    expect(ctx.state._isEnded).toBe(ended);
+  });
+
+  it('marks a video shorter than one second as ended at the first notification after preparation', async () => {
+    const ctx = setup();
+    await ready(ctx, 600_000);
+    expect(ctx.state._isEnded).toBe(true);
+  });
+
+  it('skips the end test while the duration is absent', () => {
+    const ctx = setup();
+    ctx.controller.emit({ isBuffering: true, positionUs: 0 });
+    expect(ctx.state._isEnded).toBe(false);
+  });
+
+  it('replay seeks to zero, starts at once and clears the ended mark when the seek completes', async () => {
+    const ctx = setup();
+    await ready(ctx, 5 * S);
+    ctx.controller.emit({ positionUs: 5 * S, isPlaying: false });
+    expect(ctx.state._isEnded).toBe(true);
+    ctx.controller.autoCompleteSeeks = false;
+    ctx.events.length = 0;
+    ctx.state.playPause();
+    expect(ctx.controller.seekRequests.at(-1)).toBe(0);
+    expect(ctx.events).toEqual(['play']);
+    expect(ctx.state._isEnded).toBe(true);
+    ctx.controller.completeSeeks();
+    await vi.waitFor(() => expect(ctx.state._isEnded).toBe(false));
+  });
+});
+
+describe('ExoPlayerState: seeks', () => {
+  it.each([
+    ['double-tap left', (s: ExoPlayerState) => s.onDoubleTap('left'), 2_000, -8_000, 0],
+    ['rewind button', (s: ExoPlayerState) => s.rewind(), 2_000, -8_000, 0],
+    ['double-tap right', (s: ExoPlayerState) => s.onDoubleTap('right'), 115_000, 125_000, 120_000],
+    ['forward button', (s: ExoPlayerState) => s.forward(), 30_000, 40_000, 40_000],
+    ['long-press left', (s: ExoPlayerState) => s.onLongPress('left'), 30_000, -50_000, 0],
+    ['long-press right', (s: ExoPlayerState) => s.onLongPress('right'), 30_000, 110_000, 110_000],
+    ['slider', (s: ExoPlayerState) => s.onSlide(64_321.9), 0, 64_321, 64_321],
+  ])('%s hands the engine the unclamped target and the engine clamps it', async (_n, act, fromMs, askedMs, landedMs) => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.controller.emit({ positionUs: fromMs * 1000 });
+    act(ctx.state);
+    expect(ctx.controller.seekRequests.at(-1)).toBe(askedMs);
+    await vi.waitFor(() => expect(ctx.state.positionMs).toBe(landedMs));
+  });
+
+  it('a seek past the end marks the video ended at the next notification', async () => {
+    const ctx = setup();
+    await ready(ctx, 20 * S);
+    await ctx.state._seekTo(99_000);
+    expect(ctx.state._isEnded).toBe(true);
+  });
+
+  it('flashes "+10" for a right double-tap but not for a long-press', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.onLongPress('right');
+    ctx.ticker.advance(100);
+    expect(ctx.state._forwardFlash).toBe(0);
+    ctx.state.onDoubleTap('right');
+    ctx.ticker.advance(350);
+    expect(ctx.state._forwardFlash).toBe(1);
+    expect(ctx.state._rewindFlash).toBe(0);
+    ctx.ticker.advance(350);
+    expect(ctx.state._forwardFlash).toBe(0);
+  });
+
+  it('a seek that completes after the screen closed refreshes nothing', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.controller.autoCompleteSeeks = false;
+    const seek = ctx.state._seekTo(50_000);
+    const before = ctx.state.value;
+    ctx.state.dispose();
+    ctx.controller.completeSeeks();
+    await seek;
+    expect(ctx.state.value).toBe(before);
+  });
+});
+
+describe('ExoPlayerState: controls', () => {
+  it('toggles controls on and off; two toggles leave them hidden at opacity 0.0', () => {
+    const { state } = setup();
+    state._toggleControls();
+    expect([state._showControls, state._controlsOpacity]).toEqual([true, 1.0]);
+    state._toggleControls();
+    expect([state._showControls, state._controlsOpacity]).toEqual([false, 0.0]);
+  });
+
+  it.each([
+    ['hidden', 'fileWebMp4', 0, false, { opacity: 0, touchable: false, centreRow: true, rotation: true, share: true }],
+    ['shown', 'fileWebMp4', 1, false, { opacity: 1, touchable: true, centreRow: true, rotation: true, share: true }],
+    ['shown and locked', 'fileWebMp4', 1, true, { opacity: 1, touchable: true, centreRow: false, rotation: false, share: false }],
+    ['hidden and locked', 'fileWebMp4', 0, true, { opacity: 0, touchable: false, centreRow: false, rotation: false, share: false }],
+    ['shown, gallery file', 'fileGalery', 1, false, { opacity: 1, touchable: true, centreRow: true, rotation: true, share: false }],
+    ['shown, shared link', 'fileMp4', 1, false, { opacity: 1, touchable: true, centreRow: true, rotation: true, share: false }],
+  ] as const)('controls %s (%s)', (_n, typeFromVideo, toggles, locked, expected) => {
+    const { state } = setup({ typeFromVideo, urlVideo: typeFromVideo === 'fileGalery' ? new File([], 'v.mp4') : 'http://x/v.mp4' });
+    for (let i = 0; i < toggles; i++) state._toggleControls();
+    if (locked) state.toggleLock();
+    expect(state.controls).toEqual(expected);
+  });
+
+  it('pause shows the play symbol; play again shows the pause symbol', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    expect(ctx.controller.value.isPlaying).toBe(true);
+    ctx.state.playPause();
+    ctx.ticker.advance(250);
+    expect([ctx.controller.value.isPlaying, ctx.state._playPauseAnimation.value]).toEqual([false, 1]);
+    ctx.state.playPause();
+    ctx.ticker.advance(250);
+    expect([ctx.controller.value.isPlaying, ctx.state._playPauseAnimation.value]).toEqual([true, 0]);
+  });
+
+  it.each([
+    ['portrait', ['landscapeLeft']],
+    ['landscape', ['portraitUp']],
+  ] as const)('rotation in %s asks for %o', (orientation, asked) => {
+    const { state, systemUi } = setup();
+    systemUi.orientation = orientation;
+    state.rotate();
+    expect(systemUi.preferredOrientations).toEqual(asked);
+  });
+
+  it('shares the link as text', () => {
+    const { state, shareSheet } = setup();
+    state.share();
+    expect(shareSheet.shared).toEqual(['http://127.0.0.1:1/media/clip.mp4']);
+  });
+});
+
+describe('ExoPlayerState: system UI and disposal', () => {
+  it('sets no orientation when opening, and on closing releases the engine, shows both bars and asks for portrait-up', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.hideStatusBar();
+    expect(ctx.systemUi.calls).toEqual(['overlays:']);
+    ctx.systemUi.orientation = 'landscape';
+    ctx.state.dispose();
+    expect(ctx.controller.disposed).toBe(true);
+    expect(ctx.controller.listeners.size).toBe(0);
+    expect(ctx.systemUi.calls).toEqual(['overlays:', 'overlays:top,bottom', 'orientations:portraitUp']);
+    expect(ctx.ticker.active).toBe(0);
+  });
+
+  it('closing while preparing never starts playback', async () => {
+    const ctx = setup();
+    ctx.state.dispose();
+    ctx.controller.completeInitialize(5 * S);
+    await ctx.state._initialization;
+    expect(ctx.events).toEqual([]);
+    expect(logs).not.toContain('INICIO');
+  });
+});

@@ -1,0 +1,358 @@
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AdmobApp } from '../../../customs/admob';
+import { AnimationController, FrameTicker, type Ticker } from '../../../../platform/animation/animation_controller';
+import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
+import { getShareSheet, type ShareSheet } from '../../../../platform/share/share_sheet';
+import { getSystemUi, type SystemUi } from '../../../../platform/system_ui/system_ui';
+import { getVideoEngine } from '../../../../platform/video/html_video_engine';
+import {
+  UNINITIALIZED_VALUE,
+  usToMs,
+  usToSeconds,
+  type VideoEngine,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+  type VideoSize,
+} from '../../../../platform/video/video_engine';
+
+/** What the native player is given: a picked file for "fileGalery", otherwise a link. */
+export interface ExoPlayerProps {
+  urlVideo: File | string;
+  typeFromVideo: string;
+}
+
+/** The native player's collaborators; the defaults are the app's own. */
+export interface ExoPlayerDeps {
+  engine: VideoEngine;
+  systemUi: SystemUi;
+  shareSheet: ShareSheet;
+  ticker: Ticker;
+  showInterstitial: () => Promise<void>;
+  /** A preparation still running after this long shows the error page. */
+  prepareTimeoutMs: number;
+}
+
+export const PREPARE_TIMEOUT_MS = 30_000;
+
+function defaultDeps(): ExoPlayerDeps {
+  return {
+    engine: getVideoEngine(),
+    systemUi: getSystemUi(),
+    shareSheet: getShareSheet(),
+    ticker: new FrameTicker(),
+    showInterstitial: () => AdmobApp.showInterstitial(),
+    prepareTimeoutMs: PREPARE_TIMEOUT_MS,
+  };
+}
+
+export type Side = 'left' | 'right';
+export type InitializationStatus = 'pending' | 'done' | 'failed';
+
+/** Width over height of the picture; 1.0 when the size is unknown, has a zero side or makes no sense. */
+export function aspectRatioOf(size: VideoSize | undefined): number {
+  if (!size || size.width === 0 || size.height === 0) return 1.0;
+  const ratio = size.width / size.height;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1.0;
+}
+
+function twoDigits(n: number): string {
+  const digits = String(Math.abs(n)).padStart(2, '0');
+  return n < 0 ? `-${digits}` : digits;
+}
+
+/** "mm:ss", or "hh:mm:ss" from one hour on; each part truncated to whole seconds before subtracting. */
+export function remainingTimeText(durationUs: number | undefined, positionUs: number): string {
+  const r = usToSeconds(durationUs ?? 0) - usToSeconds(positionUs);
+  const hours = twoDigits(Math.trunc(r / 3600));
+  const minutes = twoDigits(Math.trunc(r / 60) % 60);
+  const seconds = twoDigits(r % 60);
+  return hours === '00' ? `${minutes}:${seconds}` : `${hours}:${minutes}:${seconds}`;
+}
+
+/** True once the position lies within the last second of the duration. */
+export function isAtEnd(value: VideoPlayerValue): boolean {
+  if (value.durationUs === undefined) return false;
+  return usToMs(value.positionUs) >= usToMs(value.durationUs) - 1000;
+}
+
+/**
+ * The native player's state: it owns the playback controller and the three animations, prepares and
+ * starts the source, follows the engine's notifications and carries out what the controls ask.
+ */
+export class ExoPlayerState {
+  _controller!: VideoPlayerController;
+  _positionListener!: () => void;
+  _initialization!: Promise<void>;
+  _playPauseAnimation!: AnimationController;
+  _forwardFlashAnimation!: AnimationController;
+  _rewindFlashAnimation!: AnimationController;
+  _isLocked = false;
+  _showControls = false;
+  _isEnded = false;
+  _hasError = false;
+  _controlsOpacity = 0.0;
+  /** The engine's value as of the last refresh. */
+  value: VideoPlayerValue = UNINITIALIZED_VALUE;
+  initializationStatus: InitializationStatus = 'pending';
+
+  private readonly _deps: ExoPlayerDeps;
+  private _errorListener: (() => void) | undefined;
+  private _timeout: ReturnType<typeof setTimeout> | undefined;
+  private _disposed = false;
+  private _started = false;
+
+  constructor(
+    readonly props: ExoPlayerProps,
+    deps: Partial<ExoPlayerDeps> = {},
+  ) {
+    this._deps = { ...defaultDeps(), ...deps };
+    makeObservable<ExoPlayerState, '_refresh'>(this, {
+      _isLocked: observable,
+      _showControls: observable,
+      _isEnded: observable,
+      _hasError: observable,
+      _controlsOpacity: observable,
+      value: observableRef,
+      initializationStatus: observable,
+      _playPauseAnimation: observableRef,
+      _forwardFlashAnimation: observableRef,
+      _rewindFlashAnimation: observableRef,
+      _toggleControls: action,
+      toggleLock: action,
+      playPause: action,
+      _refresh: action,
+      remainingTime: computed,
+      aspectRatio: computed,
+      positionMs: computed,
+      durationMs: computed,
+      controls: computed,
+    });
+  }
+
+  /** Opacity of "+10". */
+  get _forwardFlash(): number {
+    return this._forwardFlashAnimation?.value ?? 0;
+  }
+
+  /** Opacity of "-10". */
+  get _rewindFlash(): number {
+    return this._rewindFlashAnimation?.value ?? 0;
+  }
+
+  get positionMs(): number {
+    return usToMs(this.value.positionUs);
+  }
+
+  get durationMs(): number {
+    return this.value.durationUs === undefined ? 0 : usToMs(this.value.durationUs);
+  }
+
+  get remainingTime(): string {
+    return this._getRemTime();
+  }
+
+  get aspectRatio(): number {
+    return aspectRatioOf(this.value.size);
+  }
+
+  /** Which controls exist and whether they take touches. */
+  get controls(): { opacity: number; touchable: boolean; centreRow: boolean; rotation: boolean; share: boolean } {
+    return {
+      opacity: this._controlsOpacity,
+      touchable: this._showControls,
+      centreRow: !this._isLocked,
+      rotation: !this._isLocked,
+      share: this.props.typeFromVideo === 'fileWebMp4' && !this._isLocked,
+    };
+  }
+
+  /** The link as text, for sharing. */
+  get urlText(): string {
+    const u = this.props.urlVideo;
+    return typeof u === 'string' ? u : u.name;
+  }
+
+  /** Runs once when the screen is inserted. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const d = this._deps;
+    this._positionListener = () => {
+      this._refresh();
+      if (isAtEnd(this._controller.value)) runInAction(() => (this._isEnded = true));
+    };
+    const { urlVideo, typeFromVideo } = this.props;
+    const controller =
+      typeFromVideo === 'fileGalery' && typeof urlVideo !== 'string'
+        ? d.engine.create({ kind: 'file', file: urlVideo })
+        : d.engine.create({ kind: 'network', url: typeof urlVideo === 'string' ? urlVideo : urlVideo.name });
+    controller.addListener(this._positionListener);
+    this._controller = controller;
+    this._errorListener = () => {
+      const description = controller.value.errorDescription;
+      if (description === undefined) return;
+      debugPrint(`erro ${description}`);
+      runInAction(() => (this._hasError = true));
+    };
+    controller.addListener(this._errorListener);
+
+    this._timeout = setTimeout(() => {
+      if (this.initializationStatus !== 'pending' || this._disposed) return;
+      debugPrint(`erro a preparação do vídeo não terminou em ${Math.round(d.prepareTimeoutMs / 1000)} s`);
+      runInAction(() => (this.initializationStatus = 'failed'));
+    }, d.prepareTimeoutMs);
+
+    this._initialization = controller.initialize().then(
+      () => {
+        if (this._disposed || this.initializationStatus !== 'pending') return;
+        this._startPlayback();
+        unawaited(d.showInterstitial());
+        debugPrint('INICIO');
+        this._finishInitialization('done');
+      },
+      (error: unknown) => {
+        if (!this._disposed && this.initializationStatus === 'pending') debugPrint('falha ao preparar o vídeo:', error);
+        this._finishInitialization('failed');
+      },
+    );
+
+    this._playPauseAnimation = new AnimationController(250, d.ticker);
+    this._forwardFlashAnimation = new AnimationController(350, d.ticker);
+    this._rewindFlashAnimation = new AnimationController(350, d.ticker);
+    for (const flash of [this._forwardFlashAnimation, this._rewindFlashAnimation]) {
+      flash.addStatusListener((status) => {
+        if (status === 'completed') flash.reverse();
+      });
+    }
+  }
+
+  /** Hides both system bars; called at every build so that bars revealed by a swipe go again. */
+  hideStatusBar(): void {
+    this._deps.systemUi.setEnabledSystemUIOverlays([]);
+  }
+
+  _toggleControls(): void {
+    if (!this._showControls) {
+      this._controlsOpacity = 1.0;
+      this._showControls = true;
+    } else {
+      this._controlsOpacity = 0.0;
+      this._showControls = false;
+    }
+  }
+
+  /** Hands the target to the engine as given; the engine clamps it. */
+  async _seekTo(milliseconds: number): Promise<void> {
+    await this._controller.seekTo(milliseconds);
+    if (!this._disposed) this._refresh();
+  }
+
+  _getRemTime(): string {
+    return remainingTimeText(this.value.durationUs, this.value.positionUs);
+  }
+
+  /** The live position, read when a gesture or button fires. */
+  private _livePositionMs(): number {
+    return usToMs(this._controller.value.positionUs);
+  }
+
+  onTap(): void {
+    this._toggleControls();
+  }
+
+  onDoubleTap(side: Side): void {
+    if (side === 'left') {
+      unawaited(this._seekTo(this._livePositionMs() - 10000));
+      this._rewindFlashAnimation.forward();
+    } else {
+      unawaited(this._seekTo(this._livePositionMs() + 10000));
+      this._forwardFlashAnimation.forward();
+    }
+  }
+
+  onLongPress(side: Side): void {
+    unawaited(this._seekTo(this._livePositionMs() + (side === 'left' ? -80000 : 80000)));
+  }
+
+  rewind(): void {
+    unawaited(this._seekTo(this._livePositionMs() - 10000));
+    this._rewindFlashAnimation.forward();
+  }
+
+  forward(): void {
+    unawaited(this._seekTo(this._livePositionMs() + 10000));
+    this._forwardFlashAnimation.forward();
+  }
+
+  playPause(): void {
+    const controller = this._controller;
+    if (controller.value.isPlaying) {
+      unawaited(controller.pause());
+      this._playPauseAnimation.forward();
+      return;
+    }
+    if (this._isEnded) {
+      unawaited(
+        controller.seekTo(0).then(() => {
+          if (!this._disposed) runInAction(() => (this._isEnded = false));
+        }),
+      );
+    }
+    this._startPlayback();
+    this._playPauseAnimation.reverse();
+  }
+
+  /** The slider's value during a drag. */
+  onSlide(value: number): void {
+    unawaited(this._seekTo(Math.trunc(value)));
+  }
+
+  toggleLock(): void {
+    this._isLocked = !this._isLocked;
+  }
+
+  rotate(): void {
+    const ui = this._deps.systemUi;
+    ui.setPreferredOrientations(ui.currentOrientation() === 'portrait' ? ['landscapeLeft'] : ['portraitUp']);
+  }
+
+  share(): void {
+    unawaited(this._deps.shareSheet.share(this.urlText));
+  }
+
+  dispose(): void {
+    if (this._disposed || !this._started) return;
+    this._disposed = true;
+    clearTimeout(this._timeout);
+    this._controller.removeListener(this._positionListener);
+    if (this._errorListener) this._controller.removeListener(this._errorListener);
+    unawaited(this._controller.dispose());
+    this._playPauseAnimation.dispose();
+    this._forwardFlashAnimation.dispose();
+    this._rewindFlashAnimation.dispose();
+    this._deps.systemUi.setEnabledSystemUIOverlays(['top', 'bottom']);
+    this._deps.systemUi.setPreferredOrientations(['portraitUp']);
+  }
+
+  /**
+   * Starts playback without waiting. A browser that refuses to start with sound before a gesture
+   * leaves the video paused: the centre button then offers play, so that one tap starts it.
+   */
+  private _startPlayback(): void {
+    this._controller.play().catch((error: unknown) => {
+      if (this._disposed) return;
+      debugPrint('reprodução não iniciada pelo navegador:', error);
+      this._playPauseAnimation.forward();
+    });
+  }
+
+  private _finishInitialization(status: InitializationStatus): void {
+    clearTimeout(this._timeout);
+    if (this._disposed || this.initializationStatus !== 'pending') return;
+    runInAction(() => (this.initializationStatus = status));
+  }
+
+  private _refresh(): void {
+    this.value = this._controller.value;
+  }
+}

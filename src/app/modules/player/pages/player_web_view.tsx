@@ -1,0 +1,58 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { FullScreenWebView } from '../../../../platform/web_view/full_screen_web_view';
+import { PageErro } from './page_erro';
+import { PlayerWebViewState, type PlayerWebViewDeps } from './player_web_view_state';
+
+/**
+ * The web player: the link full screen in the app's web view, in landscape without system bars, with
+ * a spinner until the first page has loaded and a small way out to the browser.
+ */
+export const PlayerWebView = observer(function PlayerWebView({
+  movieUrl,
+  deps,
+}: {
+  movieUrl: string;
+  deps?: Partial<PlayerWebViewDeps>;
+}) {
+  const theme = useTheme();
+  const [state] = useState(() => new PlayerWebViewState(movieUrl, deps));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => state.hideStatusBar());
+
+  return (
+    <div data-testid="web-player" style={{ position: 'fixed', inset: 0, background: theme.palette.primary.main }}>
+      {state.canOpen ? (
+        <FullScreenWebView
+          webView={state._webView}
+          url={movieUrl}
+          initialChild={
+            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Carregando" />
+            </div>
+          }
+          overlay={
+            <IconButton
+              aria-label="Abrir no navegador"
+              size="small"
+              onClick={() => state.openInBrowser()}
+              style={{ position: 'absolute', top: 8, left: 8, pointerEvents: 'auto', opacity: 0.6 }}
+              sx={{ color: '#FFFFFF', backgroundColor: 'rgba(0, 0, 0, 0.45)', '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.6)' } }}
+            >
+              <OpenInNew fontSize="small" />
+            </IconButton>
+          }
+        />
+      ) : (
+        <PageErro />
+      )}
+    </div>
+  );
+});

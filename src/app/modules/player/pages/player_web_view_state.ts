@@ -1,0 +1,72 @@
+import { AdmobApp } from '../../../customs/admob';
+import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
+import { getSystemUi, type SystemUi } from '../../../../platform/system_ui/system_ui';
+import { openInBrowser } from '../../../../platform/web_view/iframe_host';
+import { getWebView, isWebUrl, type WebView } from '../../../../platform/web_view/web_view';
+
+/** The web player's collaborators; the defaults are the app's own. */
+export interface PlayerWebViewDeps {
+  webView: () => WebView;
+  systemUi: SystemUi;
+  showInterstitial: () => Promise<void>;
+  openInBrowser: (url: string) => void;
+}
+
+function defaultDeps(): PlayerWebViewDeps {
+  return {
+    webView: getWebView,
+    systemUi: getSystemUi(),
+    showInterstitial: () => AdmobApp.showInterstitial(),
+    openInBrowser,
+  };
+}
+
+/**
+ * The web player's state: the app's web view handle, taken when the state is made, and the
+ * subscription that requests an interstitial and logs "INICIO" on every URL change.
+ */
+export class PlayerWebViewState {
+  readonly _webView: WebView;
+  private readonly _deps: PlayerWebViewDeps;
+  private _unsubscribe: (() => void) | undefined;
+
+  constructor(
+    readonly movieUrl: string,
+    deps: Partial<PlayerWebViewDeps> = {},
+  ) {
+    this._deps = { ...defaultDeps(), ...deps };
+    this._webView = this._deps.webView();
+  }
+
+  /** Only web links are framed; anything else (script, data, file links) gets the error page. */
+  get canOpen(): boolean {
+    return isWebUrl(this.movieUrl);
+  }
+
+  /** Runs once when the screen is inserted. */
+  start(): void {
+    if (this._unsubscribe) return;
+    this._unsubscribe = this._webView.onUrlChanged(() => {
+      unawaited(this._deps.showInterstitial());
+      debugPrint('INICIO');
+    });
+  }
+
+  /** Hides both system bars and turns to landscape; called at every build. */
+  hideStatusBar(): void {
+    this._deps.systemUi.setEnabledSystemUIOverlays([]);
+    this._deps.systemUi.setPreferredOrientations(['landscapeLeft']);
+  }
+
+  /** The way out for pages that refuse to be framed. */
+  openInBrowser(): void {
+    this._deps.openInBrowser(this.movieUrl);
+  }
+
+  dispose(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    this._deps.systemUi.setEnabledSystemUIOverlays(['top', 'bottom']);
+    this._deps.systemUi.setPreferredOrientations(['portraitUp']);
+  }
+}

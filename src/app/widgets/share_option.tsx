@@ -1,0 +1,42 @@
+import IconButton from '@mui/material/IconButton';
+import Share from '@mui/icons-material/Share';
+import { getShareSheet, type ShareSheet } from '../../platform/share/share_sheet';
+import { unawaited } from '../../platform/log/debug_log';
+
+/** The icon button's box (standard icon size 24 plus its padding). */
+const BUTTON = 48;
+
+/**
+ * The native player's share button near the top-right corner (alignment 0.9, −0.9). It fades with
+ * the controls and takes no touches while they are hidden.
+ */
+export function ShareOption({
+  visible,
+  url,
+  opacity,
+  shareSheet,
+}: {
+  visible: boolean;
+  url: string;
+  opacity: number;
+  shareSheet?: ShareSheet;
+}) {
+  return (
+    <div
+      data-testid="share-option"
+      inert={!visible || undefined}
+      style={{
+        position: 'absolute',
+        left: `calc((100% - ${BUTTON}px) * 0.95)`,
+        top: `calc((100% - ${BUTTON}px) * 0.05)`,
+        opacity,
+        transition: 'opacity 250ms',
+        pointerEvents: visible ? 'auto' : 'none',
+      }}
+    >
+      <IconButton aria-label="Compartilhar" onClick={() => unawaited((shareSheet ?? getShareSheet()).share(url))}>
+        <Share sx={{ color: '#FFFFFF', fontSize: 24 }} />
+      </IconButton>
+    </div>
+  );
+}
