@@ -1,0 +1,38 @@
+import { PlatformBinding } from '../channels/binding';
+import { PortMessenger, type PortLike } from '../channels/port_messenger';
+import { getCallbackFromHandle } from '../callback_handles/callback_handles';
+
+/** The message that starts a background worker: the entry's handle and the port to its service. */
+export interface BackgroundStart {
+  type: 'ravlo.background.start';
+  handle: number;
+  port: MessagePort;
+}
+
+/**
+ * Runs inside the background worker: waits for the start message, makes the port the context's
+ * platform messaging, then calls the entry function the handle names.
+ */
+export function runBackgroundWorker(scope: PortLike = self as unknown as PortLike): void {
+  const onStart = (event: MessageEvent) => {
+    const data = event.data as Partial<BackgroundStart> | null;
+    if (data?.type !== 'ravlo.background.start') return;
+    scope.removeEventListener('message', onStart);
+    PlatformBinding.install(new PortMessenger(data.port as MessagePort));
+    const entry = typeof data.handle === 'number' ? getCallbackFromHandle(data.handle) : undefined;
+    if (!entry) {
+      console.error(`Background worker: no function registered for handle ${String(data.handle)}`);
+      return;
+    }
+    entry();
+  };
+  scope.addEventListener('message', onStart);
+}
+
+/** Starts a background worker from `url` running the function of `handle`; the messenger reaches it. */
+export function startBackgroundWorker(url: string, handle: number): { worker: Worker; messenger: PortMessenger } {
+  const worker = new Worker(url, { type: 'module', name: 'ravlo-background' });
+  const link = new MessageChannel();
+  worker.postMessage({ type: 'ravlo.background.start', handle, port: link.port2 } satisfies BackgroundStart, [link.port2]);
+  return { worker, messenger: new PortMessenger(link.port1) };
+}

@@ -1,0 +1,76 @@
+import { PlatformBinding } from '../channels/binding';
+import { PortMessenger, type PortLike } from '../channels/port_messenger';
+import { HOST_CHANNEL } from './download_service';
+
+export interface DownloadServiceOptions {
+  /** Script of the background worker (the app's background entry, built as a worker). */
+  backgroundWorkerUrl: string;
+}
+
+/** A running download service and the page's end of its channels. */
+export interface DownloadServiceHandle {
+  readonly messenger: PortMessenger;
+  dispose(): void;
+}
+
+const TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  srt: 'text/plain',
+  txt: 'text/plain',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
+
+/**
+ * Starts the download service in its own worker and makes its channels this page's platform
+ * messaging. The service asks the page to show finished files: they open in a new window.
+ */
+export function startDownloadService(options: DownloadServiceOptions): DownloadServiceHandle {
+  const worker = new Worker(new URL('./download_service_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'ravlo-downloads',
+  });
+  worker.postMessage({
+    type: 'ravlo.download_service.config',
+    backgroundWorkerUrl: new URL(options.backgroundWorkerUrl, location.href).href,
+  });
+  const messenger = new PortMessenger(worker as unknown as PortLike);
+  // A worker that fails to load would leave every call waiting for good.
+  worker.addEventListener('error', (e) => {
+    console.error('Download service failed to start:', e.message);
+    messenger.dispose();
+  });
+  const urls: string[] = [];
+  messenger.setMethodCallHandler(HOST_CHANNEL, (call) => {
+    if (call.method !== 'openFile') return false;
+    const { file, name } = call.arguments as { file: File; name: string };
+    const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+    const blob = file.type || !TYPES[ext] ? file : new Blob([file], { type: TYPES[ext] });
+    const url = URL.createObjectURL(blob);
+    const opened = window.open(url, '_blank');
+    if (!opened) {
+      URL.revokeObjectURL(url);
+      return false;
+    }
+    urls.push(url);
+    return true;
+  });
+  PlatformBinding.install(messenger);
+  return {
+    messenger,
+    dispose() {
+      PlatformBinding.install(null);
+      messenger.dispose();
+      worker.terminate();
+      for (const u of urls.splice(0)) URL.revokeObjectURL(u);
+    },
+  };
+}
