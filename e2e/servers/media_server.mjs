@@ -40,6 +40,7 @@ function parseRange(header, size) {
 /** Starts the server; resolves with { server, requests }. */
 export function startMediaServer({ port, host = '127.0.0.1' }) {
   const requests = [];
+  const failures = new Map();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const q = url.searchParams;
@@ -62,6 +63,7 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
     }
     if (url.pathname === '/__reset') {
       requests.length = 0;
+      failures.clear();
       res.writeHead(204, baseHeaders).end();
       return;
     }
@@ -79,6 +81,15 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
       res.writeHead(status, { ...baseHeaders, ...headers });
       res.end(body);
     };
+    // failFirst=<n>: the first n requests for this exact address fail with 500, later ones succeed.
+    if (q.has('failFirst')) {
+      const seen = (failures.get(req.url) ?? 0) + 1;
+      failures.set(req.url, seen);
+      if (seen <= Number(q.get('failFirst'))) {
+        reply(500, { 'content-type': 'text/plain' }, 'failing on purpose');
+        return;
+      }
+    }
     if (q.has('status')) {
       reply(Number(q.get('status')), { 'content-type': 'text/plain' }, `status ${q.get('status')}`);
       return;
