@@ -1,0 +1,262 @@
+import { test, expect } from './support/fixtures';
+import { DEEP_LINK_PREFIX, FluxoDialog, HomeScreen, Players } from './pages/home_screen';
+
+const CLIP = 'media/home_clip.mp4';
+
+test.describe('play-by-link dialog', () => {
+  test('opens empty with the last format; "CANCELAR" writes nothing', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await expect(dialog.field).toHaveValue('');
+    await expect(dialog.format).toHaveText('Mp4');
+    await dialog.field.fill('https://site.test/cancelled');
+    await dialog.chooseFormat('Outros');
+    await dialog.root.getByRole('button', { name: 'CANCELAR' }).tap();
+    await expect(dialog.root).toBeHidden();
+
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await expect(dialog.field).toHaveValue('');
+    await expect(dialog.format).toHaveText('Outros');
+    await dialog.root.getByRole('button', { name: 'CANCELAR' }).tap();
+    await home.leaveAndReturn();
+    await expect(home.emptyMessage).toBeVisible();
+  });
+
+  test('"Mp4" plays natively; the new row appears once the app returns to the foreground', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    const players = new Players(page);
+    const link = media.url(`${CLIP}?case=dialog-mp4`);
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await dialog.play(link, 'Mp4');
+    await expect(dialog.root).toBeHidden();
+    await expect(players.native).toBeVisible();
+    await players.back();
+    await expect(home.title).toBeVisible();
+    // Coming back from the player keeps the rows of the last read.
+    await expect(home.emptyMessage).toBeVisible();
+    await home.leaveAndReturn();
+    await expect(home.row(link)).toBeVisible();
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
+  test('"Outros" opens the web player and records a "fileWebView" row', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    const players = new Players(page);
+    const link = media.url('pages/home_web.html?case=dialog-outros');
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await dialog.play(link, 'Outros');
+    await expect(players.web).toBeVisible();
+    await expect(players.native).toHaveCount(0);
+    await players.back();
+    await home.leaveAndReturn();
+    await expect(home.row(link)).toBeVisible();
+    expect(await home.stored()).toEqual([[link, 'fileWebView']]);
+  });
+
+  test('an empty field plays nothing', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    const players = new Players(page);
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await dialog.root.getByRole('button', { name: 'REPRODUZIR' }).tap();
+    await expect(dialog.root).toBeHidden();
+    await expect(home.title).toBeVisible();
+    await expect(players.native).toHaveCount(0);
+    await expect(players.web).toHaveCount(0);
+    await home.leaveAndReturn();
+    await expect(home.emptyMessage).toBeVisible();
+  });
+});
+
+test.describe('history', () => {
+  test('rows are listed oldest first with the full link, and a tap opens the player of the type', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    const mp4 = media.url(`${CLIP}?case=row-tap&long=${'x'.repeat(120)}`);
+    const web = media.url('pages/home_web.html?case=row-web');
+    const shared = media.url('pages/home_web.html?case=row-shared');
+    await home.seed([[mp4, 'fileWebMp4'], [web, 'fileWebView'], [shared, 'webview']]);
+    await home.open();
+    expect(await home.rowTexts()).toEqual([mp4, web, shared]);
+
+    await home.row(mp4).getByText(mp4).tap();
+    await expect(players.native).toBeVisible();
+    await players.back();
+    for (const link of [web, shared]) {
+      await home.row(link).getByText(link).tap();
+      await expect(players.web).toBeVisible();
+      await expect(players.native).toHaveCount(0);
+      await players.back();
+      await expect(home.title).toBeVisible();
+    }
+    // A replay writes nothing.
+    expect(await home.stored()).toHaveLength(3);
+  });
+
+  test('a swipe to the left and one to the right each delete a row', async ({ page }) => {
+    const home = new HomeScreen(page);
+    await home.seed([['https://site.test/a', 'webview'], ['https://site.test/b', 'webview'], ['https://site.test/c', 'webview']]);
+    await home.open();
+    await home.swipe(home.row('https://site.test/a'), -0.7);
+    await expect(home.row('https://site.test/a')).toHaveCount(0);
+    await expect(home.snackbar).toBeVisible();
+    await home.swipe(home.row('https://site.test/c'), 0.7);
+    await expect(home.row('https://site.test/c')).toHaveCount(0);
+    await expect(home.snackbar).toBeVisible();
+    // A short drag springs back and opens nothing.
+    await home.swipe(home.row('https://site.test/b'), 0.1);
+    await expect(home.row('https://site.test/b')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await page.reload();
+    await expect(home.title).toBeVisible();
+    expect(await home.rowTexts()).toEqual(['https://site.test/b']);
+  });
+
+  test('the action sheet: share and copy close it with the link on the clipboard; "Download" leaves it open', async ({ page, context, media }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const home = new HomeScreen(page);
+    const mp4 = media.url(`${CLIP}?case=sheet`);
+    const web = 'https://site.test/sheet-web';
+    await home.seed([[mp4, 'fileWebMp4'], [web, 'webview']]);
+    await home.open();
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    let sheet = await home.openSheet(web);
+    await expect(sheet.getByText(web, { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Download', { exact: true })).toHaveCount(0);
+    await sheet.getByText('Copiar para a área de Transferência').tap();
+    await expect(home.sheet).toBeHidden();
+    expect(await clipboard()).toBe(web);
+
+    sheet = await home.openSheet(mp4);
+    await page.evaluate(() => navigator.clipboard.writeText('-'));
+    await sheet.getByText('Compartilhar', { exact: true }).tap();
+    await expect(home.sheet).toBeHidden();
+    // No share sheet in this browser: the link is copied so it can still be passed on.
+    await expect.poll(clipboard).toBe(mp4);
+
+    sheet = await home.openSheet(mp4);
+    await sheet.getByText('Download', { exact: true }).tap();
+    await expect(home.toast('O Donwload Iniciou...')).toBeVisible();
+    await expect(home.sheet).toBeVisible();
+  });
+
+  test('"Excluir todos os Registros" empties the history at once', async ({ page }) => {
+    const home = new HomeScreen(page);
+    await home.seed([['https://site.test/1', 'webview'], ['https://site.test/2', 'fileWebView']]);
+    await home.open();
+    await expect(home.rows).toHaveCount(2);
+    await home.deleteAll();
+    await expect(home.emptyMessage).toBeVisible();
+    await expect(home.rows).toHaveCount(0);
+    expect(await home.stored()).toEqual([]);
+  });
+
+  test('10,000 rows open and scroll; the last row can be swiped and its sheet opened', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const db = await import('./pages/db_harness_page');
+    const harness = new db.DbHarnessPage(page);
+    await harness.open();
+    await harness.call(
+      'execute',
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000) INSERT INTO link (url, type) SELECT 'https://site.test/v/' || i, 'webview' FROM n",
+    );
+    await home.open();
+    await expect(home.row('https://site.test/v/1')).toBeVisible();
+    // Only the rows near the screen are drawn.
+    expect(await home.rows.count()).toBeLessThan(60);
+    await home.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(home.row('https://site.test/v/10000')).toBeVisible();
+    await home.openSheet('https://site.test/v/10000');
+    await page.keyboard.press('Escape');
+    await expect(home.sheet).toBeHidden();
+    await home.swipe(home.row('https://site.test/v/9999'), -0.7);
+    await expect(home.row('https://site.test/v/9999')).toHaveCount(0);
+    await expect(home.snackbar).toBeVisible();
+  });
+});
+
+test.describe('share intake', () => {
+  test('a shared text with the prefix and ".mp4" records "fileWebMp4" and plays natively without a share button', async ({ page, media, logs }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    const link = media.url(`${CLIP}?case=share-mp4`);
+    const shared = `${DEEP_LINK_PREFIX}${link}`;
+    await page.goto(`/?text=${encodeURIComponent(shared)}`);
+    await expect(players.native).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Compartilhar' })).toHaveCount(0);
+    await logs.waitFor(`Shared: ${shared}`);
+    expect(logs.lines).toContain(link);
+    await players.back();
+    await expect(home.title).toBeVisible();
+    // The address no longer carries the share, so a reload does not replay it.
+    expect(new URL(page.url()).search).toBe('');
+
+    // After deleting everything, the new home screen does not open the launch link again.
+    await home.deleteAll();
+    await expect(home.emptyMessage).toBeVisible();
+    await expect(players.native).toHaveCount(0);
+    await page.reload();
+    await expect(home.emptyMessage).toBeVisible();
+    await expect(players.native).toHaveCount(0);
+  });
+
+  test('a shared link without ".mp4" opens the web player and records "webview"', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    const link = media.url('pages/home_web.html?case=share-web');
+    await page.goto(`/?title=x&text=ignored&url=${encodeURIComponent(link)}`);
+    await expect(players.web).toBeVisible();
+    await expect(players.native).toHaveCount(0);
+    await players.back();
+    await home.leaveAndReturn();
+    await expect(home.row(link)).toBeVisible();
+    expect(await home.stored()).toEqual([[link, 'webview']]);
+  });
+
+  test('a normal start logs that nothing was shared', async ({ page, logs }) => {
+    const home = new HomeScreen(page);
+    await home.open();
+    await logs.waitFor('Shared: null');
+    await expect(home.emptyMessage).toBeVisible();
+  });
+});
+
+test.describe('gallery', () => {
+  test('"Selecionar Arquivo" plays a picked file natively and writes no record', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    await home.open();
+    const chooser = page.waitForEvent('filechooser');
+    await home.pickFileButton.tap();
+    await (await chooser).setFiles('e2e/fixtures/media/home_clip.mp4');
+    await expect(players.native).toBeVisible();
+    await players.back();
+    await home.leaveAndReturn();
+    await expect(home.emptyMessage).toBeVisible();
+    expect(await home.stored()).toEqual([]);
+  });
+
+  test('a cancelled pick opens nothing', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    await home.open();
+    const chooser = page.waitForEvent('filechooser');
+    await home.pickFileButton.tap();
+    await (await chooser).setFiles([]);
+    await expect(home.title).toBeVisible();
+    await expect(players.native).toHaveCount(0);
+  });
+});

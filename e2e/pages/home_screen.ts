@@ -1,0 +1,182 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DbHarnessPage } from './db_harness_page';
+
+/** The deep-link prefix of the default build. */
+export const DEEP_LINK_PREFIX = 'recept://ravlo.app/mp4/';
+
+/** The home screen: app bar, history rows, pick-file button, message bar and a row's action sheet. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  /** Opens the app, optionally as a share-target launch with `query` (for example `?text=...`). */
+  async open(query = ''): Promise<void> {
+    await this.page.goto(`/${query}`);
+    await expect(this.title).toBeVisible();
+  }
+
+  /** Opens the app as if `text` had been shared into it from another app. */
+  async openWithShared(text: string, param: 'text' | 'url' = 'text'): Promise<void> {
+    await this.open(`?title=Compartilhado&${param}=${encodeURIComponent(text)}`);
+  }
+
+  /** Writes history rows through the database harness (same origin), oldest first. */
+  async seed(rows: Array<[string, string]>): Promise<void> {
+    const db = new DbHarnessPage(this.page);
+    await db.open();
+    for (const [url, type] of rows) await db.call('addLink', url, type);
+  }
+
+  /** The stored history, read through the database harness (leaves the app). */
+  async stored(): Promise<Array<[string | null, string | null]>> {
+    const db = new DbHarnessPage(this.page);
+    await db.open();
+    return (await db.call('getLinks')).map((r) => [r.url, r.type]);
+  }
+
+  get title(): Locator {
+    return this.page.getByRole('heading', { name: 'Reproduzir Vídeo' });
+  }
+
+  get emptyMessage(): Locator {
+    return this.page.getByText('Selecione um Arquivo para Reproduzir', { exact: true });
+  }
+
+  get list(): Locator {
+    return this.page.getByTestId('history-list');
+  }
+
+  get rows(): Locator {
+    return this.list.getByRole('listitem');
+  }
+
+  row(url: string): Locator {
+    return this.rows.filter({ has: this.page.getByText(url, { exact: true }) });
+  }
+
+  async rowTexts(): Promise<string[]> {
+    return (await this.rows.allInnerTexts()).map((t) => t.trim());
+  }
+
+  get pickFileButton(): Locator {
+    return this.page.getByRole('button', { name: 'Selecionar Arquivo' });
+  }
+
+  get snackbar(): Locator {
+    return this.page.getByRole('alert').filter({ hasText: 'Link Excluido com Sucesso' });
+  }
+
+  toast(text: string): Locator {
+    return this.page.getByTestId('toast').filter({ hasText: text });
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Abrir menu' }).tap();
+    await expect(this.menu).toBeVisible();
+  }
+
+  /** The side menu's panel. */
+  get menu(): Locator {
+    return this.page.locator('.MuiDrawer-paperAnchorLeft').filter({ hasText: 'Menu Opções' });
+  }
+
+  menuRow(title: string): Locator {
+    return this.menu.getByText(title, { exact: true });
+  }
+
+  get darkModeSwitch(): Locator {
+    return this.menu.getByRole('switch', { name: 'Modo Escuro' }).or(this.menu.getByRole('checkbox', { name: 'Modo Escuro' }));
+  }
+
+  async deleteAll(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Excluir tudo' }).tap();
+    await this.page.getByRole('menuitem', { name: 'Excluir todos os Registros' }).tap();
+  }
+
+  async openSheet(url: string): Promise<Locator> {
+    await this.row(url).getByRole('button', { name: 'Opções' }).tap();
+    await expect(this.sheet).toBeVisible();
+    return this.sheet;
+  }
+
+  get sheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Ações do link' });
+  }
+
+  /** A horizontal touch swipe across a row, `fraction` of the screen width (negative: to the left). */
+  async swipe(row: Locator, fraction: number): Promise<void> {
+    const box = await row.boundingBox();
+    if (!box) throw new Error('row not visible');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const y = box.y + box.height / 2;
+    const x0 = box.x + box.width / 2;
+    const dx = box.width * fraction;
+    const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * i) / steps) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** The app goes to the background and comes back, as when the user switches apps. */
+  async leaveAndReturn(): Promise<void> {
+    await this.page.evaluate(() => {
+      const set = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      set('hidden');
+      set('visible');
+    });
+  }
+}
+
+/** The play-by-link dialog. */
+export class FluxoDialog {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: 'Reproduzir por fluxo' });
+  }
+
+  get field(): Locator {
+    return this.root.getByPlaceholder('Digite a Url do video');
+  }
+
+  get format(): Locator {
+    return this.root.getByRole('combobox');
+  }
+
+  async chooseFormat(format: 'Mp4' | 'Outros'): Promise<void> {
+    await this.format.tap();
+    await this.page.getByRole('option', { name: format, exact: true }).tap();
+    await expect(this.format).toHaveText(format);
+  }
+
+  async play(link: string, format: 'Mp4' | 'Outros'): Promise<void> {
+    await this.field.fill(link);
+    await this.chooseFormat(format);
+    await this.root.getByRole('button', { name: 'REPRODUZIR' }).tap();
+  }
+}
+
+/** The player screens, as far as the home flows need them. */
+export class Players {
+  constructor(readonly page: Page) {}
+
+  /** The native player: a video element on a pushed page. */
+  get native(): Locator {
+    return this.page.locator('[data-route="page"] video');
+  }
+
+  /** The web player: the full-screen frame. */
+  get web(): Locator {
+    return this.page.locator('iframe');
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack();
+  }
+}
