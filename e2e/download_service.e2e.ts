@@ -1,0 +1,266 @@
+import { test, expect } from './support/fixtures';
+import {
+  COMPLETE,
+  DownloadsHarnessPage,
+  FAILED,
+  PAUSED,
+  QUEUED,
+  RUNNING,
+} from './pages/downloads_harness_page';
+
+const DIR = '/documents/Download';
+let seq = 0;
+/** A unique address per test, so parallel tests tell their requests apart. */
+const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
+
+test.describe('download service', () => {
+  test('a download completes, its reports reach the callback in order, and the file matches', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const url = media.url(`/gen/2000000/clip.mp4?slow=1000000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    expect(id).toMatch(/\S+/);
+
+    await dl.waitForReport(id, (r) => r[1] === COMPLETE);
+    const reports = await dl.reports(id);
+    expect(reports[0]).toEqual([id, QUEUED, 0]);
+    expect(reports.at(-1)).toEqual([id, COMPLETE, 100]);
+    const progress = reports.filter((r) => r[1] === RUNNING).map((r) => r[2]);
+    expect(progress.length).toBeGreaterThan(3);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(new Set(progress).size).toBe(progress.length);
+
+    expect(await dl.call('files', DIR)).toEqual({ 'clip.mp4': 2000000 });
+    expect(await dl.call('hash', DIR, 'clip.mp4')).toBe(await dl.call('hashOf', url));
+    const task = await dl.task(id);
+    expect(task).toMatchObject({ status: COMPLETE, progress: 100, url, filename: 'clip.mp4', savedDir: DIR });
+    const seen = (await media.requests()).filter(
+      (r) => r.path === '/gen/2000000/clip.mp4' && r.method === 'GET',
+    );
+    // The page's own check fetch comes after; the service's request carried the header.
+    expect((seen[0] as unknown as { headers: { auth: string } }).headers.auth).toBe('harness-secret');
+  });
+
+  test('pause keeps the partial file and resume continues it with a Range request under a new id', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const path = `/gen/3000000/movie.mp4`;
+    const url = media.url(`${path}?slow=600000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
+    await dl.call('pause', id);
+    await dl.waitForReport(id, (r) => r[1] === PAUSED);
+    const partial = (await dl.call('files', DIR))!['movie.mp4'];
+    expect(partial).toBeGreaterThan(0);
+    expect(partial).toBeLessThan(3000000);
+    expect((await dl.task(id))!.status).toBe(PAUSED);
+
+    const next = (await dl.call('resume', id))!;
+    expect(next).not.toBe(id);
+    await dl.waitForReport(next, (r) => r[1] === COMPLETE);
+    expect(await dl.task(id)).toBeUndefined();
+    expect(await dl.call('hash', DIR, 'movie.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    const ranges = (await media.requests()).filter(
+      (r) => r.query.t === new URL(url).searchParams.get('t') && r.method === 'GET',
+    );
+    expect(ranges.map((r) => r.range)).toEqual([null, `bytes=${partial}-`]);
+    expect(ranges[1].status).toBe(206);
+  });
+
+  test('resume starts again from the start when the server ignores the range', async ({ page, media }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const path = '/gen/1500000/whole.bin';
+    const url = media.url(`${path}?slow=500000&norange=1&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
+    await dl.call('pause', id);
+    await dl.waitForStatus(id, PAUSED);
+    const next = (await dl.call('resume', id))!;
+    await dl.waitForReport(next, (r) => r[1] === COMPLETE);
+    expect(await dl.call('files', DIR)).toEqual({ 'whole.bin': 1500000 });
+    expect(await dl.call('hash', DIR, 'whole.bin')).toBe(await dl.call('hashOf', media.url(path)));
+  });
+
+  test('an HTTP 500 fails the task with the reason logged, and retry downloads it under a new id', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const url = media.url(`/gen/50000/retry.mp4?failFirst=1&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === FAILED);
+    await logs.waitFor(`Download task ${id} failed: HTTP 500`);
+    expect(await dl.call('files', DIR)).toEqual({});
+
+    const next = (await dl.call('retry', id))!;
+    expect(next).not.toBe(id);
+    await dl.waitForReport(next, (r) => r[1] === COMPLETE);
+    expect(await dl.call('files', DIR)).toEqual({ 'retry.mp4': 50000 });
+    // A task that is not failed cannot be retried; the facade logs the refusal and answers null.
+    expect(await dl.call('retry', next)).toBeNull();
+    expect(await dl.call('resume', next)).toBeNull();
+  });
+
+  for (const [name, variant] of [
+    ['a cut connection', (u: string) => `${u}&dropAfter=300000`],
+    ['a cross-origin refusal', (u: string) => `${u}&cors=0`],
+    ['a 404', (u: string) => `${u}&status=404`],
+  ] as const) {
+    test(`${name} ends the task failed, never complete`, async ({ page, media, logs }) => {
+      const dl = new DownloadsHarnessPage(page);
+      await dl.open();
+      const id = (await dl.call('enqueue', variant(media.url(`/gen/1000000/f.bin?${unique()}`)), DIR))!;
+      await dl.waitForStatus(id, FAILED);
+      await logs.waitFor(`Download task ${id} failed:`);
+      expect((await dl.reports(id)).some((r) => r[1] === COMPLETE)).toBe(false);
+    });
+  }
+
+  test('remove deletes a partial and a complete file with their tasks', async ({ page, media }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const done = (await dl.call('enqueue', media.url(`/gen/10000/done.mp4?${unique()}`), DIR))!;
+    const partial = (await dl.call(
+      'enqueue',
+      media.url(`/gen/5000000/part.mp4?slow=500000&${unique()}`),
+      DIR,
+    ))!;
+    await dl.waitForStatus(done, COMPLETE);
+    await dl.waitForReport(partial, (r) => r[1] === RUNNING && r[2] >= 2);
+    expect(Object.keys((await dl.call('files', DIR))!).sort()).toEqual(['done.mp4', 'part.mp4']);
+
+    await dl.call('remove', partial, true);
+    await dl.call('remove', done, true);
+    expect(await dl.call('files', DIR)).toEqual({});
+    expect(await dl.call('loadTasks')).toEqual([]);
+  });
+
+  test('a reload in the middle of a download leaves it paused, and resuming finishes it', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const path = '/gen/4000000/reload.mp4';
+    const url = media.url(`${path}?slow=500000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 10);
+
+    await dl.reload();
+    const task = (await dl.task(id))!;
+    expect(task.status).toBe(PAUSED);
+    const partial = (await dl.call('files', DIR))!['reload.mp4'];
+    expect(partial).toBeGreaterThan(0);
+
+    const next = (await dl.call('resume', id))!;
+    await dl.waitForReport(next, (r) => r[1] === COMPLETE, 45_000);
+    expect(await dl.call('hash', DIR, 'reload.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    expect(gets.at(-1)!.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  test('hostile and repeated file names land inside the folder with safe, distinct names', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const names = [
+      '../../escape.mp4',
+      '..',
+      'a/b\\c.mp4' /* quoted: backslash escapes the c */,
+      '.hidden.mp4',
+      'same.mp4',
+      'same.mp4',
+    ];
+    const ids: string[] = [];
+    for (const n of names) {
+      ids.push(
+        (await dl.call(
+          'enqueue',
+          media.url(`/gen/1000?disposition=${encodeURIComponent(n)}&${unique()}`),
+          DIR,
+        ))!,
+      );
+    }
+    ids.push((await dl.call('enqueue', media.url(`/gen/1000/x?${unique()}`), DIR, '../given.mp4'))!);
+    for (const id of ids) await dl.waitForStatus(id, COMPLETE);
+    expect(Object.keys((await dl.call('files', DIR))!).sort()).toEqual(
+      ['bc.mp4', 'hidden.mp4', 'download', 'escape.mp4', 'given.mp4', 'same (1).mp4', 'same.mp4'].sort(),
+    );
+    expect(Object.keys((await dl.call('files', '/'))!).sort()).toEqual(['documents']);
+    expect(Object.keys((await dl.call('files', '/documents'))!)).toEqual(['Download']);
+  });
+
+  test('three downloads run at once and the next waits its turn', async ({ page, media }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const ids: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      ids.push((await dl.call('enqueue', media.url(`/gen/3000000/p${i}.bin?slow=300000&${unique()}`), DIR))!);
+    }
+    await expect
+      .poll(async () => ((await dl.call('loadTasks')) ?? []).map((t) => t.status))
+      .toEqual([RUNNING, RUNNING, RUNNING, QUEUED]);
+    await dl.call('remove', ids[0], true);
+    await dl.waitForStatus(ids[3], RUNNING);
+    for (const id of ids.slice(1)) await dl.call('remove', id, true);
+  });
+
+  test('open shows a finished file in a new window and refuses an unfinished one', async ({
+    page,
+    media,
+    context,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const done = (await dl.call('enqueue', media.url(`/media/clip.mp4?${unique()}`), DIR))!;
+    await dl.waitForStatus(done, COMPLETE);
+    const popup = context.waitForEvent('page');
+    expect(await dl.call('open', done)).toBe(true);
+    expect((await popup).url()).toMatch(/^blob:/);
+
+    const slow = (await dl.call('enqueue', media.url(`/gen/3000000?slow=100000&${unique()}`), DIR))!;
+    expect(await dl.call('open', slow)).toBe(false);
+    expect(await dl.call('open', 'no-such-task')).toBe(false);
+    await dl.call('remove', slow, true);
+  });
+
+  test('a second tab gets no second service, and takes over when the first closes', async ({
+    page,
+    context,
+    media,
+  }) => {
+    const first = new DownloadsHarnessPage(page);
+    await first.open();
+    const id = (await first.call('enqueue', media.url(`/gen/1000/one.bin?${unique()}`), DIR))!;
+    await first.waitForStatus(id, COMPLETE);
+
+    const second = new DownloadsHarnessPage(await context.newPage());
+    await second.open('?noport=1');
+    expect(await second.call('loadTasks')).toBeNull();
+    expect(await second.call('enqueue', media.url('/gen/10'), DIR)).toBeNull();
+
+    await page.close();
+    await expect.poll(async () => (await second.call('loadTasks'))?.map((t) => t.taskId)).toEqual([id]);
+  });
+
+  test('named ports hold one port per name until it is removed', async ({ page }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    expect(await dl.call('lookupPort')).toBe(true);
+    expect(await dl.call('registerOther')).toBe(false);
+    expect(await dl.call('removePort')).toBe(true);
+    expect(await dl.call('lookupPort')).toBe(false);
+    expect(await dl.call('registerOther')).toBe(true);
+  });
+});
