@@ -89,7 +89,7 @@ test.describe('history', () => {
     const shared = media.url('pages/home_web.html?case=row-shared');
     await home.seed([[mp4, 'fileWebMp4'], [web, 'fileWebView'], [shared, 'webview']]);
     await home.open();
-    expect(await home.rowTexts()).toEqual([mp4, web, shared]);
+    await expect(home.rows).toHaveText([mp4, web, shared]);
 
     await home.row(mp4).getByText(mp4).tap();
     await expect(players.native).toBeVisible();
@@ -121,7 +121,7 @@ test.describe('history', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
     await page.reload();
     await expect(home.title).toBeVisible();
-    expect(await home.rowTexts()).toEqual(['https://site.test/b']);
+    await expect(home.rows).toHaveText(['https://site.test/b']);
   });
 
   test('the action sheet: share and copy close it with the link on the clipboard; "Download" leaves it open', async ({ page, context, media }) => {

@@ -69,7 +69,7 @@ test.describe('side menu', () => {
       page.evaluate(() => ({
         body: getComputedStyle(document.body).backgroundColor,
         bar: getComputedStyle(document.querySelector('header')!).backgroundColor,
-        menu: getComputedStyle(document.querySelector('.MuiDrawer-paperAnchorLeft')!).backgroundColor,
+        menu: getComputedStyle(document.querySelector('.MuiDrawer-paper')!).backgroundColor,
       }));
     await home.openMenu();
     const light = await colours();

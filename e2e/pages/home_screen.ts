@@ -33,16 +33,21 @@ export class HomeScreen {
     return (await db.call('getLinks')).map((r) => [r.url, r.type]);
   }
 
+  /** The home screen on top of the stack (not one animating out or covered by a player). */
+  get screen(): Locator {
+    return this.page.locator('[data-route="/"]:not([aria-hidden="true"])');
+  }
+
   get title(): Locator {
-    return this.page.getByRole('heading', { name: 'Reproduzir Vídeo' });
+    return this.screen.getByRole('heading', { name: 'Reproduzir Vídeo' });
   }
 
   get emptyMessage(): Locator {
-    return this.page.getByText('Selecione um Arquivo para Reproduzir', { exact: true });
+    return this.screen.getByText('Selecione um Arquivo para Reproduzir', { exact: true });
   }
 
   get list(): Locator {
-    return this.page.getByTestId('history-list');
+    return this.screen.getByTestId('history-list');
   }
 
   get rows(): Locator {
@@ -51,10 +56,6 @@ export class HomeScreen {
 
   row(url: string): Locator {
     return this.rows.filter({ has: this.page.getByText(url, { exact: true }) });
-  }
-
-  async rowTexts(): Promise<string[]> {
-    return (await this.rows.allInnerTexts()).map((t) => t.trim());
   }
 
   get pickFileButton(): Locator {
@@ -76,7 +77,7 @@ export class HomeScreen {
 
   /** The side menu's panel. */
   get menu(): Locator {
-    return this.page.locator('.MuiDrawer-paperAnchorLeft').filter({ hasText: 'Menu Opções' });
+    return this.page.locator('.MuiDrawer-paper').filter({ hasText: 'Menu Opções' });
   }
 
   menuRow(title: string): Locator {

@@ -54,7 +54,7 @@ const DeleteBackground = () => (
 const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; state: HomePageState }) {
   return (
     <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
-      <Card elevation={1} sx={{ mx: 1, my: 0.5 }}>
+      <Card elevation={1} sx={{ mx: 1, my: 0.5, display: 'flex', alignItems: 'center' }}>
         <Box
           role="button"
           tabIndex={0}
@@ -62,20 +62,14 @@ const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; 
           onKeyDown={(e) => {
             if (e.key === 'Enter') state.onRowTap(record);
           }}
-          sx={{ display: 'flex', alignItems: 'center', gap: 2, pl: 2, pr: 0.5, py: 1, minHeight: 56, cursor: 'pointer' }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: 1, minWidth: 0, pl: 2, py: 1, minHeight: 56, cursor: 'pointer' }}
         >
           <MovieFilter color="action" />
           <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{record.url}</Typography>
-          <IconButton
-            aria-label="Opções"
-            onClick={(e) => {
-              e.stopPropagation();
-              state.openSheet(record);
-            }}
-          >
-            <MoreVert />
-          </IconButton>
         </Box>
+        <IconButton aria-label="Opções" onClick={() => state.openSheet(record)} sx={{ mr: 0.5 }}>
+          <MoreVert />
+        </IconButton>
       </Card>
     </SwipeToDismiss>
   );
