@@ -3,11 +3,13 @@ import { AdmobApp } from './app/customs/admob';
 import { Modular } from './platform/module_graph/modular';
 import { createAppRoot } from './platform/ui/document';
 import { registerServiceWorker } from './platform/pwa/service_worker';
+import { startDownloader } from './downloader/start_downloader';
 
 /** Start-up: binds the UI, starts the services in their order, then runs the root module. */
 export async function main(): Promise<void> {
   const root = createAppRoot();
-  // Downloader start (awaited) goes here.
+  // Logs and completes without downloads when the service cannot start, so the screens always show.
+  await startDownloader();
   AdmobApp.init();
   const module = new AppModule();
   Modular.init(module);
