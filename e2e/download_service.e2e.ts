@@ -1,4 +1,5 @@
 import { test, expect } from './support/fixtures';
+import { AppPage } from './pages/app_page';
 import {
   COMPLETE,
   DownloadsHarnessPage,
@@ -262,5 +263,30 @@ test.describe('download service', () => {
     expect(await dl.call('removePort')).toBe(true);
     expect(await dl.call('lookupPort')).toBe(false);
     expect(await dl.call('registerOther')).toBe(true);
+  });
+
+  test('the app starts the service before its screens, and shows them when the service cannot start', async ({
+    page,
+    context,
+    logs,
+  }) => {
+    const app = new AppPage(page);
+    await app.open();
+    const held = () =>
+      page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name) ?? []);
+    await expect.poll(held).toContain('ravlo.download_service');
+    expect(logs.count('Downloads unavailable')).toBe(0);
+
+    const other = await context.browser()!.newContext();
+    try {
+      await other.route(/download_service_worker.*\.js/, (route) => route.abort());
+      const broken = await other.newPage();
+      const brokenLogs: string[] = [];
+      broken.on('console', (m) => brokenLogs.push(m.text()));
+      await new AppPage(broken).open(new URL('/', page.url()).toString());
+      expect(brokenLogs.some((l) => l.startsWith('Downloads unavailable'))).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 });
