@@ -1,7 +1,34 @@
-import type { Module } from '../../../platform/module_graph/module_graph';
+import { lazySingleton, type Module } from '../../../platform/module_graph/module_graph';
+import { DownloadModel } from '../../models/download_model';
+import { DBHelper } from '../../services/database_service';
+import { DownloaderController } from './downloader_controller';
+import { DownloaderPage } from './downloader_page';
 
-/** The downloads screen's module, mounted at "/donwloads". */
+/**
+ * The route's argument is the saved-download list the side menu holds, or nothing. The screen reads
+ * its rows from the store, so anything else is a caller's mistake and fails here, loudly.
+ */
+export function checkDownloadsArgument(args: unknown): void {
+  if (args === undefined || args === null) return;
+  if (Array.isArray(args) && args.every((a) => a instanceof DownloadModel)) return;
+  throw new TypeError(`The downloads screen takes a list of DownloadModel or nothing, got ${describe(args)}`);
+}
+
+function describe(v: unknown): string {
+  if (Array.isArray(v)) return `a list holding ${v.map((x) => (x === null ? 'null' : typeof x)).join(', ')}`;
+  return v === null ? 'null' : typeof v;
+}
+
+/** The downloads screen's module, mounted at "/donwloads", with its own saved-downloads store. */
 export class DownloaderModule implements Module {
-  readonly binds = [];
-  readonly routers = [{ name: '/', page: () => <div style={{ padding: 16 }}>Downloads</div> }];
+  readonly binds = [lazySingleton(DownloaderController, (g) => new DownloaderController(g.get(DBHelper)))];
+  readonly routers = [
+    {
+      name: '/',
+      page: (args: unknown) => {
+        checkDownloadsArgument(args);
+        return <DownloaderPage title="Downloads" />;
+      },
+    },
+  ];
 }

@@ -1,0 +1,256 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useTheme } from '@mui/material/styles';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteForever from '@mui/icons-material/DeleteForever';
+import FileDownload from '@mui/icons-material/FileDownload';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Refresh from '@mui/icons-material/Refresh';
+import { Modular } from '../../../platform/module_graph/modular';
+import type { DownloadModel } from '../../models/download_model';
+import { DownloaderPageState, type _ItemHolder, type TaskAction } from './downloader_page_state';
+import { SwipeToRemove } from './swipe_to_remove';
+
+/** Texts of the screen's body. */
+export const GRANT_PERMISSION = 'Conceda permissão de acesso ao armazenamento para continuar -_-';
+export const TRY_AGAIN = 'Tente de novo';
+export const NO_DOWNLOADS = 'Sem Donwloads no Momento';
+
+const RED = '#F44336';
+const GREEN = '#4CAF50';
+
+function RoundButton({
+  label,
+  color,
+  iconColor,
+  onPress,
+  children,
+}: {
+  label: string;
+  color: string;
+  iconColor: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      sx={{
+        width: 40,
+        height: 40,
+        bgcolor: color,
+        color: iconColor,
+        boxShadow: 1,
+        '&:hover': { bgcolor: color },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** The action area at the end of a row, by the record's status. */
+export function _buildActionForTask(state: DownloaderPageState, record: DownloadModel): ReactNode {
+  const action: TaskAction | null = state._buildActionForTask(record);
+  const run = () => action && state.runAction(action, record);
+  switch (action) {
+    case 'download':
+      return (
+        <RoundButton label="Baixar" color="#fff" iconColor="rgba(0,0,0,0.7)" onPress={run}>
+          <FileDownload />
+        </RoundButton>
+      );
+    case 'pause':
+      return (
+        <RoundButton label="Pausar" color={RED} iconColor="#fff" onPress={run}>
+          <Pause />
+        </RoundButton>
+      );
+    case 'resume':
+      return (
+        <RoundButton label="Continuar" color={GREEN} iconColor="#fff" onPress={run}>
+          <PlayArrow />
+        </RoundButton>
+      );
+    case 'open':
+      return (
+        <>
+          <Typography sx={{ color: GREEN }}>Abrir</Typography>
+          <RoundButton label="Excluir arquivo" color={RED} iconColor="#fff" onPress={run}>
+            <DeleteForever />
+          </RoundButton>
+        </>
+      );
+    case 'canceled':
+      return <Typography sx={{ color: RED }}>Cancelado</Typography>;
+    case 'failed':
+      return (
+        <>
+          <Typography sx={{ color: RED }}>Falhou</Typography>
+          <RoundButton label="Tentar de novo" color={GREEN} iconColor="#fff" onPress={run}>
+            <Refresh />
+          </RoundButton>
+        </>
+      );
+    default:
+      return null;
+  }
+}
+
+function RemoveBackground() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', px: 2 }}>
+      <DeleteIcon sx={{ color: '#fff' }} />
+    </Box>
+  );
+}
+
+function DownloadRow({ holder, state }: { holder: _ItemHolder; state: DownloaderPageState }) {
+  const record = holder.record;
+  const complete = state._buildActionForTask(record) === 'open';
+  return (
+    <SwipeToRemove background={<RemoveBackground />} onRemoved={() => state.dismissRow(holder)}>
+      <Box sx={{ px: 1, py: 0.5 }}>
+        <Card
+          elevation={1}
+          role={complete ? 'button' : undefined}
+          aria-label={holder.label}
+          tabIndex={complete ? 0 : undefined}
+          onClick={() => void state.onRowTap(record)}
+          onKeyDown={(e) => {
+            if (complete && e.key === 'Enter') void state.onRowTap(record);
+          }}
+          sx={{
+            position: 'relative',
+            height: 64,
+            bgcolor: '#fff',
+            borderRadius: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            pl: 2,
+            pr: 1.5,
+            cursor: complete ? 'pointer' : 'default',
+          }}
+        >
+          <Typography noWrap sx={{ flex: 1, minWidth: 0, color: '#000' }}>
+            {holder.label}
+          </Typography>
+          {_buildActionForTask(state, record)}
+          {state.showsProgress(record) && (
+            <LinearProgress
+              variant="determinate"
+              value={Math.max(0, Math.min(100, record.progress))}
+              aria-label={`Progresso de ${holder.label ?? ''}`}
+              sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }}
+            />
+          )}
+        </Card>
+      </Box>
+    </SwipeToRemove>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+const Body = observer(function Body({ state }: { state: DownloaderPageState }) {
+  // Rows read their records' plain fields; the revision tells when those changed.
+  void state.revision;
+  if (state._loading) {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Carregando" />
+      </Centered>
+    );
+  }
+  if (!state._storageReady) {
+    return (
+      <Centered>
+        <Typography sx={{ fontSize: 18, textAlign: 'center', color: '#607D8B' }}>{GRANT_PERMISSION}</Typography>
+        <Box sx={{ height: 32 }} />
+        <Button onClick={() => void state.retryPermission()} sx={{ fontSize: 20, fontWeight: 'bold', color: '#2196F3', textTransform: 'none' }}>
+          {TRY_AGAIN}
+        </Button>
+      </Centered>
+    );
+  }
+  const holders = state._holders ?? [];
+  if (holders.length === 0) {
+    return (
+      <Centered>
+        <Typography sx={{ fontSize: 20 }}>{NO_DOWNLOADS}</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Box role="list" aria-label="Downloads" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: 0.5 }}>
+      {holders.map((h) => (
+        <div role="listitem" key={h.recordId}>
+          <DownloadRow holder={h} state={state} />
+        </div>
+      ))}
+    </Box>
+  );
+});
+
+/** The downloads screen: the saved downloads with the live state of their tasks. */
+export const DownloaderPage = observer(function DownloaderPage({ title }: { title: string }) {
+  const theme = useTheme();
+  const [state] = useState(() => new DownloaderPageState({ context: { theme } }));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    state.context = { theme };
+  }, [state, theme]);
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={() => Modular.to.pop()} sx={{ mr: 2 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Body state={state} />
+      </Box>
+      <Snackbar
+        key={state.snack?.key}
+        open={state.snack !== null}
+        message={state.snack?.text}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') state.hideSnack();
+        }}
+      />
+    </Box>
+  );
+});

@@ -1,0 +1,433 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Modular } from '../../../platform/module_graph/modular';
+import { FakePermissions } from '../../../platform/permissions/permissions';
+import { getCallbackFromHandle, getCallbackHandle } from '../../../platform/callback_handles/callback_handles';
+import type { MemoryDirectories } from '../../../platform/directories/app_directories';
+import { DownloadTaskStatus } from '../../models/download_task_status';
+import { DownloadModel } from '../../models/download_model';
+import { DBHelper } from '../../services/database_service';
+import { DownloaderController } from './downloader_controller';
+import { checkDownloadsArgument } from './downloader_module';
+import { downloadCallback, DOWNLOADER_SEND_PORT, setCallbackPortRegistry } from './download_callback';
+import { CANNOT_OPEN, DownloaderPageState, ROW_REMOVED } from './downloader_page_state';
+import {
+  contextOn,
+  FakeDownloader,
+  FakePortRegistry,
+  FakeUpdatesPort,
+  setUpDownloads,
+  task,
+} from './downloader_test_support';
+
+const A = 'http://h/a.mp4';
+const B = 'http://h/b.mp4';
+
+let downloader: FakeDownloader;
+let ports: FakePortRegistry;
+let permissions: FakePermissions;
+let dirs: MemoryDirectories;
+let log: string[];
+let states: DownloaderPageState[];
+
+beforeEach(() => {
+  downloader = new FakeDownloader();
+  ports = new FakePortRegistry();
+  permissions = new FakePermissions();
+  states = [];
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void log.push(a.map(String).join(' ')));
+});
+
+afterEach(() => {
+  for (const s of states) s.dispose();
+  Modular.reset();
+  vi.restoreAllMocks();
+});
+
+async function open(saved: Array<[string, string]>, platform: 'linux' | 'android' = 'linux') {
+  ({ dirs } = await setUpDownloads(saved));
+  return build(platform);
+}
+
+/** A screen state on the stack as the view makes it; `port` is its updates port. */
+function build(platform: 'linux' | 'android' = 'linux') {
+  const port = new FakeUpdatesPort();
+  const state = new DownloaderPageState({
+    context: contextOn(platform),
+    downloader,
+    ports,
+    permissions,
+    createPort: () => port,
+  });
+  states.push(state);
+  return { state, port };
+}
+
+async function started(state: DownloaderPageState): Promise<DownloaderPageState> {
+  state.start();
+  await vi.waitFor(() => expect(state._loading).toBe(false));
+  await vi.waitFor(() => expect(ports.names.size).toBe(1));
+  return state;
+}
+
+function rows(state: DownloaderPageState) {
+  return state._holders!.map((h) => [h.label, h.record.taskId ?? null, h.record.status._value, h.record.progress]);
+}
+
+describe('preparation', () => {
+  it.each([
+    ['no records, whatever tasks the service holds', [], [task('t1', A, 2, 10)], []],
+    ['tasks whose URL matches no record', [['a', A]], [task('t1', B, 3, 100)], [['a', null, 0, 0]]],
+    [
+      'two tasks with one URL: the one listed last wins',
+      [['a', A]],
+      [task('t1', A, 4, 0), task('t2', A, 2, 40)],
+      [['a', 't2', 2, 40]],
+    ],
+    [
+      'two records with one link both take the task',
+      [
+        ['a', A],
+        ['a2', A],
+      ],
+      [task('t1', A, 6, 30)],
+      [
+        ['a', 't1', 6, 30],
+        ['a2', 't1', 6, 30],
+      ],
+    ],
+  ] as const)('joins records and tasks: %s', async (_n, saved, tasks, expected) => {
+    const { state } = await open(saved as unknown as Array<[string, string]>);
+    downloader.tasks = [...tasks];
+    await started(state);
+    expect(rows(state)).toEqual(expected);
+    expect(state._storageReady).toBe(true);
+    expect(state._holders!.map((h) => h.recordId)).toEqual(state._downloadRecords!.map((r) => String(r.id)));
+  });
+
+  it('works on the store’s own records, waiting for its read instead of taking an empty list', async () => {
+    const { state } = await open([['a', A]]);
+    expect(state.store.listDonwloads.status).toBe('pending');
+    downloader.tasks = [task('t1', A, 2, 5)];
+    await started(state);
+    expect(state._downloadRecords![0]).toBe(state.store.listDonwloads.value![0]);
+    expect(state.store.listDonwloads.value![0].taskId).toBe('t1');
+  });
+
+  it('resets a record whose task the service no longer has, but keeps it when the service failed', async () => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 3, 100)];
+    await started(state);
+    downloader.tasks = null;
+    await state._prepare();
+    expect(rows(state)).toEqual([['a', 't1', 3, 100]]);
+    downloader.tasks = [];
+    await state._prepare();
+    expect(rows(state)).toEqual([['a', null, 0, 0]]);
+  });
+
+  it.each([
+    ['the task list fails', () => (downloader.loadTasksError = new TypeError('bad reply'))],
+    ['the store read fails', () => vi.spyOn(DBHelper.prototype, 'getDonwloads').mockRejectedValue(new Error('disk'))],
+    ['no directory can be had', () => (dirs.externalAvailable = false)],
+  ])('finishes with the rows shown when %s', async (_n, breakIt) => {
+    const { state } = await open([['a', A]], 'android');
+    breakIt();
+    await started(state);
+    expect(state._loading).toBe(false);
+    expect(state._storageReady).toBe(true);
+    expect(state._holders).toBeDefined();
+  });
+
+  it('without a directory a download is not queued', async () => {
+    const { state } = await open([['a', A]], 'android');
+    dirs.externalAvailable = false;
+    await started(state);
+    expect(state._saveDir).toBeUndefined();
+    await state._requestDownload(state._downloadRecords![0]);
+    expect(downloader.callsOf('enqueue')).toEqual([]);
+  });
+
+  it.each([
+    ['linux', '/documents/Download'],
+    ['android', '/external_storage/Download'],
+  ] as const)('on %s uses %s and creates it once', async (platform, dir) => {
+    const { state } = await open([['a', A]], platform);
+    const create = vi.spyOn(dirs, 'create');
+    await started(state);
+    expect(state._saveDir).toBe(dir);
+    await vi.waitFor(() => expect(dirs.dirs.has(dir)).toBe(true));
+    expect(create.mock.calls.filter((c) => c[0] === dir)).toHaveLength(1);
+    await state._prepare();
+    expect(create.mock.calls.filter((c) => c[0] === dir)).toHaveLength(1);
+  });
+});
+
+describe('permission', () => {
+  it('off Android nothing is requested', async () => {
+    const { state } = await open([['a', A]], 'linux');
+    await started(state);
+    expect(permissions.requests).toEqual([]);
+  });
+
+  it('on Android the rows show while the request runs; a granted answer is kept and not asked again', async () => {
+    permissions.hold();
+    const { state } = await open([['a', A]], 'android');
+    await started(state);
+    expect(state._storageReady).toBe(true);
+    expect(state._storageStatus).toBe('notDetermined');
+    expect(permissions.requests).toEqual(['storage']);
+    permissions.release();
+    await vi.waitFor(() => expect(state._storageStatus).toBe('granted'));
+    await state.retryPermission();
+    expect(permissions.requests).toEqual(['storage']);
+  });
+
+  it('an answer after disposal is dropped', async () => {
+    permissions.hold();
+    const { state } = await open([], 'android');
+    await started(state);
+    state.dispose();
+    permissions.release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state._storageStatus).toBe('notDetermined');
+  });
+});
+
+describe('progress messages', () => {
+  it('update only the first record holding the task id, and rebuild', async () => {
+    const { state, port } = await open([
+      ['a', A],
+      ['a2', A],
+      ['b', B],
+    ]);
+    downloader.tasks = [task('t1', A, 2, 10), task('t2', B, 2, 0)];
+    await started(state);
+    const before = state.revision;
+    port.sendPort.send(['t1', 6, 55]);
+    expect(rows(state)).toEqual([
+      ['a', 't1', 6, 55],
+      ['a2', 't1', 2, 10],
+      ['b', 't2', 2, 0],
+    ]);
+    expect(state._downloadRecords![0].status).toBeInstanceOf(DownloadTaskStatus);
+    expect(state.revision).toBeGreaterThan(before);
+    expect(log).toContain('UI Isolate Callback: [t1, DownloadTaskStatus(6), 55]');
+  });
+
+  it.each([
+    ['an unknown task id', ['zz', 3, 100]],
+    ['a malformed message', ['t1', 'done', 100]],
+    ['a message of the wrong length', ['t1', 3]],
+  ])('%s changes nothing', async (_n, message) => {
+    const { state, port } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 2, 10)];
+    await started(state);
+    port.sendPort.send(message);
+    expect(rows(state)).toEqual([['a', 't1', 2, 10]]);
+  });
+
+  it('are ignored before the first preparation and after disposal', async () => {
+    const { state, port } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 2, 10)];
+    await state._bindBackgroundIsolate();
+    port.sendPort.send(['t1', 3, 100]);
+    expect(state._downloadRecords).toBeUndefined();
+    await state._prepare();
+    const record = state._downloadRecords![0];
+    state.dispose();
+    port.sendPort.send(['t1', 3, 100]);
+    expect([record.status._value, record.progress]).toEqual([2, 10]);
+  });
+});
+
+describe('row operations', () => {
+  it('a download is queued under the folder with the auth header and keeps the new id', async () => {
+    const { state } = await open([['a', A]]);
+    await started(state);
+    const record = state._downloadRecords![0];
+    await state._requestDownload(record);
+    expect(downloader.callsOf('enqueue')).toEqual([
+      [{ url: A, savedDir: '/documents/Download', headers: { auth: 'demo_hdr_value_sample' }, showNotification: true, openFileFromNotification: true }],
+    ]);
+    expect(record.taskId).toBe('new-id');
+  });
+
+  it.each([
+    ['resume', (s: DownloaderPageState, r: DownloadModel) => s._resumeDownload(r)],
+    ['retry', (s: DownloaderPageState, r: DownloadModel) => s._retryDownload(r)],
+  ])('%s stores the id the facade answers, null included', async (method, run) => {
+    const { state, port } = await open([['a', A]]);
+    downloader.tasks = [task('old', A, method === 'resume' ? 6 : 4, 30)];
+    await started(state);
+    const record = state._downloadRecords![0];
+    downloader.nextId = 'fresh';
+    await run(state, record);
+    expect(downloader.callsOf(method)).toEqual([['old']]);
+    expect(record.taskId).toBe('fresh');
+    port.sendPort.send(['fresh', 2, 31]);
+    expect([record.status._value, record.progress]).toEqual([2, 31]);
+    downloader.nextId = null;
+    await run(state, record);
+    expect(record.taskId).toBeNull();
+  });
+
+  it('pause passes the task id and changes nothing else', async () => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 2, 30)];
+    await started(state);
+    await state._pauseDownload(state._downloadRecords![0]);
+    expect(downloader.callsOf('pause')).toEqual([['t1']]);
+    expect(rows(state)).toEqual([['a', 't1', 2, 30]]);
+  });
+
+  it('delete removes the task with its file and keeps the row, which offers the download again', async () => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 3, 100)];
+    await started(state);
+    await state._delete(state._downloadRecords![0]);
+    expect(downloader.callsOf('remove')).toEqual([['t1', true]]);
+    expect(rows(state)).toEqual([['a', null, 0, 0]]);
+    expect(state._buildActionForTask(state._downloadRecords![0])).toBe('download');
+    expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['a']);
+  });
+
+  it.each([
+    ['complete, opened', 3, true, ['t1'], null],
+    ['complete, not opened', 3, false, ['t1'], CANNOT_OPEN],
+    ['running', 2, true, undefined, null],
+    ['failed', 4, true, undefined, null],
+    ['paused', 6, true, undefined, null],
+  ])('tapping a %s row', async (_n, code, answer, opened, snack) => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, code, 100)];
+    downloader.openAnswer = answer;
+    await started(state);
+    await state.onRowTap(state._downloadRecords![0]);
+    expect(downloader.callsOf('open')[0]).toEqual(opened);
+    expect(state.snack?.text ?? null).toBe(snack);
+  });
+
+  it('a swipe drops the row and the saved download, and leaves the task alone', async () => {
+    const { state } = await open([
+      ['a', A],
+      ['b', B],
+    ]);
+    downloader.tasks = [task('t1', A, 2, 40)];
+    await started(state);
+    const calls = downloader.calls.length;
+    state.dismissRow(state._holders![0]);
+    expect(state._holders!.map((h) => h.label)).toEqual(['b']);
+    expect(state.store.listDonwloads.value!.map((m) => m.name)).toEqual(['b']);
+    expect(state.snack?.text).toBe(ROW_REMOVED);
+    expect(downloader.calls.length).toBe(calls);
+    await vi.waitFor(async () => expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['b']));
+  });
+
+  it.each([
+    [0, 'download', false],
+    [1, null, false],
+    [2, 'pause', true],
+    [3, 'open', false],
+    [4, 'failed', false],
+    [5, 'canceled', false],
+    [6, 'resume', true],
+    [9, null, false],
+  ])('code %i offers %s, progress bar %s', async (code, action, bar) => {
+    const { state } = await open([]);
+    const record = new DownloadModel(1, 'n', A);
+    record.status = new DownloadTaskStatus(code);
+    expect(state._buildActionForTask(record)).toBe(action);
+    expect(state.showsProgress(record)).toBe(bar);
+  });
+});
+
+describe('the named port', () => {
+  it('a taken name is removed and registered again; the listener is attached once', async () => {
+    const { state, port } = await open([]);
+    ports.names.set(DOWNLOADER_SEND_PORT, new FakeUpdatesPort().sendPort);
+    await started(state);
+    expect(ports.removals).toBe(1);
+    expect(ports.registrations).toBe(2);
+    expect(ports.names.get(DOWNLOADER_SEND_PORT)).toBe(port.sendPort);
+    expect(port.listens).toBe(1);
+  });
+
+  it('disposal removes the name and releases the store; the next screen gets a new store', async () => {
+    const { state, port } = await open([['a', A]]);
+    await started(state);
+    state.dispose();
+    await vi.waitFor(() => expect(ports.names.size).toBe(0));
+    expect(port.closed).toBe(true);
+    const next = build().state;
+    expect(next.store).not.toBe(state.store);
+    expect(Modular.get(DownloaderController)).toBe(next.store);
+  });
+
+  it('a second screen registers again and keeps the name when the first closes after it', async () => {
+    const { state: first } = await open([['a', A]]);
+    await started(first);
+    const { state: second, port } = build();
+    await started(second);
+    expect(ports.names.get(DOWNLOADER_SEND_PORT)).toBe(port.sendPort);
+    first.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ports.names.get(DOWNLOADER_SEND_PORT)).toBe(port.sendPort);
+    expect(downloader.callsOf('registerCallback')).toHaveLength(2);
+    expect(downloader.callsOf('registerCallback')[0][0]).toBe(DownloaderPageState.downloadCallback);
+  });
+
+  it('a screen closed while registering gives the name back', async () => {
+    const { state } = await open([]);
+    state.start();
+    state.dispose();
+    await vi.waitFor(() => expect(ports.registrations).toBe(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ports.names.size).toBe(0);
+  });
+});
+
+describe('downloadCallback', () => {
+  beforeEach(() => setCallbackPortRegistry(ports));
+
+  it('has a handle that turns back into it', () => {
+    const handle = getCallbackHandle(downloadCallback);
+    expect(handle).toBeDefined();
+    expect(getCallbackFromHandle(handle!)).toBe(DownloaderPageState.downloadCallback);
+  });
+
+  it('sends [id, status code, progress] to the registered port, in order', async () => {
+    const port = new FakeUpdatesPort();
+    const seen: unknown[] = [];
+    port.listen((m) => seen.push(m));
+    ports.names.set(DOWNLOADER_SEND_PORT, port.sendPort);
+    downloadCallback('t1', DownloadTaskStatus.running, 10);
+    downloadCallback('t1', new DownloadTaskStatus(9), 20);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen).toEqual([
+      ['t1', 2, 10],
+      ['t1', 9, 20],
+    ]);
+    expect(log[0]).toBe('Background Isolate Callback: task (t1) is in status (DownloadTaskStatus(2)) and process (10)');
+  });
+
+  it('with no screen open logs its line and sends nothing', async () => {
+    downloadCallback('t1', DownloadTaskStatus.complete, 100);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['Background Isolate Callback: task (t1) is in status (DownloadTaskStatus(3)) and process (100)']);
+  });
+});
+
+describe('the route argument', () => {
+  it.each([
+    ['absent', undefined, true],
+    ['an empty list', [], true],
+    ['a list of records', [new DownloadModel(1, 'n', A)], true],
+    ['a text', '/x', false],
+    ['a list with a non-record', [new DownloadModel(1, 'n', A), { id: 2 }], false],
+    ['a map', { list: [] }, false],
+  ])('%s: accepted %s', (_n, args, ok) => {
+    if (ok) expect(() => checkDownloadsArgument(args)).not.toThrow();
+    else expect(() => checkDownloadsArgument(args)).toThrow(/list of DownloadModel/);
+  });
+});
