@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-const here = resolve(__dirname);
+const here = resolve(import.meta.dirname);
 const pages = Object.fromEntries(
   readdirSync(here)
     .filter((f) => f.endsWith('.html'))
