@@ -50,23 +50,27 @@ export const NavigatorView = observer(function NavigatorView({
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <style>{css}</style>
-      {entries.map((entry, i) => {
-        const covered = i < last;
-        const classes = ['ravlo-page'];
-        if (i > 0) classes.push(transition === 'standard' ? 'ravlo-page-enter' : 'ravlo-page-enter-cupertino');
-        // A page uncovered by a pop shows again at once.
-        if (covered && leaving.length === 0) classes.push('ravlo-page-covered');
-        return (
-          <Page key={entry.key} entry={entry} className={classes.join(' ')} covered={covered}>
+      {/* One keyed list, so that a popped page keeps its mounted state while it animates out
+          instead of being mounted afresh (which would start its work all over again). */}
+      {[
+        ...entries.map((entry, i) => {
+          const covered = i < last;
+          const classes = ['ravlo-page'];
+          if (i > 0) classes.push(transition === 'standard' ? 'ravlo-page-enter' : 'ravlo-page-enter-cupertino');
+          // A page uncovered by a pop shows again at once.
+          if (covered && leaving.length === 0) classes.push('ravlo-page-covered');
+          return (
+            <Page key={entry.key} entry={entry} className={classes.join(' ')} covered={covered}>
+              {entry.element}
+            </Page>
+          );
+        }),
+        ...leaving.map((entry) => (
+          <Page key={entry.key} entry={entry} className="ravlo-page ravlo-page-leave" covered>
             {entry.element}
           </Page>
-        );
-      })}
-      {leaving.map((entry) => (
-        <Page key={entry.key} entry={entry} className="ravlo-page ravlo-page-leave" covered>
-          {entry.element}
-        </Page>
-      ))}
+        )),
+      ]}
     </div>
   );
 });
