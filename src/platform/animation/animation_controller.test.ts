@@ -41,3 +41,27 @@ describe('AnimationController', () => {
     expect(ticker.active).toBe(0);
   });
 });
+
+describe('FrameTicker', () => {
+  it('schedules no further frame once a tick has stopped it', async () => {
+    const { FrameTicker } = await import('./animation_controller');
+    const queue: FrameRequestCallback[] = [];
+    const g = globalThis as { requestAnimationFrame?: unknown; cancelAnimationFrame?: unknown };
+    g.requestAnimationFrame = (cb: FrameRequestCallback) => queue.push(cb);
+    g.cancelAnimationFrame = () => undefined;
+    try {
+      const ticks: number[] = [];
+      let stop = () => {};
+      stop = new FrameTicker().start((e) => {
+        ticks.push(e);
+        if (ticks.length === 2) stop();
+      });
+      for (let t = 0; queue.length > 0 && t < 10; t++) queue.shift()!(t * 16);
+      expect(ticks).toEqual([0, 16]);
+      expect(queue).toHaveLength(0);
+    } finally {
+      delete g.requestAnimationFrame;
+      delete g.cancelAnimationFrame;
+    }
+  });
+});

@@ -10,13 +10,18 @@ export class FrameTicker implements Ticker {
   start(onTick: (elapsedMs: number) => void): () => void {
     let id = 0;
     let t0: number | undefined;
+    let stopped = false;
     const frame = (now: number) => {
       t0 ??= now;
       onTick(now - t0);
-      id = requestAnimationFrame(frame);
+      // The tick may have stopped this ticker (and started another one).
+      if (!stopped) id = requestAnimationFrame(frame);
     };
     id = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(id);
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(id);
+    };
   }
 }
 
