@@ -57,7 +57,7 @@ test.describe('interstitials in the native player', () => {
     await expect(exo.controls).toHaveCSS('opacity', '1');
   });
 
-  test('a tap on the ad is reported and leaves it open until closed', async ({ page, media, logs }) => {
+  test('a tap on the ad is reported and leaves it open; a close request (Escape) closes it', async ({ page, media, logs }) => {
     const harness = await openWithAds(page, logs, CREATIVE);
     const ad = new InterstitialPage(page);
     await harness.pushExo(media.url('media/clip.mp4?t=ad-click'), 'fileWebMp4');
@@ -65,7 +65,10 @@ test.describe('interstitials in the native player', () => {
     await ad.creative.tap();
     await logs.waitFor('O anúncio intersticial acionou o evento onInterstitialClicked');
     await expect(ad.dialog).toBeVisible();
-    await ad.close();
+    await page.keyboard.press('Escape');
+    await expect(ad.dialog).toHaveCount(0);
+    await logs.waitFor('O anúncio intersticial acionou o evento onInterstitialClosed');
+    expect(await harness.depth()).toBe(2);
   });
 
   test('without a creative, playback starts uncovered and the request only logs', async ({ page, media, logs }) => {

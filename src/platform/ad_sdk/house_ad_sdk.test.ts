@@ -141,13 +141,17 @@ describe('HouseAdSdk', () => {
     expect(await sdk.isLoaded(3)).toBe(true);
   });
 
-  it('closes on the dialog cancel gesture without a click event', async () => {
+  it.each([
+    ['a cancel request (Escape)', (d: HTMLDialogElement) => d.dispatchEvent(new Event('cancel', { cancelable: true }))],
+    ['the browser closing the dialog', (d: HTMLDialogElement) => d.close()],
+  ])('closes the ad on %s, without a click event', async (_name, closeIt) => {
     const { sdk, events } = makeSdk();
     await sdk.initialize(INTERSTITIAL);
     await settle();
     await sdk.show(3);
-    document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
-    expect(events).toEqual(['onInterstitialLoaded', 'onInterstitialShown', 'onInterstitialClosed']);
+    closeIt(document.querySelector('dialog')!);
+    await settle();
+    expect(events).toEqual(['onInterstitialLoaded', 'onInterstitialShown', 'onInterstitialClosed', 'onInterstitialLoaded']);
     expect(document.querySelector('dialog')).toBeNull();
   });
 

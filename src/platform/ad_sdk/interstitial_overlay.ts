@@ -56,6 +56,10 @@ export class InterstitialOverlay {
       e.preventDefault();
       this._options.onClose();
     });
+    // The browser may also close a modal dialog itself (a phone's back gesture is one close request).
+    dialog.addEventListener('close', () => {
+      if (this._dialog === dialog) this._options.onClose();
+    });
 
     dialog.append(this._creativeElement(doc), this._badge(doc), this._closeButton(doc));
     doc.body.append(dialog);
