@@ -1,3 +1,4 @@
+/* global document, MutationObserver */
 // The home screen with a long history against the same screen with a short one: time from navigation
 // start until the first history row is drawn, median of several fresh loads each.
 import { spawnSync } from 'node:child_process';
@@ -21,12 +22,21 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-const RUNS = 5;
+const RUNS = 7;
 
 /** One fresh profile with `rows` history records; ms from navigation start to the first drawn row. */
 async function timeToList(rows) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
+  // Stamped inside the page the moment the first row is in the document, so no polling delay is counted.
+  await page.addInitScript(() => {
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector('[data-testid="history-list"] [role="listitem"]')) {
+        globalThis.__listShownAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(`${base}__harness/db.html`);
   await page.waitForFunction(() => 'dbh' in globalThis);
   await page.evaluate(
@@ -41,7 +51,7 @@ async function timeToList(rows) {
   for (let i = 0; i <= RUNS; i++) {
     await page.goto(base);
     await page.locator('[data-testid="history-list"] [role="listitem"]').first().waitFor();
-    const t = await page.evaluate(() => performance.now());
+    const t = await page.evaluate(() => globalThis.__listShownAt);
     if (i > 0) times.push(t); // the first load warms the HTTP cache and the database file
   }
   const count = await page.locator('[data-testid="history-list"] [role="listitem"]').count();
