@@ -49,6 +49,13 @@ try {
   }
   line(`getLinks ${ROWS} rows`, median(reads.ours), median(reads.bare), 1.5);
 
+  if (process.env.DB_BENCH_SKIP_INSERTS !== '1') await insertBench(page);
+} finally {
+  await browser.close();
+  server.close();
+}
+
+async function insertBench(page) {
   // Every insert commits to disk, so this is slow: alternate quarter-runs and add them up.
   await page.evaluate(() => window.dbBench.insertOurs(20));
   await page.evaluate(() => window.dbBench.insertBare(20));
@@ -58,7 +65,4 @@ try {
     inserts.bare += await page.evaluate((n) => window.dbBench.insertBare(n), INSERTS / 4);
   }
   line(`addLink x${INSERTS} sequential`, inserts.ours, inserts.bare, 2);
-} finally {
-  await browser.close();
-  server.close();
 }

@@ -77,12 +77,12 @@ describe('statements', () => {
 
   it('round-trips every value type through bound parameters', async () => {
     const db = await openT();
-    const values = [null, 42, -7.25, 'texto', new Uint8Array([0, 1, 255]), "'); DROP TABLE t; --"];
+    const values = [null, 42, -7.25, '', 'texto', 2n ** 60n, new Uint8Array([0, 1, 255]), "'); DROP TABLE t; --"];
     for (const v of values) await db.insert('t', { v });
     const rows = await db.query('t', { columns: ['v'] });
     expect(rows.map((r) => r.v)).toEqual(values);
     expect(await db.query('t', { columns: ['id'], where: 'v = ?', whereArgs: ["'); DROP TABLE t; --"] })).toEqual([
-      { id: 6 },
+      { id: 8 },
     ]);
   });
 

@@ -173,12 +173,13 @@ function whereClause(options: WhereOptions): string {
 }
 
 function toRows(set: RowSet): Row[] {
-  const { columns, rows } = set;
-  const out = new Array<Row>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const values = rows[i];
+  const { columns, values } = set;
+  const width = columns.length;
+  const count = width === 0 ? 0 : values.length / width;
+  const out = new Array<Row>(count);
+  for (let i = 0, at = 0; i < count; i++) {
     const row: Row = {};
-    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    for (let c = 0; c < width; c++) row[columns[c]] = values[at++];
     out[i] = row;
   }
   return out;

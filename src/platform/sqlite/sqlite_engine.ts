@@ -167,8 +167,34 @@ export class SqliteEngine {
     try {
       if (args.length > 0) stmt.bind(args as SqlValue[]);
       if (result === 'rows') {
-        const rowSet: RowSet = { columns: stmt.getColumnNames(), rows: [] };
-        while (stmt.step()) rowSet.rows.push(stmt.get([]) as SqlValue[]);
+        const rowSet: RowSet = { columns: stmt.getColumnNames(), values: [] };
+        const width = rowSet.columns.length;
+        const values = rowSet.values;
+        const capi = this._sqlite3.capi;
+        const ptr = stmt.pointer!;
+        // Reading columns through the C API directly is about twice as fast as stmt.get().
+        while (stmt.step()) {
+          for (let c = 0; c < width; c++) {
+            switch (capi.sqlite3_column_type(ptr, c)) {
+              case capi.SQLITE_NULL:
+                values.push(null);
+                break;
+              case capi.SQLITE_TEXT:
+                values.push(capi.sqlite3_column_text(ptr, c) ?? '');
+                break;
+              case capi.SQLITE_INTEGER: {
+                const n = capi.sqlite3_column_double(ptr, c);
+                values.push(Number.isSafeInteger(n) ? n : (stmt.get(c) as SqlValue));
+                break;
+              }
+              case capi.SQLITE_FLOAT:
+                values.push(capi.sqlite3_column_double(ptr, c));
+                break;
+              default:
+                values.push(stmt.get(c) as SqlValue);
+            }
+          }
+        }
         return rowSet;
       }
       while (stmt.step()) {

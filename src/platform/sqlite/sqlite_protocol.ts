@@ -11,10 +11,13 @@ export type SqliteRequest =
   | { op: 'version'; conn: number }
   | { op: 'close'; conn: number };
 
-/** Rows travel as one array of value arrays plus the column names: cheaper to copy than objects. */
+/**
+ * Rows travel as the column names plus one flat array of every value, row after row: a single
+ * array is far cheaper to copy between threads than one object or array per row.
+ */
 export interface RowSet {
   columns: string[];
-  rows: SqlValue[][];
+  values: SqlValue[];
 }
 
 export interface OpenReply {
