@@ -14,6 +14,8 @@ function run(cmd, args, env = {}) {
 }
 
 const vite = resolve('node_modules/vite/bin/vite.js');
+// Ads would cover the screens under test; the ads tests choose their creative on their own page.
+process.env.VITE_AD_CREATIVE_URL ??= '';
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run(process.execPath, [vite, 'build', '--outDir', `${out}/app`, '--emptyOutDir', '--logLevel', 'warn']);
   const harness = resolve('e2e/harness');

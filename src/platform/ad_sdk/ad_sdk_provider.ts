@@ -1,9 +1,14 @@
 import type { AdSdk } from './ad_sdk';
 import { HouseAdSdk } from './house_ad_sdk';
 
-/** The house creative from the build settings; empty means none, so no interstitial ever loads. */
+/** The creative shipped with the app, used when the build names none. */
+export const DEFAULT_CREATIVE_URL = '/ads/house_interstitial.svg';
+
+/** The house creative from the build settings; set but empty means none, so no interstitial ever loads. */
 export function configuredCreativeUrl(): string | null {
-  const value = (import.meta.env.VITE_AD_CREATIVE_URL as string | undefined)?.trim();
+  const raw = import.meta.env.VITE_AD_CREATIVE_URL as string | undefined;
+  if (raw === undefined) return DEFAULT_CREATIVE_URL;
+  const value = raw.trim();
   return value ? value : null;
 }
 
