@@ -111,4 +111,22 @@ test.describe('database', () => {
     await expect(b.notice).toHaveText('');
     expect((await a.call('getLinks')).map((r) => r.url)).toEqual(['before', 'inside']);
   });
+
+  test('application directories live on OPFS and survive a reload', async ({ page }) => {
+    const db = new DbHarnessPage(page);
+    await db.open();
+    expect(await db.call('dirs', 'documents')).toBe('/documents');
+    expect(await db.call('dirs', 'external')).toBe('/external_storage');
+    expect(await db.call('dirs', 'exists', '/external_storage/Download')).toBe(false);
+    expect(await db.call('dirs', 'create', '/external_storage/Download')).toBe('created');
+    expect(await db.call('dirs', 'create', '/a/b/c')).toMatch(/^DirectoryNotFoundError/);
+    expect(await db.call('dirs', 'create', '/a/b/c', true)).toBe('created');
+    expect(await db.call('dirs', 'create', '/a/../x', true)).toMatch(/^TypeError/);
+    await page.reload();
+    await page.waitForFunction(() => 'dbh' in window);
+    for (const path of ['/external_storage/Download', '/a/b/c', '/documents']) {
+      expect(await db.call('dirs', 'exists', path)).toBe(true);
+    }
+    expect(await db.call('dirs', 'exists', '/x')).toBe(false);
+  });
 });

@@ -4,6 +4,7 @@ import { DBHelper } from '../../src/app/services/database_service';
 import { MediaModel } from '../../src/app/models/media_model';
 import { DownloadModel } from '../../src/app/models/download_model';
 import { databaseAccess } from '../../src/platform/sqlite/sqlite';
+import { getDirectories } from '../../src/platform/directories/app_directories';
 
 const helper = new DBHelper();
 const plain = (m: MediaModel) => ({ id: m.id ?? null, url: m.url ?? null, type: m.type ?? null });
@@ -22,6 +23,19 @@ const api = {
   /** Runs raw SQL on the shared connection (tests use it to hold a transaction open). */
   execute: async (sql: string) => (await helper.db).execute(sql),
   status: () => databaseAccess.status,
+  /** The directories facility on OPFS; failures come back as their error name and message. */
+  dirs: async (op: 'documents' | 'external' | 'exists' | 'create', path = '', recursive = false) => {
+    const d = getDirectories();
+    try {
+      if (op === 'documents') return await d.getApplicationDocumentsDirectory();
+      if (op === 'external') return await d.getExternalStorageDirectory();
+      if (op === 'exists') return await d.exists(path);
+      await d.create(path, { recursive });
+      return 'created';
+    } catch (e) {
+      return `${(e as Error).name}: ${(e as Error).message}`;
+    }
+  },
 };
 
 (window as unknown as { dbh: typeof api }).dbh = api;

@@ -22,6 +22,7 @@ type Api = {
   version(): Promise<number>;
   execute(sql: string): Promise<void>;
   status(): string;
+  dirs(op: 'documents' | 'external' | 'exists' | 'create', path?: string, recursive?: boolean): Promise<string | boolean | null>;
 };
 
 /** The database harness page: DBHelper's operations, run inside the page. */
