@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { DOWNLOAD_DIR, DownloadsScreen } from './pages/downloads_screen';
+
+const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(244, 67, 54)';
+
+let seq = 0;
+/** A unique query per test: the media server is shared by tests running in parallel. */
+const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
+
+/** Puts a task into the download service's own table, as a task it canceled earlier would be. */
+async function seedServiceTask(page: Page, task: { task_id: string; url: string; status: number; progress: number }) {
+  await page.evaluate(
+    async ({ task, dir }) => {
+      const open = indexedDB.open('ravlo-download-service', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('tasks', { keyPath: 'task_id' });
+        open.result.createObjectStore('keys');
+      };
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('tasks', 'readwrite');
+      tx.objectStore('tasks').put({
+        ...task,
+        file_name: null,
+        saved_dir: dir,
+        image: null,
+        srt: null,
+        name: null,
+        time_created: Date.now(),
+        show_notification: true,
+        open_file_from_notification: true,
+        requires_storage_not_low: true,
+        headers: null,
+        total: null,
+        etag: null,
+        last_modified: null,
+      });
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { task, dir: DOWNLOAD_DIR },
+  );
+}
+
+test.describe('downloads screen', () => {
+  test('a history row\'s "Download" shows the toast; the screen follows the download, pauses and resumes it to the end', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/3000000/movie.mp4?slow=400000&${unique()}`);
+    await screen.home.seed([[link, 'fileWebMp4']]);
+    await screen.home.open();
+    const sheet = await screen.home.openSheet(link);
+    await sheet.getByText('Download', { exact: true }).tap();
+    await expect(screen.home.toast('O Donwload Iniciou...')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(screen.home.sheet).toBeHidden();
+
+    await screen.openFromMenu();
+    const row = screen.row(link);
+    await expect(row).toHaveCount(1);
+    await expect(screen.bar(row)).toBeVisible();
+    const pause = screen.control(row, 'Pausar');
+    await expect(pause).toBeVisible();
+    await expect.poll(() => screen.colourOf(pause)).toBe(RED);
+    // Live progress: the bar moves while the screen is open.
+    const first = await screen.progress(row);
+    await expect.poll(() => screen.progress(row)).toBeGreaterThan(first);
+
+    await pause.tap();
+    const resume = screen.control(row, 'Continuar');
+    await expect(resume).toBeVisible();
+    await expect.poll(() => screen.colourOf(resume)).toBe(GREEN);
+    await expect(screen.bar(row)).toBeVisible();
+    const pausedAt = await screen.progress(row);
+    expect(pausedAt).toBeLessThan(100);
+
+    await resume.tap();
+    await expect(screen.control(row, 'Pausar')).toBeVisible();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 30_000 });
+    const del = screen.control(row, 'Excluir arquivo');
+    await expect(del).toBeVisible();
+    await expect.poll(() => screen.colourOf(del)).toBe(RED);
+    await expect(screen.bar(row)).toHaveCount(0);
+    expect(await screen.files()).toEqual({ 'movie.mp4': 3000000 });
+  });
+
+  test('a complete row opens the video on a tap; its delete removes the file and the row offers the download again', async ({
+    page,
+    context,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/media/clip.mp4?${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await expect(screen.bar(row)).toHaveCount(0);
+    await screen.control(row, 'Baixar').tap();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+    expect(Object.keys(await screen.files())).toEqual(['clip.mp4']);
+
+    // Only the card of a complete download opens it: the video, in a window of its own.
+    const popup = context.waitForEvent('page');
+    await row.getByText(link).tap();
+    const viewer = await popup;
+    expect(viewer.url()).toMatch(/^blob:/);
+    await expect(screen.messageBar('Cannot open this file')).toHaveCount(0);
+    await viewer.close();
+
+    await screen.control(row, 'Excluir arquivo').tap();
+    await expect(screen.control(row, 'Baixar')).toBeVisible();
+    await expect(row.getByText('Abrir', { exact: true })).toHaveCount(0);
+    expect(await screen.files()).toEqual({});
+    await expect(screen.rows).toHaveCount(1);
+    // And it downloads again from there.
+    await screen.control(row, 'Baixar').tap();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+  });
+
+  test('a failing link shows "Falhou" with a retry control that downloads it', async ({ page, media }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/60000/flaky.mp4?failFirst=1&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    await expect(row.getByText('Falhou', { exact: true })).toBeVisible();
+    await expect(screen.bar(row)).toHaveCount(0);
+    const retry = screen.control(row, 'Tentar de novo');
+    await expect.poll(() => screen.colourOf(retry)).toBe(GREEN);
+    // Tapping the card of a failed row does nothing.
+    await row.getByText(link).tap();
+    await expect(screen.messageBar('Cannot open this file')).toHaveCount(0);
+    await retry.tap();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+    expect(await screen.files()).toEqual({ 'flaky.mp4': 60000 });
+  });
+
+  test('a canceled task shows "Cancelado" and no control', async ({ page, media }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/media/clip.mp4?canceled&${unique()}`);
+    await screen.seed([link]);
+    await seedServiceTask(page, { task_id: 'canceled-1', url: link, status: 5, progress: 40 });
+    await screen.open();
+    const row = screen.row(link);
+    await expect(row.getByText('Cancelado', { exact: true })).toBeVisible();
+    await expect(row.getByRole('button')).toHaveCount(0);
+    await expect(screen.bar(row)).toHaveCount(0);
+  });
+
+  test('with nothing saved the screen says so', async ({ page }) => {
+    const screen = new DownloadsScreen(page);
+    await screen.open();
+    await expect(screen.emptyText).toBeVisible();
+    await expect(screen.rows).toHaveCount(0);
+  });
+
+  test('a swipe removes the row with its message, leaves its download running, and the row stays gone', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const running = media.url(`/gen/1500000/keep.mp4?slow=300000&${unique()}`);
+    const other = media.url(`/media/clip.mp4?other&${unique()}`);
+    await screen.seed([running, other]);
+    await screen.open();
+    const row = screen.row(running);
+    await screen.control(row, 'Baixar').tap();
+    await expect(screen.bar(row)).toBeVisible();
+
+    // A short drag springs back; a swipe towards the start edge does nothing either.
+    await screen.swipe(row, 0.15);
+    await screen.swipe(row, -0.7);
+    await expect(row).toHaveCount(1);
+    await screen.swipe(row, 0.7);
+    await expect(screen.messageBar('Filme deletado da Lista')).toBeVisible();
+    await expect(row).toHaveCount(0);
+    await expect(screen.row(other)).toHaveCount(1);
+
+    // The download goes on to the whole file, with the row still gone.
+    await expect.poll(() => screen.files().then((f) => f['keep.mp4']), { timeout: 30_000 }).toBe(1500000);
+    await expect(row).toHaveCount(0);
+    await screen.close();
+    await screen.openFromMenu();
+    await expect(screen.row(other)).toHaveCount(1);
+    await expect(screen.row(running)).toHaveCount(0);
+    expect(await screen.stored()).toEqual([other]);
+  });
+
+  test('closing and reopening the screen keeps live progress working', async ({ page, media }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/3000000/again.mp4?slow=300000&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    await screen.control(screen.row(link), 'Baixar').tap();
+    await expect(screen.bar(screen.row(link))).toBeVisible();
+    await screen.close();
+    await screen.openFromMenu();
+    const row = screen.row(link);
+    // The reopened screen catches up from the service, then follows the live reports.
+    await expect(screen.bar(row)).toBeVisible();
+    const first = await screen.progress(row);
+    await expect.poll(() => screen.progress(row)).toBeGreaterThan(first);
+    await screen.close();
+    await screen.openFromMenu();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 30_000 });
+  });
+});

@@ -1,0 +1,127 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DbHarnessPage } from './db_harness_page';
+import { HomeScreen } from './home_screen';
+
+/** The folder the screen downloads into on this (non-Android) platform. */
+export const DOWNLOAD_DIR = '/documents/Download';
+
+/** The downloads screen at "/donwloads": its rows, their controls and its message bar. */
+export class DownloadsScreen {
+  readonly home: HomeScreen;
+
+  constructor(readonly page: Page) {
+    this.home = new HomeScreen(page);
+  }
+
+  /** Saved downloads written through the database harness, as if downloaded earlier (leaves the app). */
+  async seed(links: string[]): Promise<void> {
+    const db = new DbHarnessPage(this.page);
+    await db.open();
+    for (const link of links) await db.call('addDownload', null, link, link);
+  }
+
+  /** The saved downloads as stored (leaves the app). */
+  async stored(): Promise<string[]> {
+    const db = new DbHarnessPage(this.page);
+    await db.open();
+    return (await db.call('getDonwloads')).map((d) => d.name ?? '');
+  }
+
+  /** From the home screen, through the side menu. */
+  async openFromMenu(): Promise<void> {
+    await this.home.openMenu();
+    await this.home.menuRow('Downloads').tap();
+    await expect(this.title).toBeVisible();
+  }
+
+  /** Starts the app and opens the screen. */
+  async open(): Promise<void> {
+    await this.home.open();
+    await this.openFromMenu();
+  }
+
+  /** Leaves the screen with the app bar's back control, back to the home screen. */
+  async close(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Voltar' }).tap();
+    await expect(this.home.title).toBeVisible();
+    await expect(this.page.locator('[data-route="/donwloads"]')).toHaveCount(0);
+  }
+
+  /** The screen while it is on top (not one animating out). */
+  get screen(): Locator {
+    return this.page.locator('[data-route="/donwloads"]:not([aria-hidden="true"])');
+  }
+
+  get title(): Locator {
+    return this.screen.getByRole('heading', { name: 'Downloads' });
+  }
+
+  get emptyText(): Locator {
+    return this.screen.getByText('Sem Donwloads no Momento', { exact: true });
+  }
+
+  get rows(): Locator {
+    return this.screen.getByRole('listitem');
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ hasText: name });
+  }
+
+  bar(row: Locator): Locator {
+    return row.getByRole('progressbar');
+  }
+
+  control(row: Locator, name: 'Baixar' | 'Pausar' | 'Continuar' | 'Excluir arquivo' | 'Tentar de novo'): Locator {
+    return row.getByRole('button', { name, exact: true });
+  }
+
+  /** The progress shown in the row's bar, in percent. */
+  async progress(row: Locator): Promise<number> {
+    return Number(await this.bar(row).getAttribute('aria-valuenow'));
+  }
+
+  messageBar(text: string): Locator {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  /** Background colour of a control, as the browser computes it. */
+  colourOf(control: Locator): Promise<string> {
+    return control.evaluate((el) => getComputedStyle(el).backgroundColor);
+  }
+
+  /** A touch swipe across the row from its start edge, `fraction` of its width. */
+  async swipe(row: Locator, fraction: number): Promise<void> {
+    const box = await row.boundingBox();
+    if (!box) throw new Error('row not visible');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const y = box.y + box.height / 2;
+    const x0 = box.x + 20;
+    const dx = box.width * fraction;
+    const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * i) / steps) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** Sizes of the files in the download folder (the app's private storage). */
+  files(): Promise<Record<string, number>> {
+    return this.page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const name of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(name);
+      } catch {
+        return {};
+      }
+      const out: Record<string, number> = {};
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') out[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+      return out;
+    }, DOWNLOAD_DIR);
+  }
+}
