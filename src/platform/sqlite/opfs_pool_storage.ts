@@ -8,6 +8,16 @@ const CHANNEL_NAME = 'ravlo-player/database';
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
 
 /**
+ * How the pool is installed. preserveOnInitFailure: a failed install (say, another context still
+ * holds the handles) must never delete the pool and its files, which the default would do.
+ * forceReinitIfPreviouslyFailed: retry a failed install instead of replaying its cached failure.
+ */
+export const POOL_INSTALL_OPTIONS = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
+/**
  * The database files in the OPFS pool of sync access handles, shared with other tabs of the app.
  * Only one tab can hold the pool's handles at a time, so this tab holds the Web Lock while it
  * uses them and hands them over when another tab asks (BroadcastChannel "want") and it is idle:
@@ -85,12 +95,7 @@ export class OpfsPoolStorage implements DbStorage {
       if (attempt > 0) await sleep(RETRY_DELAYS_MS[attempt - 1]);
       try {
         if (!this._pool) {
-          // preserveOnInitFailure: a failed install must never delete the pool and its files.
-          // forceReinitIfPreviouslyFailed: retry a failed install instead of replaying its failure.
-          this._pool = await this._sqlite3.installOpfsSAHPoolVfs({
-            preserveOnInitFailure: true,
-            forceReinitIfPreviouslyFailed: true,
-          } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+          this._pool = await this._sqlite3.installOpfsSAHPoolVfs(POOL_INSTALL_OPTIONS);
         } else if (this._pool.isPaused()) {
           await this._pool.unpauseVfs();
         }
