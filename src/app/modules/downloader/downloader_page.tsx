@@ -175,7 +175,8 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-const Body = observer(function Body({ state }: { state: DownloaderPageState }) {
+/** The screen's body: exactly one of spinner, grant-permission view, empty text or rows. */
+export const DownloaderBody = observer(function DownloaderBody({ state }: { state: DownloaderPageState }) {
   // Rows read their records' plain fields; the revision tells when those changed.
   void state.revision;
   if (state._loading) {
@@ -240,7 +241,7 @@ export const DownloaderPage = observer(function DownloaderPage({ title }: { titl
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Body state={state} />
+        <DownloaderBody state={state} />
       </Box>
       <Snackbar
         key={state.snack?.key}

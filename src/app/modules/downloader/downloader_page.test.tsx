@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Modular } from '../../../platform/module_graph/modular';
+import { FakePermissions } from '../../../platform/permissions/permissions';
+import { DownloadTaskStatus } from '../../models/download_task_status';
+import { DownloadModel } from '../../models/download_model';
+import { DownloaderBody, GRANT_PERMISSION, NO_DOWNLOADS, TRY_AGAIN } from './downloader_page';
+import { _ItemHolder, DownloaderPageState } from './downloader_page_state';
+import { contextOn, FakeDownloader, FakePortRegistry, FakeUpdatesPort, setUpDownloads } from './downloader_test_support';
+
+let downloader: FakeDownloader;
+let state: DownloaderPageState;
+
+beforeEach(async () => {
+  await setUpDownloads([]);
+  downloader = new FakeDownloader();
+  state = new DownloaderPageState({
+    context: contextOn('linux'),
+    downloader,
+    ports: new FakePortRegistry(),
+    permissions: new FakePermissions(),
+    createPort: () => new FakeUpdatesPort(),
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  state.dispose();
+  Modular.reset();
+});
+
+/** The state as preparation leaves it, with one row per (name, status code, progress). */
+function showRows(rows: Array<[string, number, number]>, loading = false, storageReady = true): void {
+  const records = rows.map(([name, code, progress], i) => {
+    const r = new DownloadModel(i + 1, name, `http://h/${i}.mp4`);
+    r.taskId = `t${i}`;
+    r.status = new DownloadTaskStatus(code);
+    r.progress = progress;
+    return r;
+  });
+  act(() =>
+    runInAction(() => {
+      state._downloadRecords = records;
+      state._holders = records.map((r) => new _ItemHolder(r.name, String(r.id), r));
+      state._loading = loading;
+      state._storageReady = storageReady;
+      state.revision++;
+    }),
+  );
+}
+
+describe('DownloaderBody', () => {
+  it.each([
+    ['spinner while loading, even with rows', true, true, () => screen.getByRole('progressbar', { name: 'Carregando' })],
+    ['grant-permission view after loading', false, false, () => screen.getByText(GRANT_PERMISSION)],
+  ])('shows only the %s', (_n, loading, ready, find) => {
+    render(<DownloaderBody state={state} />);
+    showRows([['a', 2, 10]], loading, ready);
+    expect(find()).toBeTruthy();
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.queryByText('a')).toBeNull();
+  });
+
+  it('"Tente de novo" checks again and then shows the rows', async () => {
+    render(<DownloaderBody state={state} />);
+    showRows([['a', 0, 0]], false, false);
+    await act(async () => fireEvent.click(screen.getByText(TRY_AGAIN)));
+    expect(screen.getByText('a')).toBeTruthy();
+    expect(screen.queryByText(GRANT_PERMISSION)).toBeNull();
+  });
+
+  it('shows the empty text without rows', () => {
+    render(<DownloaderBody state={state} />);
+    showRows([]);
+    expect(screen.getByText(NO_DOWNLOADS)).toBeTruthy();
+  });
+
+  it.each([
+    // name, code, progress, buttons, texts, bar
+    ['new', 0, 0, ['Baixar'], [], false],
+    ['unnamed code 1', 1, 30, [], [], false],
+    ['running', 2, 42, ['Pausar'], [], true],
+    ['complete', 3, 50, ['Excluir arquivo'], ['Abrir'], false],
+    ['failed', 4, 0, ['Tentar de novo'], ['Falhou'], false],
+    ['canceled', 5, 0, [], ['Cancelado'], false],
+    ['paused', 6, 64, ['Continuar'], [], true],
+  ])('a %s row', (name, code, progress, buttons, texts, bar) => {
+    render(<DownloaderBody state={state} />);
+    showRows([[name, code, progress]]);
+    const row = screen.getByRole('listitem');
+    expect(row.textContent).toContain(name);
+    const labels = [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(buttons);
+    for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
+    const progressBar = row.querySelector('[role="progressbar"]');
+    expect(progressBar?.getAttribute('aria-valuenow') ?? null).toBe(bar ? String(progress) : null);
+    // Only a complete row's card opens its file.
+    fireEvent.click(screen.getByText(name));
+    expect(downloader.callsOf('open')).toEqual(code === 3 ? [['t0']] : []);
+  });
+
+  it('a progress message redraws the row', () => {
+    render(<DownloaderBody state={state} />);
+    showRows([['a', 2, 10]]);
+    act(() => state._onMessage(['t0', 6, 70]));
+    expect(screen.getByRole('button', { name: 'Continuar' })).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('70');
+  });
+});
