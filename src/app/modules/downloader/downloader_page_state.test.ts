@@ -130,6 +130,15 @@ describe('preparation', () => {
     ['the task list fails', () => (downloader.loadTasksError = new TypeError('bad reply'))],
     ['the store read fails', () => vi.spyOn(DBHelper.prototype, 'getDonwloads').mockRejectedValue(new Error('disk'))],
     ['no directory can be had', () => (dirs.externalAvailable = false)],
+    [
+      'the service cannot be reached at all',
+      () => {
+        downloader.registerCallback = () => {
+          throw new Error('Platform messaging is not set up in this context');
+        };
+        downloader.loadTasksError = new Error('Platform messaging is not set up in this context');
+      },
+    ],
   ])('finishes with the rows shown when %s', async (_n, breakIt) => {
     const { state } = await open([['a', A]], 'android');
     breakIt();

@@ -118,7 +118,12 @@ export class DownloaderPageState {
   /** Start-up, once the screen is shown. */
   start(): void {
     unawaited(this._bindBackgroundIsolate());
-    this._downloader.registerCallback(DownloaderPageState.downloadCallback);
+    try {
+      this._downloader.registerCallback(DownloaderPageState.downloadCallback);
+    } catch (e) {
+      // Without the service the rows still show the saved downloads.
+      debugPrint('Could not register the download callback:', e);
+    }
     this._setState(() => {
       this._loading = true;
       this._storageReady = false;
