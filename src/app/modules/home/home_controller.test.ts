@@ -5,8 +5,7 @@ import { toasts } from '../../../platform/toast/toast_service';
 import { DBHelper } from '../../services/database_service';
 import { FormKey } from '../../widgets/form_key';
 import { EMPTY_FIELD_MESSAGE, validateLinkText } from '../../widgets/menu/alert_dialog_fluxo';
-import { ExoPlayer } from '../player/pages/exo_player';
-import { PlayerWebView } from '../player/pages/player_web_view';
+import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 import { GALLERY_FILE_GONE, HomeController } from './home_controller';
 import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
 
@@ -43,7 +42,7 @@ describe('HomeController gallery pick', () => {
     picker.answers.push(file);
     await controller.getVideoFromGalery(Modular.to);
     expect(controller.video).toBe(file);
-    expect(pushedPages()).toEqual([{ type: ExoPlayer, props: { urlVideo: file, typeFromVideo: 'fileGalery' } }]);
+    expect(pushedPages()).toEqual([{ type: ExoPlayerPage, props: { urlVideo: file, typeFromVideo: 'fileGalery' } }]);
     await settle();
     expect(await storedLinks()).toEqual([]);
   });
@@ -59,11 +58,11 @@ describe('HomeController gallery pick', () => {
 
 describe('HomeController play-by-link', () => {
   it.each([
-    ['Mp4', 'http://h/v.mp4', 'fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
-    ['Mp4', 'https://site.test/page', 'fileWebMp4', ExoPlayer, { urlVideo: 'https://site.test/page', typeFromVideo: 'fileWebMp4' }],
-    ['Mp4', '   ', 'fileWebMp4', ExoPlayer, { urlVideo: '   ', typeFromVideo: 'fileWebMp4' }],
-    ['Outros', 'http://h/v.mp4', 'fileWebView', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
-    ['Outros', ' https://site.test/a b ', 'fileWebView', PlayerWebView, { movieUrl: ' https://site.test/a b ' }],
+    ['Mp4', 'http://h/v.mp4', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
+    ['Mp4', 'https://site.test/page', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'https://site.test/page', typeFromVideo: 'fileWebMp4' }],
+    ['Mp4', '   ', 'fileWebMp4', ExoPlayerPage, { urlVideo: '   ', typeFromVideo: 'fileWebMp4' }],
+    ['Outros', 'http://h/v.mp4', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
+    ['Outros', ' https://site.test/a b ', 'fileWebView', PlayerWebViewPage, { movieUrl: ' https://site.test/a b ' }],
   ])('format %s with %j records %s and opens the matching player', async (format, link, type, page, props) => {
     controller.seTypeUrlVideo(format);
     controller.urlController.setText(link);
@@ -106,12 +105,12 @@ describe('HomeController play-by-link', () => {
 
 describe('HomeController replay', () => {
   it.each([
-    ['fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
-    ['fileWebView', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
-    ['webview', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
-    ['fileMp4', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
-    ['FILEWEBMP4', PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
-    [undefined, PlayerWebView, { movieUrl: 'http://h/v.mp4' }],
+    ['fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
+    ['fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
+    ['webview', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
+    ['fileMp4', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
+    ['FILEWEBMP4', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
+    [undefined, PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
   ])('a record of type %s opens its player and writes nothing', async (type, page, props) => {
     controller.navigatorPlayerFromHistory(Modular.to, 'http://h/v.mp4', type);
     expect(pushedPages()).toEqual([{ type: page, props }]);

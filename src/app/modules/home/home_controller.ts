@@ -8,8 +8,7 @@ import { MediaModel } from '../../models/media_model';
 import type { DBHelper } from '../../services/database_service';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { FormKey } from '../../widgets/form_key';
-import { ExoPlayer } from '../player/pages/exo_player';
-import { PlayerWebView } from '../player/pages/player_web_view';
+import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 
 /** Where player screens are pushed: the app's navigator. */
 export type NavigationContext = Pick<AppNavigator, 'push'>;
@@ -50,7 +49,7 @@ export class HomeController {
       this.video = picked ?? undefined;
     });
     if (this.video) {
-      unawaited(context.push(createElement(ExoPlayer, { urlVideo: this.video, typeFromVideo: 'fileGalery' })));
+      unawaited(context.push(createElement(ExoPlayerPage, { urlVideo: this.video, typeFromVideo: 'fileGalery' })));
     }
   }
 
@@ -62,10 +61,10 @@ export class HomeController {
       return;
     }
     if (type === 'fileWebMp4') {
-      unawaited(context.push(createElement(ExoPlayer, { urlVideo: url, typeFromVideo: 'fileWebMp4' })));
+      unawaited(context.push(createElement(ExoPlayerPage, { urlVideo: url, typeFromVideo: 'fileWebMp4' })));
       return;
     }
-    unawaited(context.push(createElement(PlayerWebView, { movieUrl: url })));
+    unawaited(context.push(createElement(PlayerWebViewPage, { movieUrl: url })));
   }
 
   /** Validates the dialog's form, records the typed link and plays it in the player the format selects. */
@@ -74,10 +73,10 @@ export class HomeController {
     const link = this.urlController.text;
     if (this.typeUrlVideo === 'Mp4') {
       unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, 'fileWebMp4')));
-      unawaited(context.push(createElement(ExoPlayer, { urlVideo: link, typeFromVideo: 'fileWebMp4' })));
+      unawaited(context.push(createElement(ExoPlayerPage, { urlVideo: link, typeFromVideo: 'fileWebMp4' })));
     } else {
       unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, 'fileWebView')));
-      unawaited(context.push(createElement(PlayerWebView, { movieUrl: link })));
+      unawaited(context.push(createElement(PlayerWebViewPage, { movieUrl: link })));
     }
   }
 

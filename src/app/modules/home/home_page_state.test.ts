@@ -9,8 +9,7 @@ import { lightTheme } from '../../app_controller';
 import { MediaModel } from '../../models/media_model';
 import { DBHelper } from '../../services/database_service';
 import { Helpers } from '../../utils/utils';
-import { ExoPlayer } from '../player/pages/exo_player';
-import { PlayerWebView } from '../player/pages/player_web_view';
+import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 import { HomeController } from './home_controller';
 import { canDownload, DELETED_MESSAGE, DOWNLOAD_STARTED, HomePageState, textReplace } from './home_page_state';
 import { deepLinkPrefix } from './deep_link';
@@ -79,11 +78,11 @@ describe('textReplace', () => {
 
 describe('share intake', () => {
   it.each([
-    [`${P}http://h/v.mp4`, 'http://h/v.mp4', 'fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileMp4' }],
-    [`${P}${P}http://h/v.mp4?x=1`, 'http://h/v.mp4?x=1', 'fileWebMp4', ExoPlayer, { urlVideo: 'http://h/v.mp4?x=1', typeFromVideo: 'fileMp4' }],
-    ['https://site.test/watch?v=1', 'https://site.test/watch?v=1', 'webview', PlayerWebView, { movieUrl: 'https://site.test/watch?v=1' }],
-    [`look ${P}http://h/V.MP4`, 'look http://h/V.MP4', 'webview', PlayerWebView, { movieUrl: 'look http://h/V.MP4' }],
-    ['not a link.mp4 at all', 'not a link.mp4 at all', 'fileWebMp4', ExoPlayer, { urlVideo: 'not a link.mp4 at all', typeFromVideo: 'fileMp4' }],
+    [`${P}http://h/v.mp4`, 'http://h/v.mp4', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileMp4' }],
+    [`${P}${P}http://h/v.mp4?x=1`, 'http://h/v.mp4?x=1', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4?x=1', typeFromVideo: 'fileMp4' }],
+    ['https://site.test/watch?v=1', 'https://site.test/watch?v=1', 'webview', PlayerWebViewPage, { movieUrl: 'https://site.test/watch?v=1' }],
+    [`look ${P}http://h/V.MP4`, 'look http://h/V.MP4', 'webview', PlayerWebViewPage, { movieUrl: 'look http://h/V.MP4' }],
+    ['not a link.mp4 at all', 'not a link.mp4 at all', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'not a link.mp4 at all', typeFromVideo: 'fileMp4' }],
   ])('a launch with %j records %j as %s and opens its player', async (shared, url, type, page, props) => {
     const s = await started(new FakeShareIntake(shared));
     expect(s.sharedText).toBe(shared);
@@ -121,7 +120,7 @@ describe('share intake', () => {
     const s = await started(intake);
     intake.share('https://site.test/a');
     intake.share(`${P}http://h/b.mp4`);
-    expect(pushedPages().map((p) => p.type)).toEqual([PlayerWebView, ExoPlayer]);
+    expect(pushedPages().map((p) => p.type)).toEqual([PlayerWebViewPage, ExoPlayerPage]);
     intake.fail(new Error('bad intent'));
     expect(log).toContain('getLinkStream error:  Error: bad intent');
     intake.share('https://site.test/c');
@@ -254,7 +253,7 @@ describe('history rows', () => {
     const s = await started();
     s.onRowTap(new MediaModel(1, 'http://h/v.mp4', 'fileWebMp4'));
     s.onRowTap(new MediaModel(2, 'https://s/x', 'webview'));
-    expect(pushedPages().map((p) => p.type)).toEqual([ExoPlayer, PlayerWebView]);
+    expect(pushedPages().map((p) => p.type)).toEqual([ExoPlayerPage, PlayerWebViewPage]);
   });
 
   it('releases its home store when disposed', async () => {

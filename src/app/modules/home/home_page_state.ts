@@ -10,8 +10,7 @@ import { DownloaderController } from '../downloader/downloader_controller';
 import { Helpers, type DownloadContext } from '../../utils/utils';
 import { getShareSheet } from '../../../platform/share/share_sheet';
 import { createElement } from 'react';
-import { ExoPlayer } from '../player/pages/exo_player';
-import { PlayerWebView } from '../player/pages/player_web_view';
+import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 import { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
@@ -139,8 +138,8 @@ export class HomePageState {
   /** Opens the player for a shared link. */
   navigatorTo({ isMp4, newUrl }: { isMp4: boolean; newUrl: string }): void {
     const page = isMp4
-      ? createElement(ExoPlayer, { urlVideo: newUrl, typeFromVideo: 'fileMp4' })
-      : createElement(PlayerWebView, { movieUrl: newUrl });
+      ? createElement(ExoPlayerPage, { urlVideo: newUrl, typeFromVideo: 'fileMp4' })
+      : createElement(PlayerWebViewPage, { movieUrl: newUrl });
     // A share can arrive while a menu is open: the player must not open underneath it.
     this.drawerOpen = false;
     this.dialogOpen = false;
