@@ -5,6 +5,7 @@ import type { WebView, WebViewOptions, WebViewRect } from './web_view';
 
 /** How long the placeholder's rectangle must stay unchanged before the view follows it. */
 export const RECT_SETTLE_MS = 250;
+const RECT_SAMPLE_MS = 50;
 
 const DEFAULT_OPTIONS: WebViewOptions = {
   hidden: true,
@@ -59,24 +60,26 @@ export function FullScreenWebView({
     });
     let last = rectOf(el);
     webView.launch(url, last, { ...DEFAULT_OPTIONS, ...options, hidden });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const follow = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        const now = rectOf(el);
-        if (!sameRect(now, last)) {
-          last = now;
-          webView.resize(now);
-        }
-      }, RECT_SETTLE_MS);
+    // Sampled rather than observed: besides size changes (a rotation), the box also moves with page
+    // transitions, which no resize notification reports.
+    let candidate = last;
+    let stableSince = Date.now();
+    const sample = () => {
+      const now = rectOf(el);
+      if (!sameRect(now, candidate)) {
+        candidate = now;
+        stableSince = Date.now();
+      } else if (!sameRect(candidate, last) && Date.now() - stableSince >= RECT_SETTLE_MS) {
+        last = candidate;
+        webView.resize(candidate);
+      }
     };
-    const observer = new ResizeObserver(follow);
+    const timer = setInterval(sample, RECT_SAMPLE_MS);
+    const observer = new ResizeObserver(sample);
     observer.observe(el);
-    window.addEventListener('resize', follow);
     return () => {
-      clearTimeout(timer);
+      clearInterval(timer);
       observer.disconnect();
-      window.removeEventListener('resize', follow);
       offState();
       webView.dispose();
     };

@@ -1,0 +1,199 @@
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+interface Harness {
+  pushExo(url: string, type: string): void;
+  pushExoFile(type: string): void;
+  pushWeb(url: string): void;
+  depth(): number;
+  engineStats: { created: number; disposed: number; sources: string[] };
+  systemUi(): { overlays: string[]; orientations: string[]; current: string };
+}
+
+type HarnessWindow = Window & { harness: Harness; flashMax?: Record<string, number> };
+
+/** The test-only page that pushes the player screens, and the system state it exposes. */
+export class PlayersHarness {
+  constructor(readonly page: Page) {}
+
+  async open(query = ''): Promise<void> {
+    await this.page.goto(`/__harness/players.html${query}`);
+  }
+
+  async ready(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: 'Harness dos players' })).toBeVisible();
+  }
+
+  async pushExo(url: string, type: string): Promise<void> {
+    await this.page.evaluate(([u, t]) => (window as unknown as HarnessWindow).harness.pushExo(u!, t!), [url, type]);
+  }
+
+  async pushExoFile(filePath: string, type: string): Promise<void> {
+    await this.page.getByLabel('Escolher vídeo').setInputFiles(filePath);
+    await this.page.evaluate((t) => (window as unknown as HarnessWindow).harness.pushExoFile(t), type);
+  }
+
+  async pushWeb(url: string): Promise<void> {
+    await this.page.evaluate((u) => (window as unknown as HarnessWindow).harness.pushWeb(u), url);
+  }
+
+  depth(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.depth());
+  }
+
+  engineStats(): Promise<Harness['engineStats']> {
+    return this.page.evaluate(() => ({ ...(window as unknown as HarnessWindow).harness.engineStats }));
+  }
+
+  systemUi(): Promise<ReturnType<Harness['systemUi']>> {
+    return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.systemUi());
+  }
+
+  /** The system back. */
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+}
+
+/** The native player screen. */
+export class ExoPlayerPage {
+  private _cdp: CDPSession | undefined;
+
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('exo-player');
+  }
+  get spinner(): Locator {
+    return this.root.getByRole('progressbar');
+  }
+  get video(): Locator {
+    return this.root.locator('video');
+  }
+  get controls(): Locator {
+    return this.page.getByTestId('controls');
+  }
+  get remainingTime(): Locator {
+    return this.page.getByTestId('remaining-time');
+  }
+  get errorText(): Locator {
+    return this.root.getByText('Ops, Ocorreu um erro');
+  }
+  get shareOption(): Locator {
+    return this.page.getByTestId('share-option');
+  }
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name, exact: true });
+  }
+  get slider(): Locator {
+    return this.root.getByRole('slider', { name: 'Progresso' });
+  }
+  /** The slider's whole bar (the role element is only its thumb). */
+  get sliderBar(): Locator {
+    return this.root.locator('.MuiSlider-root');
+  }
+
+  async waitPlaying(): Promise<void> {
+    await expect.poll(() => this.video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  }
+
+  currentTime(): Promise<number> {
+    return this.video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  }
+
+  async pauseVideoDirectly(): Promise<void> {
+    await this.video.evaluate((v: HTMLVideoElement) => v.pause());
+  }
+
+  /** A point in the middle of one half, away from every control. */
+  async halfPoint(side: 'left' | 'right'): Promise<{ x: number; y: number }> {
+    const vp = this.page.viewportSize()!;
+    return { x: side === 'left' ? vp.width * 0.25 : vp.width * 0.75, y: vp.height * 0.3 };
+  }
+
+  async tap(side: 'left' | 'right'): Promise<void> {
+    const p = await this.halfPoint(side);
+    await this.page.touchscreen.tap(p.x, p.y);
+  }
+
+  private async cdp(): Promise<CDPSession> {
+    this._cdp ??= await this.page.context().newCDPSession(this.page);
+    return this._cdp;
+  }
+
+  private async touch(type: 'touchStart' | 'touchEnd', x: number, y: number): Promise<void> {
+    const cdp = await this.cdp();
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  }
+
+  async doubleTap(side: 'left' | 'right'): Promise<void> {
+    const p = await this.halfPoint(side);
+    for (let i = 0; i < 2; i++) {
+      await this.touch('touchStart', p.x, p.y);
+      await this.touch('touchEnd', p.x, p.y);
+      if (i === 0) await this.page.waitForTimeout(60);
+    }
+  }
+
+  async longPress(side: 'left' | 'right', holdMs = 800): Promise<void> {
+    const p = await this.halfPoint(side);
+    await this.touch('touchStart', p.x, p.y);
+    await this.page.waitForTimeout(holdMs);
+    await this.touch('touchEnd', p.x, p.y);
+  }
+
+  async showControls(): Promise<void> {
+    await this.tap('left');
+    await expect(this.controls).toHaveCSS('opacity', '1');
+  }
+
+  /** Starts recording the highest opacity each flash label reaches. */
+  async trackFlashes(): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as HarnessWindow;
+      w.flashMax = { forward: 0, rewind: 0 };
+      const sample = () => {
+        for (const key of ['forward', 'rewind'] as const) {
+          const el = document.querySelector(`[data-testid="flash-${key}"]`);
+          if (el) w.flashMax![key] = Math.max(w.flashMax![key]!, Number(getComputedStyle(el).opacity));
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+  }
+
+  flashMax(): Promise<{ forward: number; rewind: number }> {
+    return this.page.evaluate(() => (window as unknown as HarnessWindow).flashMax as { forward: number; rewind: number });
+  }
+
+  flashOpacity(which: 'forward' | 'rewind'): Promise<number> {
+    return this.page.getByTestId(`flash-${which}`).evaluate((el) => Number(getComputedStyle(el).opacity));
+  }
+}
+
+/** The web player screen. */
+export class WebPlayerPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('web-player');
+  }
+  get frame(): Locator {
+    return this.page.getByTestId('web-view');
+  }
+  get spinner(): Locator {
+    return this.root.getByRole('progressbar');
+  }
+  get openInBrowser(): Locator {
+    return this.page.getByRole('button', { name: 'Abrir no navegador' });
+  }
+  get errorText(): Locator {
+    return this.root.getByText('Ops, Ocorreu um erro');
+  }
+  content() {
+    return this.page.frameLocator('[data-testid="web-view"]');
+  }
+  frameVisibility(): Promise<string> {
+    return this.frame.evaluate((el) => getComputedStyle(el).visibility);
+  }
+}

@@ -1,0 +1,330 @@
+import { resolve } from 'node:path';
+import { test, expect } from './support/fixtures';
+import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_page';
+
+const CLIP = 'media/clip.mp4';
+const LONG = 'media/long.mp4';
+
+async function openHarness(page: import('@playwright/test').Page) {
+  const harness = new PlayersHarness(page);
+  await harness.open();
+  await harness.ready();
+  return harness;
+}
+
+test.describe('native player', () => {
+  test('shows a spinner until the source is prepared, then plays and logs INICIO', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    // A slow link keeps the preparation going long enough to see the spinner.
+    await harness.pushExo(media.url(`${CLIP}?slow=3000&t=spinner`), 'fileWebMp4');
+    await expect(exo.spinner).toBeVisible();
+    await expect(exo.video).toHaveCount(0);
+    await logs.waitFor('INICIO');
+    await expect(exo.spinner).toHaveCount(0);
+    await exo.waitPlaying();
+    const stats = await harness.systemUi();
+    expect(stats.overlays).toEqual([]);
+  });
+
+  test('a tap shows the controls and a tap on empty space hides them', async ({ page, media, logs }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(LONG), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await expect(exo.controls).toHaveCSS('opacity', '0');
+    await exo.tap('right');
+    await expect(exo.controls).toHaveCSS('opacity', '1');
+    await expect(exo.button('Pausar')).toBeVisible();
+    await exo.tap('left');
+    await expect(exo.controls).toHaveCSS('opacity', '0');
+  });
+
+  test('a double-tap on the right seeks 10 s on and flashes "+10"', async ({ page, media, logs }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(LONG), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.pauseVideoDirectly();
+    const before = await exo.currentTime();
+    await exo.trackFlashes();
+    await exo.doubleTap('right');
+    await expect.poll(() => exo.currentTime()).toBeCloseTo(before + 10, 0);
+    await expect.poll(async () => (await exo.flashMax()).forward).toBeGreaterThan(0.9);
+    await expect.poll(() => exo.flashOpacity('forward')).toBe(0);
+    expect((await exo.flashMax()).rewind).toBe(0);
+    // The double-tap did not also toggle the controls.
+    await expect(exo.controls).toHaveCSS('opacity', '0');
+  });
+
+  test('a long-press on the left at 30 s lands at 0 with no flash', async ({ page, media, logs }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(LONG), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.showControls();
+    await exo.button('Pausar').tap();
+    await expect(exo.button('Reproduzir')).toBeVisible();
+    const paused = await exo.currentTime();
+    for (let i = 0; i < 3; i++) await exo.button('Avançar 10 segundos').tap();
+    await expect.poll(() => exo.currentTime()).toBeCloseTo(paused + 30, 1);
+    await expect(exo.remainingTime).toHaveText('02:00');
+    await expect.poll(() => exo.flashOpacity('forward')).toBe(0);
+    await exo.trackFlashes();
+    await exo.longPress('left');
+    await expect.poll(() => exo.currentTime()).toBe(0);
+    await expect(exo.remainingTime).toHaveText('02:30');
+    // Give a flash the time it would take to show, then check none did.
+    await page.waitForTimeout(800);
+    expect(await exo.flashMax()).toEqual({ forward: 0, rewind: 0 });
+    // The long-press did not toggle the controls either.
+    await expect(exo.controls).toHaveCSS('opacity', '1');
+  });
+
+  test('lock hides the centre row, rotation and share while the slider still seeks', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(LONG), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.showControls();
+    for (const name of [
+      'Voltar 10 segundos',
+      'Pausar',
+      'Avançar 10 segundos',
+      'Girar tela',
+      'Compartilhar',
+      'Bloquear',
+    ]) {
+      await expect(exo.button(name)).toBeVisible();
+    }
+    await exo.button('Pausar').tap();
+    await exo.button('Bloquear').tap();
+    for (const name of [
+      'Voltar 10 segundos',
+      'Reproduzir',
+      'Avançar 10 segundos',
+      'Girar tela',
+      'Compartilhar',
+    ]) {
+      await expect(exo.button(name)).toHaveCount(0);
+    }
+    await expect(exo.shareOption).toHaveCount(0);
+    await expect(exo.button('Desbloquear')).toBeVisible();
+    const box = (await exo.sliderBar.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => exo.currentTime()).toBeGreaterThan(50);
+    expect(await exo.currentTime()).toBeLessThan(100);
+    // The scrims keep working while locked.
+    await exo.tap('left');
+    await expect(exo.controls).toHaveCSS('opacity', '0');
+    await exo.tap('left');
+    await exo.button('Desbloquear').tap();
+    await expect(exo.button('Girar tela')).toBeVisible();
+  });
+
+  test('the end shows the replay icon and play restarts from 0', async ({ page, media, logs }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(CLIP), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.showControls();
+    await expect(exo.button('Repetir')).toBeVisible({ timeout: 15_000 });
+    await expect(exo.remainingTime).toHaveText('00:00');
+    await exo.button('Repetir').tap();
+    await expect(exo.button('Pausar')).toBeVisible();
+    await exo.waitPlaying();
+    expect(await exo.currentTime()).toBeLessThan(4);
+  });
+
+  for (const [name, path] of [
+    ['a missing file (404)', 'media/missing.mp4'],
+    ['a file that is not a video', 'media/not_a_video.mp4'],
+    ['a server error', `${CLIP}?status=500`],
+  ] as const) {
+    test(`${name} shows the error page`, async ({ page, media, logs }) => {
+      const harness = await openHarness(page);
+      const exo = new ExoPlayerPage(page);
+      await harness.pushExo(media.url(path), 'fileWebMp4');
+      await expect(exo.errorText).toBeVisible();
+      await expect(exo.spinner).toHaveCount(0);
+      expect(logs.count('INICIO')).toBe(0);
+      expect(logs.lines.some((l) => l.startsWith('erro '))).toBe(true);
+    });
+  }
+
+  for (const [type, shown] of [
+    ['fileWebMp4', true],
+    ['fileMp4', false],
+  ] as const) {
+    test(`the share button ${shown ? 'exists' : 'does not exist'} for "${type}"`, async ({
+      page,
+      media,
+      logs,
+    }) => {
+      const harness = await openHarness(page);
+      const exo = new ExoPlayerPage(page);
+      await harness.pushExo(media.url(CLIP), type);
+      await logs.waitFor('INICIO');
+      await exo.showControls();
+      await expect(exo.shareOption).toHaveCount(shown ? 1 : 0);
+    });
+  }
+
+  test('sharing a link without a system share sheet copies it and says so', async ({
+    page,
+    context,
+    media,
+    logs,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    const url = media.url(`${CLIP}?t=share`);
+    await harness.pushExo(url, 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.showControls();
+    await exo.button('Compartilhar').tap();
+    await expect(page.getByText('Link copiado para a área de transferência')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+  });
+
+  test('plays a picked file through the file source, without a share button', async ({ page, logs }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExoFile(resolve('e2e/fixtures/media/clip.mp4'), 'fileGalery');
+    await logs.waitFor('INICIO');
+    await exo.waitPlaying();
+    expect((await harness.engineStats()).sources).toEqual(['file:clip.mp4']);
+    expect(await exo.video.evaluate((v: HTMLVideoElement) => v.src.startsWith('blob:'))).toBe(true);
+    await exo.showControls();
+    await expect(exo.shareOption).toHaveCount(0);
+  });
+
+  test('the rotation button asks for landscape; leaving releases the engine, shows the bars and asks for portrait-up', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(CLIP), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    expect((await harness.systemUi()).orientations).toEqual([]);
+    await exo.showControls();
+    await exo.button('Girar tela').tap();
+    expect((await harness.systemUi()).orientations).toEqual(['landscapeLeft']);
+    await harness.back();
+    await expect.poll(() => harness.depth()).toBe(1);
+    await expect(exo.root).toHaveCount(0);
+    expect(await harness.engineStats()).toMatchObject({ created: 1, disposed: 1 });
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(await harness.systemUi()).toMatchObject({
+      overlays: ['top', 'bottom'],
+      orientations: ['portraitUp'],
+    });
+  });
+});
+
+test.describe('web player', () => {
+  test('opens a page full screen once it has loaded, in landscape without bars', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    await harness.pushWeb(media.url('pages/web_page_one.html?slow=400&t=first'));
+    await expect(web.spinner).toBeVisible();
+    expect(await web.frameVisibility()).toBe('hidden');
+    await logs.waitFor('INICIO');
+    await expect(web.spinner).toHaveCount(0);
+    expect(await web.frameVisibility()).toBe('visible');
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    const box = (await web.frame.boundingBox())!;
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await harness.systemUi()).toMatchObject({ overlays: [], orientations: ['landscapeLeft'] });
+    await expect(web.openInBrowser).toBeVisible();
+  });
+
+  test('each navigation inside the page logs one INICIO', async ({ page, media, logs }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    await harness.pushWeb(media.url('pages/web_page_one.html'));
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(1);
+    await web.content().getByRole('link', { name: 'Ir para a página two' }).tap();
+    await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(2);
+    await web.content().getByRole('link', { name: 'Ir para a página one' }).tap();
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(3);
+  });
+
+  for (const url of [
+    'javascript:alert(document.domain)',
+    'data:text/html,<script>parent.alert(1)</script>',
+  ]) {
+    test(`a "${url.split(':')[0]}:" link shows the error page`, async ({ page, logs }) => {
+      const harness = await openHarness(page);
+      const web = new WebPlayerPage(page);
+      let dialogs = 0;
+      page.on('dialog', (d) => {
+        dialogs += 1;
+        void d.dismiss();
+      });
+      await harness.pushWeb(url);
+      await expect(web.errorText).toBeVisible();
+      await expect(web.frame).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(dialogs).toBe(0);
+      expect(logs.count('INICIO')).toBe(0);
+    });
+  }
+
+  test('a closed web player receives nothing from the next one, and closing restores portrait with bars', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=a'));
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(1);
+    await harness.back();
+    await expect.poll(() => harness.depth()).toBe(1);
+    await expect(web.frame).toHaveCount(0);
+    await expect(web.root).toHaveCount(0);
+    expect(await harness.systemUi()).toMatchObject({
+      overlays: ['top', 'bottom'],
+      orientations: ['portraitUp'],
+    });
+    await harness.pushWeb(media.url('pages/web_page_two.html?t=b'));
+    await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(2);
+    await web.content().getByRole('link', { name: 'Ir para a página one' }).tap();
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(3);
+    await page.waitForTimeout(300);
+    expect(logs.count('INICIO')).toBe(3);
+  });
+
+  test('"open in browser" opens the same link outside the app', async ({ page, context, media }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    const url = media.url('pages/web_page_one.html?t=escape');
+    await harness.pushWeb(url);
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    const [popup] = await Promise.all([context.waitForEvent('page'), web.openInBrowser.tap()]);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(url);
+  });
+});
