@@ -109,7 +109,7 @@ export class DownloadsScreen {
   }
 
   /** Sizes of the files in the download folder (the app's private storage). */
-  files(): Promise<Record<string, number>> {
+  files(folder: string = DOWNLOAD_DIR): Promise<Record<string, number>> {
     return this.page.evaluate(async (path) => {
       let dir = await navigator.storage.getDirectory();
       try {
@@ -122,6 +122,6 @@ export class DownloadsScreen {
         if (handle.kind === 'file') out[name] = (await (handle as FileSystemFileHandle).getFile()).size;
       }
       return out;
-    }, DOWNLOAD_DIR);
+    }, folder);
   }
 }
