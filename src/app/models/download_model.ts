@@ -21,6 +21,10 @@ export class DownloadModel {
     return { id: this.id ?? null, name: this.name ?? null, link: this.link ?? null };
   }
 
+  toString(): string {
+    return `DownloadModel(id: ${this.id}, name: ${this.name}, link: ${this.link}, taskId: ${this.taskId}, progress: ${this.progress}, status: ${this.status})`;
+  }
+
   /** A record from a row, with progress 0, status code 0 and no task id. */
   static fromMap(row: Row): DownloadModel {
     return new DownloadModel(optInt(row.id), optText(row.name), optText(row.link));

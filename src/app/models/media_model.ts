@@ -24,6 +24,10 @@ export class MediaModel {
     return { id: this.id ?? null, url: this.url ?? null, type: this.type ?? null };
   }
 
+  toString(): string {
+    return `MediaModel(id: ${this.id}, url: ${this.url}, type: ${this.type})`;
+  }
+
   /** A record from a row; a missing or NULL column gives an absent field. */
   static fromMap(row: Row): MediaModel {
     return new MediaModel(optInt(row.id), optText(row.url), optText(row.type));

@@ -49,6 +49,12 @@ describe('DownloadModel', () => {
     expect(Object.keys(d.toMap())).toEqual(['id', 'name', 'link']);
   });
 
+  it('prints its fields, so a logged list is readable', () => {
+    expect(String([DownloadModel.fromMap({ id: 1, name: 'a', link: 'b' })])).toBe(
+      'DownloadModel(id: 1, name: a, link: b, taskId: undefined, progress: 0, status: DownloadTaskStatus(0))',
+    );
+  });
+
   it('builds fresh task fields from a row', () => {
     const d = DownloadModel.fromMap({ id: 1, name: 'a', link: 'b' });
     expect(d.progress).toBe(0);
