@@ -233,6 +233,57 @@ test.describe('native player', () => {
   });
 });
 
+test.describe('native player layout', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`labels, scrims and controls keep their places at ${viewport.width}x${viewport.height}`, async ({
+      page,
+      media,
+      logs,
+    }) => {
+      await page.setViewportSize(viewport);
+      const harness = await openHarness(page);
+      const exo = new ExoPlayerPage(page);
+      await harness.pushExo(media.url(LONG), 'fileWebMp4');
+      await logs.waitFor('INICIO');
+      await exo.showControls();
+      const { width: w, height: h } = viewport;
+      const forward = (await page.getByTestId('flash-forward').boundingBox())!;
+      const rewind = (await page.getByTestId('flash-rewind').boundingBox())!;
+      expect(forward.x + forward.width).toBeCloseTo(w - w / 8, 0);
+      expect(forward.y).toBeCloseTo(h / 2 - 16, 0);
+      expect(rewind.x).toBeCloseTo(w / 8, 0);
+      expect(rewind.y).toBeCloseTo(h / 2 - 16, 0);
+      expect(await page.getByTestId('scrim-left').boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        width: w / 2,
+        height: h,
+      });
+      expect(await page.getByTestId('scrim-right').boundingBox()).toEqual({
+        x: w / 2,
+        y: 0,
+        width: w / 2,
+        height: h,
+      });
+      const share = (await exo.button('Compartilhar').boundingBox())!;
+      expect(share.x).toBeCloseTo((w - 48) * 0.95, 0);
+      expect(share.y).toBeCloseTo((h - 48) * 0.05, 0);
+      const play = (await exo.button('Pausar').boundingBox())!;
+      expect(play.y + play.height / 2).toBeCloseTo(h / 2, 0);
+      expect(play.x + play.width / 2).toBeCloseTo(w / 2, 0);
+      const lock = (await exo.button('Bloquear').boundingBox())!;
+      expect(lock.y + lock.height).toBeCloseTo(h - 4, 0);
+      // The picture keeps the video's 4:3 shape, as large as the screen allows.
+      const video = (await exo.video.boundingBox())!;
+      expect(video.width / video.height).toBeCloseTo(160 / 120, 1);
+      expect(Math.max(video.width / w, video.height / h)).toBeCloseTo(1, 2);
+    });
+  }
+});
+
 test.describe('web player', () => {
   test('opens a page full screen once it has loaded, in landscape without bars', async ({
     page,
