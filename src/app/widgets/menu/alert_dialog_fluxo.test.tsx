@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Modular } from '../../../platform/module_graph/modular';
+import { HomeController } from '../../modules/home/home_controller';
+import { ExoPlayerPage, PlayerWebViewPage } from '../../modules/home/player_pages';
+import { pushedPages, settle, setUpHome, storedLinks } from '../../modules/home/home_test_support';
+import { AlertDialogFLuxo } from './alert_dialog_fluxo';
+
+beforeEach(() => {
+  setUpHome();
+});
+
+afterEach(() => {
+  cleanup();
+  Modular.reset();
+});
+
+function openDialog() {
+  const onClose = vi.fn();
+  render(<AlertDialogFLuxo open onClose={onClose} />);
+  return { onClose, field: screen.getByPlaceholderText('Digite a Url do video') as HTMLInputElement };
+}
+
+describe('AlertDialogFLuxo', () => {
+  it('closes first, then shows "Preencha o campo" for an empty field and plays nothing', async () => {
+    const { onClose } = openDialog();
+    fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(await screen.findByText('Preencha o campo')).toBeTruthy();
+    expect(pushedPages()).toEqual([]);
+    await settle();
+    expect(await storedLinks()).toEqual([]);
+  });
+
+  it.each([
+    ['Mp4', '   ', ExoPlayerPage, 'fileWebMp4'],
+    ['Outros', 'http://h/v.mp4', PlayerWebViewPage, 'fileWebView'],
+  ])('with %s plays what was typed (%j) and records it', async (format, text, page, type) => {
+    Modular.get(HomeController).seTypeUrlVideo(format);
+    const { field } = openDialog();
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
+    expect(screen.queryByText('Preencha o campo')).toBeNull();
+    expect(pushedPages().map((p) => p.type)).toEqual([page]);
+    await settle();
+    expect(await storedLinks()).toEqual([[text, type]]);
+  });
+
+  it('starts with an empty field and the store\'s last format; "CANCELAR" records nothing', async () => {
+    const store = Modular.get(HomeController);
+    store.urlController.setText('left over');
+    store.seTypeUrlVideo('Outros');
+    const { field, onClose } = openDialog();
+    expect(field.value).toBe('');
+    expect(screen.getByRole('combobox').textContent).toBe('Outros');
+    fireEvent.change(field, { target: { value: 'http://h/x' } });
+    fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }));
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(pushedPages()).toEqual([]);
+    // The text stays in the store until the dialog is built again.
+    expect(store.urlController.text).toBe('http://h/x');
+    await settle();
+    expect(await storedLinks()).toEqual([]);
+  });
+});
