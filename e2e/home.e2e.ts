@@ -226,6 +226,36 @@ test.describe('share intake', () => {
     expect(await home.stored()).toEqual([[link, 'webview']]);
   });
 
+  test('a link shared while the app runs, even under a player, is recorded and played on top', async ({ page, media }) => {
+    // Stands in for the browser's launch queue, which delivers shares to a running installed app.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __share?: (url: string) => void };
+      Object.defineProperty(window, 'launchQueue', {
+        configurable: true,
+        value: {
+          setConsumer(consumer: (p: { targetURL: string }) => void) {
+            w.__share = (text) => consumer({ targetURL: `${location.origin}/?text=${encodeURIComponent(text)}` });
+          },
+        },
+      });
+    });
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    await home.open();
+    const web = media.url('pages/home_web.html?case=running-web');
+    const mp4 = media.url(`${CLIP}?case=running-mp4`);
+    const share = (text: string) => page.evaluate((t) => (window as unknown as { __share: (u: string) => void }).__share(t), text);
+    await share(web);
+    await expect(players.web).toBeVisible();
+    await share(`${DEEP_LINK_PREFIX}${mp4}`);
+    await expect(players.native).toBeVisible();
+    await players.back();
+    await players.back();
+    await expect(home.title).toBeVisible();
+    await home.leaveAndReturn();
+    await expect(home.rows).toHaveText([web, mp4]);
+  });
+
   test('a normal start logs that nothing was shared', async ({ page, logs }) => {
     const home = new HomeScreen(page);
     await home.open();
