@@ -121,7 +121,6 @@ export class HtmlVideoController implements VideoPlayerController {
       } else {
         this._el.src = this._source.url;
       }
-      this._el.load();
     });
   }
 
@@ -139,11 +138,11 @@ export class HtmlVideoController implements VideoPlayerController {
     if (this._disposed) return Promise.resolve();
     const durationMs = this._value.durationUs !== undefined ? this._value.durationUs / 1000 : 0;
     const target = Math.min(Math.max(milliseconds, 0), durationMs);
-    this._set({ positionUs: Math.round(target * 1000) });
     // Before any data the element only records the start position and never reports a seek.
-    if (this._el.readyState === 0) return Promise.resolve();
-    const done = new Promise<void>((resolve) => this._pendingSeeks.push(resolve));
+    const done = this._el.readyState === 0 ? Promise.resolve() : new Promise<void>((resolve) => this._pendingSeeks.push(resolve));
+    // The element starts seeking first; listeners run while it works.
     this._el.currentTime = target / 1000;
+    this._set({ positionUs: Math.round(target * 1000) });
     return done;
   }
 

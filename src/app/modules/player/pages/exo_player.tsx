@@ -8,7 +8,8 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import Replay from '@mui/icons-material/Replay';
 import ScreenRotation from '@mui/icons-material/ScreenRotation';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { autorun } from 'mobx';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { VideoOutput } from '../../../../platform/video/video_output';
 import { ShareOption } from '../../../widgets/share_option';
 import { ExoPlayerState, type ExoPlayerDeps, type ExoPlayerProps, type Side } from './exo_player_state';
@@ -34,7 +35,8 @@ export const ExoPlayer = observer(function ExoPlayer({
   deps,
 }: ExoPlayerProps & { deps?: Partial<ExoPlayerDeps> }) {
   const [state] = useState(() => new ExoPlayerState({ urlVideo, typeFromVideo }, deps));
-  useEffect(() => {
+  // Before the first paint, so that the source starts loading as early as it can.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
@@ -61,17 +63,25 @@ export const ExoPlayer = observer(function ExoPlayer({
   );
 });
 
+/** The controls start hidden; building them just after playback has begun keeps their cost off the start. */
+const CONTROLS_BUILD_DELAY_MS = 150;
+
 const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerState }) {
   const { controls } = state;
+  const [controlsBuilt, setControlsBuilt] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setControlsBuilt(true), CONTROLS_BUILD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <>
       <VideoLayer state={state} />
       <GestureScrim state={state} side="left" />
       <GestureScrim state={state} side="right" />
-      <ControlsLayer state={state} />
+      {(controlsBuilt || state._showControls) && <ControlsLayer state={state} />}
       {controls.share && <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />}
-      <FlashLabel text="+10" opacity={state._forwardFlash} side="right" />
-      <FlashLabel text="-10" opacity={state._rewindFlash} side="left" />
+      <FlashLabel state={state} side="right" />
+      <FlashLabel state={state} side="left" />
     </>
   );
 });
@@ -158,26 +168,9 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
       )}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
-          <Slider
-            aria-label="Progresso"
-            min={0}
-            max={state.durationMs}
-            step={1}
-            value={Math.min(state.positionMs, state.durationMs)}
-            onChange={(_e, v) => state.onSlide(Array.isArray(v) ? v[0]! : v)}
-            style={hit}
-            sx={{
-              color: WHITE,
-              '& .MuiSlider-rail': { backgroundColor: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
-              '& .MuiSlider-track': { backgroundColor: WHITE, border: 'none' },
-              '& .MuiSlider-thumb': { backgroundColor: WHITE, transition: 'none' },
-              '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
-            }}
-          />
+          <ProgressSlider state={state} style={hit} />
         </div>
-        <span data-testid="remaining-time" style={{ color: WHITE, fontSize: 16, fontWeight: 400, fontFamily: FONT, marginRight: 12 }}>
-          {state.remainingTime}
-        </span>
+        <RemainingTime state={state} />
         <IconButton
           aria-label={state._isLocked ? 'Desbloquear' : 'Bloquear'}
           style={{ ...hit, marginBottom: 4 }}
@@ -195,6 +188,38 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
   );
 });
 
+/** Redrawn on every position change, apart from the rest of the controls. */
+const ProgressSlider = observer(function ProgressSlider({ state, style }: { state: ExoPlayerState; style: CSSProperties }) {
+  return (
+    <Slider
+      aria-label="Progresso"
+      min={0}
+      max={state.durationMs}
+      step={1}
+      value={Math.min(state.positionMs, state.durationMs)}
+      onChange={(_e, v) => state.onSlide(Array.isArray(v) ? v[0]! : v)}
+      style={style}
+      sx={SLIDER_SX}
+    />
+  );
+});
+
+const SLIDER_SX = {
+  color: WHITE,
+  '& .MuiSlider-rail': { backgroundColor: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
+  '& .MuiSlider-track': { backgroundColor: WHITE, border: 'none' },
+  '& .MuiSlider-thumb': { backgroundColor: WHITE },
+  '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
+} as const;
+
+const RemainingTime = observer(function RemainingTime({ state }: { state: ExoPlayerState }) {
+  return (
+    <span data-testid="remaining-time" style={{ color: WHITE, fontSize: 16, fontWeight: 400, fontFamily: FONT, marginRight: 12 }}>
+      {state.remainingTime}
+    </span>
+  );
+});
+
 const PlayPauseButton = observer(function PlayPauseButton({ state, style }: { state: ExoPlayerState; style: CSSProperties }) {
   const progress = state._playPauseAnimation.value;
   const label = state._isEnded ? 'Repetir' : progress < 0.5 ? 'Pausar' : 'Reproduzir';
@@ -205,9 +230,23 @@ const PlayPauseButton = observer(function PlayPauseButton({ state, style }: { st
   );
 });
 
-function FlashLabel({ text, opacity, side }: { text: string; opacity: number; side: Side }) {
+/**
+ * "+10" on the right, "-10" on the left. The opacity changes on every frame of a flash, so it is
+ * written straight to the element instead of redrawing through React.
+ */
+function FlashLabel({ state, side }: { state: ExoPlayerState; side: Side }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useEffect(
+    () =>
+      autorun(() => {
+        const opacity = side === 'right' ? state._forwardFlash : state._rewindFlash;
+        if (ref.current) ref.current.style.opacity = String(opacity);
+      }),
+    [state, side],
+  );
   return (
     <span
+      ref={ref}
       data-testid={side === 'right' ? 'flash-forward' : 'flash-rewind'}
       aria-hidden
       style={{
@@ -218,11 +257,11 @@ function FlashLabel({ text, opacity, side }: { text: string; opacity: number; si
         fontSize: 32,
         fontWeight: 300,
         fontFamily: FONT,
-        opacity,
+        opacity: 0,
         pointerEvents: 'none',
       }}
     >
-      {text}
+      {side === 'right' ? '+10' : '-10'}
     </span>
   );
 }
