@@ -53,3 +53,27 @@ test.describe('start-up', () => {
     await expect(app.spinner).toHaveCount(0);
   });
 });
+
+test('the back button closes the open menu or dialog before leaving a page', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.openMenu();
+  await page.goBack();
+  await expect(page.getByText('Menu Opções')).toBeHidden();
+  await expect(app.homeTitle).toBeVisible();
+
+  await app.openMenu();
+  await page.getByText('Fluxo', { exact: true }).tap();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(app.homeTitle).toBeVisible();
+
+  // The entries of closed overlays are gone: one back leaves a page opened from the menu.
+  await app.openMenu();
+  await page.getByText('Downloads', { exact: true }).tap();
+  await expect(app.homeTitle).toBeHidden();
+  await page.goBack();
+  await expect(app.homeTitle).toBeVisible();
+  await expect(page.getByText('Menu Opções')).toBeHidden();
+});

@@ -34,6 +34,10 @@ export const Modular = {
   get transition(): PageTransition {
     return transition;
   },
+  /** Whether `init` has run. */
+  get ready(): boolean {
+    return current !== undefined;
+  },
   get graph(): ModuleGraph {
     return require().graph;
   },

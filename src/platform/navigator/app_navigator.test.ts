@@ -94,3 +94,53 @@ describe('AppNavigator', () => {
     n.dispose();
   });
 });
+
+describe('AppNavigator overlays', () => {
+  let history: FakeHistory;
+  let nav: AppNavigator;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history = new FakeHistory();
+    nav = new AppNavigator(new ModuleGraph(root), history);
+    nav.start('/');
+  });
+  afterEach(() => {
+    nav.dispose();
+    vi.useRealTimers();
+  });
+
+  it('closes the open overlay on back before any page pops', () => {
+    nav.push('player');
+    const onBack = vi.fn();
+    nav.openOverlay(onBack);
+    expect(history.entries).toEqual([0, 1, 2]);
+    history.pressBack();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home', 'player']);
+    history.pressBack();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+  });
+
+  it('drops the history entry of an overlay closed by itself, and a push right after stacks above it', async () => {
+    const onBack = vi.fn();
+    const close = nav.openOverlay(onBack);
+    close();
+    nav.pushNamed('/donwloads');
+    await Promise.resolve();
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.pressBack();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+  });
+
+  it('pop() takes the page and closes the overlays opened over it', async () => {
+    nav.push('player');
+    const onBack = vi.fn();
+    nav.openOverlay(onBack);
+    nav.pop();
+    await Promise.resolve();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+    expect(history.index).toBe(0);
+  });
+});

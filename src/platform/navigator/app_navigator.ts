@@ -18,6 +18,14 @@ interface MutableEntry extends NavEntry {
   resolvePopped: () => void;
 }
 
+interface Overlay {
+  readonly onBack: () => void;
+}
+
+function isOverlay(level: MutableEntry | Overlay): level is Overlay {
+  return !('key' in level);
+}
+
 /** How long a popped page stays drawn while it animates out. */
 export const EXIT_MS = 200;
 
@@ -28,6 +36,10 @@ export const EXIT_MS = 200;
  */
 export class AppNavigator {
   entries: MutableEntry[] = [];
+  /** Pages and open overlays in the order they were opened; one session-history entry each. */
+  private readonly _levels: Array<MutableEntry | Overlay> = [];
+  /** History pushes waiting for a programmatic back to land, so that they stack after it. */
+  private readonly _deferred: Array<{ push: boolean; run: () => void }> = [];
   /** Pages animating out; still drawn, no longer on the stack. */
   leaving: MutableEntry[] = [];
   private _nextKey = 1;
@@ -90,10 +102,31 @@ export class AppNavigator {
     return this._add(resolved, false).popped;
   }
 
+  /**
+   * Registers an open overlay (a menu, dialog or sheet) that the back button closes before any page
+   * pops. Call the returned function when the overlay closes by itself; it drops the overlay's
+   * history entry.
+   */
+  openOverlay(onBack: () => void): () => void {
+    const overlay: Overlay = { onBack };
+    this._levels.push(overlay);
+    const depth = this._levels.length - 1;
+    this._historyOp(true, () => this._history.push(depth));
+    return () => {
+      const i = this._levels.indexOf(overlay);
+      if (i < 0) return;
+      this._levels.splice(i, 1);
+      this._pendingBacks += 1;
+      this._history.back(1);
+    };
+  }
+
   /** Pops the top page through the session history, like the system back. */
   pop(): void {
     if (!this.canPop) return;
-    this._history.back(1);
+    let above = 0;
+    while (isOverlay(this._levels[this._levels.length - 1 - above]!)) above += 1;
+    this._history.back(above + 1);
   }
 
   dispose(): void {
@@ -113,30 +146,52 @@ export class AppNavigator {
     };
     if (entry.scope) this._graph.mount(entry.scope);
     this.entries.push(entry);
-    const depth = this.entries.length - 1;
-    if (newHistoryEntry) this._history.push(depth);
-    else this._history.replace(depth);
+    this._levels.push(entry);
+    const depth = this._levels.length - 1;
+    if (newHistoryEntry) this._historyOp(true, () => this._history.push(depth));
+    else this._historyOp(false, () => this._history.replace(depth));
     return entry;
   }
 
   private _onHistoryPop(depth: number | null): void {
     if (this._pendingBacks > 0) {
       this._pendingBacks -= 1;
-      this._history.replace(this.entries.length - 1);
+      if (this._pendingBacks === 0) {
+        // The entry we landed on stands for the levels below the pushes still waiting.
+        const waiting = this._deferred.filter((d) => d.push).length;
+        this._history.replace(Math.max(0, this._levels.length - 1 - waiting));
+        for (const d of this._deferred.splice(0)) d.run();
+      }
       return;
     }
     const target = depth ?? 0;
-    while (this.entries.length - 1 > target && this.entries.length > 1) this._removeTop();
-    if (target > this.entries.length - 1) {
+    while (this._levels.length - 1 > target && this._levels.length > 1) {
+      const top = this._levels[this._levels.length - 1]!;
+      if (isOverlay(top)) {
+        this._levels.pop();
+        top.onBack();
+      } else this._removeTop();
+    }
+    if (target > this._levels.length - 1) {
       // A forward navigation to a page that no longer exists: stay where we are.
-      this._history.back(target - (this.entries.length - 1));
       this._pendingBacks += 1;
+      this._history.back(target - (this._levels.length - 1));
     }
   }
 
+  /** Runs a history write now, or after a programmatic back that is still on its way. */
+  private _historyOp(push: boolean, run: () => void): void {
+    if (this._pendingBacks > 0) this._deferred.push({ push, run });
+    else run();
+  }
+
   private _removeTop(): void {
+    // Overlays opened over the page go with it.
+    while (this._levels.length > 0 && isOverlay(this._levels[this._levels.length - 1]!)) this._levels.pop();
     const entry = this.entries.pop();
     if (!entry) return;
+    const at = this._levels.lastIndexOf(entry);
+    if (at >= 0) this._levels.splice(at, 1);
     this.leaving.push(entry);
     setTimeout(
       action(() => {

@@ -13,6 +13,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { Modular } from '../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../platform/navigator/navigator_view';
+import { useCloseOnBack } from '../../../platform/navigator/use_close_on_back';
 import { unawaited } from '../../../platform/log/debug_log';
 import type { MediaModel } from '../../models/media_model';
 import type { DownloadContext } from '../../utils/utils';
@@ -64,6 +65,7 @@ export function generateList(state: HomePageState, records: MediaModel[], _conte
 /** The app bar's delete-all button; its menu is drawn by the lazily loaded part. */
 const DeleteAllMenu = function DeleteAllMenu({ state }: { state: HomePageState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useCloseOnBack(anchor !== null, () => setAnchor(null));
   return (
     <>
       <TooltipWidget message="Excluir tudo">
@@ -99,6 +101,9 @@ export const HomePage = observer(function HomePage() {
   const downloaderController = Modular.get(DownloaderController);
   const context: ListContext = { theme };
   const list = state.moviesList;
+  useCloseOnBack(state.drawerOpen, () => state.setDrawerOpen(false));
+  useCloseOnBack(state.dialogOpen, () => state.closeFluxoDialog());
+  useCloseOnBack(state.sheetRecord !== null, () => state.closeSheet());
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
