@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { AppPage } from './pages/app_page';
+import { HomeScreen } from './pages/home_screen';
 
 test.describe('start-up', () => {
   test('the first frame is only the centred progress indicator, then the app', async ({ page }) => {
@@ -76,4 +77,22 @@ test('the back button closes the open menu or dialog before leaving a page', asy
   await page.goBack();
   await expect(app.homeTitle).toBeVisible();
   await expect(page.getByText('Menu Opções')).toBeHidden();
+});
+
+test('a toast shows centred on the screen, lets touches through and goes away by itself', async ({ page, media }) => {
+  const home = new HomeScreen(page);
+  const link = media.url('/gen/4096/toast.mp4?slow=512&toast=1');
+  await home.seed([[link, 'fileWebMp4']]);
+  await home.open();
+  const sheet = await home.openSheet(link);
+  await sheet.getByText('Download', { exact: true }).tap();
+  const toast = home.toast('O Donwload Iniciou...');
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const vp = page.viewportSize()!;
+  expect(Math.abs(box.x + box.width / 2 - vp.width / 2)).toBeLessThan(2);
+  expect(Math.abs(box.y + box.height / 2 - vp.height / 2)).toBeLessThan(24);
+  expect(await toast.evaluate((el) => getComputedStyle(el).pointerEvents === 'none' || getComputedStyle(el.parentElement!).pointerEvents === 'none')).toBe(true);
+  // Its exact time on screen is a unit test's job (fake timers); here it just goes away by itself.
+  await expect(toast).toBeHidden({ timeout: 10_000 });
 });
