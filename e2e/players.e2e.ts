@@ -368,6 +368,29 @@ test.describe('web player', () => {
     expect(logs.count('INICIO')).toBe(3);
   });
 
+  test('the system back first walks back through the pages opened inside, then closes the web player', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=back'));
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await web.content().getByRole('link', { name: 'Ir para a página two' }).tap();
+    await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
+    await harness.historyBack();
+    // The frame went back to the first page (and reported it as a new load).
+    await expect.poll(() => logs.count('INICIO')).toBe(3);
+    await expect.poll(() => page.frames().map((f) => new URL(f.url()).pathname)).toContain('/pages/web_page_one.html');
+    expect(await harness.depth()).toBe(2);
+    await harness.historyBack();
+    await expect.poll(() => harness.depth()).toBe(1);
+    await expect(web.frame).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Harness dos players' })).toBeVisible();
+    expect(logs.count('INICIO')).toBe(3);
+  });
+
   test('"open in browser" opens the same link outside the app', async ({ page, context, media }) => {
     const harness = await openHarness(page);
     const web = new WebPlayerPage(page);

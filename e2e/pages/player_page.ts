@@ -48,6 +48,14 @@ export class PlayersHarness {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.systemUi());
   }
 
+  /**
+   * The system back as the page's own history traversal. Use it once the web view has navigated:
+   * Playwright's own back loses track of the main frame after a traversal inside a child frame.
+   */
+  async historyBack(): Promise<void> {
+    await this.page.evaluate(() => history.back());
+  }
+
   /** The system back. */
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
