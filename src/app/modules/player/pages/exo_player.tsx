@@ -40,7 +40,9 @@ export const ExoPlayer = observer(function ExoPlayer({
     state.start();
     return () => state.dispose();
   }, [state]);
-  // At every build, so that bars the user revealed are hidden again.
+  // Every engine notification rebuilds the screen, and every build hides the bars again, so that
+  // bars the user revealed go away at the next refresh.
+  void state.value;
   useEffect(() => state.hideStatusBar());
 
   let body;
