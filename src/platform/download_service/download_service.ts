@@ -30,12 +30,11 @@ const PAUSED = 6;
 /** Downloads that run at the same time; later ones wait in the queue. */
 export const MAX_RUNNING = 3;
 const MAX_BUFFERED_REPORTS = 2000;
+const PROGRESS_SAVE_MS = 1000;
 
 interface SyncAccessHandle {
   write(buffer: ArrayBufferView, options?: { at?: number }): number;
   truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
   close(): void;
 }
 
@@ -81,6 +80,8 @@ export class DownloadService {
   private _background: { worker: Worker; messenger: PortMessenger } | null = null;
   private _dispatcherReady = false;
   private _buffered: [string, number, number][] = [];
+  /** When each task's progress was last written to the table. */
+  private readonly _savedAt = new Map<string, number>();
 
   constructor(
     private readonly _host: MethodMessenger,
@@ -163,6 +164,10 @@ export class DownloadService {
       // A download cut off by the page closing continues only when the user resumes it.
       if (task.status === RUNNING || task.status === QUEUED) {
         task.status = PAUSED;
+        if (task.file_name && task.total) {
+          const size = await fileSize(await this._dir(task.saved_dir, true), task.file_name).catch(() => 0);
+          task.progress = Math.min(99, Math.floor((size * 100) / task.total));
+        }
         await this._store.put(task);
       }
       this._tasks.set(task.task_id, task);
@@ -332,7 +337,10 @@ export class DownloadService {
   private async _download(task: TaskRecord, entry: Running): Promise<void> {
     let access: SyncAccessHandle | null = null;
     try {
-      await this._setStatus(task, RUNNING);
+      // Not waited for: the transfer need not wait for the table, and later writes queue behind it.
+      void this._setStatus(task, RUNNING).catch((e: unknown) =>
+        debugPrint(`Could not save task ${task.task_id}: ${describe(e)}`),
+      );
       const dir = await this._dir(task.saved_dir, true);
       const headers = new Headers(parseHeaderText(await this._store!.openHeaders(task.headers)));
       let offset = task.file_name ? await fileSize(dir, task.file_name) : 0;
@@ -354,7 +362,9 @@ export class DownloadService {
       }
       if (!res.ok) {
         await res.body?.cancel().catch(() => {});
-        throw new DownloadFailure(`HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''} from ${task.url}`);
+        throw new DownloadFailure(
+          `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''} from ${task.url}`,
+        );
       }
       if (!res.body) throw new DownloadFailure('the response has no body');
       const length = contentLength(res);
@@ -380,22 +390,22 @@ export class DownloadService {
       if (total !== null) await checkSpace(total - offset);
 
       const handle = await dir.getFileHandle(task.file_name, { create: true });
-      access = await (handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+      access = await (
+        handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+      ).createSyncAccessHandle();
       access.truncate(offset);
       let pos = offset;
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      for await (const chunk of chunks(res.body)) {
         let written = 0;
-        while (written < value.byteLength) written += access.write(value.subarray(written), { at: pos + written });
-        pos += value.byteLength;
+        while (written < chunk.byteLength)
+          written += access.write(chunk.subarray(written), { at: pos + written });
+        pos += chunk.byteLength;
         if (total) {
           const p = Math.min(99, Math.floor((pos * 100) / total));
-          if (p > task.progress) await this._setProgress(task, p);
+          if (p > task.progress) this._setProgress(task, p);
         }
       }
-      access.flush();
+      // Closing hands the data to the system as `curl -o` does; no forced sync to the disk.
       access.close();
       access = null;
       if (total !== null && pos !== total) {
@@ -413,7 +423,6 @@ export class DownloadService {
       await this._setStatus(task, FAILED);
     } finally {
       try {
-        access?.flush();
         access?.close();
       } catch {
         // Already closed.
@@ -421,9 +430,15 @@ export class DownloadService {
     }
   }
 
-  private async _chooseName(dir: FileSystemDirectoryHandle, task: TaskRecord, res: Response): Promise<string> {
+  private async _chooseName(
+    dir: FileSystemDirectoryHandle,
+    task: TaskRecord,
+    res: Response,
+  ): Promise<string> {
     const wanted = safeFileName(
-      task.requested_name ?? nameFromDisposition(res.headers.get('Content-Disposition')) ?? nameFromUrl(res.url || task.url),
+      task.requested_name ??
+        nameFromDisposition(res.headers.get('Content-Disposition')) ??
+        nameFromUrl(res.url || task.url),
     );
     const taken = new Set<string>();
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) taken.add(name);
@@ -446,10 +461,19 @@ export class DownloadService {
     this._report(task);
   }
 
-  private async _setProgress(task: TaskRecord, progress: number): Promise<void> {
+  /**
+   * Reports at once; writes the table at most once a second per task and without waiting, since
+   * table writes during the transfer cost throughput (and start-up recomputes it from the file).
+   */
+  private _setProgress(task: TaskRecord, progress: number): void {
     task.progress = progress;
-    await this._store!.put(task);
     this._report(task);
+    const now = performance.now();
+    if (now - (this._savedAt.get(task.task_id) ?? -Infinity) < PROGRESS_SAVE_MS) return;
+    this._savedAt.set(task.task_id, now);
+    this._store!.put({ ...task }).catch((e: unknown) => {
+      debugPrint(`Could not save the progress of task ${task.task_id}: ${describe(e)}`);
+    });
   }
 
   private _report(task: TaskRecord): void {
@@ -486,12 +510,14 @@ function publicMap(t: TaskRecord): Record<string, unknown> {
 }
 
 function mapArg(args: unknown): Record<string, unknown> {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) refuse('invalid_argument', 'Expected a map');
+  if (typeof args !== 'object' || args === null || Array.isArray(args))
+    refuse('invalid_argument', 'Expected a map');
   return args as Record<string, unknown>;
 }
 
 function handleArg(args: unknown): number {
-  if (!Array.isArray(args) || !Number.isSafeInteger(args[0])) refuse('invalid_argument', 'Expected [callback handle]');
+  if (!Array.isArray(args) || !Number.isSafeInteger(args[0]))
+    refuse('invalid_argument', 'Expected [callback handle]');
   return args[0] as number;
 }
 
@@ -511,6 +537,50 @@ function optBool(m: Record<string, unknown>, key: string): boolean | null {
 
 function boolArg(args: unknown, key: string): boolean {
   return optBool(mapArg(args), key) ?? false;
+}
+
+const CHUNK_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The body in chunks. Reads into one reused buffer where the stream allows it, so that a large
+ * download does not leave a trail of buffers for the garbage collector.
+ */
+async function* chunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    reader = null;
+  }
+  if (!reader) {
+    const plain = body.getReader();
+    let ended = false;
+    try {
+      for (;;) {
+        const { done, value } = await plain.read();
+        if (done) break;
+        yield value;
+      }
+      ended = true;
+    } finally {
+      // Stopped early (a write failed): stop the transfer too.
+      if (!ended) await plain.cancel().catch(() => {});
+    }
+    return;
+  }
+  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  let ended = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES));
+      if (done || !value) break;
+      yield value;
+      buffer = value.buffer as ArrayBuffer;
+    }
+    ended = true;
+  } finally {
+    if (!ended) await reader.cancel().catch(() => {});
+  }
 }
 
 async function fileSize(dir: FileSystemDirectoryHandle, name: string): Promise<number> {
