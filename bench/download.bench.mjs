@@ -1,0 +1,251 @@
+/* global window */
+// One 256 MB download through the download service against `curl -o` of the same file, from the
+// same local server in the same run; and the peak memory of the service's worker above its idle size.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeSync,
+  closeSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startStaticServer } from '../e2e/servers/static_server.mjs';
+
+const SIZE = Number(process.env.BENCH_DOWNLOAD_MB || 256) * 1024 * 1024;
+const ROUNDS = 5;
+
+const build = spawnSync(
+  process.execPath,
+  [
+    resolve('node_modules/vite/bin/vite.js'),
+    'build',
+    '--config',
+    'bench/vite.config.ts',
+    '--logLevel',
+    'warn',
+  ],
+  { stdio: 'inherit' },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+// A generated file, written once per run and never committed.
+const dataDir = resolve('.bench/download-data');
+mkdirSync(dataDir, { recursive: true });
+const dataFile = join(dataDir, 'big.bin');
+if (!statSafe(dataFile) || statSafe(dataFile).size !== SIZE) {
+  const fd = openSync(dataFile, 'w');
+  const block = Buffer.alloc(8 * 1024 * 1024);
+  for (let i = 0; i < block.length; i++) block[i] = (i * 31) & 0xff;
+  for (let written = 0; written < SIZE; written += block.length) writeSync(fd, block);
+  closeSync(fd);
+}
+
+function statSafe(p) {
+  try {
+    return statSync(p);
+  } catch {
+    return null;
+  }
+}
+
+// The file server: plain streaming with CORS, as any media host would serve a file.
+const files = createServer((req, res) => {
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': SIZE,
+    'access-control-allow-origin': '*',
+    'access-control-expose-headers': 'Content-Length',
+  });
+  createReadStream(dataFile, { highWaterMark: 1024 * 1024 }).pipe(res);
+});
+await new Promise((ok) => files.listen(0, '127.0.0.1', ok));
+const fileUrl = `http://127.0.0.1:${files.address().port}/big.bin`;
+
+const pages = await startStaticServer({ dir: resolve('.bench/pages'), port: 0 });
+const base = `http://127.0.0.1:${pages.address().port}/`;
+// A profile on disk, as the installed app has: an in-memory (incognito) profile keeps OPFS in memory.
+const profile = mkdtempSync(join(tmpdir(), 'ravlo-download-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Chromium ignores the switch; it marks this run's browser process among others on the machine.
+    `--ravlo-bench-run=${process.pid}`,
+  ],
+});
+const browserPid = readdirSync('/proc')
+  .filter((d) => /^\d+$/.test(d))
+  .find((pid) => {
+    try {
+      return (
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--ravlo-bench-run=${process.pid}`) &&
+        parentOf(pid) !== Number(pid)
+      );
+    } catch {
+      return false;
+    }
+  });
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const mb = (bytes) => bytes / (1024 * 1024);
+
+// Asynchronous on purpose: the file server runs in this process and must keep serving.
+async function curlOnce() {
+  const out = join(tmpdir(), `ravlo-bench-${process.pid}.bin`);
+  const t0 = process.hrtime.bigint();
+  const code = await new Promise((ok, fail) => {
+    const child = spawn('curl', ['-s', '-o', out, fileUrl], { stdio: 'ignore' });
+    child.on('error', fail);
+    child.on('exit', ok);
+  });
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  if (code !== 0) throw new Error(`curl exited with ${code}`);
+  const bytes = statSync(out).size;
+  rmSync(out, { force: true });
+  return { ms, bytes };
+}
+
+function parentOf(pid) {
+  try {
+    // The command name in field 2 may hold spaces; the parent id follows its closing parenthesis.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+function descendsFrom(pid, root) {
+  for (let p = Number(pid), hops = 0; p > 1 && hops < 10; p = parentOf(p), hops++)
+    if (p === root) return true;
+  return false;
+}
+
+/** Resident memory (KB) of each renderer process of this run's browser (others may run at once). */
+function rendererRss() {
+  const root = browserPid ? Number(browserPid) : null;
+  const out = new Map();
+  if (!root) return out;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      if (!descendsFrom(pid, root)) continue;
+      const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) out.set(pid, Number(m[1]));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return out;
+}
+
+/**
+ * Heap of a dedicated worker over CDP (JS heap plus ArrayBuffer backing stores, where the browser
+ * reports them): attaches to the page's workers through the page's session.
+ */
+async function workerHeapProbe(page, urlPart) {
+  const cdp = await page.context().newCDPSession(page);
+  const sessions = new Map();
+  const waiting = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (e) => sessions.set(e.targetInfo.url, e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const msg = JSON.parse(e.message);
+    waiting.get(msg.id)?.(msg);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  for (let i = 0; i < 50 && ![...sessions.keys()].some((u) => u.includes(urlPart)); i++)
+    await new Promise((r) => setTimeout(r, 20));
+  const sessionId = [...sessions].find(([u]) => u.includes(urlPart))?.[1];
+  if (!sessionId) return async () => null;
+  return async () => {
+    const id = nextId++;
+    const reply = new Promise((ok) => waiting.set(id, ok));
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+    });
+    const msg = await Promise.race([reply, new Promise((ok) => setTimeout(() => ok(null), 2000))]);
+    waiting.delete(id);
+    const r = msg?.result;
+    return r ? r.usedSize + (r.backingStorageSize ?? 0) : null;
+  };
+}
+
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(new URL('download.html', base).toString());
+  await page.waitForFunction(() => 'dlBench' in window);
+  const heap = await workerHeapProbe(page, 'download_service_worker');
+
+  // Warm-up of both, then alternate so both see the same machine state.
+  await page.evaluate((u) => window.dlBench.run(u), fileUrl);
+  await curlOnce();
+
+  const idleHeap = await heap();
+  const idleRss = rendererRss();
+  let peakHeap = idleHeap ?? 0;
+  let peakRssDelta = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const h = await heap().catch(() => null);
+      if (h !== null && h > peakHeap) peakHeap = h;
+      for (const [pid, kb] of rendererRss()) {
+        const idle = idleRss.get(pid);
+        if (idle !== undefined) peakRssDelta = Math.max(peakRssDelta, kb - idle);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+
+  const ours = [];
+  const curl = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const o = await page.evaluate((u) => window.dlBench.run(u), fileUrl);
+    const c = await curlOnce();
+    if (o.bytes !== SIZE || c.bytes !== SIZE)
+      throw new Error(`wrote ${o.bytes} / ${c.bytes} bytes, expected ${SIZE}`);
+    ours.push(o.ms);
+    curl.push(c.ms);
+  }
+  sampling = false;
+  await sampler;
+
+  const oursMs = median(ours);
+  const curlMs = median(curl);
+  const oursRate = mb(SIZE) / (oursMs / 1000);
+  const curlRate = mb(SIZE) / (curlMs / 1000);
+  console.log(
+    `download ${mb(SIZE)} MB throughput: ratio ${(oursRate / curlRate).toFixed(2)}x (ours ${oursRate.toFixed(0)} MB/s in ${oursMs.toFixed(0)} ms, baseline curl -o ${curlRate.toFixed(0)} MB/s in ${curlMs.toFixed(0)} ms, target >= 0.8x)`,
+  );
+  if (idleHeap !== null) {
+    console.log(
+      `download service worker peak heap above idle: ${mb(peakHeap - idleHeap).toFixed(1)} MB (idle ${mb(idleHeap).toFixed(1)} MB, target < 64 MB)`,
+    );
+  } else {
+    console.log('download service worker JS heap: not available in this browser');
+  }
+  console.log(
+    `renderer process peak RSS above idle during the downloads: ${(peakRssDelta / 1024).toFixed(1)} MB (target < 64 MB)`,
+  );
+} finally {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  await pages.close?.();
+  files.close();
+}
