@@ -8,7 +8,7 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import Replay from '@mui/icons-material/Replay';
 import ScreenRotation from '@mui/icons-material/ScreenRotation';
 import { observer } from 'mobx-react-lite';
-import { autorun } from 'mobx';
+import { autorun, reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { VideoOutput } from '../../../../platform/video/video_output';
 import { ShareOption } from '../../../widgets/share_option';
@@ -40,10 +40,10 @@ export const ExoPlayer = observer(function ExoPlayer({
     state.start();
     return () => state.dispose();
   }, [state]);
-  // Every engine notification rebuilds the screen, and every build hides the bars again, so that
-  // bars the user revealed go away at the next refresh.
-  void state.value;
+  // Every build hides the bars again, so that bars the user revealed go away at the next refresh;
+  // every engine notification is such a refresh, even where it redraws only a part of the screen.
   useEffect(() => state.hideStatusBar());
+  useEffect(() => reaction(() => state.value, () => state.hideStatusBar()), [state]);
 
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
