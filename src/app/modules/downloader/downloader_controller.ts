@@ -28,6 +28,11 @@ export class DownloaderController {
     unawaited(this.readAllFavorites());
   }
 
+  /** Completes when every save started so far has been written (or has failed). */
+  static whenSaved(): Promise<void> {
+    return saveQueue;
+  }
+
   /** Reloads the list; `listDonwloads` follows the read. */
   readAllFavorites(): Promise<DownloadModel[]> {
     const result = new ObservableFuture(this._db.getDonwloads());
