@@ -362,9 +362,8 @@ export class DownloadService {
       }
       if (!res.ok) {
         await res.body?.cancel().catch(() => {});
-        throw new DownloadFailure(
-          `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''} from ${task.url}`,
-        );
+        // The address stays out of the log: links can carry tokens.
+        throw new DownloadFailure(`HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);
       }
       if (!res.body) throw new DownloadFailure('the response has no body');
       const length = contentLength(res);
