@@ -1,5 +1,4 @@
 import { databaseAccess } from './database_access';
-import { MemorySqlite } from './memory_sqlite';
 import { SqliteClient } from './sqlite_client';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite_types';
 import { WorkerTransport } from './worker_transport';
@@ -19,11 +18,10 @@ export function createWorkerSqlite(): SqliteClient {
   );
 }
 
-// Node (unit tests) has no workers or OPFS: there the facility runs in-process over memory files.
-const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-
+// Unit tests run in Node, without workers or OPFS: their setup installs the in-process `MemorySqlite`,
+// which the app's bundle then leaves out.
 let instance: SqliteFactory | null = null;
-let provider: () => SqliteFactory = () => (instance ??= runsInNode ? new MemorySqlite() : createWorkerSqlite());
+let provider: () => SqliteFactory = () => (instance ??= createWorkerSqlite());
 
 /** The app's database facility. */
 export function getSqlite(): SqliteFactory {

@@ -2,7 +2,11 @@ import { lazySingleton, type Module } from '../../../platform/module_graph/modul
 import { DownloadModel } from '../../models/download_model';
 import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from './downloader_controller';
-import { DownloaderPage } from './downloader_page';
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+
+// The screen's code is fetched when the screen is first opened, keeping it off the first screen.
+const DownloaderPage = lazy(() => import('./downloader_page').then((m) => ({ default: m.DownloaderPage })));
 
 /**
  * The route's argument is the saved-download list the side menu holds, or nothing. The screen reads
@@ -27,7 +31,11 @@ export class DownloaderModule implements Module {
       name: '/',
       page: (args: unknown) => {
         checkDownloadsArgument(args);
-        return <DownloaderPage title="Downloads" />;
+        return (
+          <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} />}>
+            <DownloaderPage title="Downloads" />
+          </Suspense>
+        );
       },
     },
   ];
