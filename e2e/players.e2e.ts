@@ -382,13 +382,60 @@ test.describe('web player', () => {
     await harness.historyBack();
     // The frame went back to the first page (and reported it as a new load).
     await expect.poll(() => logs.count('INICIO')).toBe(3);
-    await expect.poll(() => page.frames().map((f) => new URL(f.url()).pathname)).toContain('/pages/web_page_one.html');
+    await expect
+      .poll(() => page.frames().map((f) => new URL(f.url()).pathname))
+      .toContain('/pages/web_page_one.html');
     expect(await harness.depth()).toBe(2);
     await harness.historyBack();
     await expect.poll(() => harness.depth()).toBe(1);
     await expect(web.frame).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Harness dos players' })).toBeVisible();
     expect(logs.count('INICIO')).toBe(3);
+  });
+
+  test('a screen pushed over the web player is not hidden by the web view, which comes back after', async ({
+    page,
+    media,
+  }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=under'));
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await harness.pushExo(media.url(CLIP), 'fileWebMp4');
+    await expect.poll(() => web.frameVisibility()).toBe('hidden');
+    await expect(web.openInBrowser).toHaveCount(0);
+    await exo.showControls();
+    await expect(exo.button('Pausar')).toBeVisible();
+    await harness.back();
+    await expect.poll(() => harness.depth()).toBe(2);
+    await expect.poll(() => web.frameVisibility()).toBe('visible');
+    await expect(web.openInBrowser).toBeVisible();
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+  });
+
+  test('a web player over another one takes the view; going back reloads the one below', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=below'));
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await harness.pushWeb(media.url('pages/web_page_two.html?t=above'));
+    await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
+    await expect(web.frame).toHaveCount(1);
+    // One line for each screen's own load: the covered screen does not hear the other's pages.
+    await expect.poll(() => logs.count('INICIO')).toBe(2);
+    await harness.back();
+    await expect.poll(() => harness.depth()).toBe(2);
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await expect.poll(() => logs.count('INICIO')).toBe(3);
+    await expect(web.frame).toHaveCount(1);
+    await harness.back();
+    await expect.poll(() => harness.depth()).toBe(1);
+    await expect(web.frame).toHaveCount(0);
   });
 
   test('"open in browser" opens the same link outside the app', async ({ page, context, media }) => {

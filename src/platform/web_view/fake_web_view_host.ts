@@ -17,6 +17,10 @@ export class FakeWebViewHost implements WebViewHost {
     if (this.open) this.open.shown = true;
   }
 
+  hide(): void {
+    if (this.open) this.open.shown = false;
+  }
+
   resize(rect: WebViewRect): void {
     if (this.open) this.open.rect = rect;
   }

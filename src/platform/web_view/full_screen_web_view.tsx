@@ -35,6 +35,7 @@ export function FullScreenWebView({
   initialChild,
   options,
   overlay,
+  active = true,
 }: {
   webView: WebView;
   url: string;
@@ -42,11 +43,20 @@ export function FullScreenWebView({
   options?: Partial<WebViewOptions>;
   /** Drawn above the web view over the whole screen; it takes touches only where its children do. */
   overlay?: ReactNode;
+  /**
+   * False while another screen covers this one: the view is hidden (or taken over by a newer web
+   * view) and comes back, reloading the page if it was taken over, when this is true again.
+   */
+  active?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const opts = { ...DEFAULT_OPTIONS, ...options };
   const [shown, setShown] = useState(!opts.hidden);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   const hidden = opts.hidden;
+  const launch = useRef<(() => void) | undefined>(undefined);
+  const wasActive = useRef(active);
 
   useEffect(() => {
     const el = box.current;
@@ -59,7 +69,12 @@ export function FullScreenWebView({
       }
     });
     let last = rectOf(el);
-    webView.launch(url, last, { ...DEFAULT_OPTIONS, ...options, hidden });
+    launch.current = () => {
+      setShown(!hidden);
+      last = rectOf(el);
+      webView.launch(url, last, { ...DEFAULT_OPTIONS, ...options, hidden });
+    };
+    launch.current();
     // Sampled rather than observed: besides size changes (a rotation), the box also moves with page
     // transitions, which no resize notification reports.
     let candidate = last;
@@ -81,16 +96,26 @@ export function FullScreenWebView({
       clearInterval(timer);
       observer.disconnect();
       offState();
+      launch.current = undefined;
       webView.dispose();
     };
     // The options are fixed for the life of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [webView, url, hidden]);
 
+  useEffect(() => {
+    if (active === wasActive.current) return;
+    wasActive.current = active;
+    if (!active) webView.hide();
+    else if (!webView.isActive) launch.current?.();
+    else if (shownRef.current) webView.show();
+  }, [active, webView]);
+
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0 }}>
       {!shown && initialChild}
       {overlay &&
+        active &&
         createPortal(
           <div style={{ position: 'fixed', inset: 0, zIndex: WEB_VIEW_Z_INDEX + 1, pointerEvents: 'none' }}>{overlay}</div>,
           document.body,

@@ -57,6 +57,10 @@ export class IframeWebViewHost implements WebViewHost {
     if (this._frame) this._frame.style.visibility = 'visible';
   }
 
+  hide(): void {
+    if (this._frame) this._frame.style.visibility = 'hidden';
+  }
+
   resize(rect: WebViewRect): void {
     if (this._frame) this._place(this._frame, rect);
   }

@@ -36,13 +36,6 @@ describe('isWebUrl', () => {
 });
 
 describe('WebView handle', () => {
-  it('gives every caller the same handle while it is in use, and a fresh one after disposal', () => {
-    const a = getWebView();
-    expect(getWebView()).toBe(a);
-    a.dispose();
-    expect(getWebView()).not.toBe(a);
-  });
-
   it('notifies one URL change per finished load, and nothing after disposal', () => {
     const view = getWebView();
     const urls: string[] = [];
@@ -57,6 +50,37 @@ describe('WebView handle', () => {
     next.launch('http://b/1', RECT, OPTIONS);
     host.load('http://b/1');
     expect(urls).toEqual(['http://a/1', 'http://a/2']);
+  });
+
+  it('a newer handle takes the view over: the older one hears nothing and cannot close it', () => {
+    const older = getWebView();
+    const heard: string[] = [];
+    older.onUrlChanged((u) => heard.push(`older ${u}`));
+    older.launch('http://a/1', RECT, OPTIONS);
+    const newer = getWebView();
+    newer.onUrlChanged((u) => heard.push(`newer ${u}`));
+    newer.launch('http://b/1', RECT, OPTIONS);
+    host.load('http://b/1');
+    expect(heard).toEqual(['newer http://b/1']);
+    expect([older.isActive, newer.isActive]).toEqual([false, true]);
+    older.dispose();
+    expect(host.open?.url).toBe('http://b/1');
+    newer.dispose();
+    expect(host.open).toBeUndefined();
+  });
+
+  it('an older handle launched again takes the view back', () => {
+    const older = getWebView();
+    const heard: string[] = [];
+    older.onUrlChanged((u) => heard.push(u));
+    older.launch('http://a/1', RECT, OPTIONS);
+    const newer = getWebView();
+    newer.launch('http://b/1', RECT, OPTIONS);
+    older.launch('http://a/1', RECT, OPTIONS);
+    host.load('http://a/1');
+    expect(heard).toEqual(['http://a/1']);
+    newer.dispose();
+    expect(host.open?.url).toBe('http://a/1');
   });
 
   it('refuses to launch anything but a web link', () => {

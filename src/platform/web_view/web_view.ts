@@ -27,6 +27,7 @@ export interface WebViewHost {
   /** Closes any view left open, then opens `url` over `rect`. */
   launch(url: string, rect: WebViewRect, options: WebViewOptions): void;
   show(): void;
+  hide(): void;
   resize(rect: WebViewRect): void;
   close(): void;
   /** Events of the open view. */
@@ -34,9 +35,11 @@ export interface WebViewHost {
 }
 
 /**
- * A handle on the app's web view. Everyone who asks while it is in use gets the same handle and the
- * same notifications; `dispose` closes the view and ends every notification, so that the next user
- * starts with a fresh handle.
+ * A handle on the app's single web view. Each screen takes its own handle and hands it to its
+ * full-screen component, so both see the same view and the same notifications. The handle that
+ * launched last owns the view: only it receives the view's events, and a handle that no longer owns
+ * it cannot close it from under its new owner. `dispose` closes the view (when owned) and ends every
+ * notification for good.
  */
 export class WebView {
   private readonly _urlListeners = new Set<(url: string) => void>();
@@ -48,6 +51,11 @@ export class WebView {
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /** True while this handle's page is the one in the view. */
+  get isActive(): boolean {
+    return view.owner === this;
   }
 
   /** One notification per page load, with the page's URL as far as it can be known. */
@@ -63,26 +71,32 @@ export class WebView {
     return () => this._stateListeners.delete(listener);
   }
 
-  /** Opens `url` (web links only) over `rect`. */
+  /** Closes whatever the view shows and opens `url` (web links only) over `rect`. */
   launch(url: string, rect: WebViewRect, options: WebViewOptions): void {
     if (this._disposed) return;
     if (!isWebUrl(url)) throw new Error(`Only http and https links can be opened: ${url}`);
-    this._unsubscribe?.();
+    view.owner?._release();
+    view.owner = this;
     this._unsubscribe = this._host.onEvent((e) => this._deliver(e));
     this._host.launch(url, rect, options);
   }
 
   show(): void {
-    if (!this._disposed) this._host.show();
+    if (this.isActive) this._host.show();
+  }
+
+  /** Hides the view without closing it (while another screen covers this one). */
+  hide(): void {
+    if (this.isActive) this._host.hide();
   }
 
   resize(rect: WebViewRect): void {
-    if (!this._disposed) this._host.resize(rect);
+    if (this.isActive) this._host.resize(rect);
   }
 
   close(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
+    if (!this.isActive) return;
+    this._release();
     this._host.close();
   }
 
@@ -93,10 +107,16 @@ export class WebView {
     this._disposed = true;
     this._urlListeners.clear();
     this._stateListeners.clear();
-    if (current === this) current = undefined;
+  }
+
+  private _release(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
+    if (view.owner === this) view.owner = undefined;
   }
 
   private _deliver(e: WebViewEvent): void {
+    if (!this.isActive) return;
     for (const l of [...this._stateListeners]) l(e);
     if (e.type === 'finishLoad') for (const l of [...this._urlListeners]) l(e.url);
   }
@@ -104,20 +124,18 @@ export class WebView {
 
 let host: WebViewHost | undefined;
 let hostFactory: () => WebViewHost = () => new IframeWebViewHost();
-let current: WebView | undefined;
+/** The handle whose page the view shows. */
+const view: { owner?: WebView } = {};
 
 /** Where the app's web view host comes from (tests); the frame host is the default. */
 export function setWebViewHostFactory(factory: () => WebViewHost): void {
   hostFactory = factory;
   host = undefined;
-  current = undefined;
+  view.owner = undefined;
 }
 
-/** The handle in use, or a fresh one when the last was disposed. */
+/** A new handle on the app's web view. */
 export function getWebView(): WebView {
-  if (!current) {
-    host ??= hostFactory();
-    current = new WebView(host);
-  }
-  return current;
+  host ??= hostFactory();
+  return new WebView(host);
 }

@@ -4,6 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { Modular } from '../../../../platform/module_graph/modular';
+import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { FullScreenWebView } from '../../../../platform/web_view/full_screen_web_view';
 import { PageErro } from './page_erro';
 import { PlayerWebViewState, type PlayerWebViewDeps } from './player_web_view_state';
@@ -20,6 +22,9 @@ export const PlayerWebView = observer(function PlayerWebView({
   deps?: Partial<PlayerWebViewDeps>;
 }) {
   const theme = useTheme();
+  const entry = usePageEntry();
+  // Covered by another screen, the web view (drawn above the app) must step aside.
+  const onTop = entry === null || Modular.to.top === entry;
   const [state] = useState(() => new PlayerWebViewState(movieUrl, deps));
   useEffect(() => {
     state.start();
@@ -33,6 +38,7 @@ export const PlayerWebView = observer(function PlayerWebView({
         <FullScreenWebView
           webView={state._webView}
           url={movieUrl}
+          active={onTop}
           initialChild={
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Carregando" />

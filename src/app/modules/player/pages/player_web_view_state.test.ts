@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
 import { FakeWebViewHost } from '../../../../platform/web_view/fake_web_view_host';
-import { getWebView, setWebViewHostFactory, type WebViewOptions } from '../../../../platform/web_view/web_view';
+import { setWebViewHostFactory, type WebViewOptions } from '../../../../platform/web_view/web_view';
 import { PlayerWebViewState } from './player_web_view_state';
 
 const RECT = { left: 0, top: 0, width: 844, height: 390 };
@@ -34,11 +34,6 @@ function open(url: string, systemUi = new FakeSystemUi()) {
 }
 
 describe('PlayerWebViewState', () => {
-  it('uses the app web view handle, the same one the full-screen component gets', () => {
-    const { state } = open('http://a/1');
-    expect(getWebView()).toBe(state._webView);
-  });
-
   it('requests an interstitial and then logs "INICIO" on every URL change', () => {
     const { calls } = open('http://a/1');
     host.load('http://a/1');
@@ -46,6 +41,16 @@ describe('PlayerWebViewState', () => {
     host.load('http://a/2');
     expect(calls).toEqual(['interstitial after 0 lines', 'interstitial after 1 lines', 'interstitial after 2 lines']);
     expect(logs).toEqual(['INICIO', 'INICIO', 'INICIO']);
+  });
+
+  it("a web player covered by another one hears nothing of the other one's pages", () => {
+    const under = open('http://a/1');
+    host.load('http://a/1');
+    const over = open('http://b/1');
+    host.load('http://b/1');
+    host.load('http://b/2');
+    expect(under.calls).toHaveLength(1);
+    expect(over.calls).toHaveLength(2);
   });
 
   it('a closed web player receives nothing from the next one', () => {
