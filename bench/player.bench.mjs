@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { startStaticServer } from '../e2e/servers/static_server.mjs';
 import { startMediaServer } from '../e2e/servers/media_server.mjs';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const SEEKS = 5;
 
 const build = spawnSync(

@@ -108,17 +108,21 @@ describe('HtmlVideoController', () => {
     ['inside', 4200, 4200],
     ['past the end', 99_000, 10_000],
   ])('clamps a seek %s and completes only once the element has seeked', async (_name, target, expectedMs) => {
-    const { el, controller } = setup();
+    const { el, controller, notifications } = setup();
     const ready = controller.initialize();
     el.loadMetadata(10);
     await ready;
+    const before = notifications();
     let done = false;
     const seek = controller.seekTo(target).then(() => (done = true));
     expect(el.currentTime).toBe(expectedMs / 1000);
     expect(usToMs(controller.value.positionUs)).toBe(expectedMs);
     await Promise.resolve();
     expect(done).toBe(false);
+    // Listeners hear of the seek when it lands.
+    expect(notifications()).toBe(before);
     el.fire('seeked');
+    expect(notifications()).toBe(before + 1);
     await seek;
     expect(done).toBe(true);
   });

@@ -138,12 +138,16 @@ export class HtmlVideoController implements VideoPlayerController {
     if (this._disposed) return Promise.resolve();
     const durationMs = this._value.durationUs !== undefined ? this._value.durationUs / 1000 : 0;
     const target = Math.min(Math.max(milliseconds, 0), durationMs);
-    // Before any data the element only records the start position and never reports a seek.
-    const done = this._el.readyState === 0 ? Promise.resolve() : new Promise<void>((resolve) => this._pendingSeeks.push(resolve));
-    // The element starts seeking first; listeners run while it works.
     this._el.currentTime = target / 1000;
-    this._set({ positionUs: Math.round(target * 1000) });
-    return done;
+    // Before any data the element only records the start position and never reports a seek.
+    if (this._el.readyState === 0) {
+      this._set({ positionUs: Math.round(target * 1000) });
+      return Promise.resolve();
+    }
+    // The value reads the target at once; listeners hear of it when the seek lands ("seeked"),
+    // so that their work does not hold up the seek itself.
+    this._value = { ...this._value, positionUs: Math.round(target * 1000) };
+    return new Promise<void>((resolve) => this._pendingSeeks.push(resolve));
   }
 
   async dispose(): Promise<void> {
@@ -168,13 +172,16 @@ export class HtmlVideoController implements VideoPlayerController {
     const el = this._el;
     switch (type) {
       case 'loadedmetadata':
-        this._set({
+        this._value = {
+          ...this._value,
           isInitialized: true,
           durationUs: this._duration(),
           size: { width: el.videoWidth, height: el.videoHeight },
-        });
+        };
+        // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
         this._prepare?.resolve();
         this._prepare = undefined;
+        this._set({});
         break;
       case 'durationchange':
         if (this._value.isInitialized && this._value.errorDescription === undefined) this._set({ durationUs: this._duration() });
