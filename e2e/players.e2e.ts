@@ -13,6 +13,19 @@ async function openHarness(page: import('@playwright/test').Page) {
 }
 
 test.describe('native player', () => {
+  test('a player covered by another screen pauses, and offers play when it is back', async ({ page, media }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url(`${LONG}?t=covered`), 'fileWebMp4');
+    await exo.waitPlaying();
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=covered'));
+    const under = page.locator('video').first();
+    await expect.poll(() => under.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await harness.back();
+    await expect.poll(() => harness.depth()).toBe(2);
+    expect(await under.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+
   test('shows a spinner until the source is prepared, then plays and logs INICIO', async ({
     page,
     media,

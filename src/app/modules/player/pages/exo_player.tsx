@@ -11,6 +11,8 @@ import { observer } from 'mobx-react-lite';
 import { autorun, reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { VideoOutput } from '../../../../platform/video/video_output';
+import { Modular } from '../../../../platform/module_graph/modular';
+import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { ShareOption } from '../../../widgets/share_option';
 import { ExoPlayerState, type ExoPlayerDeps, type ExoPlayerProps, type Side } from './exo_player_state';
 import { PageErro } from './page_erro';
@@ -44,6 +46,15 @@ export const ExoPlayer = observer(function ExoPlayer({
   // every engine notification is such a refresh, even where it redraws only a part of the screen.
   useEffect(() => state.hideStatusBar());
   useEffect(() => reaction(() => state.value, () => state.hideStatusBar()), [state]);
+  const entry = usePageEntry();
+  useEffect(
+    () =>
+      reaction(
+        () => entry !== null && Modular.ready && Modular.to.entries.some((e) => e === entry) && Modular.to.top !== entry,
+        (covered) => covered && state.onCovered(),
+      ),
+    [state, entry],
+  );
 
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {

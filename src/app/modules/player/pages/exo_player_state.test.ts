@@ -286,6 +286,16 @@ describe('ExoPlayerState: controls', () => {
     expect([ctx.controller.value.isPlaying, ctx.state._playPauseAnimation.value]).toEqual([true, 0]);
   });
 
+  it('pauses when another screen covers it and offers play when it is back', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.onCovered();
+    ctx.ticker.advance(250);
+    expect([ctx.controller.value.isPlaying, ctx.state._playPauseAnimation.value]).toEqual([false, 1]);
+    ctx.state.onCovered();
+    expect(ctx.controller.pauseCalls).toBe(1);
+  });
+
   it.each([
     ['portrait', ['landscapeLeft']],
     ['landscape', ['portraitUp']],

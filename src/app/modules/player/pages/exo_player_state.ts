@@ -302,6 +302,16 @@ export class ExoPlayerState {
     this._playPauseAnimation.reverse();
   }
 
+  /**
+   * Another screen covered this one: a video playing underneath would go on with sound the user can
+   * no longer control, so it pauses; the centre button then offers play when the screen is back.
+   */
+  onCovered(): void {
+    if (this._disposed || !this._controller.value.isPlaying) return;
+    unawaited(this._controller.pause());
+    this._playPauseAnimation.forward();
+  }
+
   /** The slider's value during a drag. */
   onSlide(value: number): void {
     unawaited(this._seekTo(Math.trunc(value)));
