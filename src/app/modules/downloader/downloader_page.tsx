@@ -21,7 +21,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Modular } from '../../../platform/module_graph/modular';
 import type { DownloadModel } from '../../models/download_model';
 import { DownloaderPageState, type _ItemHolder, type TaskAction } from './downloader_page_state';
-import { SwipeToRemove } from './swipe_to_remove';
+import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 
 /** Texts of the screen's body. */
 export const GRANT_PERMISSION = 'Conceda permissão de acesso ao armazenamento para continuar -_-';
@@ -125,7 +125,7 @@ function DownloadRow({ holder, state }: { holder: _ItemHolder; state: Downloader
   const record = holder.record;
   const complete = state._buildActionForTask(record) === 'open';
   return (
-    <SwipeToRemove background={<RemoveBackground />} onRemoved={() => state.dismissRow(holder)}>
+    <SwipeToDismiss direction="startToEnd" background={<RemoveBackground />} onDismissed={() => state.dismissRow(holder)}>
       <Box sx={{ px: 1, py: 0.5 }}>
         <Card
           elevation={1}
@@ -163,7 +163,7 @@ function DownloadRow({ holder, state }: { holder: _ItemHolder; state: Downloader
           )}
         </Card>
       </Box>
-    </SwipeToRemove>
+    </SwipeToDismiss>
   );
 }
 
