@@ -96,3 +96,22 @@ test('a toast shows centred on the screen, lets touches through and goes away by
   // Its exact time on screen is a unit test's job (fake timers); here it just goes away by itself.
   await expect(toast).toBeHidden({ timeout: 10_000 });
 });
+
+test('with the dark theme saved, the start-up screen is dark from its first frame', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.openMenu();
+  await app.darkSwitch.tap();
+  await expect(app.darkSwitch).toBeChecked();
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstBackground?: string };
+    new MutationObserver((_m, obs) => {
+      if (!document.body || !document.getElementById('root')?.childElementCount) return;
+      w.firstBackground = getComputedStyle(document.body).backgroundColor;
+      obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(app.homeTitle).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstBackground: string }).firstBackground)).toBe('rgb(18, 18, 18)');
+});

@@ -25,7 +25,9 @@ export const AppWidget = observer(function AppWidget() {
   if (!theme) {
     return (
       <div
-        style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}
+        className="ravlo-splash"
+        // No background of its own: the page's, which already follows the saved theme, shows through.
+        style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <CircularProgress aria-label="Carregando" />
       </div>
