@@ -236,6 +236,29 @@ test.describe('download service', () => {
     await dl.call('remove', slow, true);
   });
 
+  for (const [what, path] of [
+    ['an HTML page', '/pages/web_page_one.html'],
+    ['an SVG image', '/gen/64?type=image%2Fsvg%2Bxml&disposition=picture.svg'],
+  ]) {
+    test(`open never shows ${what} as a document of the app`, async ({ page, media, context }) => {
+      const dl = new DownloadsHarnessPage(page);
+      await dl.open();
+      const id = (await dl.call(
+        'enqueue',
+        media.url(`${path}${path.includes('?') ? '&' : '?'}${unique()}`),
+        DIR,
+      ))!;
+      await dl.waitForStatus(id, COMPLETE);
+      const popup = context.waitForEvent('page');
+      await dl.call('open', id);
+      const opened = await popup;
+      await opened.waitForLoadState().catch(() => {});
+      // A page of the app's origin could read everything the app keeps: it must not render as one.
+      const type = await opened.evaluate(() => document.contentType).catch(() => null);
+      expect(type === null || !/html|svg|xml/.test(type)).toBe(true);
+    });
+  }
+
   test('a second tab gets no second service, and takes over when the first closes', async ({
     page,
     context,

@@ -30,6 +30,17 @@ const TYPES: Record<string, string> = {
 };
 
 /**
+ * The type a finished file is shown with. A blob address belongs to the app's origin, so a file
+ * shown as a page (HTML, SVG, XML...) would run its scripts with the app's data at hand: only the
+ * types in the table are trusted, and anything else is shown as a video, which is what the app
+ * downloads and which can never run a script.
+ */
+export function viewableType(name: string): string {
+  const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+  return Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'video/mp4';
+}
+
+/**
  * Starts the download service in its own worker and makes its channels this page's platform
  * messaging. The service asks the page to show finished files: they open in a new window.
  */
@@ -52,9 +63,7 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
   messenger.setMethodCallHandler(HOST_CHANNEL, (call) => {
     if (call.method !== 'openFile') return false;
     const { file, name } = call.arguments as { file: File; name: string };
-    const ext = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
-    const blob = file.type || !TYPES[ext] ? file : new Blob([file], { type: TYPES[ext] });
-    const url = URL.createObjectURL(blob);
+    const url = URL.createObjectURL(new Blob([file], { type: viewableType(name) }));
     const opened = window.open(url, '_blank');
     if (!opened) {
       URL.revokeObjectURL(url);
