@@ -42,11 +42,13 @@ export class TapGestureRecognizer {
     if (this._down) return;
     const second = this._lastTap !== undefined && Math.hypot(x - this._lastTap.x, y - this._lastTap.y) <= DOUBLE_TAP_SLOP_PX;
     if (!second) this._flushTap();
+    // The second touch has landed in time: how it ends decides, however long it stays down.
+    else this._stopTapTimer();
     this._down = { id, x, y, second };
     this._longTimer = this._timers.setTimeout(() => {
       this._longTimer = undefined;
       this._down = undefined;
-      this._cancelTap();
+      this._flushTap();
       this._handlers.onLongPress();
     }, LONG_PRESS_MS);
   }
@@ -72,9 +74,12 @@ export class TapGestureRecognizer {
   }
 
   pointerCancel(id: number): void {
-    if (!this._down || this._down.id !== id) return;
+    const d = this._down;
+    if (!d || d.id !== id) return;
     this._down = undefined;
     this._clearLong();
+    // A second touch that came to nothing leaves the first one a plain tap.
+    if (d.second) this._flushTap();
   }
 
   dispose(): void {
@@ -91,9 +96,13 @@ export class TapGestureRecognizer {
   }
 
   private _cancelTap(): void {
+    this._stopTapTimer();
+    this._lastTap = undefined;
+  }
+
+  private _stopTapTimer(): void {
     if (this._tapTimer !== undefined) this._timers.clearTimeout(this._tapTimer);
     this._tapTimer = undefined;
-    this._lastTap = undefined;
   }
 
   private _clearLong(): void {
