@@ -318,6 +318,23 @@ test.describe('web player', () => {
     await expect(web.openInBrowser).toBeVisible();
   });
 
+  for (const dark of [false, true]) {
+    test(`the loading spinner stands out from the background in the ${dark ? 'dark' : 'light'} theme`, async ({
+      page,
+      media,
+    }) => {
+      const harness = new PlayersHarness(page);
+      await harness.open(dark ? '?dark=1' : '');
+      await harness.ready();
+      const web = new WebPlayerPage(page);
+      await harness.pushWeb(media.url(`pages/web_page_one.html?slow=200&t=spinner${dark ? 'dark' : 'light'}`));
+      await expect(web.spinner).toBeVisible();
+      const background = await web.root.evaluate((el) => getComputedStyle(el).backgroundColor);
+      const stroke = await web.spinner.locator('circle').evaluate((el) => getComputedStyle(el).stroke);
+      expect(stroke).not.toBe(background);
+    });
+  }
+
   test('each navigation inside the page logs one INICIO', async ({ page, media, logs }) => {
     const harness = await openHarness(page);
     const web = new WebPlayerPage(page);

@@ -41,7 +41,8 @@ export const PlayerWebView = observer(function PlayerWebView({
           active={onTop}
           initialChild={
             <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Carregando" />
+              {/* Drawn in the primary colour it would vanish into the background, which is that colour too. */}
+              <CircularProgress aria-label="Carregando" sx={{ color: theme.palette.primary.contrastText }} />
             </div>
           }
           overlay={
