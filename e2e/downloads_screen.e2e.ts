@@ -196,6 +196,29 @@ test.describe('downloads screen', () => {
     expect(await screen.stored()).toEqual([other]);
   });
 
+  test('a link swiped off the list can be downloaded again from the history and is listed again', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/media/clip.mp4?again&${unique()}`);
+    await screen.home.seed([[link, 'fileWebMp4']]);
+    await screen.seed([link]);
+    await screen.open();
+    await screen.swipe(screen.row(link), 0.7);
+    await expect(screen.row(link)).toHaveCount(0);
+    await expect(screen.messageBar('Filme deletado da Lista')).toBeHidden({ timeout: 10_000 });
+    await screen.close();
+
+    const sheet = await screen.home.openSheet(link);
+    await sheet.getByText('Download', { exact: true }).tap();
+    await expect(screen.home.toast('O Donwload Iniciou...')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(screen.home.sheet).toBeHidden();
+    await screen.openFromMenu();
+    await expect(screen.row(link)).toHaveCount(1);
+  });
+
   test('closing and reopening the screen keeps live progress working', async ({ page, media }) => {
     const screen = new DownloadsScreen(page);
     const link = media.url(`/gen/3000000/again.mp4?slow=300000&${unique()}`);

@@ -95,6 +95,19 @@ describe('DownloaderController', () => {
     expect(errors).toEqual([]);
   });
 
+  it('saves a name again after another store removed it, though this store still lists it', async () => {
+    // The home screen's store read the list at start; the downloads screen's store removed the row.
+    await seed([1, 'x']);
+    const home = await ready();
+    const screen = await ready();
+    await screen.removeFavorite('1');
+    expect(home.listDonwloads.value!.map((m) => m.name)).toEqual(['x']);
+    await home.addFavorite(new DownloadModel(4, 'x', 'l'));
+    await DownloaderController.whenSaved();
+    expect((await rows()).map(([, name]) => name)).toEqual(['x']);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps a save whose copied id is already taken by an older saved download', async () => {
     // The history was cleared and its ids restarted: history row 1 is new, saved download 1 is old.
     await seed([1, 'old']);

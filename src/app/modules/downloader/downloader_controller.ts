@@ -41,13 +41,14 @@ export class DownloaderController {
   }
 
   /**
-   * Saves `model` unless a download with its name is listed (or already stored). The list is not
-   * changed; the record appears at the next read. The record gets its own row id: ids copied from
-   * elsewhere (a history row) can already be taken by an older saved download.
+   * Saves `model` unless a download with its name is already stored. The list is not changed; the
+   * record appears at the next read. The stored rows decide, not the list: the list can be stale
+   * (another screen's store may have removed the name since), and trusting it would drop the save.
+   * The record gets its own row id: ids copied from elsewhere (a history row) can already be taken
+   * by an older saved download.
    */
   async addFavorite(model: DownloadModel): Promise<void> {
-    const list = this._currentList('addFavorite');
-    if (list.some((m) => m.name === model.name)) return;
+    this._currentList('addFavorite');
     const db = this._db;
     const save = saveQueue.then(async () => {
       const stored = await db.getDonwloads();
