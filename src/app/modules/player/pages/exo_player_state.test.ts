@@ -286,6 +286,24 @@ describe('ExoPlayerState: controls', () => {
     expect([ctx.controller.value.isPlaying, ctx.state._playPauseAnimation.value]).toEqual([true, 0]);
   });
 
+  it('the centre button follows a pause and a restart that came from outside the screen', async () => {
+    // The browser pauses a video when the app goes to the background; media keys pause and play it.
+    const ctx = setup();
+    await ready(ctx);
+    ctx.controller.emit({ isPlaying: false });
+    ctx.ticker.advance(250);
+    expect(ctx.state._playPauseAnimation.value).toBe(1);
+    ctx.controller.emit({ isPlaying: true });
+    ctx.ticker.advance(250);
+    expect(ctx.state._playPauseAnimation.value).toBe(0);
+    // One tap on the button as drawn does what it shows.
+    ctx.controller.emit({ isPlaying: false });
+    ctx.ticker.advance(250);
+    ctx.state.playPause();
+    ctx.ticker.advance(250);
+    expect([ctx.controller.value.isPlaying, ctx.state._playPauseAnimation.value]).toEqual([true, 0]);
+  });
+
   it('pauses when another screen covers it and offers play when it is back', async () => {
     const ctx = setup();
     await ready(ctx);

@@ -100,6 +100,7 @@ export class ExoPlayerState {
   private _timeout: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
   private _started = false;
+  private _wasPlaying = false;
 
   constructor(
     readonly props: ExoPlayerProps,
@@ -180,6 +181,7 @@ export class ExoPlayerState {
     this._positionListener = () => {
       this._refresh();
       if (isAtEnd(this._controller.value)) runInAction(() => (this._isEnded = true));
+      this._followPlaying(this._controller.value.isPlaying);
     };
     const { urlVideo, typeFromVideo } = this.props;
     const controller =
@@ -354,6 +356,17 @@ export class ExoPlayerState {
       debugPrint('reprodução não iniciada pelo navegador:', error);
       this._playPauseAnimation.forward();
     });
+  }
+
+  /**
+   * The browser also pauses and restarts playback on its own (the app sent to the background, media
+   * keys, the lock screen): the centre button turns with it, so that it always offers what one tap does.
+   */
+  private _followPlaying(isPlaying: boolean): void {
+    if (isPlaying === this._wasPlaying) return;
+    this._wasPlaying = isPlaying;
+    if (isPlaying) this._playPauseAnimation?.reverse();
+    else this._playPauseAnimation?.forward();
   }
 
   private _finishInitialization(status: InitializationStatus): void {
