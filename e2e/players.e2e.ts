@@ -85,7 +85,9 @@ test.describe('native player', () => {
     const paused = await exo.currentTime();
     for (let i = 0; i < 3; i++) await exo.button('Avançar 10 segundos').tap();
     await expect.poll(() => exo.currentTime()).toBeCloseTo(paused + 30, 1);
-    await expect(exo.remainingTime).toHaveText('02:00');
+    // The pause lands wherever playback had got to, so the remaining time counts from there.
+    const left = 150 - Math.trunc(paused + 30);
+    await expect(exo.remainingTime).toHaveText(`0${Math.trunc(left / 60)}:${String(left % 60).padStart(2, '0')}`);
     await expect.poll(() => exo.flashOpacity('forward')).toBe(0);
     await exo.trackFlashes();
     await exo.longPress('left');
