@@ -1,3 +1,4 @@
+import type { FileChooser } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEEP_LINK_PREFIX, FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 
@@ -277,6 +278,25 @@ test.describe('gallery', () => {
     await home.leaveAndReturn();
     await expect(home.emptyMessage).toBeVisible();
     expect(await home.stored()).toEqual([]);
+  });
+
+  test('"Selecionar Arquivo" stays tappable while the delete message shows', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    await home.seed([['https://site.test/gone', 'webview']]);
+    await home.open();
+    await home.swipe(home.row('https://site.test/gone'), -0.7);
+    await expect(home.snackbar).toBeVisible();
+    await expect.poll(() => home.pickFileButtonTappableOverMessage()).toBe(true);
+    // Chromium swallows a tap that lands while the swipe's fling is still settling, so tap again
+    // until the picker opens; the message must still be up when it does.
+    let chooser: FileChooser | undefined;
+    await expect(async () => {
+      await expect(home.snackbar).toBeVisible({ timeout: 100 });
+      [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 500 }), home.pickFileButton.tap({ timeout: 500 })]);
+    }).toPass({ timeout: 10_000 });
+    await chooser!.setFiles('e2e/fixtures/media/home_clip.mp4');
+    await expect(players.native).toBeVisible();
   });
 
   test('a cancelled pick opens nothing', async ({ page }) => {

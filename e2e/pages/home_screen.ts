@@ -62,6 +62,21 @@ export class HomeScreen {
     return this.page.getByRole('button', { name: 'Selecionar Arquivo' });
   }
 
+  /**
+   * Whether a touch at the pick-file button's centre lands on it while the message bar is showing
+   * (false when the bar is not shown, so it cannot pass once the bar has gone).
+   */
+  async pickFileButtonTappableOverMessage(): Promise<boolean> {
+    return this.page.evaluate(() => {
+      const bar = [...document.querySelectorAll('[role="alert"]')].find((e) => e.textContent?.includes('Link Excluido com Sucesso'));
+      const button = document.querySelector('button[aria-label="Selecionar Arquivo"]');
+      if (!bar || !button) return false;
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && button.contains(hit);
+    });
+  }
+
   get snackbar(): Locator {
     return this.page.getByRole('alert').filter({ hasText: 'Link Excluido com Sucesso' });
   }

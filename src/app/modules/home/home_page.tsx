@@ -33,6 +33,8 @@ const DeleteAllPopup = lazy(() => loadList().then((m) => ({ default: m.DeleteAll
 const loadDialog = () => import('../../widgets/menu/alert_dialog_fluxo');
 const AlertDialogFLuxo = lazy(() => loadDialog().then((m) => ({ default: m.AlertDialogFLuxo })));
 const PRELOAD_DELAY_MS = 1000;
+/** The message bar's footprint at the bottom of a phone screen: one line (48) and its margin (8). */
+const SNACK_LIFT_PX = 56;
 
 const Spinner = () => (
   <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -124,7 +126,20 @@ export const HomePage = observer(function HomePage() {
         ) : (
           <Spinner />
         )}
-        <FloatingActionButtonWidget onPressed={() => state.pickFromGallery()} />
+        {/* On a phone the message bar spans the bottom edge: the button rises above it so it stays tappable. */}
+        <Box
+          data-testid="fab-slot"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+            transform: state.snack !== null ? { xs: `translateY(-${SNACK_LIFT_PX}px)`, sm: 'none' } : 'none',
+            transition: 'transform 150ms ease-out',
+          }}
+        >
+          <FloatingActionButtonWidget onPressed={() => state.pickFromGallery()} />
+        </Box>
       </Box>
       <SwipeableDrawer
         anchor="left"
