@@ -47,6 +47,19 @@ describe('AlertDialogFLuxo', () => {
     expect(await storedLinks()).toEqual([[text, type]]);
   });
 
+  // The dialog is still drawn, and tappable, while it animates out.
+  it.each([
+    [['REPRODUZIR', 'REPRODUZIR'], 1],
+    [['CANCELAR', 'REPRODUZIR'], 0],
+  ])('acts once per opening: %j plays %i time(s)', async (presses, plays) => {
+    const { field } = openDialog();
+    fireEvent.change(field, { target: { value: 'http://h/page' } });
+    for (const name of presses) fireEvent.click(screen.getByRole('button', { name }));
+    expect(pushedPages()).toHaveLength(plays);
+    await settle();
+    expect(await storedLinks()).toHaveLength(plays);
+  });
+
   it('starts with an empty field and the store\'s last format; "CANCELAR" records nothing', async () => {
     const store = Modular.get(HomeController);
     store.urlController.setText('left over');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -59,13 +59,22 @@ export function AlertDialogFLuxo({ open, onClose }: { open: boolean; onClose: ()
     return { controller: store, formKey: new FormKey('_homeScreenkey') };
   });
 
-  const play = () => {
+  // The dialog stays drawn, and tappable, while it animates out: a second press (a double tap on
+  // "REPRODUZIR", or "REPRODUZIR" just after "CANCELAR") must not record and open the link again.
+  const closed = useRef(false);
+  const close = () => {
+    closed.current = true;
     onClose();
+  };
+
+  const play = () => {
+    if (closed.current || !open) return;
+    close();
     controller.navigatorFromPlayerFluxo(Modular.to, formKey);
   };
 
   return (
-    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={close} fullWidth maxWidth="xs">
       <DialogTitle>Reproduzir por fluxo</DialogTitle>
       <DialogContent>
         <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); play(); }} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -77,7 +86,7 @@ export function AlertDialogFLuxo({ open, onClose }: { open: boolean; onClose: ()
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" disableElevation onClick={onClose} sx={{ bgcolor: '#fff', color: 'rgba(0,0,0,0.87)', '&:hover': { bgcolor: '#f5f5f5' } }}>
+        <Button variant="contained" disableElevation onClick={close} sx={{ bgcolor: '#fff', color: 'rgba(0,0,0,0.87)', '&:hover': { bgcolor: '#f5f5f5' } }}>
           CANCELAR
         </Button>
         <Button variant="contained" disableElevation onClick={play} sx={{ bgcolor: '#fff', color: 'primary.main', '&:hover': { bgcolor: '#f5f5f5' } }}>
