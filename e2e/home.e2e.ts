@@ -64,6 +64,30 @@ test.describe('play-by-link dialog', () => {
     expect(await home.stored()).toEqual([[link, 'fileWebView']]);
   });
 
+  test('a double tap on "REPRODUZIR" records and opens the link once', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    const players = new Players(page);
+    const link = media.url('pages/home_web.html?case=dialog-double');
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await dialog.field.fill(link);
+    await dialog.chooseFormat('Outros');
+    // The chooser's menu is gone, so neither tap is taken by its closing backdrop.
+    await expect(page.locator('.MuiMenu-root')).toHaveCount(0);
+    // Both taps land on the button while the dialog is still drawn (the second during its close).
+    const box = (await dialog.root.getByRole('button', { name: 'REPRODUZIR' }).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // A finger's double tap, not two touches in one instant (Chromium reads those as one gesture).
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(players.web).toBeVisible();
+    await players.back();
+    await expect(home.title).toBeVisible();
+    expect(await home.stored()).toEqual([[link, 'fileWebView']]);
+  });
+
   test('an empty field plays nothing', async ({ page }) => {
     const home = new HomeScreen(page);
     const dialog = new FluxoDialog(page);
