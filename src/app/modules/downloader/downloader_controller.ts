@@ -41,23 +41,31 @@ export class DownloaderController {
   }
 
   /**
-   * Saves `model` unless a download with its name is already stored. The list is not changed; the
-   * record appears at the next read. The stored rows decide, not the list: the list can be stale
-   * (another screen's store may have removed the name since), and trusting it would drop the save.
-   * The record gets its own row id: ids copied from elsewhere (a history row) can already be taken
-   * by an older saved download.
+   * Saves `model` unless a download with its name is already stored, and completes with whether it
+   * saved it (false too when the write failed, which is logged). The list is not changed; the record
+   * appears at the next read. The stored rows decide, not the list: the list can be stale (another
+   * screen's store may have removed the name since), and trusting it would drop the save. The record
+   * gets its own row id: ids copied from elsewhere (a history row) can already be taken by an older
+   * saved download.
    */
-  async addFavorite(model: DownloadModel): Promise<void> {
+  async addFavorite(model: DownloadModel): Promise<boolean> {
     this._currentList('addFavorite');
     const db = this._db;
     const save = saveQueue.then(async () => {
       const stored = await db.getDonwloads();
-      if (stored.some((m) => m.name === model.name)) return;
+      if (stored.some((m) => m.name === model.name)) return false;
       model.id = undefined;
       await db.addDownload(model);
+      return true;
     });
-    saveQueue = save.catch(() => {});
-    save.catch(logUnhandled);
+    saveQueue = save.then(
+      () => {},
+      () => {},
+    );
+    return save.catch((error: unknown) => {
+      logUnhandled(error);
+      return false;
+    });
   }
 
   /** Drops the record with this decimal id from the current list, in place, and from the database. */

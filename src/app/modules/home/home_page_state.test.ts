@@ -227,11 +227,22 @@ describe('history rows', () => {
     s.downloadRecord(record, { theme: lightTheme });
     expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_STARTED]);
     expect(s.sheetRecord).toBe(record);
+    await vi.waitFor(() => expect(requested).toHaveBeenCalledOnce());
     const [, download] = requested.mock.calls[0];
     expect([download.name, download.link, download.progress]).toEqual(['http://h/v.mp4', 'http://h/v.mp4', 0]);
-    await settle();
-    await new Promise((r) => setTimeout(r, 10));
     expect((await new DBHelper().getDonwloads()).map((d) => [d.name, d.link])).toEqual([['http://h/v.mp4', 'http://h/v.mp4']]);
+  });
+
+  it('a second download of a saved link queues nothing more', async () => {
+    const requested = vi.spyOn(Helpers, 'requestDownload').mockResolvedValue();
+    const s = await started();
+    const record = new MediaModel(7, 'http://h/twice.mp4', 'fileWebMp4');
+    s.downloadRecord(record, { theme: lightTheme });
+    s.downloadRecord(record, { theme: lightTheme });
+    await vi.waitFor(() => expect(requested).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requested).toHaveBeenCalledOnce();
+    expect((await new DBHelper().getDonwloads()).map((d) => d.name)).toEqual(['http://h/twice.mp4']);
   });
 
   it('share and copy pass the link on and close the sheet', async () => {

@@ -197,12 +197,19 @@ export class HomePageState {
     this.closeSheet();
   }
 
-  /** Saves the record as a download and queues it; the sheet stays open. */
+  /**
+   * Saves the record as a download and queues it; the sheet stays open. A link that is already among
+   * the saved downloads (a second tap, say) is not queued again: its copy would belong to no row, so
+   * no screen could show or remove it.
+   */
   downloadRecord(record: MediaModel, context: DownloadContext): void {
     Helpers.showToastDownload(DOWNLOAD_STARTED, context);
     const download = new DownloadModel(record.id, record.url, record.url);
-    unawaited(this.downloaderController.addFavorite(download));
-    unawaited(Helpers.requestDownload(context, download));
+    unawaited(
+      this.downloaderController
+        .addFavorite(download)
+        .then((saved) => (saved ? Helpers.requestDownload(context, download) : undefined)),
+    );
   }
 
   setDrawerOpen(open: boolean): void {
