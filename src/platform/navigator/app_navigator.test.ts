@@ -58,6 +58,23 @@ describe('AppNavigator', () => {
     expect(history.index).toBe(0);
   });
 
+  it('two quick pops take two pages at most, never the first one', async () => {
+    nav.push('a');
+    nav.pop();
+    nav.pop();
+    await flush();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+    expect([history.index, history.leftApp]).toEqual([0, false]);
+    nav.push('b');
+    nav.push('c');
+    nav.pop();
+    nav.pop();
+    await flush();
+    await flush();
+    expect(nav.entries.map((e) => e.element)).toEqual(['home']);
+    expect(history.leftApp).toBe(false);
+  });
+
   it('keeps the root page when back is pressed on it', async () => {
     nav.pop();
     history.pressBack();

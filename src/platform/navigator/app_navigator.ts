@@ -44,6 +44,7 @@ export class AppNavigator {
   leaving: MutableEntry[] = [];
   private _nextKey = 1;
   private _pendingBacks = 0;
+  private _popsOnTheirWay = 0;
   private readonly _unsubscribe: () => void;
 
   constructor(
@@ -123,7 +124,9 @@ export class AppNavigator {
 
   /** Pops the top page through the session history, like the system back. */
   pop(): void {
-    if (!this.canPop) return;
+    // A second pop before the first has landed must not walk past the first page and out of the app.
+    if (this.entries.length - this._popsOnTheirWay <= 1) return;
+    this._popsOnTheirWay += 1;
     let above = 0;
     while (isOverlay(this._levels[this._levels.length - 1 - above]!)) above += 1;
     this._history.back(above + 1);
@@ -164,6 +167,7 @@ export class AppNavigator {
       }
       return;
     }
+    this._popsOnTheirWay = 0;
     const target = depth ?? 0;
     while (this._levels.length - 1 > target && this._levels.length > 1) {
       const top = this._levels[this._levels.length - 1]!;

@@ -45,6 +45,8 @@ export class BrowserHistory implements HistoryPort {
 export class FakeHistory implements HistoryPort {
   readonly entries: number[] = [0];
   index = 0;
+  /** Set when a back went past the first entry: a browser would have left the app. */
+  leftApp = false;
   private readonly _listeners = new Set<(depth: number | null) => void>();
 
   currentDepth(): number | null {
@@ -58,9 +60,13 @@ export class FakeHistory implements HistoryPort {
     this.entries[this.index] = depth;
   }
   back(count = 1): void {
-    const target = Math.max(0, this.index - count);
+    // Like a browser, traversals queue up: each one starts where the previous one landed.
     queueMicrotask(() => {
-      this.index = target;
+      if (this.index - count < 0) {
+        this.leftApp = true;
+        return;
+      }
+      this.index -= count;
       this._emit();
     });
   }
