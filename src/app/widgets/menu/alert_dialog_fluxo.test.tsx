@@ -5,7 +5,8 @@ import { Modular } from '../../../platform/module_graph/modular';
 import { HomeController } from '../../modules/home/home_controller';
 import { ExoPlayerPage, PlayerWebViewPage } from '../../modules/home/player_pages';
 import { pushedPages, settle, setUpHome, storedLinks } from '../../modules/home/home_test_support';
-import { AlertDialogFLuxo } from './alert_dialog_fluxo';
+import { createTheme, getContrastRatio } from '@mui/material/styles';
+import { AlertDialogFLuxo, primaryOnWhite } from './alert_dialog_fluxo';
 
 beforeEach(() => {
   setUpHome();
@@ -75,5 +76,17 @@ describe('AlertDialogFLuxo', () => {
     expect(store.urlController.text).toBe('http://h/x');
     await settle();
     expect(await storedLinks()).toEqual([]);
+  });
+});
+
+describe('primaryOnWhite', () => {
+  it.each(['light', 'dark'] as const)('keeps the play label readable on its white face in the %s theme', (mode) => {
+    const primary = createTheme({ palette: { mode } }).palette.primary.main;
+    expect(getContrastRatio(primaryOnWhite(primary), '#fff')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('leaves a primary colour that already reads on white unchanged', () => {
+    const primary = createTheme({ palette: { mode: 'light' } }).palette.primary.main;
+    expect(primaryOnWhite(primary)).toBe(primary);
   });
 });

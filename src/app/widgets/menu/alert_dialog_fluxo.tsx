@@ -8,6 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { darken, getContrastRatio } from '@mui/material/styles';
 import { Modular } from '../../../platform/module_graph/modular';
 import { HomeController } from '../../modules/home/home_controller';
 import { FormKey } from '../form_key';
@@ -15,6 +16,14 @@ import { DropdownWidget } from '../dropdown';
 
 /** The validation message of an empty link field. */
 export const EMPTY_FIELD_MESSAGE = 'Preencha o campo';
+
+/**
+ * The colour of the play button's label on its white face: the theme's primary colour, darkened where
+ * it is too pale to read on white (the dark theme's primary is a light blue).
+ */
+export function primaryOnWhite(primary: string): string {
+  return getContrastRatio(primary, '#fff') >= 4.5 ? primary : darken(primary, 0.5);
+}
 
 /** The link field's rule: only an empty text is invalid (spaces count as a typed link). */
 export function validateLinkText(text: string): string | null {
@@ -89,7 +98,7 @@ export function AlertDialogFLuxo({ open, onClose }: { open: boolean; onClose: ()
         <Button variant="contained" disableElevation onClick={close} sx={{ bgcolor: '#fff', color: 'rgba(0,0,0,0.87)', '&:hover': { bgcolor: '#f5f5f5' } }}>
           CANCELAR
         </Button>
-        <Button variant="contained" disableElevation onClick={play} sx={{ bgcolor: '#fff', color: 'primary.main', '&:hover': { bgcolor: '#f5f5f5' } }}>
+        <Button variant="contained" disableElevation onClick={play} sx={{ bgcolor: '#fff', color: (t) => primaryOnWhite(t.palette.primary.main), '&:hover': { bgcolor: '#f5f5f5' } }}>
           REPRODUZIR
         </Button>
       </DialogActions>
