@@ -178,6 +178,38 @@ test.describe('history', () => {
     await expect(home.sheet).toBeVisible();
   });
 
+  test('a row\'s action sheet opened while the delete message shows takes taps on every entry', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const home = new HomeScreen(page);
+    const kept = 'https://site.test/kept';
+    await home.seed([['https://site.test/swiped', 'webview'], [kept, 'webview']]);
+    await home.open();
+    await home.swipe(home.row('https://site.test/swiped'), -0.7);
+    await expect(home.snackbar).toBeVisible();
+    // Chromium swallows a tap that lands while the swipe's fling is still settling, so tap again.
+    await expect(async () => {
+      await home.row(kept).getByRole('button', { name: 'Opções' }).tap({ timeout: 500 });
+      await expect(home.sheet).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+    const sheet = home.sheet;
+    const copy = sheet.getByText('Copiar para a área de Transferência');
+    // Playwright's own tap would wait for the message to go, so look at what a finger would hit while
+    // the message is still up (false once it has gone, so the check cannot pass late).
+    const hitsCopyUnderMessage = () =>
+      copy.evaluate((entry) => {
+        const bar = [...document.querySelectorAll('.MuiSnackbar-root')].find((e) => e.textContent?.includes('Link Excluido com Sucesso'));
+        if (!bar) return false;
+        const box = entry.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const target = entry.closest('[role="button"], li, button') ?? entry;
+        return hit !== null && target.contains(hit);
+      });
+    await expect.poll(hitsCopyUnderMessage).toBe(true);
+    await copy.tap();
+    await expect(home.sheet).toBeHidden();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kept);
+  });
+
   test('"Excluir todos os Registros" empties the history at once', async ({ page }) => {
     const home = new HomeScreen(page);
     await home.seed([['https://site.test/1', 'webview'], ['https://site.test/2', 'fileWebView']]);

@@ -171,6 +171,8 @@ export const HomePage = observer(function HomePage() {
         open={state.snack !== null}
         message={state.snack?.text}
         autoHideDuration={4000}
+        // Under the sheets and dialogs: above a row's action sheet it covered the last entry and took its taps.
+        sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') state.hideSnack();
         }}
