@@ -71,6 +71,22 @@ test.describe('interstitials in the native player', () => {
     expect(await harness.depth()).toBe(2);
   });
 
+  test('the back button closes the ad and leaves the player under it', async ({ page, media, logs }) => {
+    const harness = await openWithAds(page, logs, CREATIVE);
+    const exo = new ExoPlayerPage(page);
+    const ad = new InterstitialPage(page);
+    await harness.pushExo(media.url('media/long.mp4?t=ad-back'), 'fileWebMp4');
+    await expect(ad.dialog).toBeVisible();
+    await harness.historyBack();
+    await expect(ad.dialog).toHaveCount(0);
+    await logs.waitFor('O anúncio intersticial acionou o evento onInterstitialClosed');
+    expect(await harness.depth()).toBe(2);
+    await expect(exo.root).toBeVisible();
+    // The ad's history entry is gone: the next back leaves the player.
+    await harness.historyBack();
+    await expect.poll(() => harness.depth()).toBe(1);
+  });
+
   test('without a creative, playback starts uncovered and the request only logs', async ({ page, media, logs }) => {
     const harness = await openWithAds(page, logs, null);
     const exo = new ExoPlayerPage(page);

@@ -1,3 +1,4 @@
+import { Modular } from '../module_graph/modular';
 /** What the house interstitial shows: an image, or a page framed without access to the app. */
 export interface Creative {
   kind: 'image' | 'page';
@@ -36,6 +37,7 @@ const LAYER_STYLE: Partial<CSSStyleDeclaration> = {
  */
 export class InterstitialOverlay {
   private _dialog: HTMLDialogElement | null = null;
+  private _releaseBack: (() => void) | null = null;
   private _previousFocus: Element | null = null;
 
   constructor(private readonly _options: InterstitialOverlayOptions) {}
@@ -69,12 +71,16 @@ export class InterstitialOverlay {
       dialog.setAttribute('open', '');
     }
     this._dialog = dialog;
+    // The back button closes the ad, as it does on a phone, rather than the screen under it.
+    if (Modular.ready) this._releaseBack = Modular.to.openOverlay(() => this._options.onClose());
   }
 
   remove(): void {
     const dialog = this._dialog;
     if (!dialog) return;
     this._dialog = null;
+    this._releaseBack?.();
+    this._releaseBack = null;
     if (dialog.open && typeof dialog.close === 'function') dialog.close();
     dialog.remove();
     const previous = this._previousFocus as HTMLElement | null;
