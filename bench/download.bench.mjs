@@ -18,6 +18,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../e2e/servers/static_server.mjs';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_MB || 256) * 1024 * 1024;
@@ -75,14 +76,9 @@ const base = `http://127.0.0.1:${pages.address().port}/`;
 // A profile on disk, as the installed app has: an in-memory (incognito) profile keeps OPFS in memory.
 const profile = mkdtempSync(join(tmpdir(), 'ravlo-download-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: CHROMIUM,
   args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_ARGS,
     // Chromium ignores the switch; it marks this run's browser process among others on the machine.
     `--ravlo-bench-run=${process.pid}`,
   ],

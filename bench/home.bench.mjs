@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../e2e/servers/static_server.mjs';
 
 const out = resolve('.bench/home');
@@ -18,8 +19,8 @@ build(['--config', 'e2e/harness/vite.config.ts'], { E2E_OUT: out });
 const server = await startStaticServer({ dir: `${out}/app`, port: 0 });
 const base = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  executablePath: CHROMIUM,
+  args: CHROMIUM_ARGS,
 });
 
 const RUNS = 7;

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../e2e/servers/static_server.mjs';
 import { startMediaServer } from '../e2e/servers/media_server.mjs';
 
@@ -22,14 +23,9 @@ const { server: mediaServer } = await startMediaServer({ port: 0 });
 const base = `http://127.0.0.1:${app.address().port}/`;
 const mediaBase = `http://127.0.0.1:${mediaServer.address().port}/`;
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: CHROMIUM,
   args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_ARGS,
     '--autoplay-policy=no-user-gesture-required',
   ],
 });
