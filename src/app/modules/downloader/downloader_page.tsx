@@ -8,7 +8,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
@@ -21,6 +20,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Modular } from '../../../platform/module_graph/modular';
 import type { DownloadModel } from '../../models/download_model';
 import { DownloaderPageState, type _ItemHolder, type TaskAction } from './downloader_page_state';
+import { MessageBar } from '../../widgets/message_bar';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 
 /** Texts of the screen's body. */
@@ -243,15 +243,7 @@ export const DownloaderPage = observer(function DownloaderPage({ title }: { titl
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <DownloaderBody state={state} />
       </Box>
-      <Snackbar
-        key={state.snack?.key}
-        open={state.snack !== null}
-        message={state.snack?.text}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') state.hideSnack();
-        }}
-      />
+      <MessageBar message={state.snack} onHide={() => state.hideSnack()} />
     </Box>
   );
 });

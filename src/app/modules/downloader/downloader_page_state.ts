@@ -1,3 +1,4 @@
+import type { SnackMessage } from '../../widgets/message_bar';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Modular } from '../../../platform/module_graph/modular';
 import { debugPrint, logUnhandled, unawaited } from '../../../platform/log/debug_log';
@@ -47,11 +48,6 @@ export class _ItemHolder {
 /** What a row offers at its end, by its record's status. */
 export type TaskAction = 'download' | 'pause' | 'resume' | 'open' | 'canceled' | 'failed';
 
-/** A message for the screen's message bar; `key` changes with every message so each one shows. */
-export interface SnackMessage {
-  readonly key: number;
-  readonly text: string;
-}
 
 export interface DownloaderPageOptions {
   context: ViewContext;

@@ -5,7 +5,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -22,6 +21,7 @@ import { FloatingActionButtonWidget } from '../../widgets/floating_action_buttom
 import { TooltipWidget } from '../../widgets/tooltip';
 import { CustomDrawerWidget } from '../../widgets/menu/custom_drawer';
 import { HomePageState } from './home_page_state';
+import { MessageBar } from '../../widgets/message_bar';
 import { preloadPlayers } from './player_pages';
 
 // The first frame needs only the app bar and a spinner. The list's code is fetched while the history
@@ -166,16 +166,11 @@ export const HomePage = observer(function HomePage() {
       <Suspense fallback={null}>
         <ActionSheet state={state} context={context} />
       </Suspense>
-      <Snackbar
-        key={state.snack?.key}
-        open={state.snack !== null}
-        message={state.snack?.text}
-        autoHideDuration={4000}
+      <MessageBar
+        message={state.snack}
+        onHide={() => state.hideSnack()}
         // Under the sheets and dialogs: above a row's action sheet it covered the last entry and took its taps.
         sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') state.hideSnack();
-        }}
       />
     </Box>
   );

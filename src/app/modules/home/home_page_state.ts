@@ -1,3 +1,4 @@
+import type { SnackMessage } from '../../widgets/message_bar';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Modular } from '../../../platform/module_graph/modular';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
@@ -33,11 +34,6 @@ export function canDownload(record: MediaModel): boolean {
   return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type);
 }
 
-/** A message for the home screen's message bar; `key` changes with every message so each one shows. */
-export interface SnackMessage {
-  readonly key: number;
-  readonly text: string;
-}
 
 /**
  * The home screen's state: the history read, the shares coming into the app, and what the screen's
