@@ -3,9 +3,12 @@ import { resolve } from 'node:path';
 
 const appPort = Number(process.env.E2E_APP_PORT || 4310);
 const mediaPort = Number(process.env.E2E_MEDIA_PORT || 4311);
+// The same build served without the framing headers, to show that the app itself refuses to run framed.
+const frameablePort = Number(process.env.E2E_FRAMEABLE_PORT || 4312);
 const out = resolve(process.env.E2E_OUT || '.e2e/default');
 process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;
 process.env.E2E_MEDIA_URL = `http://127.0.0.1:${mediaPort}/`;
+process.env.E2E_FRAMEABLE_URL = `http://127.0.0.1:${frameablePort}/`;
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -45,6 +48,12 @@ export default defineConfig({
     {
       command: `node e2e/servers/static_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command: `node e2e/servers/static_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${frameablePort} --allow-framing`,
+      url: `http://127.0.0.1:${frameablePort}/`,
       reuseExistingServer: false,
       stdout: 'ignore',
     },

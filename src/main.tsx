@@ -1,12 +1,18 @@
 import { AppModule } from './app/app_module';
 import { AdmobApp } from './app/customs/admob';
 import { Modular } from './platform/module_graph/modular';
-import { createAppRoot } from './platform/ui/document';
+import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { startDownloader } from './downloader/start_downloader';
 
 /** Start-up: binds the UI, starts the services in their order, then runs the root module. */
 export async function main(): Promise<void> {
+  // Framed, the app would run with its own origin inside someone else's page: draw nothing, touch no
+  // storage, take in no share.
+  if (isFramed()) {
+    clearAppRoot();
+    return;
+  }
   const root = createAppRoot();
   // Logs and completes without downloads when the service cannot start, so the screens always show.
   await startDownloader();

@@ -50,7 +50,8 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
           'access-control-allow-origin': '*',
           'access-control-allow-headers': '*',
           'access-control-allow-methods': 'GET, HEAD, OPTIONS',
-          'access-control-expose-headers': 'Content-Range, Content-Length, Accept-Ranges, Content-Disposition, Content-Type',
+          'access-control-expose-headers':
+            'Content-Range, Content-Length, Accept-Ranges, Content-Disposition, Content-Type',
         }
       : {};
     if (req.method === 'OPTIONS') {
@@ -58,7 +59,9 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
       return;
     }
     if (url.pathname === '/__requests') {
-      res.writeHead(200, { ...baseHeaders, 'content-type': 'application/json' }).end(JSON.stringify(requests));
+      res
+        .writeHead(200, { ...baseHeaders, 'content-type': 'application/json' })
+        .end(JSON.stringify(requests));
       return;
     }
     if (url.pathname === '/__reset') {
@@ -89,6 +92,11 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
         reply(500, { 'content-type': 'text/plain' }, 'failing on purpose');
         return;
       }
+    }
+    // /redirect?to=<address>: a 302 to any address (a link that lands somewhere else).
+    if (url.pathname === '/redirect' && q.has('to')) {
+      reply(302, { location: q.get('to') });
+      return;
     }
     if (q.has('status')) {
       reply(Number(q.get('status')), { 'content-type': 'text/plain' }, `status ${q.get('status')}`);
@@ -125,7 +133,8 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
     if (q.has('type')) type = q.get('type');
 
     const headers = { 'content-type': type, 'accept-ranges': q.get('norange') === '1' ? 'none' : 'bytes' };
-    if (q.has('disposition')) headers['content-disposition'] = `attachment; filename="${q.get('disposition')}"`;
+    if (q.has('disposition'))
+      headers['content-disposition'] = `attachment; filename="${q.get('disposition')}"`;
     let start = 0;
     let end = size - 1;
     let status = 200;

@@ -134,7 +134,13 @@ describe('HouseAdSdk', () => {
     closeButton()!.click();
     await settle();
 
-    expect(events).toEqual(['onInterstitialLoaded', 'onInterstitialShown', 'onInterstitialClicked', 'onInterstitialClosed', 'onInterstitialLoaded']);
+    expect(events).toEqual([
+      'onInterstitialLoaded',
+      'onInterstitialShown',
+      'onInterstitialClicked',
+      'onInterstitialClosed',
+      'onInterstitialLoaded',
+    ]);
     expect(document.querySelector('dialog')).toBeNull();
     expect(document.activeElement).toBe(outside);
     expect(loads).toHaveLength(2);
@@ -142,7 +148,10 @@ describe('HouseAdSdk', () => {
   });
 
   it.each([
-    ['a cancel request (Escape)', (d: HTMLDialogElement) => d.dispatchEvent(new Event('cancel', { cancelable: true }))],
+    [
+      'a cancel request (Escape)',
+      (d: HTMLDialogElement) => d.dispatchEvent(new Event('cancel', { cancelable: true })),
+    ],
     ['the browser closing the dialog', (d: HTMLDialogElement) => d.close()],
   ])('closes the ad on %s, without a click event', async (_name, closeIt) => {
     const { sdk, events } = makeSdk();
@@ -151,7 +160,12 @@ describe('HouseAdSdk', () => {
     await sdk.show(3);
     closeIt(document.querySelector('dialog')!);
     await settle();
-    expect(events).toEqual(['onInterstitialLoaded', 'onInterstitialShown', 'onInterstitialClosed', 'onInterstitialLoaded']);
+    expect(events).toEqual([
+      'onInterstitialLoaded',
+      'onInterstitialShown',
+      'onInterstitialClosed',
+      'onInterstitialLoaded',
+    ]);
     expect(document.querySelector('dialog')).toBeNull();
   });
 
@@ -166,6 +180,20 @@ describe('HouseAdSdk', () => {
     expect(document.querySelector('dialog')!.textContent).toContain('Anúncio de teste');
     (frame.parentElement as HTMLElement).click();
     expect(events).toContain('onInterstitialClicked');
+  });
+
+  it('draws a fetched page creative from its text, since the server forbids framing its pages', async () => {
+    const { sdk, loads } = makeSdk('/ads/house.html');
+    await sdk.initialize({ ...INTERSTITIAL, testMode: true });
+    await settle();
+    loads[0]!.html = '<p>promo "x"</p>';
+    await sdk.show(3);
+    const frame = document.querySelector('dialog iframe') as HTMLIFrameElement;
+    expect(frame.hasAttribute('src')).toBe(false);
+    expect(frame.getAttribute('srcdoc')).toBe(
+      '<base href="http://127.0.0.1:4000/ads/house.html"><p>promo "x"</p>',
+    );
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
   });
 
   it('keeps working when the app callback throws', async () => {
@@ -190,7 +218,11 @@ describe('HouseAdSdk', () => {
   it('ignores a load that finishes after dispose and removes a shown ad on dispose', async () => {
     const gate = new Gate<void>();
     const events: string[] = [];
-    const late = new HouseAdSdk({ creativeUrl: 'a.png', baseUrl: 'http://127.0.0.1/', loadCreative: () => gate.promise });
+    const late = new HouseAdSdk({
+      creativeUrl: 'a.png',
+      baseUrl: 'http://127.0.0.1/',
+      loadCreative: () => gate.promise,
+    });
     late.setAppKeys(KEY, null);
     late.setInterstitialCallback((e) => events.push(e));
     await late.initialize(INTERSTITIAL);

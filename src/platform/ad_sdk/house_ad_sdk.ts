@@ -77,7 +77,8 @@ export class HouseAdSdk implements AdSdk {
   }
 
   async show(adType: number): Promise<boolean> {
-    if (adType !== AdType.interstitial || this._fill !== 'loaded' || this._overlay || !this._creative) return false;
+    if (adType !== AdType.interstitial || this._fill !== 'loaded' || this._overlay || !this._creative)
+      return false;
     if (typeof document === 'undefined') return false;
     this._fill = 'empty';
     const overlay = new InterstitialOverlay({
@@ -164,5 +165,7 @@ async function preloadCreative(creative: Creative): Promise<void> {
   }
   const response = await fetch(creative.url);
   const type = response.headers.get('content-type') ?? '';
-  if (!response.ok || !type.includes('text/html')) throw new Error(`creative answered ${response.status} ${type}`);
+  if (!response.ok || !type.includes('text/html'))
+    throw new Error(`creative answered ${response.status} ${type}`);
+  creative.html = await response.text();
 }

@@ -4,6 +4,8 @@ export interface Creative {
   kind: 'image' | 'page';
   /** Absolute address. */
   url: string;
+  /** A page's text once fetched; drawn in place of the address, which may not be framed. */
+  html?: string;
 }
 
 export interface InterstitialOverlayOptions {
@@ -112,7 +114,9 @@ export class InterstitialOverlay {
       frame.setAttribute('sandbox', 'allow-scripts');
       frame.setAttribute('referrerpolicy', 'no-referrer');
       frame.title = 'Anúncio';
-      frame.src = creative.url;
+      // The app's server forbids framing its own responses, so a fetched page is drawn from its text.
+      if (creative.html !== undefined) frame.srcdoc = withBase(creative.html, creative.url);
+      else frame.src = creative.url;
       Object.assign(frame.style, { width: '100%', height: '100%', border: '0', pointerEvents: 'none' });
       box.append(frame);
     }
@@ -162,4 +166,10 @@ export class InterstitialOverlay {
     });
     return button;
   }
+}
+
+/** The page's text with its own address as the base, so that its relative links still resolve. */
+function withBase(html: string, url: string): string {
+  const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return `<base href="${href}">${html}`;
 }

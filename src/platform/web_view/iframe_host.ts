@@ -8,8 +8,14 @@ export const WEB_VIEW_Z_INDEX = 1250;
  * The web view as one `iframe` laid over the app, outside React's tree so that it survives
  * re-renders. The frame is sandboxed: scripts, forms, pop-ups and presentation are allowed, but it
  * can never navigate the app's own window. Pages from other origins keep their origin (and so their
- * storage); a page of the app's own origin is framed with an opaque origin, because scripts and the
- * same origin together would let it lift its own sandbox.
+ * cookies and storage); a page of the app's own origin is framed with an opaque origin, because
+ * scripts and the same origin together would let it lift its own sandbox and reach the app's data.
+ *
+ * A frame launched on another origin can still end up on ours, by a redirect or a script
+ * navigation. The app's server forbids framing every response, and the app refuses to run framed;
+ * should a host serve one of our documents without that header all the same, the frame is rebuilt
+ * with an opaque origin as soon as the document is seen to be readable (only a document of our own
+ * origin is).
  */
 export class IframeWebViewHost implements WebViewHost {
   private _frame: HTMLIFrameElement | undefined;
@@ -18,15 +24,22 @@ export class IframeWebViewHost implements WebViewHost {
   launch(url: string, rect: WebViewRect, options: WebViewOptions): void {
     this.close();
     if (!isWebUrl(url)) throw new Error(`Only http and https links can be opened: ${url}`);
-    const frame = document.createElement('iframe');
     const sameOrigin = new URL(url).origin === window.location.origin;
-    const sandbox = ['allow-forms', 'allow-presentation'];
-    if (options.withJavascript) sandbox.push('allow-scripts');
-    if (options.supportMultipleWindows) sandbox.push('allow-popups');
-    if (options.withLocalStorage && !sameOrigin) sandbox.push('allow-same-origin');
+    this._open(url, rect, options, !sameOrigin);
+  }
+
+  private _open(url: string, rect: WebViewRect, options: WebViewOptions, ownOriginAllowed: boolean): void {
+    const frame = document.createElement('iframe');
+    const sandbox = sandboxTokens(options, ownOriginAllowed);
+    const keepsOrigin = sandbox.includes('allow-same-origin');
     frame.setAttribute('sandbox', sandbox.join(' '));
     // No autoplay delegation: media in the page waits for the user's gesture.
-    frame.setAttribute('allow', options.mediaPlaybackRequiresUserGesture ? 'fullscreen; encrypted-media; picture-in-picture' : 'autoplay; fullscreen; encrypted-media; picture-in-picture');
+    frame.setAttribute(
+      'allow',
+      options.mediaPlaybackRequiresUserGesture
+        ? 'fullscreen; encrypted-media; picture-in-picture'
+        : 'autoplay; fullscreen; encrypted-media; picture-in-picture',
+    );
     frame.allowFullscreen = true;
     frame.setAttribute('data-testid', 'web-view');
     frame.title = 'web view';
@@ -43,7 +56,19 @@ export class IframeWebViewHost implements WebViewHost {
     let first = true;
     frame.addEventListener('load', () => {
       if (this._frame !== frame) return;
-      const loaded = first ? url : this._readUrl(frame) ?? url;
+      if (keepsOrigin && ownDocumentIn(frame)) {
+        const at = this._readUrl(frame) ?? url;
+        frame.remove();
+        this._frame = undefined;
+        this._open(
+          at,
+          this._rectOf(frame),
+          { ...options, hidden: frame.style.visibility === 'hidden' },
+          false,
+        );
+        return;
+      }
+      const loaded = first ? url : (this._readUrl(frame) ?? url);
       first = false;
       this._emit({ type: 'finishLoad', url: loaded });
     });
@@ -76,6 +101,16 @@ export class IframeWebViewHost implements WebViewHost {
     return () => this._listeners.delete(listener);
   }
 
+  private _rectOf(frame: HTMLIFrameElement): WebViewRect {
+    const px = (v: string) => Number.parseFloat(v) || 0;
+    return {
+      left: px(frame.style.left),
+      top: px(frame.style.top),
+      width: px(frame.style.width),
+      height: px(frame.style.height),
+    };
+  }
+
   private _place(frame: HTMLIFrameElement, rect: WebViewRect): void {
     Object.assign(frame.style, {
       left: `${rect.left}px`,
@@ -97,6 +132,30 @@ export class IframeWebViewHost implements WebViewHost {
 
   private _emit(e: WebViewEvent): void {
     for (const l of [...this._listeners]) l(e);
+  }
+}
+
+/**
+ * The frame's sandbox. `allow-same-origin` is there only for pages of other origins (their own
+ * cookies and storage) and never when the page could be the app's own: with scripts it would give
+ * the page the app's storage and the page around it. Never `allow-top-navigation`: the page cannot
+ * take the app's window away.
+ */
+export function sandboxTokens(options: WebViewOptions, ownOriginAllowed: boolean): string[] {
+  const sandbox = ['allow-forms', 'allow-presentation'];
+  if (options.withJavascript) sandbox.push('allow-scripts');
+  if (options.supportMultipleWindows) sandbox.push('allow-popups');
+  if (options.withLocalStorage && ownOriginAllowed) sandbox.push('allow-same-origin');
+  return sandbox;
+}
+
+/** True when the frame holds a document of the app's own origin (no other is readable from here). */
+function ownDocumentIn(frame: HTMLIFrameElement): boolean {
+  try {
+    const doc = frame.contentDocument;
+    return doc !== null && frame.contentWindow?.location.href !== 'about:blank';
+  } catch {
+    return false;
   }
 }
 

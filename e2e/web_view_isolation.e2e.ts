@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type MediaServer } from './support/fixtures';
+import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
+import { PlayersHarness } from './pages/player_page';
+
+const FRAMEABLE = process.env.E2E_FRAMEABLE_URL ?? 'http://127.0.0.1:4312/';
+
+/** Whether any child frame can read the app's page or its storage. */
+async function frameReachesApp(page: Page): Promise<boolean> {
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame()) continue;
+    const reached = await frame
+      .evaluate(() => {
+        try {
+          return typeof window.parent.document.title === 'string';
+        } catch {
+          return false;
+        }
+      })
+      .catch(() => false);
+    if (reached) return true;
+  }
+  return false;
+}
+
+const hostileWays: Array<{ name: string; link: (media: MediaServer, target: string) => string }> = [
+  { name: 'a redirect', link: (media, target) => media.url(`redirect?to=${encodeURIComponent(target)}`) },
+  {
+    name: 'a script navigation after the page loaded',
+    link: (media, target) => media.url(`pages/goto_after_load.html?to=${encodeURIComponent(target)}`),
+  },
+];
+
+test.describe('the web view never runs the app', () => {
+  for (const way of hostileWays) {
+    test(`${way.name} to the app's origin is refused: no history row, no storage, one back leaves`, async ({
+      page,
+      media,
+      appUrl,
+      logs,
+    }) => {
+      const home = new HomeScreen(page);
+      const dialog = new FluxoDialog(page);
+      const players = new Players(page);
+      const planted = media.url(`media/clip.mp4?case=planted-${way.name.length}`);
+      const target = `${appUrl}?title=t&text=${encodeURIComponent(planted)}`;
+      const link = way.link(media, target);
+      await home.open();
+      const appDocument = page.waitForResponse(
+        (r) =>
+          r.url().startsWith(appUrl) &&
+          r.request().resourceType() === 'document' &&
+          r.frame() !== page.mainFrame(),
+      );
+      await home.openMenu();
+      await home.menuRow('Fluxo').tap();
+      await dialog.play(link, 'Outros');
+      await expect(players.web).toBeVisible();
+      // The server answered the frame's request for the app; the browser must not have shown it.
+      expect((await appDocument).headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+      await expect.poll(() => page.frames().length).toBe(2);
+      await page.waitForTimeout(500);
+      expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appUrl))).toEqual([]);
+      expect(await frameReachesApp(page)).toBe(false);
+      expect(await players.web.getAttribute('sandbox')).not.toBeNull();
+      expect(logs.count(planted)).toBe(0);
+
+      await page.evaluate(() => history.back());
+      await expect(home.title).toBeVisible();
+      await expect(players.web).toHaveCount(0);
+      expect(await home.stored()).toEqual([[link, 'fileWebView']]);
+    });
+  }
+
+  test('framed by another page, the app draws nothing, takes no share and opens no database', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const frameable = FRAMEABLE;
+    const planted = media.url('media/clip.mp4?case=framed-app');
+    const src = `${frameable}?title=t&text=${encodeURIComponent(planted)}`;
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
+    await page.goto(media.url(`pages/frames_app.html?src=${encodeURIComponent(src)}`));
+    const framed = page.frames().find((f) => f.url().startsWith(frameable));
+    expect(framed).toBeDefined();
+    await framed!.waitForLoadState('load');
+    // Long enough for a running app to have started and logged its launch text.
+    await page.waitForTimeout(1500);
+    expect(await framed!.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+    expect(logs.count('Shared:')).toBe(0);
+    expect(wasm).toEqual([]);
+  });
+
+  test("on a host that lets its pages be framed, a frame that lands on the app's origin loses that origin", async ({
+    page,
+    media,
+  }) => {
+    const harness = new PlayersHarness(page);
+    await page.goto(new URL('__harness/players.html', FRAMEABLE).toString());
+    await harness.ready();
+    await harness.pushWeb(
+      media.url(`redirect?to=${encodeURIComponent(new URL('?case=guard', FRAMEABLE).toString())}`),
+    );
+    const frame = page.getByTestId('web-view');
+    await expect(frame).toBeVisible();
+    await expect(frame).toHaveAttribute(
+      'sandbox',
+      'allow-forms allow-presentation allow-scripts allow-popups',
+    );
+    expect(await frameReachesApp(page)).toBe(false);
+  });
+});
