@@ -28,7 +28,10 @@ export class DBHelper {
     const directories = getDirectories();
     const documents = await directories.getApplicationDocumentsDirectory();
     const path = joinPath(documents, directories.separator, DATABASE_NAME);
-    return openDatabase(path, { version: DATABASE_VERSION, onCreate: (db, version) => this._onCreate(db, version) });
+    return openDatabase(path, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this._onCreate(db, version),
+    });
   }
 
   /** Creates both tables of a new file; runs inside the opening's transaction. */
@@ -41,6 +44,32 @@ export class DBHelper {
   async addLink(media: MediaModel): Promise<MediaModel> {
     const db = await this.db;
     media.id = await db.insert('link', media.toMap());
+    return media;
+  }
+
+  /** The highest history row id, 0 for an empty history. */
+  async lastLinkId(): Promise<number> {
+    const db = await this.db;
+    const rows = await db.rawQuery('SELECT max(id) AS id FROM link');
+    const id = rows[0]?.id;
+    return typeof id === 'number' ? id : 0;
+  }
+
+  /**
+   * Inserts a history row unless one with the same link and type already stands after row `afterId`:
+   * a write that is repeated because the page went before it heard of its commit lands once. The
+   * record gets the id of the row that holds it either way.
+   */
+  async addLinkAfter(media: MediaModel, afterId: number): Promise<MediaModel> {
+    const db = await this.db;
+    const { url, type } = media.toMap();
+    const found = 'SELECT id FROM link WHERE id > ? AND url IS ? AND type IS ? ORDER BY id LIMIT 1';
+    const inserted = await db.rawQuery(
+      `INSERT INTO link (url, type) SELECT ?, ? WHERE NOT EXISTS (${found}) RETURNING id`,
+      [url, type, afterId, url, type],
+    );
+    const id = inserted[0]?.id ?? (await db.rawQuery(found, [afterId, url, type]))[0]?.id;
+    if (typeof id === 'number') media.id = id;
     return media;
   }
 

@@ -5,7 +5,9 @@ import {
   withoutShareParams,
   type LaunchParamsLike,
   type ShareHost,
+  type ShareStorage,
 } from './share_intake';
+import { FakeLockManager, MemoryStore } from './share_inbox';
 
 function host(href: string, withQueue = true) {
   let consumer: ((p: LaunchParamsLike) => void) | undefined;
@@ -38,59 +40,137 @@ describe('withoutShareParams', () => {
   });
 });
 
+/** One browser profile: storage shared by its tabs, and their locks. */
+function profile() {
+  const shared = new MemoryStore();
+  const locks = new FakeLockManager();
+  let pages = 0;
+  /** A page in a tab (the same tab store for a reload); `leave` is the page going away. */
+  const page = (href: string, tab: MemoryStore = new MemoryStore()) => {
+    const name = `page-${++pages}`;
+    const { h, replaced, launch } = host(href);
+    const storage: ShareStorage = { shared, tab, locks: locks.forPage(name) };
+    const intake = new BrowserShareIntake(h, storage);
+    return { intake, replaced, launch, tab, leave: () => locks.leave(name) };
+  };
+  return { shared, page };
+}
+
+const texts = async (intake: BrowserShareIntake) => (await intake.takePending()).map((s) => [s.text, s.play]);
+
 describe('BrowserShareIntake', () => {
-  it('reports the launch text until consumed, then clears it from the address', async () => {
-    const { h, replaced } = host('http://h/?text=recept%3A%2F%2Fx%2Fmp4%2Fa.mp4');
-    const intake = new BrowserShareIntake(h);
-    expect(await intake.getInitialText()).toBe('recept://x/mp4/a.mp4');
-    expect(await intake.getInitialText()).toBe('recept://x/mp4/a.mp4');
-    intake.consumeInitialText();
-    expect(await intake.getInitialText()).toBeNull();
-    expect(replaced).toEqual(['/']);
-    intake.consumeInitialText();
-    expect(replaced).toHaveLength(1);
+  it('keeps the launch share before rewriting the address, reports it once, and drops it when stored', async () => {
+    const { shared, page } = profile();
+    const p = page('http://h/?title=t&text=recept%3A%2F%2Fx%2Fmp4%2Fa.mp4');
+    expect(shared.getItem('ravlo.pendingShares')).toContain('recept://x/mp4/a.mp4');
+    expect(p.replaced).toEqual(['/']);
+    const [share] = await p.intake.takePending();
+    expect([share!.text, share!.play, share!.checkpoint]).toEqual(['recept://x/mp4/a.mp4', true, null]);
+    expect(await p.intake.takePending()).toEqual([]);
+    share!.done();
+    expect(shared.getItem('ravlo.pendingShares')).toBeNull();
   });
 
-  it('answers null for a normal launch and leaves the address alone', async () => {
-    const { h, replaced } = host('http://h/');
-    const intake = new BrowserShareIntake(h);
-    expect(await intake.getInitialText()).toBeNull();
-    intake.consumeInitialText();
-    expect(replaced).toEqual([]);
+  it('answers nothing for a normal launch and leaves the address alone', async () => {
+    const { page } = profile();
+    const p = page('http://h/');
+    expect(await p.intake.takePending()).toEqual([]);
+    expect(p.replaced).toEqual([]);
   });
 
-  it('delivers later launches to the listeners but not the launch that opened the page', () => {
+  it('replays a share that a reload cut off before it was stored: with its checkpoint, and plays it once more only', async () => {
+    const { page } = profile();
+    const first = page('http://h/?text=https%3A%2F%2Fa.test%2Fv.mp4');
+    const [share] = await first.intake.takePending();
+    share!.setCheckpoint(41);
+    first.leave();
+    const reload = page('http://h/', first.tab);
+    const [again] = await reload.intake.takePending();
+    expect([again!.text, again!.play, again!.checkpoint]).toEqual(['https://a.test/v.mp4', true, 41]);
+    reload.leave();
+    const third = page('http://h/', first.tab);
+    expect(await texts(third.intake)).toEqual([['https://a.test/v.mp4', false]]);
+  });
+
+  it('a tab that closed before storing its share leaves it to the next tab, which stores it without playing it', async () => {
+    const { page } = profile();
+    const closing = page('http://h/?text=https%3A%2F%2Fa.test%2Fx');
+    const other = page('http://h/');
+    // The first tab is still alive: its share is its own.
+    expect(await other.intake.takePending()).toEqual([]);
+    closing.leave();
+    const next = page('http://h/');
+    expect(await texts(next.intake)).toEqual([['https://a.test/x', false]]);
+    const later = page('http://h/');
+    expect(await later.intake.takePending()).toEqual([]);
+  });
+
+  it("a duplicated tab (same tab id, first page alive) keeps its own launch and does not take the other's", async () => {
+    const { page } = profile();
+    const a = page('http://h/?text=first');
+    await a.intake.takePending();
+    const copy = new MemoryStore();
+    copy.map = new Map(a.tab.map);
+    const b = page('http://h/?text=second', copy);
+    expect(await texts(b.intake)).toEqual([['second', true]]);
+  });
+
+  it('with storage that cannot be written, the address keeps the launch text until it is stored', async () => {
+    const { shared, page } = profile();
+    shared.failWrites = true;
+    const p = page('http://h/?text=kept&keep=1');
+    expect(p.replaced).toEqual([]);
+    const [share] = await p.intake.takePending();
+    expect(share!.text).toBe('kept');
+    share!.done();
+    expect(p.replaced).toEqual(['/?keep=1']);
+  });
+
+  it('keeps a share arriving while the app runs before telling the listeners, but not the launch that opened the page', async () => {
+    const { shared, page } = profile();
     const start = 'http://h/?text=first';
-    const { h, launch } = host(start);
-    const intake = new BrowserShareIntake(h);
+    const p = page(start);
     const got: string[] = [];
-    const stop = intake.listen((t) => got.push(t), () => {});
-    launch(start);
-    launch('http://h/?url=https%3A%2F%2Fc.test%2Fv.mp4');
-    launch('http://h/');
-    launch(start);
+    const stop = p.intake.listen(
+      (s) => got.push(s.text),
+      () => {},
+    );
+    p.launch(start);
+    p.launch('http://h/?url=https%3A%2F%2Fc.test%2Fv.mp4');
+    expect(shared.getItem('ravlo.pendingShares')).toContain('https://c.test/v.mp4');
+    p.launch('http://h/');
+    p.launch(start);
     expect(got).toEqual(['https://c.test/v.mp4', 'first']);
     stop();
-    launch('http://h/?text=after');
+    p.launch('http://h/?text=after');
     expect(got).toHaveLength(2);
+    // Nobody heard the last one: it waits for the next home screen.
+    expect((await p.intake.takePending()).map((s) => s.text)).toEqual(['first', 'after']);
   });
 
   it('reports an unreadable launch address as an error and keeps listening', () => {
-    const { h, launch } = host('http://h/');
-    const intake = new BrowserShareIntake(h);
-    const onText = vi.fn();
+    const { page } = profile();
+    const p = page('http://h/');
+    const onShare = vi.fn();
     const onError = vi.fn();
-    intake.listen(onText, onError);
-    launch('not a url');
-    launch('http://h/?text=ok');
+    p.intake.listen(onShare, onError);
+    p.launch('not a url');
+    p.launch('http://h/?text=ok');
     expect(onError).toHaveBeenCalledOnce();
-    expect(onText).toHaveBeenCalledWith('ok');
+    expect(onShare.mock.calls.map(([s]) => s.text)).toEqual(['ok']);
   });
 
   it('works without a launch queue', () => {
     const { h } = host('http://h/', false);
-    const intake = new BrowserShareIntake(h);
-    const stop = intake.listen(() => {}, () => {});
+    const intake = new BrowserShareIntake(h, {
+      shared: null,
+      tab: null,
+      locks: new FakeLockManager().forPage('p'),
+    });
+    const stop = intake.listen(
+      () => {},
+      () => {},
+    );
     expect(stop).toBeTypeOf('function');
   });
 });

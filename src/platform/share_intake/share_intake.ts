@@ -1,14 +1,34 @@
+import { BrowserPageLocks, ShareInbox, type PageLocks, type SyncStore } from './share_inbox';
+
+/**
+ * A text shared into the app. It is kept (across reloads and closed tabs) until `done` says its link
+ * is stored, so that nothing is lost between its arrival and the database's commit.
+ */
+export interface IncomingShare {
+  readonly text: string;
+  /**
+   * True when the share is this page's to play: its launch (or a reload of it) or one shared while it
+   * ran. False for a share left behind by a page that went before storing it, and for one that a
+   * reload already replayed: those are stored without opening a player.
+   */
+  readonly play: boolean;
+  /** What the recorder noted just before it began writing, kept with the share; null before that. */
+  readonly checkpoint: number | null;
+  setCheckpoint(value: number): void;
+  /** The link is stored: the share is never reported again and the address no longer carries it. */
+  done(): void;
+}
+
 /** Texts that other apps share into this one. */
 export interface ShareIntake {
   /**
-   * The text the app was launched with, or null. It keeps answering the same text until
-   * `consumeInitialText` is called, so a screen that is torn down before it acts does not lose it.
+   * The shares to act on when the home screen starts: this page's launch share and every share not
+   * yet stored (a reload's, or one left by a closed tab). Each is reported once per page, so a home
+   * screen built later (after a delete-all, say) does not replay them.
    */
-  getInitialText(): Promise<string | null>;
-  /** Marks the launch text as handled: later calls of `getInitialText` answer null. */
-  consumeInitialText(): void;
-  /** Texts shared while the app runs; returns the unsubscribe function. */
-  listen(onText: (text: string) => void, onError: (error: unknown) => void): () => void;
+  takePending(): Promise<IncomingShare[]>;
+  /** Shares arriving while the app runs; returns the unsubscribe function. */
+  listen(onShare: (share: IncomingShare) => void, onError: (error: unknown) => void): () => void;
 }
 
 /** The query names of the share target in the web app manifest. */
@@ -51,6 +71,15 @@ export interface ShareHost {
   readonly launchQueue?: LaunchQueueLike;
 }
 
+/** Where the intake keeps its shares and which tab it is; tests give their own. */
+export interface ShareStorage {
+  /** Outlives the page and is shared by the origin's tabs (`localStorage`). */
+  readonly shared: SyncStore | null;
+  /** Outlives a reload but belongs to one tab (`sessionStorage`). */
+  readonly tab: SyncStore | null;
+  readonly locks: PageLocks;
+}
+
 function browserHost(): ShareHost {
   const w = window as Window & { launchQueue?: LaunchQueueLike };
   return {
@@ -60,41 +89,141 @@ function browserHost(): ShareHost {
   };
 }
 
+function storageOr(get: () => Storage): SyncStore | null {
+  try {
+    return get();
+  } catch {
+    return null;
+  }
+}
+
+function browserStorage(): ShareStorage {
+  return {
+    shared: storageOr(() => window.localStorage),
+    tab: storageOr(() => window.sessionStorage),
+    locks: new BrowserPageLocks(),
+  };
+}
+
+const TAB_KEY = 'ravlo.tab';
+const tabLock = (tab: string) => `ravlo-share-tab-${tab}`;
+
+function newTabId(): string {
+  return Math.random().toString(36).slice(2, 12);
+}
+
 /**
- * Launch text from the share target's query, later shares from `launchQueue`. The launch text is
- * reported until consumed; then the share names are also dropped from the address so that a reload
- * does not replay it.
+ * Launch text from the share target's query, later shares from `launchQueue`. Every share goes into
+ * the durable inbox the moment it arrives (the launch text while the page's scripts first run), and
+ * only then is the address rewritten, so a reload or a closed tab never loses it. A share leaves the
+ * inbox once `done` says it is stored. Each tab holds a lock for as long as it lives; a tab that finds
+ * shares of a tab whose lock is free takes them over, so that a share whose tab closed early is still
+ * stored, once.
  */
 export class BrowserShareIntake implements ShareIntake {
   private readonly _host: ShareHost;
-  private _initial: string | null;
-  private readonly _listeners = new Set<{ onText: (t: string) => void; onError: (e: unknown) => void }>();
+  private readonly _inbox: ShareInbox;
+  private readonly _storage: ShareStorage;
+  private _tab: string;
+  /** Entries this page put in, so that a duplicated tab can take them under its own id. */
+  private readonly _mine = new Set<string>();
+  private readonly _reported = new Set<string>();
+  private readonly _ready: Promise<void>;
+  /** The launch entry whose text the address still carries (when the inbox cannot keep it). */
+  private _addressKey: string | null = null;
+  private readonly _listeners = new Set<{
+    onShare: (s: IncomingShare) => void;
+    onError: (e: unknown) => void;
+  }>();
   private _consumerSet = false;
   private _launchSeen = false;
 
-  constructor(host: ShareHost = browserHost()) {
+  constructor(host: ShareHost = browserHost(), storage: ShareStorage = browserStorage()) {
     this._host = host;
-    this._initial = sharedTextFromQuery(new URL(host.href).search);
+    this._storage = storage;
+    this._inbox = new ShareInbox(storage.shared);
+    this._tab = readTab(storage.tab) ?? newTabId();
+    writeTab(storage.tab, this._tab);
+    const text = sharedTextFromQuery(new URL(host.href).search);
+    if (text !== null) {
+      const entry = this._inbox.add(this._tab, text);
+      this._mine.add(entry.key);
+      if (this._inbox.durable) this._cleanAddress();
+      else this._addressKey = entry.key;
+    }
+    this._ready = this._holdTab();
   }
 
-  async getInitialText(): Promise<string | null> {
-    return this._initial;
+  async takePending(): Promise<IncomingShare[]> {
+    await this._ready;
+    const adopted = new Set<string>();
+    const others = new Set(this._inbox.entries().map((e) => e.tab));
+    others.delete(this._tab);
+    for (const other of others) {
+      await this._storage.locks.runIfFree(tabLock(other), () => {
+        for (const e of this._inbox.entries()) {
+          if (e.tab !== other) continue;
+          this._inbox.update(e.key, (x) => (x.tab = this._tab));
+          adopted.add(e.key);
+        }
+      });
+    }
+    const shares: IncomingShare[] = [];
+    for (const e of this._inbox.entries()) {
+      if (e.tab !== this._tab || this._reported.has(e.key)) continue;
+      // Played on arrival and once more after a reload; after that it is only stored.
+      const play = !adopted.has(e.key) && e.reports < 2;
+      shares.push(this._report(e.key, e.text, e.checkpoint, play));
+    }
+    return shares;
   }
 
-  consumeInitialText(): void {
-    if (this._initial === null) return;
-    this._initial = null;
-    const cleaned = withoutShareParams(this._host.href);
-    if (cleaned !== null) this._host.replaceUrl(cleaned);
-  }
-
-  listen(onText: (text: string) => void, onError: (error: unknown) => void): () => void {
-    const entry = { onText, onError };
+  listen(onShare: (share: IncomingShare) => void, onError: (error: unknown) => void): () => void {
+    const entry = { onShare, onError };
     this._listeners.add(entry);
     this._ensureConsumer();
     return () => {
       this._listeners.delete(entry);
     };
+  }
+
+  private _report(key: string, text: string, checkpoint: number | null, play: boolean): IncomingShare {
+    this._reported.add(key);
+    this._inbox.update(key, (e) => (e.reports += 1));
+    let mark = checkpoint;
+    return {
+      text,
+      play,
+      get checkpoint() {
+        return mark;
+      },
+      setCheckpoint: (value) => {
+        mark = value;
+        this._inbox.update(key, (e) => (e.checkpoint = value));
+      },
+      done: () => {
+        this._inbox.remove(key);
+        if (this._addressKey === key) {
+          this._addressKey = null;
+          this._cleanAddress();
+        }
+      },
+    };
+  }
+
+  private async _holdTab(): Promise<void> {
+    if (await this._storage.locks.holdIfFree(tabLock(this._tab))) return;
+    // Another live page has this tab's id (a duplicated tab copies it): take a new one.
+    const tab = newTabId();
+    for (const key of this._mine) this._inbox.update(key, (e) => (e.tab = tab));
+    this._tab = tab;
+    writeTab(this._storage.tab, tab);
+    await this._storage.locks.holdIfFree(tabLock(tab));
+  }
+
+  private _cleanAddress(): void {
+    const cleaned = withoutShareParams(this._host.href);
+    if (cleaned !== null) this._host.replaceUrl(cleaned);
   }
 
   private _ensureConsumer(): void {
@@ -118,28 +247,71 @@ export class BrowserShareIntake implements ShareIntake {
       return;
     }
     if (text === null) return;
-    for (const l of [...this._listeners]) l.onText(text);
+    const entry = this._inbox.add(this._tab, text);
+    this._mine.add(entry.key);
+    if (this._listeners.size === 0) return;
+    const share = this._report(entry.key, text, null, true);
+    for (const l of [...this._listeners]) l.onShare(share);
   }
 }
 
-/** A scripted intake for tests: `launchText` until consumed, `share()` and `fail()` while running. */
+function readTab(store: SyncStore | null): string | null {
+  try {
+    return store?.getItem(TAB_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeTab(store: SyncStore | null, tab: string): void {
+  try {
+    store?.setItem(TAB_KEY, tab);
+  } catch {
+    // Without it a reload counts as a new tab: its shares are still stored, only not replayed.
+  }
+}
+
+/** A share for tests that records what the recorder did with it. */
+export class FakeIncomingShare implements IncomingShare {
+  doneCalls = 0;
+  constructor(
+    readonly text: string,
+    readonly play = true,
+    public checkpoint: number | null = null,
+  ) {}
+  setCheckpoint(value: number): void {
+    this.checkpoint = value;
+  }
+  done(): void {
+    this.doneCalls += 1;
+  }
+}
+
+/** A scripted intake for tests: the launch share(s) once per intake, `share()` and `fail()` while running. */
 export class FakeShareIntake implements ShareIntake {
   initialCalls = 0;
-  private readonly _listeners = new Set<{ onText: (t: string) => void; onError: (e: unknown) => void }>();
+  readonly reported: FakeIncomingShare[] = [];
+  private _pending: FakeIncomingShare[];
+  private readonly _listeners = new Set<{
+    onShare: (s: IncomingShare) => void;
+    onError: (e: unknown) => void;
+  }>();
 
-  constructor(public launchText: string | null = null) {}
+  /** `launch`: the launch text, or the pending shares as the intake would report them. */
+  constructor(launch: string | null | FakeIncomingShare[] = null) {
+    this._pending = Array.isArray(launch) ? launch : launch === null ? [] : [new FakeIncomingShare(launch)];
+  }
 
-  async getInitialText(): Promise<string | null> {
+  async takePending(): Promise<IncomingShare[]> {
     this.initialCalls += 1;
-    return this.launchText;
+    const list = this._pending;
+    this._pending = [];
+    this.reported.push(...list);
+    return list;
   }
 
-  consumeInitialText(): void {
-    this.launchText = null;
-  }
-
-  listen(onText: (text: string) => void, onError: (error: unknown) => void): () => void {
-    const entry = { onText, onError };
+  listen(onShare: (share: IncomingShare) => void, onError: (error: unknown) => void): () => void {
+    const entry = { onShare, onError };
     this._listeners.add(entry);
     return () => {
       this._listeners.delete(entry);
@@ -150,8 +322,11 @@ export class FakeShareIntake implements ShareIntake {
     return this._listeners.size;
   }
 
-  share(text: string): void {
-    for (const l of [...this._listeners]) l.onText(text);
+  share(text: string): FakeIncomingShare {
+    const share = new FakeIncomingShare(text);
+    this.reported.push(share);
+    for (const l of [...this._listeners]) l.onShare(share);
+    return share;
   }
 
   fail(error: unknown): void {
@@ -161,7 +336,10 @@ export class FakeShareIntake implements ShareIntake {
 
 let current: ShareIntake | undefined;
 
-/** The app's share intake; the browser one reads the address the first time it is asked for. */
+/**
+ * The app's share intake. The browser one reads the address and keeps the launch share the first
+ * time it is asked for, so start-up asks for it before anything else.
+ */
 export function getShareIntake(): ShareIntake {
   current ??= new BrowserShareIntake();
   return current;
