@@ -27,7 +27,10 @@ test.describe('play-by-link dialog', () => {
     await expect(home.emptyMessage).toBeVisible();
   });
 
-  test('"Mp4" plays natively; the new row appears once the app returns to the foreground', async ({ page, media }) => {
+  test('"Mp4" plays natively; the new row appears once the app returns to the foreground', async ({
+    page,
+    media,
+  }) => {
     const home = new HomeScreen(page);
     const dialog = new FluxoDialog(page);
     const players = new Players(page);
@@ -106,13 +109,20 @@ test.describe('play-by-link dialog', () => {
 });
 
 test.describe('history', () => {
-  test('rows are listed oldest first with the full link, and a tap opens the player of the type', async ({ page, media }) => {
+  test('rows are listed oldest first with the full link, and a tap opens the player of the type', async ({
+    page,
+    media,
+  }) => {
     const home = new HomeScreen(page);
     const players = new Players(page);
     const mp4 = media.url(`${CLIP}?case=row-tap&long=${'x'.repeat(120)}`);
     const web = media.url('pages/home_web.html?case=row-web');
     const shared = media.url('pages/home_web.html?case=row-shared');
-    await home.seed([[mp4, 'fileWebMp4'], [web, 'fileWebView'], [shared, 'webview']]);
+    await home.seed([
+      [mp4, 'fileWebMp4'],
+      [web, 'fileWebView'],
+      [shared, 'webview'],
+    ]);
     await home.open();
     await expect(home.rows).toHaveText([mp4, web, shared]);
 
@@ -132,7 +142,11 @@ test.describe('history', () => {
 
   test('a swipe to the left and one to the right each delete a row', async ({ page }) => {
     const home = new HomeScreen(page);
-    await home.seed([['https://site.test/a', 'webview'], ['https://site.test/b', 'webview'], ['https://site.test/c', 'webview']]);
+    await home.seed([
+      ['https://site.test/a', 'webview'],
+      ['https://site.test/b', 'webview'],
+      ['https://site.test/c', 'webview'],
+    ]);
     await home.open();
     await home.swipe(home.row('https://site.test/a'), -0.7);
     await expect(home.row('https://site.test/a')).toHaveCount(0);
@@ -149,12 +163,19 @@ test.describe('history', () => {
     await expect(home.rows).toHaveText(['https://site.test/b']);
   });
 
-  test('the action sheet: share and copy close it with the link on the clipboard; "Download" leaves it open', async ({ page, context, media }) => {
+  test('the action sheet: share and copy close it with the link on the clipboard; "Download" leaves it open', async ({
+    page,
+    context,
+    media,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const home = new HomeScreen(page);
     const mp4 = media.url(`${CLIP}?case=sheet`);
     const web = 'https://site.test/sheet-web';
-    await home.seed([[mp4, 'fileWebMp4'], [web, 'webview']]);
+    await home.seed([
+      [mp4, 'fileWebMp4'],
+      [web, 'webview'],
+    ]);
     await home.open();
     const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
@@ -178,11 +199,29 @@ test.describe('history', () => {
     await expect(home.sheet).toBeVisible();
   });
 
-  test('a row\'s action sheet opened while the delete message shows takes taps on every entry', async ({ page, context }) => {
+  test('a "Mp4" row whose link the download service would not take offers no "Download"', async ({
+    page,
+  }) => {
+    const home = new HomeScreen(page);
+    const odd = '<img src=x onerror=alert(1)>.mp4';
+    await home.seed([[odd, 'fileWebMp4']]);
+    await home.open();
+    const sheet = await home.openSheet(odd);
+    await expect(sheet.getByText('Compartilhar', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Download', { exact: true })).toHaveCount(0);
+  });
+
+  test("a row's action sheet opened while the delete message shows takes taps on every entry", async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const home = new HomeScreen(page);
     const kept = 'https://site.test/kept';
-    await home.seed([['https://site.test/swiped', 'webview'], [kept, 'webview']]);
+    await home.seed([
+      ['https://site.test/swiped', 'webview'],
+      [kept, 'webview'],
+    ]);
     await home.open();
     await home.swipe(home.row('https://site.test/swiped'), -0.7);
     await expect(home.snackbar).toBeVisible();
@@ -197,7 +236,9 @@ test.describe('history', () => {
     // the message is still up (false once it has gone, so the check cannot pass late).
     const hitsCopyUnderMessage = () =>
       copy.evaluate((entry) => {
-        const bar = [...document.querySelectorAll('.MuiSnackbar-root')].find((e) => e.textContent?.includes('Link Excluido com Sucesso'));
+        const bar = [...document.querySelectorAll('.MuiSnackbar-root')].find((e) =>
+          e.textContent?.includes('Link Excluido com Sucesso'),
+        );
         if (!bar) return false;
         const box = entry.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
@@ -212,7 +253,10 @@ test.describe('history', () => {
 
   test('"Excluir todos os Registros" empties the history at once', async ({ page }) => {
     const home = new HomeScreen(page);
-    await home.seed([['https://site.test/1', 'webview'], ['https://site.test/2', 'fileWebView']]);
+    await home.seed([
+      ['https://site.test/1', 'webview'],
+      ['https://site.test/2', 'fileWebView'],
+    ]);
     await home.open();
     await expect(home.rows).toHaveCount(2);
     await home.deleteAll();
@@ -246,7 +290,11 @@ test.describe('history', () => {
 });
 
 test.describe('share intake', () => {
-  test('a shared text with the prefix and ".mp4" records "fileWebMp4" and plays natively without a share button', async ({ page, media, logs }) => {
+  test('a shared text with the prefix and ".mp4" records "fileWebMp4" and plays natively without a share button', async ({
+    page,
+    media,
+    logs,
+  }) => {
     const home = new HomeScreen(page);
     const players = new Players(page);
     const link = media.url(`${CLIP}?case=share-mp4`);
@@ -283,7 +331,10 @@ test.describe('share intake', () => {
     expect(await home.stored()).toEqual([[link, 'webview']]);
   });
 
-  test('a link shared while the app runs, even under a player, is recorded and played on top', async ({ page, media }) => {
+  test('a link shared while the app runs, even under a player, is recorded and played on top', async ({
+    page,
+    media,
+  }) => {
     // Stands in for the browser's launch queue, which delivers shares to a running installed app.
     await page.addInitScript(() => {
       const w = window as unknown as { __share?: (url: string) => void };
@@ -291,7 +342,8 @@ test.describe('share intake', () => {
         configurable: true,
         value: {
           setConsumer(consumer: (p: { targetURL: string }) => void) {
-            w.__share = (text) => consumer({ targetURL: `${location.origin}/?text=${encodeURIComponent(text)}` });
+            w.__share = (text) =>
+              consumer({ targetURL: `${location.origin}/?text=${encodeURIComponent(text)}` });
           },
         },
       });
@@ -301,7 +353,8 @@ test.describe('share intake', () => {
     await home.open();
     const web = media.url('pages/home_web.html?case=running-web');
     const mp4 = media.url(`${CLIP}?case=running-mp4`);
-    const share = (text: string) => page.evaluate((t) => (window as unknown as { __share: (u: string) => void }).__share(t), text);
+    const share = (text: string) =>
+      page.evaluate((t) => (window as unknown as { __share: (u: string) => void }).__share(t), text);
     await share(web);
     await expect(players.web).toBeVisible();
     await share(`${DEEP_LINK_PREFIX}${mp4}`);
@@ -349,7 +402,10 @@ test.describe('gallery', () => {
     let chooser: FileChooser | undefined;
     await expect(async () => {
       await expect(home.snackbar).toBeVisible({ timeout: 100 });
-      [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 500 }), home.pickFileButton.tap({ timeout: 500 })]);
+      [chooser] = await Promise.all([
+        page.waitForEvent('filechooser', { timeout: 500 }),
+        home.pickFileButton.tap({ timeout: 500 }),
+      ]);
     }).toPass({ timeout: 10_000 });
     await chooser!.setFiles('e2e/fixtures/media/home_clip.mp4');
     await expect(players.native).toBeVisible();
@@ -368,7 +424,11 @@ test.describe('gallery', () => {
 });
 
 test.describe('installable app', () => {
-  test('declares its manifest with the share target and icons, and registers its service worker', async ({ page, request, appUrl }) => {
+  test('declares its manifest with the share target and icons, and registers its service worker', async ({
+    page,
+    request,
+    appUrl,
+  }) => {
     const home = new HomeScreen(page);
     await home.open();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

@@ -1,3 +1,4 @@
+import { isDownloadableLink } from './download_links';
 import { PlatformException, type MethodCall, type MethodMessenger } from '../channels/method_channel';
 import type { PortMessenger } from '../channels/port_messenger';
 import { startBackgroundWorker } from '../background_worker/background_worker';
@@ -200,15 +201,8 @@ export class DownloadService {
   private async _enqueue(args: unknown): Promise<string> {
     const m = mapArg(args);
     const url = text(m, 'url');
-    let parsed: URL | null = null;
-    try {
-      parsed = url ? new URL(url) : null;
-    } catch {
-      parsed = null;
-    }
-    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
-      refuse('invalid_url', `Not an http or https link: ${String(url)}`);
-    }
+    if (!isDownloadableLink(url)) refuse('invalid_url', `Not an http or https link: ${String(url)}`);
+    const parsed = new URL(url);
     const savedDir = text(m, 'saved_dir');
     try {
       pathSegments(savedDir ?? '');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import { FakeShareIntake } from '../../../platform/share_intake/share_intake';
+import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/share_intake';
 import { FakeShareSheet, setShareSheet } from '../../../platform/share/share_sheet';
 import { FakeClipboard, setClipboard } from '../../../platform/clipboard/clipboard';
 import { toasts } from '../../../platform/toast/toast_service';
@@ -11,7 +11,14 @@ import { DBHelper } from '../../services/database_service';
 import { Helpers } from '../../utils/utils';
 import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 import { HomeController } from './home_controller';
-import { canDownload, DELETED_MESSAGE, DOWNLOAD_STARTED, HomePageState, textReplace } from './home_page_state';
+import {
+  canDownload,
+  DELETED_MESSAGE,
+  DOWNLOAD_REFUSED,
+  DOWNLOAD_STARTED,
+  HomePageState,
+  textReplace,
+} from './home_page_state';
 import { deepLinkPrefix } from './deep_link';
 import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
 
@@ -78,11 +85,41 @@ describe('textReplace', () => {
 
 describe('share intake', () => {
   it.each([
-    [`${P}http://h/v.mp4`, 'http://h/v.mp4', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileMp4' }],
-    [`${P}${P}http://h/v.mp4?x=1`, 'http://h/v.mp4?x=1', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4?x=1', typeFromVideo: 'fileMp4' }],
-    ['https://site.test/watch?v=1', 'https://site.test/watch?v=1', 'webview', PlayerWebViewPage, { movieUrl: 'https://site.test/watch?v=1' }],
-    [`look ${P}http://h/V.MP4`, 'look http://h/V.MP4', 'webview', PlayerWebViewPage, { movieUrl: 'look http://h/V.MP4' }],
-    ['not a link.mp4 at all', 'not a link.mp4 at all', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'not a link.mp4 at all', typeFromVideo: 'fileMp4' }],
+    [
+      `${P}http://h/v.mp4`,
+      'http://h/v.mp4',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileMp4' },
+    ],
+    [
+      `${P}${P}http://h/v.mp4?x=1`,
+      'http://h/v.mp4?x=1',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/v.mp4?x=1', typeFromVideo: 'fileMp4' },
+    ],
+    [
+      'https://site.test/watch?v=1',
+      'https://site.test/watch?v=1',
+      'webview',
+      PlayerWebViewPage,
+      { movieUrl: 'https://site.test/watch?v=1' },
+    ],
+    [
+      `look ${P}http://h/V.MP4`,
+      'look http://h/V.MP4',
+      'webview',
+      PlayerWebViewPage,
+      { movieUrl: 'look http://h/V.MP4' },
+    ],
+    [
+      'not a link.mp4 at all',
+      'not a link.mp4 at all',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'not a link.mp4 at all', typeFromVideo: 'fileMp4' },
+    ],
   ])('a launch with %j records %j as %s and opens its player', async (shared, url, type, page, props) => {
     const s = await started(new FakeShareIntake(shared));
     expect(s.sharedText).toBe(shared);
@@ -113,6 +150,84 @@ describe('share intake', () => {
     await started(intake);
     expect(pushedPages()).toHaveLength(1);
     expect(await storedLinks()).toEqual([['http://h/v.mp4', 'fileWebMp4']]);
+  });
+
+  it('gives a share up only once its row has landed, however slow the database is', async () => {
+    let land: () => void = () => {};
+    const real = DBHelper.prototype.addLinkAfter;
+    vi.spyOn(DBHelper.prototype, 'addLinkAfter').mockImplementation(function (this: DBHelper, m, after) {
+      return new Promise<void>((r) => (land = r)).then(() => real.call(this, m, after));
+    });
+    const intake = new FakeShareIntake('https://site.test/slow');
+    const s = await started(intake);
+    const share = intake.reported[0]!;
+    // The player opens at once; the share is kept while the write waits.
+    expect(pushedPages()).toHaveLength(1);
+    expect([share.checkpoint, share.doneCalls]).toEqual([0, 0]);
+    const running = intake.share(`${P}http://h/run.mp4`);
+    await settle();
+    expect(running.doneCalls).toBe(0);
+    land();
+    await vi.waitFor(() => expect(share.doneCalls).toBe(1));
+    land();
+    await vi.waitFor(() => expect(running.doneCalls).toBe(1));
+    expect(await storedLinks()).toEqual([
+      ['https://site.test/slow', 'webview'],
+      ['http://h/run.mp4', 'fileWebMp4'],
+    ]);
+    s.dispose();
+  });
+
+  it.each<[string, Array<[string, string]>, number, Array<[string, string]>]>([
+    [
+      'its row landed before the page went',
+      [['https://site.test/r', 'webview']],
+      0,
+      [['https://site.test/r', 'webview']],
+    ],
+    [
+      'an older row of the same link stands before the checkpoint',
+      [['https://site.test/r', 'webview']],
+      1,
+      [
+        ['https://site.test/r', 'webview'],
+        ['https://site.test/r', 'webview'],
+      ],
+    ],
+    ['nothing landed', [], 0, [['https://site.test/r', 'webview']]],
+  ])('a replayed share whose %s is stored once', async (_name, before, checkpoint, after) => {
+    await addLinks(...before);
+    const intake = new FakeShareIntake([new FakeIncomingShare('https://site.test/r', true, checkpoint)]);
+    await started(intake);
+    await vi.waitFor(() => expect(intake.reported[0]!.doneCalls).toBe(1));
+    expect(await storedLinks()).toEqual(after);
+  });
+
+  it('stores every pending share but plays only the newest one that is to be played', async () => {
+    const intake = new FakeShareIntake([
+      new FakeIncomingShare('https://site.test/left-by-a-closed-tab', false),
+      new FakeIncomingShare(`${P}http://h/a.mp4`),
+      new FakeIncomingShare('https://site.test/b'),
+      new FakeIncomingShare('https://site.test/a-second-time', false),
+    ]);
+    await started(intake);
+    await vi.waitFor(() => expect(intake.reported.every((r) => r.doneCalls === 1)).toBe(true));
+    expect(pushedPages().map((p) => p.props)).toEqual([{ movieUrl: 'https://site.test/b' }]);
+    expect((await storedLinks()).map(([u]) => u)).toEqual([
+      'https://site.test/left-by-a-closed-tab',
+      'http://h/a.mp4',
+      'https://site.test/b',
+      'https://site.test/a-second-time',
+    ]);
+  });
+
+  it('the same link shared twice in a row makes two rows', async () => {
+    const intake = new FakeShareIntake();
+    await started(intake);
+    intake.share('https://site.test/twice');
+    intake.share('https://site.test/twice');
+    await vi.waitFor(() => expect(intake.reported.map((r) => r.doneCalls)).toEqual([1, 1]));
+    expect(await storedLinks()).toHaveLength(2);
   });
 
   it('takes shares while running, also under another screen, until disposed', async () => {
@@ -161,7 +276,11 @@ describe('history read', () => {
     lifecycle.emit('resumed');
     expect(s.moviesList.status).toBe('pending');
     await s.moviesList.promise;
-    expect(rowsOf(s).map((r) => r[0])).toEqual(['http://h/1.mp4', 'https://site.test/2', 'https://site.test/3']);
+    expect(rowsOf(s).map((r) => r[0])).toEqual([
+      'http://h/1.mp4',
+      'https://site.test/2',
+      'https://site.test/3',
+    ]);
     s.dispose();
     lifecycle.emit('resumed');
     expect(s.moviesList.status).toBe('fulfilled');
@@ -195,7 +314,11 @@ describe('history read', () => {
 
 describe('history rows', () => {
   it('a swiped row leaves the list at once, is deleted, and the message bar says so', async () => {
-    await addLinks(['http://h/1.mp4', 'fileWebMp4'], ['http://h/1.mp4', 'fileWebMp4'], ['https://s/3', 'webview']);
+    await addLinks(
+      ['http://h/1.mp4', 'fileWebMp4'],
+      ['http://h/1.mp4', 'fileWebMp4'],
+      ['https://s/3', 'webview'],
+    );
     const s = await started();
     const [, second] = s.moviesList.value!;
     s.onRowDismissed(second);
@@ -229,8 +352,45 @@ describe('history rows', () => {
     expect(s.sheetRecord).toBe(record);
     await vi.waitFor(() => expect(requested).toHaveBeenCalledOnce());
     const [, download] = requested.mock.calls[0];
-    expect([download.name, download.link, download.progress]).toEqual(['http://h/v.mp4', 'http://h/v.mp4', 0]);
-    expect((await new DBHelper().getDonwloads()).map((d) => [d.name, d.link])).toEqual([['http://h/v.mp4', 'http://h/v.mp4']]);
+    expect([download.name, download.link, download.progress]).toEqual([
+      'http://h/v.mp4',
+      'http://h/v.mp4',
+      0,
+    ]);
+    expect((await new DBHelper().getDonwloads()).map((d) => [d.name, d.link])).toEqual([
+      ['http://h/v.mp4', 'http://h/v.mp4'],
+    ]);
+  });
+
+  it.each([
+    ['<img src=x onerror=alert(1)>.mp4', false],
+    ['javascript:alert(1)//.mp4', false],
+    ['file:///sdcard/v.mp4', false],
+    ['  https://h/v.mp4', true],
+    ['HTTPS://H/V.mp4', true],
+  ])('a "fileWebMp4" row holding %j offers Download: %s', (url, offered) => {
+    expect(canDownload(new MediaModel(1, url, 'fileWebMp4'))).toBe(offered);
+  });
+
+  it('a link the service would not take is neither saved nor queued, and the toast says so', async () => {
+    const requested = vi.spyOn(Helpers, 'requestDownload');
+    const s = await started();
+    s.downloadRecord(new MediaModel(7, '<img src=x onerror=alert(1)>.mp4', 'fileWebMp4'), {
+      theme: lightTheme,
+    });
+    expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_REFUSED]);
+    await settle();
+    expect(requested).not.toHaveBeenCalled();
+    expect(await new DBHelper().getDonwloads()).toEqual([]);
+  });
+
+  it('a download the service refuses is said on screen after the start toast', async () => {
+    vi.spyOn(Helpers, 'requestDownload').mockImplementation(async (_c, d) => void (d.taskId = undefined));
+    const s = await started();
+    s.downloadRecord(new MediaModel(7, 'http://h/refused.mp4', 'fileWebMp4'), { theme: lightTheme });
+    await vi.waitFor(() =>
+      expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_STARTED, DOWNLOAD_REFUSED]),
+    );
   });
 
   it('a second download of a saved link queues nothing more', async () => {

@@ -1,8 +1,16 @@
 import type { SnackMessage } from '../../widgets/message_bar';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Modular } from '../../../platform/module_graph/modular';
-import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
-import { getShareIntake, type ShareIntake } from '../../../platform/share_intake/share_intake';
+import {
+  appLifecycle,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '../../../platform/lifecycle/app_lifecycle';
+import {
+  getShareIntake,
+  type IncomingShare,
+  type ShareIntake,
+} from '../../../platform/share_intake/share_intake';
 import { getClipboard } from '../../../platform/clipboard/clipboard';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { MediaModel } from '../../models/media_model';
@@ -15,11 +23,16 @@ import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 import { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
+import { recordSharedLink } from './shared_link';
+import { isDownloadableLink } from '../../../platform/download_service/download_links';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
 /** The toast of a started download. */
 export const DOWNLOAD_STARTED = 'O Donwload Iniciou...';
+
+/** The toast when the download service would not take a download. */
+export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
 
 /** The record types whose link is a direct video file, and so can be downloaded. */
 const DOWNLOADABLE_TYPES = new Set(['fileWebMp4', 'fileMp4']);
@@ -29,11 +42,10 @@ export function textReplace(from: string, to: string, text: string): string {
   return from === '' ? text : text.split(from).join(to);
 }
 
-/** Whether a history row offers the "Download" action. */
+/** Whether a history row offers the "Download" action: a direct video link the service will take. */
 export function canDownload(record: MediaModel): boolean {
-  return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type);
+  return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type) && isDownloadableLink(record.url);
 }
-
 
 /**
  * The home screen's state: the history read, the shares coming into the app, and what the screen's
@@ -52,6 +64,7 @@ export class HomePageState {
   snack: SnackMessage | null = null;
 
   private _unlisten: (() => void) | undefined;
+  private _pending: Promise<IncomingShare[]> | undefined;
   private _started = false;
   private _generation = 0;
   private _snackKey = 0;
@@ -92,16 +105,19 @@ export class HomePageState {
     const generation = ++this._generation;
     this._lifecycle.addObserver(this);
     this._unlisten = this._intake.listen(
-      (text) => this._onShared(text),
+      (share) => this._onShared(share),
       (error) => debugPrint('getLinkStream error: ', error),
     );
+    // Asked once per state: a start that is undone and redone (a double mount) acts on the same answer.
+    this._pending ??= this._intake.takePending();
     unawaited(
-      this._intake.getInitialText().then((text) => {
-        // Only the latest start acts on it: an answer to a start that was undone is dropped.
+      this._pending.then((shares) => {
+        // Only the latest start acts on them: an answer to a start that was undone is dropped.
         if (!this._started || generation !== this._generation) return;
-        // Handled once: a home screen built later (after a delete-all, say) must not replay it.
-        this._intake.consumeInitialText();
-        this._onShared(text);
+        if (shares.length === 0) this._onShared(null);
+        // Every pending share is stored; only the newest of those to play opens its player.
+        const last = shares.filter((s) => s.play).pop();
+        for (const share of shares) this._onShared(share, share === last);
       }),
     );
   }
@@ -143,16 +159,21 @@ export class HomePageState {
     unawaited(Modular.to.push(page));
   }
 
-  /** Records and plays a shared text, without the app's deep-link prefix. */
-  private _onShared(value: string | null): void {
+  /**
+   * Records and plays a shared text, without the app's deep-link prefix. The write is not awaited,
+   * but the share is given up only once it has landed (a reload before then replays it).
+   */
+  private _onShared(share: IncomingShare | null, play = share?.play ?? false): void {
+    const value = share?.text ?? null;
     this.sharedText = value;
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
-    if (value === null) return;
+    if (share === null || value === null) return;
     const url = textReplace(deepLinkPrefix(), '', value);
     const isMp4 = url.includes('.mp4');
     debugPrint(url);
-    unawaited(this.controller.dbHelper.addLink(new MediaModel(undefined, url, isMp4 ? 'fileWebMp4' : 'webview')));
-    this.navigatorTo({ isMp4, newUrl: url });
+    const media = new MediaModel(undefined, url, isMp4 ? 'fileWebMp4' : 'webview');
+    unawaited(recordSharedLink(this.controller.dbHelper, share, media));
+    if (play) this.navigatorTo({ isMp4, newUrl: url });
   }
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */
@@ -196,15 +217,22 @@ export class HomePageState {
   /**
    * Saves the record as a download and queues it; the sheet stays open. A link that is already among
    * the saved downloads (a second tap, say) is not queued again: its copy would belong to no row, so
-   * no screen could show or remove it.
+   * no screen could show or remove it. A link the service would not take is neither saved nor
+   * queued, and the user is told, as when the service refuses it.
    */
   downloadRecord(record: MediaModel, context: DownloadContext): void {
+    if (!isDownloadableLink(record.url)) {
+      Helpers.showToastDownload(DOWNLOAD_REFUSED, context);
+      return;
+    }
     Helpers.showToastDownload(DOWNLOAD_STARTED, context);
     const download = new DownloadModel(record.id, record.url, record.url);
     unawaited(
-      this.downloaderController
-        .addFavorite(download)
-        .then((saved) => (saved ? Helpers.requestDownload(context, download) : undefined)),
+      this.downloaderController.addFavorite(download).then(async (saved) => {
+        if (!saved) return;
+        await Helpers.requestDownload(context, download);
+        if (download.taskId == null) Helpers.showToastDownload(DOWNLOAD_REFUSED, context);
+      }),
     );
   }
 
