@@ -3,7 +3,7 @@ import { AdmobApp } from './app/customs/admob';
 import { Modular } from './platform/module_graph/modular';
 import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
 import { registerServiceWorker } from './platform/pwa/service_worker';
-import { getShareIntake } from './platform/share_intake/share_intake';
+import { shareIntakeFacility } from './platform/share_intake/share_intake';
 import { startDownloader } from './downloader/start_downloader';
 
 /** Start-up: binds the UI, starts the services in their order, then runs the root module. */
@@ -15,7 +15,7 @@ export async function main(): Promise<void> {
     return;
   }
   // Keeps a launch share in storage that outlives the page before anything slower runs.
-  getShareIntake();
+  shareIntakeFacility.get();
   const root = createAppRoot();
   // Logs and completes without downloads when the service cannot start, so the screens always show.
   await startDownloader();

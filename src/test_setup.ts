@@ -1,6 +1,14 @@
 // Unit tests run in Node: the database facility runs in-process over memory files there.
+import { afterEach } from 'vitest';
+import { bindFacility, resetFacilities } from './platform/facility';
 import { MemorySqlite } from './platform/sqlite/memory_sqlite';
-import { setSqliteProvider, type SqliteFactory } from './platform/sqlite/sqlite';
+import { sqliteFacility } from './platform/sqlite/sqlite';
 
-let instance: SqliteFactory | null = null;
-setSqliteProvider(() => (instance ??= new MemorySqlite()));
+const sqlite = new MemorySqlite();
+bindFacility(sqliteFacility, sqlite);
+
+// A fake bound by one test never leaks into the next.
+afterEach(() => {
+  resetFacilities();
+  bindFacility(sqliteFacility, sqlite);
+});

@@ -4,14 +4,19 @@ import { DBHelper } from '../../src/app/services/database_service';
 import { MediaModel } from '../../src/app/models/media_model';
 import { DownloadModel } from '../../src/app/models/download_model';
 import { databaseAccess } from '../../src/platform/sqlite/sqlite';
-import { getDirectories } from '../../src/platform/directories/app_directories';
+import { directoriesFacility } from '../../src/platform/directories/app_directories';
 
 const helper = new DBHelper();
 const plain = (m: MediaModel) => ({ id: m.id ?? null, url: m.url ?? null, type: m.type ?? null });
-const plainDownload = (d: DownloadModel) => ({ id: d.id ?? null, name: d.name ?? null, link: d.link ?? null });
+const plainDownload = (d: DownloadModel) => ({
+  id: d.id ?? null,
+  name: d.name ?? null,
+  link: d.link ?? null,
+});
 
 const api = {
-  addLink: async (url: string, type: string) => plain(await helper.addLink(new MediaModel(undefined, url, type))),
+  addLink: async (url: string, type: string) =>
+    plain(await helper.addLink(new MediaModel(undefined, url, type))),
   getLinks: async () => (await helper.getLinks()).map(plain),
   deleteLink: (id: number) => helper.deleteLink(id),
   deleteAll: () => helper.deleteAll(),
@@ -25,7 +30,7 @@ const api = {
   status: () => databaseAccess.status,
   /** The directories facility on OPFS; failures come back as their error name and message. */
   dirs: async (op: 'documents' | 'external' | 'exists' | 'create', path = '', recursive = false) => {
-    const d = getDirectories();
+    const d = directoriesFacility.get();
     try {
       if (op === 'documents') return await d.getApplicationDocumentsDirectory();
       if (op === 'external') return await d.getExternalStorageDirectory();

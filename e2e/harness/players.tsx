@@ -1,5 +1,6 @@
 // Test-only page: pushes the player screens on a bare navigator so that the end-to-end tests can
 // drive them before (and apart from) the home flows. Exposes its hooks on `window`.
+import { bindFacility } from '../../src/platform/facility';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -7,9 +8,9 @@ import { ExoPlayer } from '../../src/app/modules/player/pages/exo_player';
 import { PlayerWebView } from '../../src/app/modules/player/pages/player_web_view';
 import { Modular } from '../../src/platform/module_graph/modular';
 import { NavigatorView } from '../../src/platform/navigator/navigator_view';
-import { BrowserSystemUi, setSystemUi } from '../../src/platform/system_ui/system_ui';
+import { BrowserSystemUi, systemUiFacility } from '../../src/platform/system_ui/system_ui';
 import { ToastOverlay } from '../../src/platform/toast/toast_overlay';
-import { HtmlVideoEngine, setVideoEngine } from '../../src/platform/video/html_video_engine';
+import { HtmlVideoEngine, videoEngineFacility } from '../../src/platform/video/html_video_engine';
 import type { VideoSource } from '../../src/platform/video/video_engine';
 
 const params = new URLSearchParams(location.search);
@@ -18,7 +19,7 @@ const theme = createTheme({ palette: { mode: params.get('dark') === '1' ? 'dark'
 // Count the controllers made and released, so that tests can see the engine let go.
 const engineStats = { created: 0, disposed: 0, sources: [] as string[] };
 const engine = new HtmlVideoEngine();
-setVideoEngine({
+bindFacility(videoEngineFacility, {
   create(source: VideoSource) {
     const c = engine.create(source);
     engineStats.created += 1;
@@ -32,7 +33,7 @@ setVideoEngine({
   },
 });
 const systemUi = new BrowserSystemUi();
-setSystemUi(systemUi);
+bindFacility(systemUiFacility, systemUi);
 
 function HarnessHome() {
   return (
@@ -47,7 +48,8 @@ Modular.init({ binds: [], routers: [{ name: '/', page: () => <HarnessHome /> }] 
 Modular.to.start('/');
 
 const hooks = {
-  pushExo: (url: string, type: string) => void Modular.to.push(<ExoPlayer urlVideo={url} typeFromVideo={type} />),
+  pushExo: (url: string, type: string) =>
+    void Modular.to.push(<ExoPlayer urlVideo={url} typeFromVideo={type} />),
   pushExoFile: (type: string) => {
     const file = (document.getElementById('picker') as HTMLInputElement).files?.[0];
     if (!file) throw new Error('no file picked');

@@ -1,15 +1,18 @@
+import { bindFacility } from '../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { when } from 'mobx';
-import { MemoryPreferences, setPreferencesProvider } from '../platform/preferences/preferences';
+import { MemoryPreferences, preferencesFacility } from '../platform/preferences/preferences';
 import { AppController } from './app_controller';
 import type { DBHelper } from './services/database_service';
 
 function dbStub() {
-  return { initDatabase: vi.fn(async () => ({})) } as unknown as DBHelper & { initDatabase: ReturnType<typeof vi.fn> };
+  return { initDatabase: vi.fn(async () => ({})) } as unknown as DBHelper & {
+    initDatabase: ReturnType<typeof vi.fn>;
+  };
 }
 
 async function loaded(prefs: MemoryPreferences) {
-  setPreferencesProvider(async () => prefs);
+  bindFacility(preferencesFacility, async () => prefs);
   const db = dbStub();
   const c = new AppController(db);
   await when(() => c.themeType !== undefined);
@@ -24,7 +27,7 @@ describe('AppController', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('starts opening the database at creation, with the theme still unset', () => {
-    setPreferencesProvider(async () => prefs);
+    bindFacility(preferencesFacility, async () => prefs);
     const db = dbStub();
     const c = new AppController(db);
     expect(db.initDatabase).toHaveBeenCalledOnce();

@@ -1,6 +1,7 @@
+import { bindFacility } from '../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AdSdkError } from '../../platform/ad_sdk/ad_sdk';
-import { setAdSdkFactory } from '../../platform/ad_sdk/ad_sdk_provider';
+import { adSdkFacility } from '../../platform/ad_sdk/ad_sdk_provider';
 import { FakeAdSdk } from '../../platform/ad_sdk/fake_ad_sdk';
 import { unawaited } from '../../platform/log/debug_log';
 import { AdmobApp, appodealKey } from './admob';
@@ -22,7 +23,7 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   sdk = new FakeAdSdk();
-  setAdSdkFactory(() => sdk);
+  bindFacility(adSdkFacility, sdk);
   AdmobApp.isLoaded = false;
   AdmobApp.isAppodealInitialized = false;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -84,7 +85,10 @@ describe('initialisation', () => {
   });
 
   it.each([
-    ['the tracking request', (s: FakeAdSdk) => (s.trackingError = new AdSdkError('UNAVAILABLE', 'no tracking'))],
+    [
+      'the tracking request',
+      (s: FakeAdSdk) => (s.trackingError = new AdSdkError('UNAVAILABLE', 'no tracking')),
+    ],
     ['the initialisation', (s: FakeAdSdk) => (s.initError = new AdSdkError('INVALID_APP_KEY', 'bad key'))],
   ])('logs a platform failure of %s and stays uninitialised', async (_name, breakIt) => {
     breakIt(sdk);
@@ -137,7 +141,14 @@ describe('showInterstitial in each state', () => {
 
     await AdmobApp.showInterstitial();
 
-    expect(sdk.calls).toEqual(shows ? [{ op: 'isLoaded', adType: 3 }, { op: 'show', adType: 3 }] : [{ op: 'isLoaded', adType: 3 }]);
+    expect(sdk.calls).toEqual(
+      shows
+        ? [
+            { op: 'isLoaded', adType: 3 },
+            { op: 'show', adType: 3 },
+          ]
+        : [{ op: 'isLoaded', adType: 3 }],
+    );
     expect(AdmobApp.isLoaded).toBe(loaded);
     expect(lines()).toEqual([line]);
   });
@@ -171,15 +182,18 @@ describe('showInterstitial in each state', () => {
 });
 
 describe('interstitial events', () => {
-  it.each(['onInterstitialLoaded', 'onInterstitialFailedToLoad', 'onInterstitialShown', 'onInterstitialClicked', 'onInterstitialClosed'])(
-    'writes one line for %s',
-    async (event) => {
-      sdk.holdInitialize = true;
-      AdmobApp.init();
-      sdk.emit(event);
-      expect(lines()).toEqual([`O anúncio intersticial acionou o evento ${event}`]);
-    },
-  );
+  it.each([
+    'onInterstitialLoaded',
+    'onInterstitialFailedToLoad',
+    'onInterstitialShown',
+    'onInterstitialClicked',
+    'onInterstitialClosed',
+  ])('writes one line for %s', async (event) => {
+    sdk.holdInitialize = true;
+    AdmobApp.init();
+    sdk.emit(event);
+    expect(lines()).toEqual([`O anúncio intersticial acionou o evento ${event}`]);
+  });
 });
 
 describe('quick successive requests', () => {

@@ -1,5 +1,5 @@
 import { AdSdkError, AdType } from '../../platform/ad_sdk/ad_sdk';
-import { getAdSdk } from '../../platform/ad_sdk/ad_sdk_provider';
+import { adSdkFacility } from '../../platform/ad_sdk/ad_sdk_provider';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
 
 const DEFAULT_APPODEAL_KEY = '3c9e7a1f5b2d8046e1c3a97f0b5d2e8c4a6f19d3b7e05c28';
@@ -27,7 +27,7 @@ export class AdmobApp {
 
   /** Configures the SDK and starts its initialisation; completes once started, not once finished. */
   static async initializeAppodeal(): Promise<void> {
-    const sdk = getAdSdk();
+    const sdk = adSdkFacility.get();
     sdk.setAppKeys(appodealKey(), null);
     sdk.setInterstitialCallback((event) => {
       debugPrint(`O anúncio intersticial acionou o evento ${event}`);
@@ -51,7 +51,7 @@ export class AdmobApp {
 
   /** Shows an interstitial when the SDK is ready and has one loaded; otherwise only logs. */
   static async showInterstitial(): Promise<void> {
-    const sdk = getAdSdk();
+    const sdk = adSdkFacility.get();
     AdmobApp.isLoaded = await sdk.isLoaded(AdType.interstitial);
     if (AdmobApp.isAppodealInitialized && AdmobApp.isLoaded) {
       const shown = await sdk.show(AdType.interstitial);

@@ -1,10 +1,11 @@
+import { bindFacility } from '../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_service';
 import { MediaModel } from '../models/media_model';
 import { DownloadModel } from '../models/download_model';
 import { DownloadTaskStatus } from '../models/download_task_status';
-import { MemoryDirectories, setDirectoriesProvider } from '../../platform/directories/app_directories';
-import { MemorySqlite, setSqliteProvider, type Database } from '../../platform/sqlite/sqlite';
+import { MemoryDirectories, directoriesFacility } from '../../platform/directories/app_directories';
+import { MemorySqlite, sqliteFacility, type Database } from '../../platform/sqlite/sqlite';
 
 let sqlite: MemorySqlite;
 let dirs: MemoryDirectories;
@@ -12,7 +13,7 @@ let dirs: MemoryDirectories;
 /** A fresh process of the app: a new database facility over the same files, `_db` empty. */
 function restartProcess(): MemorySqlite {
   sqlite = new MemorySqlite(sqlite.storage);
-  setSqliteProvider(() => sqlite);
+  bindFacility(sqliteFacility, sqlite);
   DBHelper._db = undefined;
   return sqlite;
 }
@@ -20,8 +21,8 @@ function restartProcess(): MemorySqlite {
 beforeEach(() => {
   sqlite = new MemorySqlite();
   dirs = new MemoryDirectories();
-  setSqliteProvider(() => sqlite);
-  setDirectoriesProvider(() => dirs);
+  bindFacility(sqliteFacility, sqlite);
+  bindFacility(directoriesFacility, dirs);
   DBHelper._db = undefined;
 });
 
@@ -37,14 +38,14 @@ describe('DBHelper links', () => {
     expect(returned).toBe(a);
     expect(a.id).toBe(1);
     const b = await h.addLink(new MediaModel(undefined, 'http://a/1.mp4', 'fileWebView'));
-    const c = await h.addLink(new MediaModel(undefined, "O'Brien \"x\"; DROP TABLE link;--", 'webview'));
+    const c = await h.addLink(new MediaModel(undefined, 'O\'Brien "x"; DROP TABLE link;--', 'webview'));
     expect(b.id).toBe(2);
     expect(c.id).toBe(3);
     const links = await h.getLinks();
     expect(links.map((m) => [m.id, m.url, m.type])).toEqual([
       [1, 'http://a/1.mp4', 'fileWebMp4'],
       [2, 'http://a/1.mp4', 'fileWebView'],
-      [3, "O'Brien \"x\"; DROP TABLE link;--", 'webview'],
+      [3, 'O\'Brien "x"; DROP TABLE link;--', 'webview'],
     ]);
     expect(links[0]).toBeInstanceOf(MediaModel);
   });
@@ -140,7 +141,7 @@ describe('DBHelper connection', () => {
     const db = await new DBHelper().db;
     expect(db.path).toBe('/documents/video.db');
     expect(await db.getVersion()).toBe(1);
-    const tables = await db.rawQuery("SELECT name, sql FROM sqlite_master ORDER BY name");
+    const tables = await db.rawQuery('SELECT name, sql FROM sqlite_master ORDER BY name');
     expect(tables).toEqual([
       { name: 'download', sql: 'CREATE TABLE download (id INTEGER PRIMARY KEY, name TEXT, link TEXT)' },
       { name: 'link', sql: 'CREATE TABLE link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)' },
@@ -202,7 +203,9 @@ describe('DBHelper connection', () => {
   it('leaves _db empty when the documents directory cannot be found, and retries on the next call', async () => {
     dirs.failDocuments = true;
     const h = new DBHelper();
-    await expect(h.addLink(new MediaModel(undefined, 'u', 't'))).rejects.toThrow('documents directory unavailable');
+    await expect(h.addLink(new MediaModel(undefined, 'u', 't'))).rejects.toThrow(
+      'documents directory unavailable',
+    );
     expect(DBHelper._db).toBeUndefined();
     dirs.failDocuments = false;
     const m = await h.addLink(new MediaModel(undefined, 'u', 't'));

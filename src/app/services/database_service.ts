@@ -1,6 +1,6 @@
 import { DownloadModel } from '../models/download_model';
 import { MediaModel } from '../models/media_model';
-import { getDirectories } from '../../platform/directories/app_directories';
+import { directoriesFacility } from '../../platform/directories/app_directories';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
 import { openDatabase, type Database } from '../../platform/sqlite/sqlite';
 
@@ -25,7 +25,7 @@ export class DBHelper {
 
   /** Opens "video.db" in the documents directory; a second open of the path yields the same connection. */
   async initDatabase(): Promise<Database> {
-    const directories = getDirectories();
+    const directories = directoriesFacility.get();
     const documents = await directories.getApplicationDocumentsDirectory();
     const path = joinPath(documents, directories.separator, DATABASE_NAME);
     return openDatabase(path, {

@@ -1,10 +1,11 @@
+import { bindFacility } from '../../platform/facility';
 import { createTheme } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadModel } from '../models/download_model';
 import { PlatformBinding } from '../../platform/channels/binding';
 import { FakeMessenger } from '../../platform/channels/fake_messenger';
 import { PlatformException } from '../../platform/channels/method_channel';
-import { MemoryDirectories, setDirectoriesProvider } from '../../platform/directories/app_directories';
+import { MemoryDirectories, directoriesFacility } from '../../platform/directories/app_directories';
 import { toasts } from '../../platform/toast/toast_service';
 import { DOWNLOADER_CHANNEL } from '../../downloader/multi_downloader';
 import { Helpers, type ViewContext } from './utils';
@@ -21,7 +22,7 @@ beforeEach(() => {
   fake = new FakeMessenger();
   PlatformBinding.install(fake);
   dirs = new MemoryDirectories();
-  setDirectoriesProvider(() => dirs);
+  bindFacility(directoriesFacility, dirs);
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
 });

@@ -1,7 +1,7 @@
 import { alpha, type Theme } from '@mui/material/styles';
 import type { DownloadModel } from '../models/download_model';
 import { MultiDownloader } from '../../downloader/multi_downloader';
-import { getDirectories } from '../../platform/directories/app_directories';
+import { directoriesFacility } from '../../platform/directories/app_directories';
 import { targetPlatformOf, type TargetPlatform } from '../../platform/device/target_platform';
 import { toasts } from '../../platform/toast/toast_service';
 
@@ -27,7 +27,7 @@ export class Helpers {
 
   /** External storage on Android, the documents directory elsewhere; nothing is created here. */
   static async findLocalPath(context: ViewContext): Promise<string> {
-    const dirs = getDirectories();
+    const dirs = directoriesFacility.get();
     if (targetPlatformOf(context.theme) === 'android') {
       const path = await dirs.getExternalStorageDirectory();
       if (path === null) throw new Error('Armazenamento externo indisponível');
@@ -40,7 +40,7 @@ export class Helpers {
   static async requestDownload(context: ViewContext, record: DownloadModel): Promise<void> {
     const headers = downloadHeaders();
     const path = await Helpers.findLocalPath(context);
-    const savedDir = path + getDirectories().separator + 'Download';
+    const savedDir = path + directoriesFacility.get().separator + 'Download';
     record.taskId = await MultiDownloader.enqueue({
       url: record.link as string,
       savedDir,

@@ -1,6 +1,6 @@
 import IconButton from '@mui/material/IconButton';
 import Share from '@mui/icons-material/Share';
-import { getShareSheet, type ShareSheet } from '../../platform/share/share_sheet';
+import { shareSheetFacility, type ShareSheet } from '../../platform/share/share_sheet';
 import { unawaited } from '../../platform/log/debug_log';
 
 /** The icon button's box (standard icon size 24 plus its padding). */
@@ -34,7 +34,10 @@ export function ShareOption({
         pointerEvents: visible ? 'auto' : 'none',
       }}
     >
-      <IconButton aria-label="Compartilhar" onClick={() => unawaited((shareSheet ?? getShareSheet()).share(url))}>
+      <IconButton
+        aria-label="Compartilhar"
+        onClick={() => unawaited((shareSheet ?? shareSheetFacility.get()).share(url))}
+      >
         <Share sx={{ color: '#FFFFFF', fontSize: 24 }} />
       </IconButton>
     </div>

@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 import type { AdSdk } from './ad_sdk';
 import { HouseAdSdk } from './house_ad_sdk';
 
@@ -12,21 +13,12 @@ export function configuredCreativeUrl(): string | null {
   return value ? value : null;
 }
 
-let current: AdSdk | null = null;
-let factory: () => AdSdk = () => new HouseAdSdk({ creativeUrl: configuredCreativeUrl() });
-
-/** The app-wide SDK, created on first use. */
-export function getAdSdk(): AdSdk {
-  current ??= factory();
-  return current;
-}
-
 /**
- * Replaces how the app-wide SDK is made and disposes the one made before. Tests install a fake;
- * test pages install a house SDK with a creative of their choice.
+ * The app-wide SDK, created on first use. Tests bind a fake; test pages bind a house SDK with a
+ * creative of their choice. The SDK it replaces is disposed.
  */
-export function setAdSdkFactory(next: () => AdSdk): void {
-  current?.dispose();
-  current = null;
-  factory = next;
-}
+export const adSdkFacility = defineFacility<AdSdk>(
+  'adSdk',
+  () => new HouseAdSdk({ creativeUrl: configuredCreativeUrl() }),
+  { onReplace: (old) => old.dispose() },
+);

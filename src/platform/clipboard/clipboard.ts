@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 /** Puts plain text on the system clipboard. */
 export interface Clipboard {
   setText(text: string): Promise<void>;
@@ -38,15 +39,5 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
-let current: Clipboard | undefined;
-
 /** The app's clipboard. */
-export function getClipboard(): Clipboard {
-  current ??= new BrowserClipboard();
-  return current;
-}
-
-/** Replaces the clipboard; tests pass a fake. */
-export function setClipboard(clipboard: Clipboard | undefined): void {
-  current = clipboard;
-}
+export const clipboardFacility = defineFacility<Clipboard>('clipboard', () => new BrowserClipboard());

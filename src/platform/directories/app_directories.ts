@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 import type { AppDirectories } from './directories';
 import { MemoryDirectories } from './memory_directories';
 import { OpfsDirectories } from './opfs_directories';
@@ -9,22 +10,7 @@ export { MemoryDirectories } from './memory_directories';
 // Node (unit tests) has no OPFS: there the directories live in memory unless a test sets its own.
 const runsInNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
-let provider: () => AppDirectories = runsInNode
-  ? (() => {
-      const shared = new MemoryDirectories();
-      return () => shared;
-    })()
-  : (() => {
-      const shared = new OpfsDirectories();
-      return () => shared;
-    })();
-
 /** The app's directories facility. */
-export function getDirectories(): AppDirectories {
-  return provider();
-}
-
-/** Replaces the directories facility; tests use it with `MemoryDirectories`. */
-export function setDirectoriesProvider(next: () => AppDirectories): void {
-  provider = next;
-}
+export const directoriesFacility = defineFacility<AppDirectories>('directories', () =>
+  runsInNode ? new MemoryDirectories() : new OpfsDirectories(),
+);

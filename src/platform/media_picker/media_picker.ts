@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 /** Picks one video from the device; a cancelled pick answers null. */
 export interface MediaPicker {
   pickVideo(): Promise<File | null>;
@@ -42,15 +43,5 @@ export class FakeMediaPicker implements MediaPicker {
   }
 }
 
-let current: MediaPicker | undefined;
-
 /** The app's media picker. */
-export function getMediaPicker(): MediaPicker {
-  current ??= new BrowserMediaPicker();
-  return current;
-}
-
-/** Replaces the media picker; tests pass a fake. */
-export function setMediaPicker(picker: MediaPicker | undefined): void {
-  current = picker;
-}
+export const mediaPickerFacility = defineFacility<MediaPicker>('mediaPicker', () => new BrowserMediaPicker());

@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 /**
  * Runtime permissions. The browser has one that matters here: the storage permission, which stands
  * for persistent storage (`navigator.storage.persist()`): granted, the origin's files are kept when
@@ -8,7 +9,8 @@
 export type Permission = 'storage';
 
 /** What a request answers; `notDetermined` is the state before anything was asked. */
-export type PermissionStatus = 'notDetermined' | 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export type PermissionStatus =
+  'notDetermined' | 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 /** Asks the user (or the platform) for a permission. */
 export interface RuntimePermissions {
@@ -53,15 +55,8 @@ export class FakePermissions implements RuntimePermissions {
   }
 }
 
-let current: RuntimePermissions | undefined;
-
 /** The app's runtime permissions. */
-export function getPermissions(): RuntimePermissions {
-  current ??= new BrowserPermissions();
-  return current;
-}
-
-/** Replaces the facility; tests pass a fake. */
-export function setPermissions(permissions: RuntimePermissions | undefined): void {
-  current = permissions;
-}
+export const permissionsFacility = defineFacility<RuntimePermissions>(
+  'permissions',
+  () => new BrowserPermissions(),
+);

@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 /** Key-value preferences with asynchronous reads and writes. */
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
@@ -37,14 +38,15 @@ export class MemoryPreferences implements Preferences {
   }
 }
 
-let provider: () => Promise<Preferences> = async () => new LocalStoragePreferences();
+/** Where the app's preferences come from: an asynchronous opening, which may fail. */
+export type PreferencesSource = () => Promise<Preferences>;
+
+export const preferencesFacility = defineFacility<PreferencesSource>(
+  'preferences',
+  () => async () => new LocalStoragePreferences(),
+);
 
 /** Obtains the app's preferences (asynchronous, may fail). */
 export function getPreferences(): Promise<Preferences> {
-  return provider();
-}
-
-/** Replaces where preferences come from; tests use it with `MemoryPreferences`. */
-export function setPreferencesProvider(next: () => Promise<Preferences>): void {
-  provider = next;
+  return preferencesFacility.get()();
 }

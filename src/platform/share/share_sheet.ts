@@ -1,4 +1,5 @@
-import { getClipboard, type Clipboard } from '../clipboard/clipboard';
+import { defineFacility } from '../facility';
+import { clipboardFacility, type Clipboard } from '../clipboard/clipboard';
 import { toasts as defaultToasts, type ToastService } from '../toast/toast_service';
 
 /** Shares plain text with other apps. */
@@ -19,7 +20,7 @@ export const SHARE_UNAVAILABLE_MESSAGE = 'Não foi possível compartilhar';
 export class BrowserShareSheet implements ShareSheet {
   constructor(
     private readonly _toasts: ToastService = defaultToasts,
-    private readonly _clipboard: () => Clipboard = getClipboard,
+    private readonly _clipboard: () => Clipboard = () => clipboardFacility.get(),
   ) {}
 
   async share(text: string): Promise<void> {
@@ -50,15 +51,5 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
-let current: ShareSheet | undefined;
-
 /** The app's share sheet. */
-export function getShareSheet(): ShareSheet {
-  current ??= new BrowserShareSheet();
-  return current;
-}
-
-/** Replaces the app's share sheet (tests and test pages). */
-export function setShareSheet(next: ShareSheet | undefined): void {
-  current = next;
-}
+export const shareSheetFacility = defineFacility<ShareSheet>('shareSheet', () => new BrowserShareSheet());

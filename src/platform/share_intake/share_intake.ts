@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 import { BrowserPageLocks, ShareInbox, type PageLocks, type SyncStore } from './share_inbox';
 
 /**
@@ -334,18 +335,8 @@ export class FakeShareIntake implements ShareIntake {
   }
 }
 
-let current: ShareIntake | undefined;
-
 /**
- * The app's share intake. The browser one reads the address and keeps the launch share the first
- * time it is asked for, so start-up asks for it before anything else.
+ * The app's share intake. The browser one reads the address and keeps the launch share when first
+ * asked for, so start-up asks for it before anything else.
  */
-export function getShareIntake(): ShareIntake {
-  current ??= new BrowserShareIntake();
-  return current;
-}
-
-/** Replaces the intake; tests pass a fake. */
-export function setShareIntake(intake: ShareIntake | undefined): void {
-  current = intake;
-}
+export const shareIntakeFacility = defineFacility<ShareIntake>('shareIntake', () => new BrowserShareIntake());

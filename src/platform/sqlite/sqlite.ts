@@ -1,9 +1,18 @@
+import { defineFacility } from '../facility';
 import { databaseAccess } from './database_access';
 import { SqliteClient } from './sqlite_client';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite_types';
 import { WorkerTransport } from './worker_transport';
 
-export type { Database, OpenDatabaseOptions, QueryOptions, Row, SqlValue, SqliteFactory, WhereOptions } from './sqlite_types';
+export type {
+  Database,
+  OpenDatabaseOptions,
+  QueryOptions,
+  Row,
+  SqlValue,
+  SqliteFactory,
+  WhereOptions,
+} from './sqlite_types';
 export { SqliteError } from './sqlite_types';
 export { MemorySqlite } from './memory_sqlite';
 export { databaseAccess, DatabaseAccess, OTHER_TAB_MESSAGE } from './database_access';
@@ -18,22 +27,12 @@ export function createWorkerSqlite(): SqliteClient {
   );
 }
 
-// Unit tests run in Node, without workers or OPFS: their setup installs the in-process `MemorySqlite`,
+// Unit tests run in Node, without workers or OPFS: their setup binds the in-process `MemorySqlite`,
 // which the app's bundle then leaves out.
-let instance: SqliteFactory | null = null;
-let provider: () => SqliteFactory = () => (instance ??= createWorkerSqlite());
-
 /** The app's database facility. */
-export function getSqlite(): SqliteFactory {
-  return provider();
-}
-
-/** Replaces the database facility; tests install a fresh `MemorySqlite`. */
-export function setSqliteProvider(next: () => SqliteFactory): void {
-  provider = next;
-}
+export const sqliteFacility = defineFacility<SqliteFactory>('sqlite', createWorkerSqlite);
 
 /** Opens `path` through the app's database facility. */
 export function openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database> {
-  return getSqlite().openDatabase(path, options);
+  return sqliteFacility.get().openDatabase(path, options);
 }

@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 /** The default listing, used when the build gives none. */
 export const DEFAULT_STORE_LISTING_URL = 'https://play.google.com/store/apps/details?id=app.ravlo.player';
 
@@ -18,31 +19,11 @@ export class BrowserStoreReview implements StoreReview {
   }
 }
 
-/** Records the calls; answers a fixed text. */
-export class FakeStoreReview implements StoreReview {
-  calls = 0;
-
-  async openStoreListing(): Promise<string> {
-    this.calls += 1;
-    return 'Store listing opened: fake';
-  }
-}
-
 /** The listing address from the build setting `VITE_STORE_LISTING_URL`. */
 export function storeListingUrl(): string {
   const configured = import.meta.env.VITE_STORE_LISTING_URL as string | undefined;
   return configured && configured.trim() !== '' ? configured : DEFAULT_STORE_LISTING_URL;
 }
 
-let current: StoreReview | undefined;
-
 /** The app's store review facility. */
-export function getStoreReview(): StoreReview {
-  current ??= new BrowserStoreReview();
-  return current;
-}
-
-/** Replaces the facility; tests pass a fake. */
-export function setStoreReview(review: StoreReview | undefined): void {
-  current = review;
-}
+export const storeReviewFacility = defineFacility<StoreReview>('storeReview', () => new BrowserStoreReview());

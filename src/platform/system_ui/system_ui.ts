@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 /** A system bar: "top" is the status bar, "bottom" the navigation bar. */
 export type SystemUiOverlay = 'top' | 'bottom';
 
@@ -127,15 +128,5 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
-let current: SystemUi | undefined;
-
 /** The app's system UI. */
-export function getSystemUi(): SystemUi {
-  current ??= new BrowserSystemUi();
-  return current;
-}
-
-/** Replaces the app's system UI (tests and test pages). */
-export function setSystemUi(next: SystemUi | undefined): void {
-  current = next;
-}
+export const systemUiFacility = defineFacility<SystemUi>('systemUi', () => new BrowserSystemUi());

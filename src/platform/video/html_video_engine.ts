@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 import {
   UNINITIALIZED_VALUE,
   secondsToUs,
@@ -184,7 +185,8 @@ export class HtmlVideoController implements VideoPlayerController {
         this._set({});
         break;
       case 'durationchange':
-        if (this._value.isInitialized && this._value.errorDescription === undefined) this._set({ durationUs: this._duration() });
+        if (this._value.isInitialized && this._value.errorDescription === undefined)
+          this._set({ durationUs: this._duration() });
         break;
       case 'resize':
         if (this._value.isInitialized) this._set({ size: { width: el.videoWidth, height: el.videoHeight } });
@@ -220,7 +222,12 @@ export class HtmlVideoController implements VideoPlayerController {
         const message = el.error?.message ?? '';
         const description = [MEDIA_ERRORS[code] ?? `MEDIA_ERR_${code}`, message].filter(Boolean).join(': ');
         this._stopPolling();
-        this._set({ errorDescription: description, durationUs: undefined, isPlaying: false, isBuffering: false });
+        this._set({
+          errorDescription: description,
+          durationUs: undefined,
+          isPlaying: false,
+          isBuffering: false,
+        });
         this._settleSeeks();
         this._prepare?.reject(new Error(description));
         this._prepare = undefined;
@@ -237,7 +244,8 @@ export class HtmlVideoController implements VideoPlayerController {
   private _buffered(): BufferedRange[] {
     const ranges = this._el.buffered;
     const out: BufferedRange[] = [];
-    for (let i = 0; i < ranges.length; i++) out.push({ startUs: secondsToUs(ranges.start(i)), endUs: secondsToUs(ranges.end(i)) });
+    for (let i = 0; i < ranges.length; i++)
+      out.push({ startUs: secondsToUs(ranges.start(i)), endUs: secondsToUs(ranges.end(i)) });
     return out;
   }
 
@@ -275,15 +283,5 @@ export class HtmlVideoEngine implements VideoEngine {
   }
 }
 
-let engine: VideoEngine | undefined;
-
 /** The app's video engine. */
-export function getVideoEngine(): VideoEngine {
-  engine ??= new HtmlVideoEngine();
-  return engine;
-}
-
-/** Replaces the app's video engine (tests and test pages). */
-export function setVideoEngine(next: VideoEngine | undefined): void {
-  engine = next;
-}
+export const videoEngineFacility = defineFacility<VideoEngine>('videoEngine', () => new HtmlVideoEngine());

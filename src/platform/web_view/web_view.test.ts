@@ -1,6 +1,7 @@
+import { bindFacility } from '../facility';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeWebViewHost } from './fake_web_view_host';
-import { getWebView, isWebUrl, setWebViewHostFactory, type WebViewOptions } from './web_view';
+import { getWebView, isWebUrl, webViewHostFacility, type WebViewOptions } from './web_view';
 
 const RECT = { left: 0, top: 0, width: 844, height: 390 };
 const OPTIONS: WebViewOptions = {
@@ -14,7 +15,7 @@ const OPTIONS: WebViewOptions = {
 let host: FakeWebViewHost;
 beforeEach(() => {
   host = new FakeWebViewHost();
-  setWebViewHostFactory(() => host);
+  bindFacility(webViewHostFacility, host);
 });
 
 describe('isWebUrl', () => {

@@ -1,3 +1,4 @@
+import { defineFacility } from '../facility';
 import { IframeWebViewHost } from './iframe_host';
 import { isWebUrl } from './web_url';
 
@@ -20,7 +21,9 @@ export interface WebViewOptions {
   readonly mediaPlaybackRequiresUserGesture: boolean;
 }
 
-export type WebViewEvent = { readonly type: 'startLoad'; readonly url: string } | { readonly type: 'finishLoad'; readonly url: string };
+export type WebViewEvent =
+  | { readonly type: 'startLoad'; readonly url: string }
+  | { readonly type: 'finishLoad'; readonly url: string };
 
 /** The single native view that pages are drawn in; at most one is open at a time. */
 export interface WebViewHost {
@@ -47,7 +50,11 @@ export class WebView {
   private _unsubscribe: (() => void) | undefined;
   private _disposed = false;
 
-  constructor(private readonly _host: WebViewHost) {}
+  private readonly _view: { owner?: WebView };
+
+  constructor(private readonly _host: WebViewHost) {
+    this._view = viewOf(_host);
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -55,7 +62,7 @@ export class WebView {
 
   /** True while this handle's page is the one in the view. */
   get isActive(): boolean {
-    return view.owner === this;
+    return this._view.owner === this;
   }
 
   /** One notification per page load, with the page's URL as far as it can be known. */
@@ -75,8 +82,8 @@ export class WebView {
   launch(url: string, rect: WebViewRect, options: WebViewOptions): void {
     if (this._disposed) return;
     if (!isWebUrl(url)) throw new Error(`Only http and https links can be opened: ${url}`);
-    view.owner?._release();
-    view.owner = this;
+    this._view.owner?._release();
+    this._view.owner = this;
     this._unsubscribe = this._host.onEvent((e) => this._deliver(e));
     this._host.launch(url, rect, options);
   }
@@ -112,7 +119,7 @@ export class WebView {
   private _release(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-    if (view.owner === this) view.owner = undefined;
+    if (this._view.owner === this) this._view.owner = undefined;
   }
 
   private _deliver(e: WebViewEvent): void {
@@ -122,20 +129,19 @@ export class WebView {
   }
 }
 
-let host: WebViewHost | undefined;
-let hostFactory: () => WebViewHost = () => new IframeWebViewHost();
-/** The handle whose page the view shows. */
-const view: { owner?: WebView } = {};
+/** The single native view that pages are drawn in; tests bind their own host. */
+export const webViewHostFacility = defineFacility<WebViewHost>('webViewHost', () => new IframeWebViewHost());
 
-/** Where the app's web view host comes from (tests); the frame host is the default. */
-export function setWebViewHostFactory(factory: () => WebViewHost): void {
-  hostFactory = factory;
-  host = undefined;
-  view.owner = undefined;
+/** Which handle's page each host shows. */
+const owners = new WeakMap<WebViewHost, { owner?: WebView }>();
+
+function viewOf(host: WebViewHost): { owner?: WebView } {
+  let v = owners.get(host);
+  if (!v) owners.set(host, (v = {}));
+  return v;
 }
 
 /** A new handle on the app's web view. */
 export function getWebView(): WebView {
-  host ??= hostFactory();
-  return new WebView(host);
+  return new WebView(webViewHostFacility.get());
 }

@@ -1,9 +1,10 @@
+import { bindFacility } from '../../../platform/facility';
 import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadModel } from '../../models/download_model';
 import { DBHelper } from '../../services/database_service';
-import { MemoryDirectories, setDirectoriesProvider } from '../../../platform/directories/app_directories';
-import { MemorySqlite, setSqliteProvider } from '../../../platform/sqlite/sqlite';
+import { MemoryDirectories, directoriesFacility } from '../../../platform/directories/app_directories';
+import { MemorySqlite, sqliteFacility } from '../../../platform/sqlite/sqlite';
 import { DownloaderController } from './downloader_controller';
 
 let db: DBHelper;
@@ -12,8 +13,8 @@ let errors: string[];
 beforeEach(() => {
   const sqlite = new MemorySqlite();
   const dirs = new MemoryDirectories();
-  setSqliteProvider(() => sqlite);
-  setDirectoriesProvider(() => dirs);
+  bindFacility(sqliteFacility, sqlite);
+  bindFacility(directoriesFacility, dirs);
   DBHelper._db = undefined;
   db = new DBHelper();
   errors = [];

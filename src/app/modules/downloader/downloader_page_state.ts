@@ -2,15 +2,10 @@ import type { SnackMessage } from '../../widgets/message_bar';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Modular } from '../../../platform/module_graph/modular';
 import { debugPrint, logUnhandled, unawaited } from '../../../platform/log/debug_log';
-import { getDirectories } from '../../../platform/directories/app_directories';
+import { directoriesFacility } from '../../../platform/directories/app_directories';
 import { targetPlatformOf } from '../../../platform/device/target_platform';
 import { NamedPorts, ReceivePort, type SendPort } from '../../../platform/named_ports/named_ports';
-import {
-  getPermissions,
-  type Permission,
-  type PermissionStatus,
-  type RuntimePermissions,
-} from '../../../platform/permissions/permissions';
+import { permissionsFacility, type Permission, type PermissionStatus, type RuntimePermissions } from '../../../platform/permissions/permissions';
 import { MultiDownloader } from '../../../downloader/multi_downloader';
 import type { DownloadTask } from '../../../downloader/download_task';
 import { DownloadTaskStatus } from '../../models/download_task_status';
@@ -93,7 +88,7 @@ export class DownloaderPageState {
     this.context = options.context;
     this._downloader = options.downloader ?? MultiDownloader;
     this._ports = options.ports ?? NamedPorts;
-    this._permissions = options.permissions ?? getPermissions();
+    this._permissions = options.permissions ?? permissionsFacility.get();
     this._updatesPort = (options.createPort ?? (() => new ReceivePort()))();
     this._storageStatus = 'notDetermined';
     this.store = Modular.get(DownloaderController);
@@ -285,7 +280,7 @@ export class DownloaderPageState {
   }
 
   private async _prepareSaveDir(): Promise<void> {
-    const dirs = getDirectories();
+    const dirs = directoriesFacility.get();
     let saveDir: string;
     try {
       saveDir = (await this._findLocalPath()) + dirs.separator + 'Download';

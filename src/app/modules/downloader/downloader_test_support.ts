@@ -1,9 +1,10 @@
+import { bindFacility } from '../../../platform/facility';
 import { createTheme } from '@mui/material/styles';
 import { lazySingleton, type Module } from '../../../platform/module_graph/module_graph';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakeHistory } from '../../../platform/navigator/history_port';
-import { MemoryDirectories, setDirectoriesProvider } from '../../../platform/directories/app_directories';
-import { MemorySqlite, setSqliteProvider } from '../../../platform/sqlite/sqlite';
+import { MemoryDirectories, directoriesFacility } from '../../../platform/directories/app_directories';
+import { MemorySqlite, sqliteFacility } from '../../../platform/sqlite/sqlite';
 import type { TargetPlatform } from '../../../platform/device/target_platform';
 import type { SendPort } from '../../../platform/named_ports/named_ports';
 import { DownloadTask } from '../../../downloader/download_task';
@@ -139,9 +140,9 @@ class TestRootModule implements Module {
  */
 export async function setUpDownloads(saved: Array<[string, string]>): Promise<{ dirs: MemoryDirectories; history: FakeHistory }> {
   const sqlite = new MemorySqlite();
-  setSqliteProvider(() => sqlite);
+  bindFacility(sqliteFacility, sqlite);
   const dirs = new MemoryDirectories();
-  setDirectoriesProvider(() => dirs);
+  bindFacility(directoriesFacility, dirs);
   DBHelper._db = undefined;
   const db = new DBHelper();
   for (const [name, link] of saved) await db.addDownload(new DownloadModel(undefined, name, link));

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { AppNavigator } from '../../../platform/navigator/app_navigator';
-import { getMediaPicker, type MediaPicker } from '../../../platform/media_picker/media_picker';
+import { mediaPickerFacility, type MediaPicker } from '../../../platform/media_picker/media_picker';
 import { toasts } from '../../../platform/toast/toast_service';
 import { unawaited } from '../../../platform/log/debug_log';
 import { MediaModel } from '../../models/media_model';
@@ -30,7 +30,7 @@ export class HomeController {
 
   constructor(
     readonly dbHelper: DBHelper,
-    private readonly _picker: MediaPicker = getMediaPicker(),
+    private readonly _picker: MediaPicker = mediaPickerFacility.get(),
   ) {
     makeObservable(this, {
       typeUrlVideo: observable,
@@ -49,7 +49,9 @@ export class HomeController {
       this.video = picked ?? undefined;
     });
     if (this.video) {
-      unawaited(context.push(createElement(ExoPlayerPage, { urlVideo: this.video, typeFromVideo: 'fileGalery' })));
+      unawaited(
+        context.push(createElement(ExoPlayerPage, { urlVideo: this.video, typeFromVideo: 'fileGalery' })),
+      );
     }
   }
 

@@ -1,9 +1,10 @@
+import { bindFacility } from '../../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/share_intake';
-import { FakeShareSheet, setShareSheet } from '../../../platform/share/share_sheet';
-import { FakeClipboard, setClipboard } from '../../../platform/clipboard/clipboard';
+import { FakeShareSheet, shareSheetFacility } from '../../../platform/share/share_sheet';
+import { FakeClipboard, clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { toasts } from '../../../platform/toast/toast_service';
 import { lightTheme } from '../../app_controller';
 import { MediaModel } from '../../models/media_model';
@@ -58,8 +59,8 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  setShareSheet(undefined);
-  setClipboard(undefined);
+  bindFacility(shareSheetFacility, undefined);
+  bindFacility(clipboardFacility, undefined);
   toasts.dispose();
   toasts.visible.splice(0);
   vi.restoreAllMocks();
@@ -408,8 +409,8 @@ describe('history rows', () => {
   it('share and copy pass the link on and close the sheet', async () => {
     const sheet = new FakeShareSheet();
     const clipboard = new FakeClipboard();
-    setShareSheet(sheet);
-    setClipboard(clipboard);
+    bindFacility(shareSheetFacility, sheet);
+    bindFacility(clipboardFacility, clipboard);
     const s = await started();
     const record = new MediaModel(1, 'https://site.test/x', 'webview');
     s.openSheet(record);

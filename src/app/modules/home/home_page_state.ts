@@ -7,17 +7,17 @@ import {
   type AppLifecycleState,
 } from '../../../platform/lifecycle/app_lifecycle';
 import {
-  getShareIntake,
+  shareIntakeFacility,
   type IncomingShare,
   type ShareIntake,
 } from '../../../platform/share_intake/share_intake';
-import { getClipboard } from '../../../platform/clipboard/clipboard';
+import { clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { MediaModel } from '../../models/media_model';
 import { DownloadModel } from '../../models/download_model';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { Helpers, type DownloadContext } from '../../utils/utils';
-import { getShareSheet } from '../../../platform/share/share_sheet';
+import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { createElement } from 'react';
 import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
 import { HomeController } from './home_controller';
@@ -72,7 +72,7 @@ export class HomePageState {
   private readonly _lifecycle: AppLifecycle;
 
   constructor(options: { shareIntake?: ShareIntake; lifecycle?: AppLifecycle } = {}) {
-    this._intake = options.shareIntake ?? getShareIntake();
+    this._intake = options.shareIntake ?? shareIntakeFacility.get();
     this._lifecycle = options.lifecycle ?? appLifecycle;
     this.controller = Modular.get(HomeController);
     this.downloaderController = Modular.get(DownloaderController);
@@ -205,12 +205,12 @@ export class HomePageState {
   }
 
   shareRecord(record: MediaModel): void {
-    unawaited(getShareSheet().share(record.url ?? ''));
+    unawaited(shareSheetFacility.get().share(record.url ?? ''));
     this.closeSheet();
   }
 
   copyRecord(record: MediaModel): void {
-    unawaited(getClipboard().setText(record.url ?? ''));
+    unawaited(clipboardFacility.get().setText(record.url ?? ''));
     this.closeSheet();
   }
 

@@ -1,9 +1,10 @@
+import { bindFacility } from '../../../platform/facility';
 import type { ReactElement } from 'react';
 import { lazySingleton, type Module } from '../../../platform/module_graph/module_graph';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakeHistory } from '../../../platform/navigator/history_port';
-import { MemoryDirectories, setDirectoriesProvider } from '../../../platform/directories/app_directories';
-import { MemorySqlite, setSqliteProvider } from '../../../platform/sqlite/sqlite';
+import { MemoryDirectories, directoriesFacility } from '../../../platform/directories/app_directories';
+import { MemorySqlite, sqliteFacility } from '../../../platform/sqlite/sqlite';
 import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { AppController } from '../../app_controller';
@@ -18,15 +19,18 @@ class TestRootModule implements Module {
   ];
   readonly routers = [
     { name: '/', module: () => new HomeModule() },
-    { name: '/donwloads', page: (args: unknown) => ({ type: 'downloads', props: { args } }) as unknown as ReactElement },
+    {
+      name: '/donwloads',
+      page: (args: unknown) => ({ type: 'downloads', props: { args } }) as unknown as ReactElement,
+    },
   ];
 }
 
 /** A fresh in-memory database and module graph with the home route on the stack. */
 export function setUpHome(): { history: FakeHistory; sqlite: MemorySqlite } {
   const sqlite = new MemorySqlite();
-  setSqliteProvider(() => sqlite);
-  setDirectoriesProvider(() => new MemoryDirectories());
+  bindFacility(sqliteFacility, sqlite);
+  bindFacility(directoriesFacility, new MemoryDirectories());
   DBHelper._db = undefined;
   const history = new FakeHistory();
   Modular.init(new TestRootModule(), history);

@@ -14,7 +14,7 @@ import CloudDownload from '@mui/icons-material/CloudDownload';
 import Shop from '@mui/icons-material/Shop';
 import Brightness3 from '@mui/icons-material/Brightness3';
 import { Modular } from '../../../platform/module_graph/modular';
-import { getStoreReview } from '../../../platform/store_review/store_review';
+import { storeReviewFacility } from '../../../platform/store_review/store_review';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { AppController } from '../../app_controller';
 import type { DownloaderController } from '../../modules/downloader/downloader_controller';
@@ -100,11 +100,20 @@ export function CustomDrawerWidget({
         title="Avaliar PlayStore"
         icon={<Shop />}
         onTap={() => {
-          unawaited(getStoreReview().openStoreListing().then((text) => debugPrint(text)));
+          unawaited(
+            storeReviewFacility
+              .get()
+              .openStoreListing()
+              .then((text) => debugPrint(text)),
+          );
           closeMenu();
         }}
       />
-      <ListTileWidget title="Modo Escuro" icon={<Brightness3 />} trailing={<DarkModeSwitch appController={appController} />} />
+      <ListTileWidget
+        title="Modo Escuro"
+        icon={<Brightness3 />}
+        trailing={<DarkModeSwitch appController={appController} />}
+      />
     </List>
   );
 }

@@ -1,10 +1,14 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AdmobApp } from '../../../customs/admob';
-import { AnimationController, FrameTicker, type Ticker } from '../../../../platform/animation/animation_controller';
+import {
+  AnimationController,
+  FrameTicker,
+  type Ticker,
+} from '../../../../platform/animation/animation_controller';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
-import { getShareSheet, type ShareSheet } from '../../../../platform/share/share_sheet';
-import { getSystemUi, type SystemUi } from '../../../../platform/system_ui/system_ui';
-import { getVideoEngine } from '../../../../platform/video/html_video_engine';
+import { shareSheetFacility, type ShareSheet } from '../../../../platform/share/share_sheet';
+import { systemUiFacility, type SystemUi } from '../../../../platform/system_ui/system_ui';
+import { videoEngineFacility } from '../../../../platform/video/html_video_engine';
 import {
   UNINITIALIZED_VALUE,
   usToMs,
@@ -36,9 +40,9 @@ export const PREPARE_TIMEOUT_MS = 30_000;
 
 function defaultDeps(): ExoPlayerDeps {
   return {
-    engine: getVideoEngine(),
-    systemUi: getSystemUi(),
-    shareSheet: getShareSheet(),
+    engine: videoEngineFacility.get(),
+    systemUi: systemUiFacility.get(),
+    shareSheet: shareSheetFacility.get(),
     ticker: new FrameTicker(),
     showInterstitial: () => AdmobApp.showInterstitial(),
     prepareTimeoutMs: PREPARE_TIMEOUT_MS,
@@ -157,7 +161,13 @@ export class ExoPlayerState {
   }
 
   /** Which controls exist and whether they take touches. */
-  get controls(): { opacity: number; touchable: boolean; centreRow: boolean; rotation: boolean; share: boolean } {
+  get controls(): {
+    opacity: number;
+    touchable: boolean;
+    centreRow: boolean;
+    rotation: boolean;
+    share: boolean;
+  } {
     return {
       opacity: this._controlsOpacity,
       touchable: this._showControls,
@@ -213,7 +223,8 @@ export class ExoPlayerState {
         this._finishInitialization('done');
       },
       (error: unknown) => {
-        if (!this._disposed && this.initializationStatus === 'pending') debugPrint('falha ao preparar o vídeo:', error);
+        if (!this._disposed && this.initializationStatus === 'pending')
+          debugPrint('falha ao preparar o vídeo:', error);
         this._finishInitialization('failed');
       },
     );

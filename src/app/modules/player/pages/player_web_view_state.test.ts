@@ -1,7 +1,8 @@
+import { bindFacility } from '../../../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
 import { FakeWebViewHost } from '../../../../platform/web_view/fake_web_view_host';
-import { setWebViewHostFactory, type WebViewOptions } from '../../../../platform/web_view/web_view';
+import { webViewHostFacility, type WebViewOptions } from '../../../../platform/web_view/web_view';
 import { PlayerWebViewState } from './player_web_view_state';
 
 const RECT = { left: 0, top: 0, width: 844, height: 390 };
@@ -17,7 +18,7 @@ let host: FakeWebViewHost;
 let logs: string[];
 beforeEach(() => {
   host = new FakeWebViewHost();
-  setWebViewHostFactory(() => host);
+  bindFacility(webViewHostFacility, host);
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
@@ -26,7 +27,11 @@ afterEach(() => vi.restoreAllMocks());
 function open(url: string, systemUi = new FakeSystemUi()) {
   const calls: string[] = [];
   const showInterstitial = vi.fn(async () => void calls.push(`interstitial after ${logs.length} lines`));
-  const state = new PlayerWebViewState(url, { systemUi, showInterstitial, openInBrowser: (u) => calls.push(`browser ${u}`) });
+  const state = new PlayerWebViewState(url, {
+    systemUi,
+    showInterstitial,
+    openInBrowser: (u) => calls.push(`browser ${u}`),
+  });
   state.start();
   // What the full-screen component does when it mounts.
   state._webView.launch(url, RECT, OPTIONS);
@@ -39,7 +44,11 @@ describe('PlayerWebViewState', () => {
     host.load('http://a/1');
     host.load('http://a/2');
     host.load('http://a/2');
-    expect(calls).toEqual(['interstitial after 0 lines', 'interstitial after 1 lines', 'interstitial after 2 lines']);
+    expect(calls).toEqual([
+      'interstitial after 0 lines',
+      'interstitial after 1 lines',
+      'interstitial after 2 lines',
+    ]);
     expect(logs).toEqual(['INICIO', 'INICIO', 'INICIO']);
   });
 

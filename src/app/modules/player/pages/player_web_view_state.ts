@@ -1,6 +1,6 @@
 import { AdmobApp } from '../../../customs/admob';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
-import { getSystemUi, type SystemUi } from '../../../../platform/system_ui/system_ui';
+import { systemUiFacility, type SystemUi } from '../../../../platform/system_ui/system_ui';
 import { openInBrowser } from '../../../../platform/web_view/iframe_host';
 import { getWebView, isWebUrl, type WebView } from '../../../../platform/web_view/web_view';
 
@@ -15,7 +15,7 @@ export interface PlayerWebViewDeps {
 function defaultDeps(): PlayerWebViewDeps {
   return {
     webView: getWebView,
-    systemUi: getSystemUi(),
+    systemUi: systemUiFacility.get(),
     showInterstitial: () => AdmobApp.showInterstitial(),
     openInBrowser,
   };
