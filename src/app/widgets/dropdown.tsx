@@ -1,17 +1,20 @@
-import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import MovieFilter from '@mui/icons-material/MovieFilter';
-import { Modular } from '../../platform/module_graph/modular';
-import { FORMATS, HomeController } from '../modules/home/home_controller';
+import { FORMATS, type HomeController } from '../modules/home/home_controller';
 
 const ENTRY_COLOR = '#2196F3';
 
 /** The play-by-link dialog's format chooser, bound to the home store's `typeUrlVideo`. */
-export const DropdownWidget = observer(function DropdownWidget({ labelledBy }: { labelledBy?: string }) {
-  const [controller] = useState(() => Modular.get(HomeController));
+export const DropdownWidget = observer(function DropdownWidget({
+  controller,
+  labelledBy,
+}: {
+  controller: HomeController;
+  labelledBy?: string;
+}) {
   return (
     <Box sx={{ display: 'inline-flex', flexDirection: 'column' }}>
       <Select

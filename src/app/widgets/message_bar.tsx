@@ -8,7 +8,15 @@ export interface SnackMessage {
 }
 
 /** The standard message bar at the bottom of a screen; a tap elsewhere does not dismiss it. */
-export function MessageBar({ message, onHide, sx }: { message: SnackMessage | null; onHide: () => void; sx?: SxProps<Theme> }) {
+export function MessageBar({
+  message,
+  onHide,
+  sx,
+}: {
+  message: SnackMessage | null;
+  onHide: () => void;
+  sx?: SxProps<Theme>;
+}) {
   return (
     <Snackbar
       key={message?.key}

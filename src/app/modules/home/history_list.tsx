@@ -42,10 +42,22 @@ const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; 
           onKeyDown={(e) => {
             if (e.key === 'Enter') state.onRowTap(record);
           }}
-          sx={{ display: 'flex', alignItems: 'center', gap: 2, flex: 1, minWidth: 0, pl: 2, py: 1, minHeight: 56, cursor: 'pointer' }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            flex: 1,
+            minWidth: 0,
+            pl: 2,
+            py: 1,
+            minHeight: 56,
+            cursor: 'pointer',
+          }}
         >
           <MovieFilter color="action" />
-          <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{record.url}</Typography>
+          <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {record.url}
+          </Typography>
         </Box>
         <IconButton aria-label="Opções" onClick={() => state.openSheet(record)} sx={{ mr: 0.5 }}>
           <MoreVert />
@@ -56,7 +68,13 @@ const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; 
 };
 
 /** The virtualized rows: only those near the visible part of the list are drawn. */
-export const HistoryList = observer(function HistoryList({ records, state }: { records: MediaModel[]; state: HomePageState }) {
+export const HistoryList = observer(function HistoryList({
+  records,
+  state,
+}: {
+  records: MediaModel[];
+  state: HomePageState;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = records.length;
   const virtualizer = useVirtualizer({
@@ -67,7 +85,12 @@ export const HistoryList = observer(function HistoryList({ records, state }: { r
     getItemKey: (i) => records[i]?.id ?? `i${i}`,
   });
   return (
-    <Box ref={scroller} data-testid="history-list" role="list" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+    <Box
+      ref={scroller}
+      data-testid="history-list"
+      role="list"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
       <Box sx={{ height: virtualizer.getTotalSize() + 88, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = records[item.index];
@@ -78,7 +101,13 @@ export const HistoryList = observer(function HistoryList({ records, state }: { r
               role="listitem"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <HistoryRow record={record} state={state} />
             </Box>
@@ -90,7 +119,13 @@ export const HistoryList = observer(function HistoryList({ records, state }: { r
 });
 
 /** A row's action sheet: share, download (direct video links only) and copy. */
-export const ActionSheet = observer(function ActionSheet({ state, context }: { state: HomePageState; context: DownloadContext }) {
+export const ActionSheet = observer(function ActionSheet({
+  state,
+  context,
+}: {
+  state: HomePageState;
+  context: DownloadContext;
+}) {
   const record = state.sheetRecord;
   // The last record stays drawn while the sheet slides away.
   const shown = useRef<MediaModel | null>(null);
@@ -105,7 +140,9 @@ export const ActionSheet = observer(function ActionSheet({ state, context }: { s
     >
       {r && (
         <Box role="dialog" aria-label="Ações do link" sx={{ pb: 1 }}>
-          <Typography sx={{ fontSize: 13, pl: '12px', pt: '20px', pr: 2, overflowWrap: 'anywhere' }}>{r.url}</Typography>
+          <Typography sx={{ fontSize: 13, pl: '12px', pt: '20px', pr: 2, overflowWrap: 'anywhere' }}>
+            {r.url}
+          </Typography>
           <List>
             <ListItemButton onClick={() => state.shareRecord(r)}>
               <ListItemIcon>
@@ -135,7 +172,15 @@ export const ActionSheet = observer(function ActionSheet({ state, context }: { s
 });
 
 /** The app bar's delete-all menu: one entry, which deletes every record without asking. */
-export function DeleteAllPopup({ anchor, onClose, state }: { anchor: HTMLElement | null; onClose: () => void; state: HomePageState }) {
+export function DeleteAllPopup({
+  anchor,
+  onClose,
+  state,
+}: {
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  state: HomePageState;
+}) {
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} slotProps={{ paper: { elevation: 2 } }}>
       <MenuItem

@@ -4,9 +4,8 @@ import { FakeMediaPicker } from '../../../platform/media_picker/media_picker';
 import { toasts } from '../../../platform/toast/toast_service';
 import { DBHelper } from '../../services/database_service';
 import { FormKey } from '../../widgets/form_key';
-import { EMPTY_FIELD_MESSAGE, validateLinkText } from '../../widgets/menu/alert_dialog_fluxo';
-import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
-import { GALLERY_FILE_GONE, HomeController } from './home_controller';
+import { ExoPlayerPage, PlayerWebViewPage } from '../player/pages/player_pages';
+import { EMPTY_FIELD_MESSAGE, GALLERY_FILE_GONE, HomeController, validateLinkText } from './home_controller';
 import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
 
 /** A form whose one field follows the dialog's rule, remembering the message it would show. */
@@ -42,7 +41,9 @@ describe('HomeController gallery pick', () => {
     picker.answers.push(file);
     await controller.getVideoFromGalery(Modular.to);
     expect(controller.video).toBe(file);
-    expect(pushedPages()).toEqual([{ type: ExoPlayerPage, props: { urlVideo: file, typeFromVideo: 'fileGalery' } }]);
+    expect(pushedPages()).toEqual([
+      { type: ExoPlayerPage, props: { urlVideo: file, typeFromVideo: 'fileGalery' } },
+    ]);
     await settle();
     expect(await storedLinks()).toEqual([]);
   });
@@ -58,23 +59,44 @@ describe('HomeController gallery pick', () => {
 
 describe('HomeController play-by-link', () => {
   it.each([
-    ['Mp4', 'http://h/v.mp4', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' }],
-    ['Mp4', 'https://site.test/page', 'fileWebMp4', ExoPlayerPage, { urlVideo: 'https://site.test/page', typeFromVideo: 'fileWebMp4' }],
+    [
+      'Mp4',
+      'http://h/v.mp4',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/v.mp4', typeFromVideo: 'fileWebMp4' },
+    ],
+    [
+      'Mp4',
+      'https://site.test/page',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'https://site.test/page', typeFromVideo: 'fileWebMp4' },
+    ],
     ['Mp4', '   ', 'fileWebMp4', ExoPlayerPage, { urlVideo: '   ', typeFromVideo: 'fileWebMp4' }],
     ['Outros', 'http://h/v.mp4', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
-    ['Outros', ' https://site.test/a b ', 'fileWebView', PlayerWebViewPage, { movieUrl: ' https://site.test/a b ' }],
-  ])('format %s with %j records %s and opens the matching player', async (format, link, type, page, props) => {
-    controller.seTypeUrlVideo(format);
-    controller.urlController.setText(link);
-    const { form, shown } = dialogForm(controller);
-    controller.navigatorFromPlayerFluxo(Modular.to, form);
-    expect(shown).toEqual([null]);
-    expect(pushedPages()).toEqual([{ type: page, props }]);
-    await settle();
-    expect(await storedLinks()).toEqual([[link, type]]);
-    // The field is left as typed; the dialog empties it when it is built again.
-    expect(controller.urlController.text).toBe(link);
-  });
+    [
+      'Outros',
+      ' https://site.test/a b ',
+      'fileWebView',
+      PlayerWebViewPage,
+      { movieUrl: ' https://site.test/a b ' },
+    ],
+  ])(
+    'format %s with %j records %s and opens the matching player',
+    async (format, link, type, page, props) => {
+      controller.seTypeUrlVideo(format);
+      controller.urlController.setText(link);
+      const { form, shown } = dialogForm(controller);
+      controller.navigatorFromPlayerFluxo(Modular.to, form);
+      expect(shown).toEqual([null]);
+      expect(pushedPages()).toEqual([{ type: page, props }]);
+      await settle();
+      expect(await storedLinks()).toEqual([[link, type]]);
+      // The field is left as typed; the dialog empties it when it is built again.
+      expect(controller.urlController.text).toBe(link);
+    },
+  );
 
   it('does nothing but show the message for an empty field', async () => {
     const { form, shown } = dialogForm(controller);
@@ -140,6 +162,20 @@ describe('HomeController format and field', () => {
     expect([fresh.typeUrlVideo, fresh.urlController.text, fresh.video]).toEqual(['Mp4', '', undefined]);
     // The view that still holds the released store keeps what it had.
     expect(first.typeUrlVideo).toBe('Outros');
+  });
+
+  it('opens the dialog with an empty field and no message, and keeps the message the last check gave', () => {
+    controller.urlController.setText('left over');
+    controller.linkError = EMPTY_FIELD_MESSAGE;
+    controller.openFluxoDialog();
+    expect([controller.dialogOpen, controller.urlController.text, controller.linkError]).toEqual([true, '', null]);
+    expect(controller.validateLink()).toBe(false);
+    expect(controller.linkError).toBe(EMPTY_FIELD_MESSAGE);
+    controller.urlController.setText(' ');
+    expect(controller.validateLink()).toBe(true);
+    expect(controller.linkError).toBeNull();
+    controller.closeFluxoDialog();
+    expect(controller.dialogOpen).toBe(false);
   });
 
   it('empties the field on request', () => {

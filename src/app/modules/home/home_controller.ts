@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { mediaPickerFacility, type MediaPicker } from '../../../platform/media_picker/media_picker';
@@ -8,7 +7,7 @@ import { MediaModel } from '../../models/media_model';
 import type { DBHelper } from '../../services/database_service';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { FormKey } from '../../widgets/form_key';
-import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
+import { playerPageFor } from '../player/pages/player_pages';
 
 /** Where player screens are pushed: the app's navigator. */
 export type NavigationContext = Pick<AppNavigator, 'push'>;
@@ -19,14 +18,27 @@ export const FORMATS = ['Mp4', 'Outros'] as const;
 /** The message shown when a gallery record's file can no longer be reached. */
 export const GALLERY_FILE_GONE = 'Arquivo indisponível. Selecione o vídeo novamente.';
 
+/** The validation message of an empty link field. */
+export const EMPTY_FIELD_MESSAGE = 'Preencha o campo';
+
+/** The link field's rule: only an empty text is invalid (spaces count as a typed link). */
+export function validateLinkText(text: string): string | null {
+  return text === '' ? EMPTY_FIELD_MESSAGE : null;
+}
+
 /**
- * The store behind the home screen and the play-by-link dialog: the link field, the chosen format,
- * the last gallery pick, and the decisions of which player opens for a pick, a replay or a typed link.
+ * The store behind the home screen and the play-by-link dialog: the last gallery pick, what the
+ * dialog shows (whether it is open, the link field, its validation message, the chosen format), and
+ * the ways into playback for a pick, a replay or a typed link.
  */
 export class HomeController {
   readonly urlController = new TextEditingController();
   typeUrlVideo: string = 'Mp4';
   video: File | undefined = undefined;
+  /** Whether the play-by-link dialog is open. */
+  dialogOpen = false;
+  /** The link field's validation message, shown under it; null while the field is valid. */
+  linkError: string | null = null;
 
   constructor(
     readonly dbHelper: DBHelper,
@@ -35,6 +47,11 @@ export class HomeController {
     makeObservable(this, {
       typeUrlVideo: observable,
       video: observableRef,
+      dialogOpen: observable,
+      linkError: observable,
+      openFluxoDialog: action,
+      closeFluxoDialog: action,
+      validateLink: action,
       navigatorPlayerFromHistory: action,
       navigatorFromPlayerFluxo: action,
       seTypeUrlVideo: action,
@@ -48,11 +65,7 @@ export class HomeController {
     runInAction(() => {
       this.video = picked ?? undefined;
     });
-    if (this.video) {
-      unawaited(
-        context.push(createElement(ExoPlayerPage, { urlVideo: this.video, typeFromVideo: 'fileGalery' })),
-      );
-    }
+    if (this.video) unawaited(context.push(playerPageFor(this.video, 'fileGalery')));
   }
 
   /** Replays a history record in the player its type selects; the history is left unchanged. */
@@ -62,24 +75,33 @@ export class HomeController {
       toasts.show(GALLERY_FILE_GONE);
       return;
     }
-    if (type === 'fileWebMp4') {
-      unawaited(context.push(createElement(ExoPlayerPage, { urlVideo: url, typeFromVideo: 'fileWebMp4' })));
-      return;
-    }
-    unawaited(context.push(createElement(PlayerWebViewPage, { movieUrl: url })));
+    unawaited(context.push(playerPageFor(url, type === 'fileWebMp4' ? type : 'fileWebView')));
   }
 
   /** Validates the dialog's form, records the typed link and plays it in the player the format selects. */
   navigatorFromPlayerFluxo(context: NavigationContext, formKey: FormKey): void {
     if (!formKey.validate()) return;
     const link = this.urlController.text;
-    if (this.typeUrlVideo === 'Mp4') {
-      unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, 'fileWebMp4')));
-      unawaited(context.push(createElement(ExoPlayerPage, { urlVideo: link, typeFromVideo: 'fileWebMp4' })));
-    } else {
-      unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, 'fileWebView')));
-      unawaited(context.push(createElement(PlayerWebViewPage, { movieUrl: link })));
-    }
+    const type = this.typeUrlVideo === 'Mp4' ? 'fileWebMp4' : 'fileWebView';
+    unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
+    unawaited(context.push(playerPageFor(link, type)));
+  }
+
+  /** Opens the play-by-link dialog with an empty field and the last format chosen. */
+  openFluxoDialog(): void {
+    this.clearTextField();
+    this.linkError = null;
+    this.dialogOpen = true;
+  }
+
+  closeFluxoDialog(): void {
+    this.dialogOpen = false;
+  }
+
+  /** Checks the link field, showing or clearing its message; true when it is valid. */
+  validateLink(): boolean {
+    this.linkError = validateLinkText(this.urlController.text);
+    return this.linkError === null;
   }
 
   seTypeUrlVideo(value: string): string {

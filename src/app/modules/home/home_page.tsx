@@ -22,7 +22,14 @@ import { TooltipWidget } from '../../widgets/tooltip';
 import { CustomDrawerWidget } from '../../widgets/menu/custom_drawer';
 import { HomePageState } from './home_page_state';
 import { MessageBar } from '../../widgets/message_bar';
-import { preloadPlayers } from './player_pages';
+import { preloadPlayers } from '../player/pages/player_pages';
+import { HomeController } from './home_controller';
+import { AppController } from '../../app_controller';
+import { appLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import { shareIntakeFacility } from '../../../platform/share_intake/share_intake';
+import { clipboardFacility } from '../../../platform/clipboard/clipboard';
+import { shareSheetFacility } from '../../../platform/share/share_sheet';
+import { storeReviewFacility } from '../../../platform/store_review/store_review';
 
 // The first frame needs only the app bar and a spinner. The list's code is fetched while the history
 // is read; the dialog and the players once the screen is up.
@@ -37,7 +44,9 @@ const PRELOAD_DELAY_MS = 1000;
 const SNACK_LIFT_PX = 56;
 
 const Spinner = () => (
-  <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  <Box
+    sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+  >
     <CircularProgress aria-label="Carregando" />
   </Box>
 );
@@ -52,7 +61,16 @@ export type ListContext = DownloadContext;
 export function generateList(state: HomePageState, records: MediaModel[], _context: ListContext) {
   if (records.length === 0) {
     return (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 2,
+        }}
+      >
         <Typography sx={{ fontSize: 20, textAlign: 'center' }}>{EMPTY_HISTORY}</Typography>
       </Box>
     );
@@ -71,7 +89,12 @@ const DeleteAllMenu = function DeleteAllMenu({ state }: { state: HomePageState }
   return (
     <>
       <TooltipWidget message="Excluir tudo">
-        <IconButton color="inherit" edge="end" aria-label="Excluir tudo" onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          color="inherit"
+          edge="end"
+          aria-label="Excluir tudo"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
           <MoreVert />
         </IconButton>
       </TooltipWidget>
@@ -82,36 +105,68 @@ const DeleteAllMenu = function DeleteAllMenu({ state }: { state: HomePageState }
   );
 };
 
+/** The home screen's state on the app's own stores, navigator and facilities. */
+export function createHomePageState(): HomePageState {
+  return new HomePageState({
+    controller: Modular.get(HomeController),
+    downloaderController: Modular.get(DownloaderController),
+    navigator: Modular.to,
+    releaseController: (controller) => Modular.release(HomeController, controller),
+    shareIntake: shareIntakeFacility.get(),
+    lifecycle: appLifecycle,
+    clipboard: clipboardFacility.get(),
+    shareSheet: shareSheetFacility.get(),
+  });
+}
+
 /** The home screen: the history, the pick-file button, the side menu and the play-by-link dialog. */
 export const HomePage = observer(function HomePage() {
   const [state] = useState(() => {
     unawaited(loadList());
-    return new HomePageState();
+    return createHomePageState();
   });
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
   useEffect(() => {
-    const timer = setTimeout(() => unawaited(Promise.all([loadDialog(), preloadPlayers()])), PRELOAD_DELAY_MS);
+    const timer = setTimeout(
+      () => unawaited(Promise.all([loadDialog(), preloadPlayers()])),
+      PRELOAD_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, []);
   const [dialogKey, setDialogKey] = useState(0);
   const theme = useTheme();
   const entry = usePageEntry();
   const onTop = entry === null || Modular.to.top === entry;
-  const downloaderController = Modular.get(DownloaderController);
+  const controller = state.controller;
   const context: ListContext = { theme };
   const list = state.moviesList;
   useCloseOnBack(state.drawerOpen, () => state.setDrawerOpen(false));
-  useCloseOnBack(state.dialogOpen, () => state.closeFluxoDialog());
+  useCloseOnBack(controller.dialogOpen, () => controller.closeFluxoDialog());
   useCloseOnBack(state.sheetRecord !== null, () => state.closeSheet());
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Abrir menu" onClick={() => state.setDrawerOpen(true)} sx={{ mr: 2 }}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Abrir menu"
+            onClick={() => state.setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
@@ -121,11 +176,7 @@ export const HomePage = observer(function HomePage() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {list.status === 'fulfilled' && list.value ? (
-          generateList(state, list.value, context)
-        ) : (
-          <Spinner />
-        )}
+        {list.status === 'fulfilled' && list.value ? generateList(state, list.value, context) : <Spinner />}
         {/* On a phone the message bar spans the bottom edge: the button rises above it so it stays tappable. */}
         <Box
           data-testid="fab-slot"
@@ -150,7 +201,10 @@ export const HomePage = observer(function HomePage() {
         disableDiscovery
       >
         <CustomDrawerWidget
-          downloaderController={downloaderController}
+          appController={Modular.get(AppController)}
+          downloaderController={state.downloaderController}
+          navigator={Modular.to}
+          storeReview={storeReviewFacility.get()}
           closeMenu={() => state.setDrawerOpen(false)}
           openFluxo={() => {
             setDialogKey((k) => k + 1);
@@ -160,7 +214,7 @@ export const HomePage = observer(function HomePage() {
       </SwipeableDrawer>
       {dialogKey > 0 && (
         <Suspense fallback={null}>
-          <AlertDialogFLuxo key={dialogKey} open={state.dialogOpen} onClose={() => state.closeFluxoDialog()} />
+          <AlertDialogFLuxo key={dialogKey} controller={controller} navigator={Modular.to} />
         </Suspense>
       )}
       <Suspense fallback={null}>

@@ -1,16 +1,16 @@
-import { bindFacility } from '../../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/share_intake';
-import { FakeShareSheet, shareSheetFacility } from '../../../platform/share/share_sheet';
-import { FakeClipboard, clipboardFacility } from '../../../platform/clipboard/clipboard';
+import { FakeShareSheet } from '../../../platform/share/share_sheet';
+import { FakeClipboard } from '../../../platform/clipboard/clipboard';
 import { toasts } from '../../../platform/toast/toast_service';
 import { lightTheme } from '../../app_controller';
 import { MediaModel } from '../../models/media_model';
 import { DBHelper } from '../../services/database_service';
 import { Helpers } from '../../utils/utils';
-import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
+import { ExoPlayerPage, PlayerWebViewPage } from '../player/pages/player_pages';
+import { DownloaderController } from '../downloader/downloader_controller';
 import { HomeController } from './home_controller';
 import {
   canDownload,
@@ -28,8 +28,20 @@ let log: string[];
 let lifecycle: AppLifecycle;
 const states: HomePageState[] = [];
 
+let sheet: FakeShareSheet;
+let clipboard: FakeClipboard;
+
 function newState(intake: FakeShareIntake): HomePageState {
-  const s = new HomePageState({ shareIntake: intake, lifecycle });
+  const s = new HomePageState({
+    controller: Modular.get(HomeController),
+    downloaderController: Modular.get(DownloaderController),
+    navigator: Modular.to,
+    releaseController: (c) => Modular.release(HomeController, c),
+    shareIntake: intake,
+    lifecycle,
+    clipboard,
+    shareSheet: sheet,
+  });
   states.push(s);
   return s;
 }
@@ -52,6 +64,8 @@ const rowsOf = (s: HomePageState) => (s.moviesList.value ?? []).map((m) => [m.ur
 beforeEach(() => {
   setUpHome();
   lifecycle = new AppLifecycle();
+  sheet = new FakeShareSheet();
+  clipboard = new FakeClipboard();
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -59,8 +73,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of states.splice(0)) s.dispose();
-  bindFacility(shareSheetFacility, undefined);
-  bindFacility(clipboardFacility, undefined);
   toasts.dispose();
   toasts.visible.splice(0);
   vi.restoreAllMocks();
@@ -256,10 +268,11 @@ describe('share intake', () => {
   it('closes the menu, dialog and sheet before opening a shared link', async () => {
     const intake = new FakeShareIntake();
     const s = await started(intake);
+    s.openFluxoDialog();
     s.setDrawerOpen(true);
     s.openSheet(new MediaModel(1, 'u', 'webview'));
     intake.share('https://site.test/a');
-    expect([s.drawerOpen, s.dialogOpen, s.sheetRecord]).toEqual([false, false, null]);
+    expect([s.drawerOpen, s.controller.dialogOpen, s.sheetRecord]).toEqual([false, false, null]);
   });
 });
 
@@ -407,10 +420,6 @@ describe('history rows', () => {
   });
 
   it('share and copy pass the link on and close the sheet', async () => {
-    const sheet = new FakeShareSheet();
-    const clipboard = new FakeClipboard();
-    bindFacility(shareSheetFacility, sheet);
-    bindFacility(clipboardFacility, clipboard);
     const s = await started();
     const record = new MediaModel(1, 'https://site.test/x', 'webview');
     s.openSheet(record);

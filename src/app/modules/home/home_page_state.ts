@@ -1,26 +1,17 @@
 import type { SnackMessage } from '../../widgets/message_bar';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Modular } from '../../../platform/module_graph/modular';
-import {
-  appLifecycle,
-  type AppLifecycle,
-  type AppLifecycleState,
-} from '../../../platform/lifecycle/app_lifecycle';
-import {
-  shareIntakeFacility,
-  type IncomingShare,
-  type ShareIntake,
-} from '../../../platform/share_intake/share_intake';
-import { clipboardFacility } from '../../../platform/clipboard/clipboard';
+import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import type { IncomingShare, ShareIntake } from '../../../platform/share_intake/share_intake';
+import type { Clipboard } from '../../../platform/clipboard/clipboard';
+import type { AppNavigator } from '../../../platform/navigator/app_navigator';
+import type { ShareSheet } from '../../../platform/share/share_sheet';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { MediaModel } from '../../models/media_model';
 import { DownloadModel } from '../../models/download_model';
-import { DownloaderController } from '../downloader/downloader_controller';
+import type { DownloaderController } from '../downloader/downloader_controller';
 import { Helpers, type DownloadContext } from '../../utils/utils';
-import { shareSheetFacility } from '../../../platform/share/share_sheet';
-import { createElement } from 'react';
-import { ExoPlayerPage, PlayerWebViewPage } from './player_pages';
-import { HomeController } from './home_controller';
+import { playerPageFor, sharedLinkTypes } from '../player/pages/player_pages';
+import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { recordSharedLink } from './shared_link';
@@ -47,10 +38,24 @@ export function canDownload(record: MediaModel): boolean {
   return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type) && isDownloadableLink(record.url);
 }
 
+/** What the home screen's state works with; the screen hands it the app's own. */
+export interface HomePageDeps {
+  readonly controller: HomeController;
+  readonly downloaderController: DownloaderController;
+  /** Where the players are pushed and the screen replaced. */
+  readonly navigator: Pick<AppNavigator, 'push' | 'pushReplacementNamed'>;
+  /** Gives the home store back to the module graph when the screen goes. */
+  readonly releaseController: (controller: HomeController) => void;
+  readonly shareIntake: ShareIntake;
+  readonly lifecycle: AppLifecycle;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
+}
+
 /**
  * The home screen's state: the history read, the shares coming into the app, and what the screen's
- * menus, sheet and message bar show. `start()` subscribes, `dispose()` undoes it and releases the home
- * store; the view calls them from its effect.
+ * menus, sheet and message bar show (the play-by-link dialog is the home store's). `start()`
+ * subscribes, `dispose()` undoes it and releases the home store; the view calls them from its effect.
  */
 export class HomePageState {
   readonly controller: HomeController;
@@ -59,7 +64,6 @@ export class HomePageState {
   sharedText: string | null = null;
 
   drawerOpen = false;
-  dialogOpen = false;
   sheetRecord: MediaModel | null = null;
   snack: SnackMessage | null = null;
 
@@ -68,20 +72,21 @@ export class HomePageState {
   private _started = false;
   private _generation = 0;
   private _snackKey = 0;
+  private readonly _deps: HomePageDeps;
   private readonly _intake: ShareIntake;
   private readonly _lifecycle: AppLifecycle;
 
-  constructor(options: { shareIntake?: ShareIntake; lifecycle?: AppLifecycle } = {}) {
-    this._intake = options.shareIntake ?? shareIntakeFacility.get();
-    this._lifecycle = options.lifecycle ?? appLifecycle;
-    this.controller = Modular.get(HomeController);
-    this.downloaderController = Modular.get(DownloaderController);
+  constructor(deps: HomePageDeps) {
+    this._deps = deps;
+    this._intake = deps.shareIntake;
+    this._lifecycle = deps.lifecycle;
+    this.controller = deps.controller;
+    this.downloaderController = deps.downloaderController;
     this.moviesList = this._readHistory();
     makeObservable<HomePageState, '_onShared'>(this, {
       moviesList: observableRef,
       sharedText: observable,
       drawerOpen: observable,
-      dialogOpen: observable,
       sheetRecord: observableRef,
       snack: observableRef,
       refreshMoviesList: action,
@@ -89,7 +94,6 @@ export class HomePageState {
       navigatorTo: action,
       setDrawerOpen: action,
       openFluxoDialog: action,
-      closeFluxoDialog: action,
       openSheet: action,
       closeSheet: action,
       showSnack: action,
@@ -128,7 +132,7 @@ export class HomePageState {
     this._lifecycle.removeObserver(this);
     this._unlisten?.();
     this._unlisten = undefined;
-    Modular.release(HomeController, this.controller);
+    this._deps.releaseController(this.controller);
   }
 
   /** Starts a new read of the whole history; the body waits for it. */
@@ -149,14 +153,12 @@ export class HomePageState {
 
   /** Opens the player for a shared link. */
   navigatorTo({ isMp4, newUrl }: { isMp4: boolean; newUrl: string }): void {
-    const page = isMp4
-      ? createElement(ExoPlayerPage, { urlVideo: newUrl, typeFromVideo: 'fileMp4' })
-      : createElement(PlayerWebViewPage, { movieUrl: newUrl });
+    const page = playerPageFor(newUrl, isMp4 ? 'fileMp4' : 'webview');
     // A share can arrive while a menu is open: the player must not open underneath it.
     this.drawerOpen = false;
-    this.dialogOpen = false;
+    this.controller.closeFluxoDialog();
     this.sheetRecord = null;
-    unawaited(Modular.to.push(page));
+    unawaited(this._deps.navigator.push(page));
   }
 
   /**
@@ -169,27 +171,27 @@ export class HomePageState {
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
     if (share === null || value === null) return;
     const url = textReplace(deepLinkPrefix(), '', value);
-    const isMp4 = url.includes('.mp4');
+    const { recordType, playAs } = sharedLinkTypes(url);
     debugPrint(url);
-    const media = new MediaModel(undefined, url, isMp4 ? 'fileWebMp4' : 'webview');
+    const media = new MediaModel(undefined, url, recordType);
     unawaited(recordSharedLink(this.controller.dbHelper, share, media));
-    if (play) this.navigatorTo({ isMp4, newUrl: url });
+    if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url });
   }
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */
   deleteAllRecords(): Promise<void> {
     return this.controller.dbHelper.deleteAll().then(() => {
-      unawaited(Modular.to.pushReplacementNamed('/'));
+      unawaited(this._deps.navigator.pushReplacementNamed('/'));
     });
   }
 
   /** Plays the gallery pick from the pick-file button. */
   pickFromGallery(): void {
-    unawaited(this.controller.getVideoFromGalery(Modular.to));
+    unawaited(this.controller.getVideoFromGalery(this._deps.navigator));
   }
 
   onRowTap(record: MediaModel): void {
-    this.controller.navigatorPlayerFromHistory(Modular.to, record.url ?? '', record.type);
+    this.controller.navigatorPlayerFromHistory(this._deps.navigator, record.url ?? '', record.type);
   }
 
   /** A row was swiped away: delete it, drop it from the rows shown and say so. */
@@ -205,12 +207,12 @@ export class HomePageState {
   }
 
   shareRecord(record: MediaModel): void {
-    unawaited(shareSheetFacility.get().share(record.url ?? ''));
+    unawaited(this._deps.shareSheet.share(record.url ?? ''));
     this.closeSheet();
   }
 
   copyRecord(record: MediaModel): void {
-    unawaited(clipboardFacility.get().setText(record.url ?? ''));
+    unawaited(this._deps.clipboard.setText(record.url ?? ''));
     this.closeSheet();
   }
 
@@ -240,13 +242,10 @@ export class HomePageState {
     this.drawerOpen = open;
   }
 
+  /** The menu's "Fluxo": the menu closes and the home store opens its dialog. */
   openFluxoDialog(): void {
     this.drawerOpen = false;
-    this.dialogOpen = true;
-  }
-
-  closeFluxoDialog(): void {
-    this.dialogOpen = false;
+    this.controller.openFluxoDialog();
   }
 
   openSheet(record: MediaModel): void {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Modular } from '../../../platform/module_graph/modular';
 import { HomeController } from '../../modules/home/home_controller';
-import { ExoPlayerPage, PlayerWebViewPage } from '../../modules/home/player_pages';
+import { ExoPlayerPage, PlayerWebViewPage } from '../../modules/player/pages/player_pages';
 import { pushedPages, settle, setUpHome, storedLinks } from '../../modules/home/home_test_support';
 import { createTheme, getContrastRatio } from '@mui/material/styles';
 import { AlertDialogFLuxo, primaryOnWhite } from './alert_dialog_fluxo';
@@ -17,9 +17,16 @@ afterEach(() => {
   Modular.reset();
 });
 
+/** Opens the dialog as the menu does: through the home store, which the dialog then shows. */
 function openDialog() {
-  const onClose = vi.fn();
-  render(<AlertDialogFLuxo open onClose={onClose} />);
+  const store = Modular.get(HomeController);
+  store.openFluxoDialog();
+  render(<AlertDialogFLuxo controller={store} navigator={Modular.to} />);
+  const onClose = {
+    get closed() {
+      return !store.dialogOpen;
+    },
+  };
   return { onClose, field: screen.getByPlaceholderText('Digite a Url do video') as HTMLInputElement };
 }
 
@@ -27,7 +34,7 @@ describe('AlertDialogFLuxo', () => {
   it('closes first, then shows "Preencha o campo" for an empty field and plays nothing', async () => {
     const { onClose } = openDialog();
     fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
-    expect(onClose).toHaveBeenCalledOnce();
+    expect(onClose.closed).toBe(true);
     expect(await screen.findByText('Preencha o campo')).toBeTruthy();
     expect(pushedPages()).toEqual([]);
     await settle();
@@ -70,7 +77,7 @@ describe('AlertDialogFLuxo', () => {
     expect(screen.getByRole('combobox').textContent).toBe('Outros');
     fireEvent.change(field, { target: { value: 'http://h/x' } });
     fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }));
-    expect(onClose).toHaveBeenCalledOnce();
+    expect(onClose.closed).toBe(true);
     expect(pushedPages()).toEqual([]);
     // The text stays in the store until the dialog is built again.
     expect(store.urlController.text).toBe('http://h/x');
@@ -80,10 +87,13 @@ describe('AlertDialogFLuxo', () => {
 });
 
 describe('primaryOnWhite', () => {
-  it.each(['light', 'dark'] as const)('keeps the play label readable on its white face in the %s theme', (mode) => {
-    const primary = createTheme({ palette: { mode } }).palette.primary.main;
-    expect(getContrastRatio(primaryOnWhite(primary), '#fff')).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['light', 'dark'] as const)(
+    'keeps the play label readable on its white face in the %s theme',
+    (mode) => {
+      const primary = createTheme({ palette: { mode } }).palette.primary.main;
+      expect(getContrastRatio(primaryOnWhite(primary), '#fff')).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('leaves a primary colour that already reads on white unchanged', () => {
     const primary = createTheme({ palette: { mode: 'light' } }).palette.primary.main;

@@ -13,10 +13,10 @@ import LinkIcon from '@mui/icons-material/Link';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import Shop from '@mui/icons-material/Shop';
 import Brightness3 from '@mui/icons-material/Brightness3';
-import { Modular } from '../../../platform/module_graph/modular';
-import { storeReviewFacility } from '../../../platform/store_review/store_review';
+import type { AppNavigator } from '../../../platform/navigator/app_navigator';
+import type { StoreReview } from '../../../platform/store_review/store_review';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
-import { AppController } from '../../app_controller';
+import type { AppController } from '../../app_controller';
 import type { DownloaderController } from '../../modules/downloader/downloader_controller';
 
 /** One row of the side menu; without `onTap` the row does nothing when tapped. */
@@ -64,15 +64,20 @@ const DarkModeSwitch = observer(function DarkModeSwitch({ appController }: { app
  * play-by-link dialog over the home screen.
  */
 export function CustomDrawerWidget({
+  appController,
   downloaderController,
+  navigator,
+  storeReview,
   closeMenu,
   openFluxo,
 }: {
+  appController: AppController;
   downloaderController: DownloaderController;
+  navigator: Pick<AppNavigator, 'pushNamed'>;
+  storeReview: StoreReview;
   closeMenu: () => void;
   openFluxo: () => void;
 }) {
-  const appController = Modular.get(AppController);
   return (
     <List disablePadding sx={{ width: 304, maxWidth: '85vw' }}>
       <Box sx={{ pl: '20px', pt: '40px', pb: 1 }}>
@@ -93,19 +98,14 @@ export function CustomDrawerWidget({
         onTap={() => {
           closeMenu();
           // The saved list when its read has finished, otherwise nothing: the screen reads it itself.
-          unawaited(Modular.to.pushNamed('/donwloads', downloaderController.listDonwloads.value));
+          unawaited(navigator.pushNamed('/donwloads', downloaderController.listDonwloads.value));
         }}
       />
       <ListTileWidget
         title="Avaliar PlayStore"
         icon={<Shop />}
         onTap={() => {
-          unawaited(
-            storeReviewFacility
-              .get()
-              .openStoreListing()
-              .then((text) => debugPrint(text)),
-          );
+          unawaited(storeReview.openStoreListing().then((text) => debugPrint(text)));
           closeMenu();
         }}
       />

@@ -1,0 +1,86 @@
+import { createElement, lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ExoPlayerProps } from './exo_player_state';
+
+// The players load on first use, so that the first screen does not carry their code.
+const loadExoPlayer = () => import('./exo_player');
+const loadPlayerWebView = () => import('./player_web_view');
+
+const LazyExoPlayer = lazy(() => loadExoPlayer().then((m) => ({ default: m.ExoPlayer })));
+const LazyPlayerWebView = lazy(() => loadPlayerWebView().then((m) => ({ default: m.PlayerWebView })));
+
+function Loading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: '#000',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress aria-label="Carregando" sx={{ color: '#fff' }} />
+        </Box>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/** The native player screen (`ExoPlayer`), loaded on first use. */
+export function ExoPlayerPage(props: ExoPlayerProps) {
+  return (
+    <Loading>
+      <LazyExoPlayer {...props} />
+    </Loading>
+  );
+}
+
+/** The web player screen (`PlayerWebView`), loaded on first use. */
+export function PlayerWebViewPage(props: { movieUrl: string }) {
+  return (
+    <Loading>
+      <LazyPlayerWebView {...props} />
+    </Loading>
+  );
+}
+
+/** Fetches both players in the background, so that the first play does not wait for them. */
+export function preloadPlayers(): Promise<unknown> {
+  return Promise.all([loadExoPlayer(), loadPlayerWebView()]);
+}
+
+/** The source types our own player plays; every other link opens in the web view. */
+const NATIVE_SOURCE_TYPES: ReadonlySet<string> = new Set(['fileGalery', 'fileWebMp4', 'fileMp4']);
+
+/** Whether a source of this type plays in the native player (otherwise in the web view). */
+export function playsNatively(typeFromVideo: string | undefined): boolean {
+  return typeFromVideo !== undefined && NATIVE_SOURCE_TYPES.has(typeFromVideo);
+}
+
+/**
+ * The player screen for a source: the one place that decides which player opens. A gallery file
+ * always plays natively; a link plays natively when its source type says so, else in the web view.
+ */
+export function playerPageFor(source: string | File, typeFromVideo: string | undefined): ReactElement {
+  if (typeof source !== 'string' || playsNatively(typeFromVideo)) {
+    return createElement(ExoPlayerPage, { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' });
+  }
+  return createElement(PlayerWebViewPage, { movieUrl: source });
+}
+
+/** How a link shared into the app is recorded and played: a direct video link natively, else in the web view. */
+export function sharedLinkTypes(url: string): {
+  recordType: 'fileWebMp4' | 'webview';
+  playAs: 'fileMp4' | 'webview';
+} {
+  return url.includes('.mp4')
+    ? { recordType: 'fileWebMp4', playAs: 'fileMp4' }
+    : { recordType: 'webview', playAs: 'webview' };
+}
