@@ -16,7 +16,21 @@ const browserGlobals = [
   'screen',
   'BroadcastChannel',
   'Worker',
+  'SharedWorker',
+  'crypto',
+  'matchMedia',
+  'self',
+  'globalThis',
+  'caches',
+  'Notification',
+  'MediaSource',
 ].map((name) => ({ name, message: 'Use the facility in src/platform/ instead.' }));
+
+// The same globals reached as properties of the global object (`globalThis.localStorage`).
+const globalObjectAccess = ['globalThis', 'self', 'window'].map((object) => ({
+  selector: `MemberExpression[object.name='${object}']`,
+  message: 'Use the facility in src/platform/ instead.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', '.e2e', '.bench', 'node_modules', 'test-results', 'playwright-report'] },
@@ -27,14 +41,17 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {
-    files: ['src/app/**/*.{ts,tsx}', 'src/downloader/**/*.{ts,tsx}'],
+    files: ['src/app/**/*.{ts,tsx}', 'src/downloader/**/*.{ts,tsx}', 'src/main.tsx', 'src/background_main.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-syntax': ['error', ...globalObjectAccess],
+    },
   },
   {
     // Playwright fixtures take a `use` callback that is not React's hook.
