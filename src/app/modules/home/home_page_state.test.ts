@@ -300,12 +300,16 @@ describe('history read', () => {
     expect(s.moviesList.status).toBe('fulfilled');
   });
 
-  it('stays pending when the read fails', async () => {
-    vi.spyOn(DBHelper.prototype, 'getLinks').mockRejectedValue(new Error('locked'));
+  it('a failed read is kept as failed (the body stays on the spinner) until the next refresh reads again', async () => {
+    const read = vi.spyOn(DBHelper.prototype, 'getLinks').mockRejectedValueOnce(new Error('locked'));
     const s = newState(new FakeShareIntake());
     s.start();
     await new Promise((r) => setTimeout(r, 10));
     expect(s.moviesList.status).toBe('rejected');
+    read.mockRestore();
+    s.refreshMoviesList();
+    await s.moviesList.promise;
+    expect(s.moviesList.status).toBe('fulfilled');
   });
 
   it('deletes everything, replaces the home screen and does not replay the launch link', async () => {
