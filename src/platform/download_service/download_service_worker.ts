@@ -1,6 +1,8 @@
 // Entry of the download service's dedicated worker.
 import { PortMessenger, type PortLike } from '../channels/port_messenger';
-import { DOWNLOADER_CHANNEL, DownloadService } from './download_service';
+import { BackgroundReports } from './background_reports';
+import { DOWNLOADER_CHANNEL } from './download_protocol';
+import { DownloaderChannel, DownloadService } from './download_service';
 
 const scope = self as unknown as PortLike;
 let backgroundUrl: string | null = null;
@@ -12,6 +14,6 @@ scope.addEventListener('message', (event: MessageEvent) => {
 });
 
 const messenger = new PortMessenger(scope);
-const service = new DownloadService(messenger, () => backgroundUrl);
-messenger.setMethodCallHandler(DOWNLOADER_CHANNEL, (call) => service.handle(call));
-service.start();
+const reports = new BackgroundReports(() => backgroundUrl);
+const channel = new DownloaderChannel(reports, () => DownloadService.open({ host: messenger, reports }));
+messenger.setMethodCallHandler(DOWNLOADER_CHANNEL, (call) => channel.handle(call));

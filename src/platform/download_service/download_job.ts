@@ -1,0 +1,101 @@
+/**
+ * One task's download: continues from the bytes its file already holds, names the file at the
+ * first response, checks the space, then streams the rest of the file into it. The queue decides
+ * when it runs and what its ending means.
+ */
+import { DownloadFailure } from './download_failure';
+import {
+  nameFromDisposition,
+  nameFromUrl,
+  parseHeaderText,
+  safeFileName,
+  uniqueFileName,
+} from './file_names';
+import type { DownloadFiles, DownloadFolder } from './opfs_files';
+import { requestRange, writeRange, type Fetcher, type RangeReply } from './range_transfer';
+import type { TaskRun, TaskRunner } from './task_queue';
+import type { TaskRecord } from './task_store';
+
+export interface DownloadJobOptions {
+  fetcher: Fetcher;
+  files: DownloadFiles;
+  /** The header text of a task, unsealed. */
+  openHeaders(sealed: TaskRecord['headers']): Promise<string>;
+}
+
+/** The queue's runner: downloads a task into its file in its folder. */
+export function downloadJob(options: DownloadJobOptions): TaskRunner {
+  return (task, run) => download(task, run, options);
+}
+
+async function download(task: TaskRecord, run: TaskRun, options: DownloadJobOptions): Promise<void> {
+  const folder = await options.files.folder(task.saved_dir, true);
+  const held = task.file_name ? await folder.size(task.file_name) : 0;
+  const reply = await requestRange(options.fetcher, {
+    url: task.url,
+    headers: parseHeaderText(await options.openHeaders(task.headers)),
+    start: held,
+    // Validators of the bytes held, so a resume never splices two versions of the file.
+    validator: task.etag ?? task.last_modified,
+    knownTotal: task.total,
+    signal: run.signal,
+  });
+  if (reply.kind === 'nothing_left') return;
+
+  // The start is 0 when the whole file came again: the server ignored the range, or the file changed.
+  const offset = reply.start;
+  const total = reply.total;
+  if (offset === 0 && task.progress !== 0) run.progress(0);
+  task.total = total;
+  task.etag = reply.etag;
+  task.last_modified = reply.lastModified;
+  if (!task.file_name) task.file_name = await chooseName(folder, task, reply, run.takenNames());
+  await run.save();
+  if (total !== null) await checkSpace(options.files, total - offset);
+
+  const sink = await folder.openSink(task.file_name);
+  let end: number;
+  try {
+    sink.truncate(offset);
+    end = await writeRange(reply.body, sink, offset, {
+      end: total,
+      signal: run.signal,
+      onProgress: (pos) => {
+        if (!total) return;
+        const p = Math.min(99, Math.floor((pos * 100) / total));
+        if (p > task.progress) run.progress(p);
+      },
+    });
+  } catch (e) {
+    try {
+      sink.close();
+    } catch {
+      // The failure already closed it.
+    }
+    throw e;
+  }
+  sink.close();
+  task.total = end;
+}
+
+/** The caller's name, else the server's, else the link's; made distinct within the folder. */
+async function chooseName(
+  folder: DownloadFolder,
+  task: TaskRecord,
+  reply: Extract<RangeReply, { kind: 'body' }>,
+  others: Set<string>,
+): Promise<string> {
+  const wanted = safeFileName(
+    task.requested_name ?? nameFromDisposition(reply.disposition) ?? nameFromUrl(reply.url || task.url),
+  );
+  const taken = await folder.names();
+  for (const name of others) taken.add(name);
+  return uniqueFileName(wanted, (n) => taken.has(n));
+}
+
+async function checkSpace(files: DownloadFiles, needed: number): Promise<void> {
+  const free = await files.freeSpace();
+  if (free !== null && free < needed) {
+    throw new DownloadFailure(`storage is full: ${needed} bytes needed, ${free} free`);
+  }
+}

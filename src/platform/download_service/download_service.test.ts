@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMessenger } from '../channels/fake_messenger';
+import type { PlatformException } from '../channels/method_channel';
+import { StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
+import {
+  DownloaderChannel,
+  DownloadService,
+  HOST_CHANNEL,
+  SERVICE_LOCK,
+  type HoldLock,
+} from './download_service';
+import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
+
+const DIR = '/documents/Download';
+const URL_ = 'http://media.test/dir/clip.mp4';
+const SIZE = 10_000;
+
+let table: MemoryTaskTable;
+let files: MemoryFiles;
+let server: FakeServer;
+let host: FakeMessenger;
+let reports: ProgressReport[];
+let log: string[];
+
+beforeEach(() => {
+  table = new MemoryTaskTable();
+  files = new MemoryFiles();
+  server = new FakeServer(fileOf(SIZE));
+  host = new FakeMessenger();
+  reports = [];
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function openService(): Promise<DownloadService> {
+  return DownloadService.open({
+    host,
+    store: table,
+    files,
+    fetcher: server.fetch,
+    reports: { report: (r) => reports.push(r) },
+  });
+}
+
+const call = (method: string, args: unknown = null) => ({ method, arguments: args });
+const enqueue = (s: DownloadService) =>
+  s.handle({
+    method: 'enqueue',
+    request: {
+      url: URL_,
+      savedDir: DIR,
+      headerText: '',
+      fileName: null,
+      image: null,
+      srt: null,
+      name: null,
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+    },
+  }) as Promise<string>;
+const tasks = async (s: DownloadService) => (await s.handle({ method: 'loadTasks' })) as TaskMap[];
+const reported = (id: string, match: (r: ProgressReport) => boolean) =>
+  vi.waitFor(() => expect(reports.some((r) => r[0] === id && match(r))).toBe(true));
+
+describe('DownloadService', () => {
+  it('downloads an enqueued task into its folder and lists it complete', async () => {
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    expect(reports.filter((r) => r[0] === id)[0]).toEqual([id, StatusCode.enqueued, 0]);
+    expect(await tasks(service)).toEqual([
+      expect.objectContaining({
+        task_id: id,
+        status: StatusCode.complete,
+        progress: 100,
+        url: URL_,
+        file_name: 'clip.mp4',
+        saved_dir: DIR,
+      }),
+    ]);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+  });
+
+  it('pause in the middle of a write keeps the part, and resume continues it with a Range request under a new id', async () => {
+    server.options.holdAt = 4000;
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.running && r[2] === 40);
+    await service.handle({ method: 'pause', taskId: id });
+    expect((await tasks(service))[0]).toMatchObject({ status: StatusCode.paused, progress: 40 });
+    expect(files.file(DIR, 'clip.mp4')!.data.length).toBe(4000);
+
+    server.options.holdAt = undefined;
+    const next = (await service.handle({ method: 'resume', taskId: id })) as string;
+    expect(next).not.toBe(id);
+    await reported(next, (r) => r[1] === StatusCode.complete);
+    expect((await tasks(service)).map((t) => t.task_id)).toEqual([next]);
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual([null, 'bytes=4000-']);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+  });
+
+  it('opened again after the page closed mid-download, brings the task back paused at what reached the disk', async () => {
+    server.options.holdAt = 4000;
+    const first = await openService();
+    const id = await enqueue(first);
+    await reported(id, (r) => r[2] === 40);
+
+    const second = await openService();
+    expect((await tasks(second))[0]).toMatchObject({ task_id: id, status: StatusCode.paused, progress: 40 });
+    server.options.holdAt = undefined;
+    const next = (await second.handle({ method: 'resume', taskId: id })) as string;
+    await reported(next, (r) => r[1] === StatusCode.complete);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('remove with should_delete_content %s: the file stays %s', async (deleteContent, stays) => {
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    await service.handle({ method: 'remove', taskId: id, deleteContent });
+    expect(await tasks(service)).toEqual([]);
+    expect(table.rows.size).toBe(0);
+    expect(files.file(DIR, 'clip.mp4') !== undefined).toBe(stays);
+  });
+
+  it('opens only a finished file, by handing it to the page', async () => {
+    const shown: unknown[] = [];
+    host.mock(HOST_CHANNEL, async (c) => {
+      const { file, name } = c.arguments as { file: Blob; name: string };
+      shown.push([c.method, name, new Uint8Array(await file.arrayBuffer()).length]);
+      return true;
+    });
+    const service = await openService();
+    expect(await service.handle({ method: 'open', taskId: 'no-such-task' })).toBe(false);
+    server.options.holdAt = 10;
+    const id = await enqueue(service);
+    expect(await service.handle({ method: 'open', taskId: id })).toBe(false);
+    server.release();
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    expect(await service.handle({ method: 'open', taskId: id })).toBe(true);
+    expect(shown).toEqual([['openFile', 'clip.mp4', SIZE]]);
+  });
+});
+
+describe('DownloaderChannel', () => {
+  /** A lock another tab holds until `release`. */
+  function heldElsewhere(): { hold: HoldLock; release(): void; names: string[] } {
+    let release = () => {};
+    const names: string[] = [];
+    return {
+      names,
+      release: () => release(),
+      hold: (name, waiting) => {
+        names.push(name);
+        waiting();
+        return new Promise<void>((r) => (release = r));
+      },
+    };
+  }
+
+  const callbacks = () => ({ initialize: vi.fn(), registerCallback: vi.fn() });
+
+  it('takes the dispatcher and the callback at once; task commands wait for the table', async () => {
+    const reportsTo = callbacks();
+    let opened: (s: DownloadService) => void = () => {};
+    const channel = new DownloaderChannel(
+      reportsTo,
+      () => new Promise((r) => (opened = r)),
+      () => Promise.resolve(),
+    );
+    await expect(channel.handle(call('initialize', [7]))).resolves.toBeNull();
+    await expect(channel.handle(call('registerCallback', [9]))).resolves.toBeNull();
+    expect([reportsTo.initialize.mock.calls, reportsTo.registerCallback.mock.calls]).toEqual([[[7]], [[9]]]);
+
+    const listing = channel.handle(call('loadTasks'));
+    opened(await openService());
+    await expect(listing).resolves.toEqual([]);
+    await expect(channel.handle(call('download'))).rejects.toMatchObject({ code: 'unknown_method' });
+  });
+
+  it('refuses task commands while another tab runs the service, and serves them once it is gone', async () => {
+    const lock = heldElsewhere();
+    const channel = new DownloaderChannel(callbacks(), openService, lock.hold);
+    expect(lock.names).toEqual([SERVICE_LOCK]);
+    await expect(channel.handle(call('loadTasks'))).rejects.toMatchObject({ code: 'service_busy' });
+    await expect(channel.handle(call('initialize', [7]))).resolves.toBeNull();
+    lock.release();
+    await vi.waitFor(() => expect(channel.handle(call('loadTasks'))).resolves.toEqual([]));
+  });
+
+  it('refuses task commands with the reason when the table cannot be opened', async () => {
+    const channel = new DownloaderChannel(
+      callbacks(),
+      () => Promise.reject(new Error('blocked')),
+      () => Promise.resolve(),
+    );
+    const refusal = (await channel.handle(call('loadTasks')).catch((e: unknown) => e)) as PlatformException;
+    expect([refusal.code, refusal.platformMessage]).toEqual([
+      'service_unavailable',
+      'The download service could not start: blocked',
+    ]);
+    expect(log).toContain('Download service could not open its task table: blocked');
+  });
+});

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { DownloadFailure } from './download_failure';
+import { FakeServer, fileOf, MemoryFile } from './download_service_test_support';
+import { requestRange, writeRange, type Fetcher, type RangeRequest } from './range_transfer';
+
+const URL_ = 'http://media.test/clip.mp4';
+
+function request(patch: Partial<RangeRequest> = {}): RangeRequest {
+  return { url: URL_, headers: { auth: 'k' }, start: 0, signal: new AbortController().signal, ...patch };
+}
+
+/** A fetcher answering one fixed response, recording the request headers. */
+function answering(res: () => Response): { fetch: Fetcher; sent: Headers[] } {
+  const sent: Headers[] = [];
+  return {
+    sent,
+    fetch: async (_url, init) => {
+      sent.push(new Headers(init.headers));
+      return res();
+    },
+  };
+}
+
+describe('requestRange', () => {
+  it('asks for the whole file without Range, taking the length as the total', async () => {
+    const server = new FakeServer(fileOf(5000), { etag: '"v1"' });
+    const reply = await requestRange(server.fetch, request({ validator: '"v0"' }));
+    expect(reply).toMatchObject({ kind: 'body', start: 0, whole: true, total: 5000, etag: '"v1"' });
+    const sent = server.requests[0].headers;
+    expect([sent.get('Range'), sent.get('If-Range'), sent.get('auth')]).toEqual([null, null, 'k']);
+  });
+
+  it('continues at the start with Range and If-Range when the server sends that part (206)', async () => {
+    const server = new FakeServer(fileOf(5000));
+    const reply = await requestRange(server.fetch, request({ start: 1200, validator: '"v1"' }));
+    expect(reply).toMatchObject({ kind: 'body', start: 1200, whole: false, total: 5000 });
+    const sent = server.requests[0].headers;
+    expect([sent.get('Range'), sent.get('If-Range')]).toEqual(['bytes=1200-', '"v1"']);
+  });
+
+  it('restarts from byte 0 when the server ignores the range (200)', async () => {
+    const server = new FakeServer(fileOf(5000), { ignoreRange: true });
+    const reply = await requestRange(server.fetch, request({ start: 1200 }));
+    expect(reply).toMatchObject({ kind: 'body', start: 0, whole: true, total: 5000 });
+  });
+
+  it('asks for a bounded range, whose length says nothing of the total', async () => {
+    const { fetch, sent } = answering(
+      () =>
+        new Response('x'.repeat(100), {
+          status: 206,
+          headers: { 'Content-Range': 'bytes 100-199/*', 'Content-Length': '100' },
+        }),
+    );
+    const reply = await requestRange(fetch, request({ start: 100, end: 199 }));
+    expect(sent[0].get('Range')).toBe('bytes=100-199');
+    expect(reply).toMatchObject({ kind: 'body', start: 100, total: null });
+  });
+
+  it.each([
+    ['no total stated, by the length', 'bytes 10-19/*', '10', 20],
+    ['a compressed body, unknown', 'bytes 10-19/*', null, null],
+  ])('a 206 with %s gives the total', async (_n, contentRange, length, total) => {
+    const headers: Record<string, string> = { 'Content-Range': contentRange };
+    if (length) headers['Content-Length'] = length;
+    else headers['Content-Encoding'] = 'gzip';
+    const { fetch } = answering(() => new Response('x'.repeat(10), { status: 206, headers }));
+    expect(await requestRange(fetch, request({ start: 10 }))).toMatchObject({ total });
+  });
+
+  it('answers nothing_left for a 416 exactly at the known total, a failure anywhere else', async () => {
+    const server = new FakeServer(fileOf(5000));
+    expect(await requestRange(server.fetch, request({ start: 5000, knownTotal: 5000 }))).toEqual({
+      kind: 'nothing_left',
+    });
+    await expect(requestRange(server.fetch, request({ start: 6000, knownTotal: 5000 }))).rejects.toThrow(
+      'HTTP 416',
+    );
+  });
+
+  it.each([
+    [
+      'an error status, without the address',
+      () => new Response('gone', { status: 500, statusText: 'Oops' }),
+      'HTTP 500 Oops',
+    ],
+    [
+      'a part that was not asked for',
+      () => new Response('x', { status: 206, headers: { 'Content-Range': 'bytes 0-0/5000' } }),
+      'the server sent a part of the file that was not asked for',
+    ],
+    ['a 206 without Content-Range', () => new Response('x', { status: 206 }), 'not asked for'],
+    ['no body', () => new Response(null, { status: 200 }), 'the response has no body'],
+  ])('fails on %s', async (_n, res, message) => {
+    const { fetch } = answering(res);
+    const failure = requestRange(fetch, request({ start: 100 }));
+    await expect(failure).rejects.toBeInstanceOf(DownloadFailure);
+    await expect(failure).rejects.toThrow(message);
+    await failure.catch((e: Error) => expect(e.message).not.toContain('media.test'));
+  });
+});
+
+/** The body of `server` for a request from `start`. */
+async function bodyFrom(server: FakeServer, start = 0, signal = new AbortController().signal) {
+  const reply = await requestRange(server.fetch, request({ start, signal }));
+  if (reply.kind !== 'body') throw new Error('no body');
+  return reply.body;
+}
+
+describe('writeRange', () => {
+  it.each([
+    ['a plain stream', {}],
+    ['a byte stream read into one reused buffer', { byteStream: true }],
+    ['a sink that takes part of each write', { maxWrite: 333 }],
+  ])('writes every byte in place from %s, reporting each position', async (_n, o) => {
+    const data = fileOf(10_000);
+    const server = new FakeServer(data, { chunk: 1500, byteStream: 'byteStream' in o });
+    const file = new MemoryFile({ maxWrite: 'maxWrite' in o ? o.maxWrite : undefined });
+    file.data = data.slice(0, 4000);
+    const sink = file.sink();
+    const positions: number[] = [];
+    const end = await writeRange(await bodyFrom(server, 4000), sink, 4000, {
+      end: 10_000,
+      signal: new AbortController().signal,
+      onProgress: (p) => positions.push(p),
+    });
+    expect(end).toBe(10_000);
+    expect(file.data).toEqual(data);
+    expect(positions[0]).toBeGreaterThan(4000);
+    expect(positions.at(-1)).toBe(10_000);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
+  it('fails a body that ends before the end it should reach', async () => {
+    const { fetch } = answering(() => new Response(fileOf(300), { status: 200 }));
+    const reply = await requestRange(fetch, request());
+    if (reply.kind !== 'body') throw new Error('no body');
+    await expect(
+      writeRange(reply.body, new MemoryFile().sink(), 0, { end: 1000, signal: new AbortController().signal }),
+    ).rejects.toThrow('the connection ended after 300 of 1000 bytes');
+  });
+
+  it('fails with the network error of a dropped body, keeping what arrived', async () => {
+    const data = fileOf(10_000);
+    const server = new FakeServer(data, { dropAt: 3000 });
+    const file = new MemoryFile();
+    const writing = writeRange(await bodyFrom(server), file.sink(), 0, {
+      end: 10_000,
+      signal: new AbortController().signal,
+    });
+    await expect(writing).rejects.toThrow(TypeError);
+    expect(file.data).toEqual(data.subarray(0, 3000));
+  });
+
+  it('fails with QuotaExceededError on a full disk and closes the connection', async () => {
+    const server = new FakeServer(fileOf(10_000));
+    const file = new MemoryFile({ quota: 2500 });
+    const writing = writeRange(await bodyFrom(server), file.sink(), 0, {
+      end: 10_000,
+      signal: new AbortController().signal,
+    });
+    await expect(writing).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(server.canceled).toBe(1);
+    expect(file.data.length).toBe(2000);
+  });
+
+  it('stops at an abort in the middle of the body; what was written stays', async () => {
+    const data = fileOf(10_000);
+    const server = new FakeServer(data, { holdAt: 4000 });
+    const abort = new AbortController();
+    const file = new MemoryFile();
+    const positions: number[] = [];
+    const writing = writeRange(await bodyFrom(server, 0, abort.signal), file.sink(), 0, {
+      end: 10_000,
+      signal: abort.signal,
+      onProgress: (p) => positions.push(p),
+    });
+    await expect.poll(() => positions.at(-1)).toBe(4000);
+    abort.abort();
+    await expect(writing).rejects.toMatchObject({ name: 'AbortError' });
+    server.release();
+    expect(file.data).toEqual(data.subarray(0, 4000));
+  });
+});
