@@ -1,7 +1,6 @@
-// Entry of the download service's background worker. Every module whose functions the service may
-// call here by callback handle is imported, so that the names are registered in this context too.
-import './downloader/callback_dispatcher';
-import './app/modules/downloader/download_callback';
+// Entry of the download service's background worker: the service names the functions it calls here
+// by their handles, so they are registered first.
+import { APP_CALLBACKS } from './app_callbacks';
 import { runBackgroundWorker } from './platform/background_worker/background_worker';
 
-runBackgroundWorker();
+runBackgroundWorker(APP_CALLBACKS);

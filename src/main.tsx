@@ -5,6 +5,8 @@ import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { shareIntakeFacility } from './platform/share_intake/share_intake';
 import { startDownloader } from './downloader/start_downloader';
+import { registerCallbacks } from './platform/callback_handles/callback_handles';
+import { APP_CALLBACKS } from './app_callbacks';
 
 /** Start-up: binds the UI, starts the services in their order, then runs the root module. */
 export async function main(): Promise<void> {
@@ -17,6 +19,8 @@ export async function main(): Promise<void> {
   // Keeps a launch share in storage that outlives the page before anything slower runs.
   shareIntakeFacility.get();
   const root = createAppRoot();
+  // The download service is handed these functions by handle: they must have one here as well.
+  registerCallbacks(APP_CALLBACKS);
   // Logs and completes without downloads when the service cannot start, so the screens always show.
   await startDownloader();
   AdmobApp.init();

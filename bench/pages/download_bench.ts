@@ -2,6 +2,9 @@
 import backgroundUrl from '../../src/background_main.ts?worker&url';
 import { MultiDownloader } from '../../src/downloader/multi_downloader';
 import { startDownloadService } from '../../src/platform/download_service/download_service_host';
+import { StatusCode } from '../../src/platform/download_service/download_protocol';
+import { registerCallbacks } from '../../src/platform/callback_handles/callback_handles';
+import { APP_CALLBACKS } from '../../src/app_callbacks';
 
 const DIR = '/documents/Download';
 
@@ -9,8 +12,8 @@ async function waitComplete(id: string): Promise<void> {
   for (;;) {
     const t = (await MultiDownloader.loadTasks())?.find((x) => x.taskId === id);
     if (!t) throw new Error(`task ${id} vanished`);
-    if (t.status?._value === 3) return;
-    if (t.status?._value === 4) throw new Error(`task ${id} failed`);
+    if (t.status?._value === StatusCode.complete) return;
+    if (t.status?._value === StatusCode.failed) throw new Error(`task ${id} failed`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
@@ -36,6 +39,7 @@ const api = {
   },
 };
 
+registerCallbacks(APP_CALLBACKS);
 startDownloadService({ backgroundWorkerUrl: backgroundUrl });
 await MultiDownloader.initialize();
 (window as unknown as { dlBench: typeof api }).dlBench = api;

@@ -1,15 +1,18 @@
 // Test-only page: runs the download service with the facade and exposes them on `window.dl`.
 import backgroundUrl from './downloads_background.ts?worker&url';
-import { harnessCallback, PORT_NAME } from './downloads_callback';
+import { HARNESS_CALLBACKS, harnessCallback, PORT_NAME } from './downloads_callback';
 import { MultiDownloader } from '../../src/downloader/multi_downloader';
+import { registerCallbacks } from '../../src/platform/callback_handles/callback_handles';
 import { startDownloadService } from '../../src/platform/download_service/download_service_host';
 import { NamedPorts, ReceivePort } from '../../src/platform/named_ports/named_ports';
+import type { ProgressReport } from '../../src/platform/download_service/download_protocol';
 
-type Report = [string, number, number];
-const reports: Report[] = [];
+registerCallbacks(HARNESS_CALLBACKS);
+
+const reports: ProgressReport[] = [];
 const port = new ReceivePort();
 port.listen((m) => {
-  reports.push(m as Report);
+  reports.push(m as ProgressReport);
   console.log(`ui report: ${JSON.stringify(m)}`);
 });
 

@@ -1,3 +1,5 @@
-// Background worker of the harness: the app's background entry plus the harness callback.
-import './downloads_callback';
-import '../../src/background_main';
+// Background worker of the harness: the app's callbacks and the harness's own, registered by name.
+import { HARNESS_CALLBACKS } from './downloads_callback';
+import { runBackgroundWorker } from '../../src/platform/background_worker/background_worker';
+
+runBackgroundWorker(HARNESS_CALLBACKS);

@@ -1,6 +1,5 @@
-import { DownloadTaskStatus } from '../app/models/download_task_status';
-
-export { DownloadTaskStatus };
+import type { TaskMap } from '../platform/download_service/download_protocol';
+import { DownloadTaskStatus } from './download_task_status';
 
 /** One task as the download service lists it. Absent values stay absent (null). */
 export class DownloadTask {
@@ -50,14 +49,14 @@ export class DownloadTask {
   }
 }
 
-function text(m: Record<string, unknown>, key: string): string | null {
+function text(m: Record<string, unknown>, key: keyof TaskMap): string | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new TypeError(`Task key "${key}" is not a text: ${String(v)}`);
   return v;
 }
 
-function int(m: Record<string, unknown>, key: string): number | null {
+function int(m: Record<string, unknown>, key: keyof TaskMap): number | null {
   const v = m[key];
   if (v === undefined || v === null) return null;
   if (typeof v === 'bigint') return Number(v);

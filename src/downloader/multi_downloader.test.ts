@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformBinding } from '../platform/channels/binding';
 import { FakeMessenger } from '../platform/channels/fake_messenger';
 import { MissingPluginException, PlatformException } from '../platform/channels/method_channel';
 import { getCallbackHandle, registerCallbackName } from '../platform/callback_handles/callback_handles';
-import { BACKGROUND_CHANNEL, callbackDispatcher } from './callback_dispatcher';
-import { DownloadTask, DownloadTaskStatus } from './download_task';
-import { DOWNLOADER_CHANNEL, MultiDownloader } from './multi_downloader';
+import { BACKGROUND_CHANNEL, DOWNLOADER_CHANNEL } from '../platform/download_service/download_protocol';
+import { callbackDispatcher } from './callback_dispatcher';
+import { DownloadTask } from './download_task';
+import { DownloadTaskStatus } from './download_task_status';
+import { MultiDownloader } from './multi_downloader';
 
 let fake: FakeMessenger;
 let log: string[];
@@ -222,6 +224,8 @@ describe('task commands', () => {
 });
 
 describe('initialize and registerCallback', () => {
+  beforeAll(() => registerCallbackName('test.callbackDispatcher', callbackDispatcher));
+
   it('initialize sends the dispatcher handle each time and lets error replies through', async () => {
     answer(() => null);
     await MultiDownloader.initialize();

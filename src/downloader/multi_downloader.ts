@@ -2,11 +2,13 @@ import { PlatformBinding } from '../platform/channels/binding';
 import { MethodChannel, PlatformException } from '../platform/channels/method_channel';
 import { getCallbackHandle } from '../platform/callback_handles/callback_handles';
 import { debugPrint, unawaited } from '../platform/log/debug_log';
+import {
+  DOWNLOADER_CHANNEL,
+  DownloaderMethod,
+  type EnqueueArguments,
+} from '../platform/download_service/download_protocol';
 import { callbackDispatcher, type DownloadCallback } from './callback_dispatcher';
 import { DownloadTask } from './download_task';
-
-/** The command channel of the download service. */
-export const DOWNLOADER_CHANNEL = 'com.vostrak/downloader';
 
 const channel = new MethodChannel(DOWNLOADER_CHANNEL, () => PlatformBinding.ensureInitialized());
 
@@ -55,19 +57,19 @@ export class MultiDownloader {
   static async initialize(): Promise<void> {
     PlatformBinding.ensureInitialized();
     const handle = getCallbackHandle(callbackDispatcher);
-    await channel.invokeMethod('initialize', [handle ?? null]);
+    await channel.invokeMethod(DownloaderMethod.initialize, [handle ?? null]);
   }
 
   /** Reports for every task go to `callback` from now on. Throws at once for an unregistered function. */
   static registerCallback(callback: DownloadCallback): void {
     const handle = getCallbackHandle(callback);
     if (handle === undefined) throw new Error('The callback has no callback handle; register it by name first');
-    unawaited(channel.invokeMethod('registerCallback', [handle]));
+    unawaited(channel.invokeMethod(DownloaderMethod.registerCallback, [handle]));
   }
 
   /** Queues a download; the new task id, or null when the service refuses. */
   static async enqueue(options: EnqueueOptions): Promise<string | null> {
-    const args = {
+    const args: EnqueueArguments = {
       url: options.url,
       saved_dir: options.savedDir,
       file_name: options.fileName ?? null,
@@ -80,7 +82,10 @@ export class MultiDownloader {
       requires_storage_not_low: options.requiresStorageNotLow ?? true,
     };
     try {
-      const reply = textOrNull(await channel.invokeMethod('enqueue', args), 'enqueue');
+      const reply = textOrNull(
+        await channel.invokeMethod(DownloaderMethod.enqueue, args),
+        DownloaderMethod.enqueue,
+      );
       debugPrint(`Download task is enqueued with id(${reply})`);
       return reply;
     } catch (e) {
@@ -94,7 +99,7 @@ export class MultiDownloader {
   static async loadTasks(): Promise<DownloadTask[] | null> {
     let reply: unknown;
     try {
-      reply = await channel.invokeMethod('loadTasks');
+      reply = await channel.invokeMethod(DownloaderMethod.loadTasks);
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
       debugPrint(messageOf(e));
@@ -105,36 +110,39 @@ export class MultiDownloader {
   }
 
   static async pause(taskId: string | null | undefined): Promise<void> {
-    await MultiDownloader._call('pause', { task_id: taskId ?? null });
+    await MultiDownloader._call(DownloaderMethod.pause, { task_id: taskId ?? null });
   }
 
   /** The id of the task that continues the download, or null. */
   static async resume(taskId: string | null | undefined, requiresStorageNotLow = true): Promise<string | null> {
-    const reply = await MultiDownloader._call('resume', {
+    const reply = await MultiDownloader._call(DownloaderMethod.resume, {
       task_id: taskId ?? null,
       requires_storage_not_low: requiresStorageNotLow,
     });
-    return textOrNull(reply, 'resume');
+    return textOrNull(reply, DownloaderMethod.resume);
   }
 
   /** The id of the new task that repeats the download, or null. */
   static async retry(taskId: string | null | undefined, requiresStorageNotLow = true): Promise<string | null> {
-    const reply = await MultiDownloader._call('retry', {
+    const reply = await MultiDownloader._call(DownloaderMethod.retry, {
       task_id: taskId ?? null,
       requires_storage_not_low: requiresStorageNotLow,
     });
-    return textOrNull(reply, 'retry');
+    return textOrNull(reply, DownloaderMethod.retry);
   }
 
   static async remove(taskId: string | null | undefined, shouldDeleteContent: boolean): Promise<void> {
-    await MultiDownloader._call('remove', { task_id: taskId ?? null, should_delete_content: shouldDeleteContent });
+    await MultiDownloader._call(DownloaderMethod.remove, {
+      task_id: taskId ?? null,
+      should_delete_content: shouldDeleteContent,
+    });
   }
 
   /** True when the finished file was shown to the user; false on an error reply. */
   static async open(taskId: string | null | undefined): Promise<boolean> {
     let reply: unknown;
     try {
-      reply = await channel.invokeMethod('open', { task_id: taskId ?? null });
+      reply = await channel.invokeMethod(DownloaderMethod.open, { task_id: taskId ?? null });
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
       debugPrint(messageOf(e));
@@ -144,7 +152,7 @@ export class MultiDownloader {
     return reply;
   }
 
-  private static async _call(method: string, args: unknown): Promise<unknown> {
+  private static async _call(method: DownloaderMethod, args: unknown): Promise<unknown> {
     try {
       return await channel.invokeMethod(method, args);
     } catch (e) {

@@ -1,4 +1,4 @@
-import { DownloadTaskStatus } from './download_task_status';
+import { DownloadTaskStatus } from '../../downloader/download_task_status';
 import { optInt, optText, type Row } from './media_model';
 
 /**

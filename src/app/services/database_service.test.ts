@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_service';
 import { MediaModel } from '../models/media_model';
 import { DownloadModel } from '../models/download_model';
-import { DownloadTaskStatus } from '../models/download_task_status';
+import { DownloadTaskStatus } from '../../downloader/download_task_status';
 import { MemoryDirectories, directoriesFacility } from '../../platform/directories/app_directories';
 import { MemorySqlite, sqliteFacility, type Database } from '../../platform/sqlite/sqlite';
 

@@ -7,7 +7,7 @@ import { FakeMessenger } from '../../platform/channels/fake_messenger';
 import { PlatformException } from '../../platform/channels/method_channel';
 import { MemoryDirectories, directoriesFacility } from '../../platform/directories/app_directories';
 import { toasts } from '../../platform/toast/toast_service';
-import { DOWNLOADER_CHANNEL } from '../../downloader/multi_downloader';
+import { DOWNLOADER_CHANNEL } from '../../platform/download_service/download_protocol';
 import { Helpers, type ViewContext } from './utils';
 
 let fake: FakeMessenger;

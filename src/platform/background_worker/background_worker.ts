@@ -1,6 +1,10 @@
 import { PlatformBinding } from '../channels/binding';
 import { PortMessenger, type PortLike } from '../channels/port_messenger';
-import { getCallbackFromHandle } from '../callback_handles/callback_handles';
+import {
+  getCallbackFromHandle,
+  registerCallbacks,
+  type CallbackList,
+} from '../callback_handles/callback_handles';
 
 /** The message that starts a background worker: the entry's handle and the port to its service. */
 export interface BackgroundStart {
@@ -10,10 +14,15 @@ export interface BackgroundStart {
 }
 
 /**
- * Runs inside the background worker: waits for the start message, makes the port the context's
- * platform messaging, then calls the entry function the handle names.
+ * Runs inside the background worker: registers `callbacks` (the functions the service may name by
+ * handle here), waits for the start message, makes the port the context's platform messaging, then
+ * calls the entry function the handle names.
  */
-export function runBackgroundWorker(scope: PortLike = self as unknown as PortLike): void {
+export function runBackgroundWorker(
+  callbacks: CallbackList,
+  scope: PortLike = self as unknown as PortLike,
+): void {
+  registerCallbacks(callbacks);
   const onStart = (event: MessageEvent) => {
     const data = event.data as Partial<BackgroundStart> | null;
     if (data?.type !== 'ravlo.background.start') return;

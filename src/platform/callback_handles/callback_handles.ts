@@ -32,6 +32,14 @@ export function registerCallbackName(name: string, fn: AnyFunction): number {
   return handle;
 }
 
+/** Functions under their stable names: what one context registers, in one place. */
+export type CallbackList = ReadonlyArray<readonly [name: string, fn: AnyFunction]>;
+
+/** Registers every function of `list` under its name. */
+export function registerCallbacks(list: CallbackList): void {
+  for (const [name, fn] of list) registerCallbackName(name, fn);
+}
+
 /** The handle of a registered function, or undefined for any other function. */
 export function getCallbackHandle(fn: AnyFunction): number | undefined {
   return byFunction.get(fn);

@@ -1,5 +1,5 @@
-import { DownloadTaskStatus } from '../../models/download_task_status';
-import { registerCallbackName } from '../../../platform/callback_handles/callback_handles';
+import type { DownloadTaskStatus } from '../../../downloader/download_task_status';
+import type { ProgressReport } from '../../../platform/download_service/download_protocol';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { NamedPorts, type SendPort } from '../../../platform/named_ports/named_ports';
 
@@ -13,12 +13,6 @@ export interface PortRegistry {
   lookupPortByName(name: string): Promise<SendPort | null>;
 }
 
-/**
- * A progress message as it travels between contexts: [task id, status code, progress]. The status
- * goes as its code because a class instance loses its prototype on the way; the screen turns it back.
- */
-export type ProgressMessage = [string, number, number];
-
 let registry: PortRegistry = NamedPorts;
 // Lookups are asynchronous; chaining them keeps the messages in the order the reports came.
 let sending: Promise<void> = Promise.resolve();
@@ -31,10 +25,12 @@ export function setCallbackPortRegistry(next: PortRegistry): void {
 /**
  * Runs in the download service's background worker for every report: forwards it to the downloads
  * screen when one is open, else drops it. Shares nothing with the screen; the name is its only way there.
+ * The status goes as its code, since a class instance loses its prototype on the way; the screen
+ * turns it back.
  */
 export function downloadCallback(id: string, status: DownloadTaskStatus, progress: number): void {
   debugPrint(`Background Isolate Callback: task (${id}) is in status (${status}) and process (${progress})`);
-  const message: ProgressMessage = [id, status._value, progress];
+  const message: ProgressReport = [id, status._value, progress];
   const send = sending.then(async () => {
     const port = await registry.lookupPortByName(DOWNLOADER_SEND_PORT);
     port?.send(message);
@@ -42,6 +38,3 @@ export function downloadCallback(id: string, status: DownloadTaskStatus, progres
   sending = send.catch(() => {});
   unawaited(send);
 }
-
-// The service names the callback by its handle, in a context that never created it.
-registerCallbackName('downloader.downloadCallback', downloadCallback);

@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
-import { DownloadTaskStatus } from '../../models/download_task_status';
+import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { DownloadModel } from '../../models/download_model';
 import { DownloaderBody, GRANT_PERMISSION, NO_DOWNLOADS, TRY_AGAIN } from './downloader_page';
 import { _ItemHolder, DownloaderPageState } from './downloader_page_state';

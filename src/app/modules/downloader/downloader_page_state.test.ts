@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
-import { getCallbackFromHandle, getCallbackHandle } from '../../../platform/callback_handles/callback_handles';
+import { getCallbackFromHandle, getCallbackHandle, registerCallbacks } from '../../../platform/callback_handles/callback_handles';
+import { APP_CALLBACKS } from '../../../app_callbacks';
 import type { MemoryDirectories } from '../../../platform/directories/app_directories';
-import { DownloadTaskStatus } from '../../models/download_task_status';
+import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { DownloadModel } from '../../models/download_model';
 import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from './downloader_controller';
@@ -397,6 +398,7 @@ describe('the named port', () => {
 });
 
 describe('downloadCallback', () => {
+  beforeAll(() => registerCallbacks(APP_CALLBACKS));
   beforeEach(() => setCallbackPortRegistry(ports));
 
   it('has a handle that turns back into it', () => {

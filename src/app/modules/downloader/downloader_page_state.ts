@@ -8,7 +8,8 @@ import { NamedPorts, ReceivePort, type SendPort } from '../../../platform/named_
 import { permissionsFacility, type Permission, type PermissionStatus, type RuntimePermissions } from '../../../platform/permissions/permissions';
 import { MultiDownloader } from '../../../downloader/multi_downloader';
 import type { DownloadTask } from '../../../downloader/download_task';
-import { DownloadTaskStatus } from '../../models/download_task_status';
+import { DownloadTaskStatus } from '../../../downloader/download_task_status';
+import { readProgressReport } from '../../../platform/download_service/download_protocol';
 import type { DownloadModel } from '../../models/download_model';
 import { downloadHeaders, Helpers, type ViewContext } from '../../utils/utils';
 import { DownloaderController } from './downloader_controller';
@@ -411,16 +412,8 @@ export class DownloaderPageState {
   }
 }
 
-/** Reads [task id, status, progress]; the status may come as its code or as a status value. */
+/** Reads [task id, status code, progress]; the status becomes a value here, once. */
 function parseMessage(message: unknown): [string, DownloadTaskStatus, number] | null {
-  if (!Array.isArray(message) || message.length !== 3) return null;
-  const [id, rawStatus, progress] = message as unknown[];
-  const code =
-    typeof rawStatus === 'number'
-      ? rawStatus
-      : typeof rawStatus === 'object' && rawStatus !== null
-        ? (rawStatus as { _value?: unknown })._value
-        : undefined;
-  if (typeof id !== 'string' || !Number.isInteger(code) || !Number.isInteger(progress)) return null;
-  return [id, DownloadTaskStatus.from(code as number), progress as number];
+  const report = readProgressReport(message);
+  return report && [report[0], DownloadTaskStatus.from(report[1]), report[2]];
 }

@@ -10,7 +10,7 @@ import type { SendPort } from '../../../platform/named_ports/named_ports';
 import { DownloadTask } from '../../../downloader/download_task';
 import type { DownloadCallback } from '../../../downloader/callback_dispatcher';
 import type { EnqueueOptions } from '../../../downloader/multi_downloader';
-import { DownloadTaskStatus } from '../../models/download_task_status';
+import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { DownloadModel } from '../../models/download_model';
 import { DBHelper } from '../../services/database_service';
 import type { ViewContext } from '../../utils/utils';

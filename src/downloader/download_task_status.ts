@@ -1,3 +1,5 @@
+import { StatusCode } from '../platform/download_service/download_protocol';
+
 /**
  * A download task's status as the download service reports it. Statuses compare by code
  * (`equals`), never by identity; codes without a name are carried unchanged.
@@ -5,27 +7,27 @@
 export class DownloadTaskStatus {
   constructor(readonly _value: number) {}
 
-  static readonly undefined = new DownloadTaskStatus(0);
-  static readonly running = new DownloadTaskStatus(2);
-  static readonly complete = new DownloadTaskStatus(3);
-  static readonly failed = new DownloadTaskStatus(4);
-  static readonly canceled = new DownloadTaskStatus(5);
-  static readonly paused = new DownloadTaskStatus(6);
+  static readonly undefined = new DownloadTaskStatus(StatusCode.undefined);
+  static readonly running = new DownloadTaskStatus(StatusCode.running);
+  static readonly complete = new DownloadTaskStatus(StatusCode.complete);
+  static readonly failed = new DownloadTaskStatus(StatusCode.failed);
+  static readonly canceled = new DownloadTaskStatus(StatusCode.canceled);
+  static readonly paused = new DownloadTaskStatus(StatusCode.paused);
 
   /** The status for a code; named codes give their shared instance. */
   static from(value: number): DownloadTaskStatus {
     switch (value) {
-      case 0:
+      case StatusCode.undefined:
         return DownloadTaskStatus.undefined;
-      case 2:
+      case StatusCode.running:
         return DownloadTaskStatus.running;
-      case 3:
+      case StatusCode.complete:
         return DownloadTaskStatus.complete;
-      case 4:
+      case StatusCode.failed:
         return DownloadTaskStatus.failed;
-      case 5:
+      case StatusCode.canceled:
         return DownloadTaskStatus.canceled;
-      case 6:
+      case StatusCode.paused:
         return DownloadTaskStatus.paused;
       default:
         return new DownloadTaskStatus(value);
