@@ -16,6 +16,7 @@ import { requestRange, writeRange, type Fetcher, type RangeReply } from './range
 import type { TaskRun, TaskRunner } from './task_queue';
 import type { TaskRecord } from './task_store';
 
+/** What a download reaches the network, the files and the sealed headers through. */
 export interface DownloadJobOptions {
   fetcher: Fetcher;
   files: DownloadFiles;

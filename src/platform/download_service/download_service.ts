@@ -33,6 +33,7 @@ export interface ServiceStore extends TaskTable {
   openHeaders(sealed: TaskRecord['headers']): Promise<string>;
 }
 
+/** What the service runs on; tests give fakes for the table, the files and the network. */
 export interface DownloadServiceOptions {
   /** The page that started the service; it shows finished files. */
   host: MethodMessenger;
@@ -55,6 +56,7 @@ export class DownloadService {
     private readonly _host: MethodMessenger,
   ) {}
 
+  /** Opens the task table (IndexedDB unless given) and brings back the tasks it holds. */
   static async open(options: DownloadServiceOptions): Promise<DownloadService> {
     const store = options.store ?? (await TaskStore.open());
     const files = options.files ?? opfsFiles;
@@ -69,6 +71,7 @@ export class DownloadService {
     return new DownloadService(queue, store, files, options.host);
   }
 
+  /** Answers a task command with the reply the channel sends back. */
   async handle(command: TaskCommand): Promise<unknown> {
     switch (command.method) {
       case 'enqueue':

@@ -19,6 +19,7 @@ export interface FileSink {
   close(): void;
 }
 
+/** One range of one file to fetch. */
 export interface RangeRequest {
   url: string;
   headers: Record<string, string>;
@@ -94,6 +95,7 @@ export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise
   return { ...answer, start: 0, whole: true, total: length };
 }
 
+/** How a body is written into its sink. */
 export interface WriteOptions {
   /** Where the body should end (exclusive); a body that stops elsewhere fails. Null: wherever it ends. */
   end: number | null;

@@ -47,6 +47,7 @@ export interface TaskRun {
 /** Downloads one task into its file; completes once the file is whole, fails otherwise. */
 export type TaskRunner = (task: TaskRecord, run: TaskRun) => Promise<void>;
 
+/** The queue's collaborators: its table, its runner, where reports go, and the disk's view of a task. */
 export interface TaskQueueOptions {
   table: TaskTable;
   run: TaskRunner;
