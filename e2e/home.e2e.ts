@@ -27,7 +27,7 @@ test.describe('play-by-link dialog', () => {
     await expect(home.emptyMessage).toBeVisible();
   });
 
-  test('"Mp4" plays natively; the new row appears once the app returns to the foreground', async ({
+  test('"Mp4" plays natively; the new row is listed as soon as the player closes', async ({
     page,
     media,
   }) => {
@@ -43,9 +43,6 @@ test.describe('play-by-link dialog', () => {
     await expect(players.native).toBeVisible();
     await players.back();
     await expect(home.title).toBeVisible();
-    // Coming back from the player keeps the rows of the last read.
-    await expect(home.emptyMessage).toBeVisible();
-    await home.leaveAndReturn();
     await expect(home.row(link)).toBeVisible();
     expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
   });

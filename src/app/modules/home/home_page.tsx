@@ -141,6 +141,7 @@ export const HomePage = observer(function HomePage() {
   const entry = usePageEntry();
   const onTop = entry === null || Modular.to.top === entry;
   const controller = state.controller;
+  useEffect(() => state.setCovered(!onTop), [state, onTop]);
   const context: ListContext = { theme };
   const list = state.moviesList;
   useCloseOnBack(state.drawerOpen, () => state.setDrawerOpen(false));

@@ -121,10 +121,24 @@ describe('share intake', () => {
     ],
     [
       `look ${P}http://h/V.MP4`,
-      'look http://h/V.MP4',
+      'http://h/V.MP4',
       'webview',
       PlayerWebViewPage,
-      { movieUrl: 'look http://h/V.MP4' },
+      { movieUrl: 'http://h/V.MP4' },
+    ],
+    [
+      'veja http://h/clip.mp4',
+      'http://h/clip.mp4',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/clip.mp4', typeFromVideo: 'fileMp4' },
+    ],
+    [
+      'Olha isso: https://site.test/a?b=1, e http://h/b.mp4.',
+      'https://site.test/a?b=1',
+      'webview',
+      PlayerWebViewPage,
+      { movieUrl: 'https://site.test/a?b=1' },
     ],
     [
       'not a link.mp4 at all',
@@ -310,6 +324,18 @@ describe('history read', () => {
     s.refreshMoviesList();
     await s.moviesList.promise;
     expect(s.moviesList.status).toBe('fulfilled');
+  });
+
+  it('reads the history again when a screen above it closes, so a link just played is listed', async () => {
+    const s = await started();
+    s.setCovered(false);
+    const first = s.moviesList;
+    s.setCovered(true);
+    await addLinks(['http://h/played.mp4', 'fileWebMp4']);
+    expect(s.moviesList).toBe(first);
+    s.setCovered(false);
+    await s.moviesList.promise;
+    expect(rowsOf(s)).toEqual([['http://h/played.mp4', 'fileWebMp4']]);
   });
 
   it('deletes everything, replaces the home screen and does not replay the launch link', async () => {

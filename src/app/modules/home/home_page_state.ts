@@ -14,7 +14,7 @@ import { playerPageFor, sharedLinkTypes } from '../player/pages/player_pages';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
-import { recordSharedLink } from './shared_link';
+import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
 
 /** The message bar text after a row is swiped away. */
@@ -72,6 +72,7 @@ export class HomePageState {
   private _started = false;
   private _generation = 0;
   private _snackKey = 0;
+  private _covered = false;
   private readonly _deps: HomePageDeps;
   private readonly _intake: ShareIntake;
   private readonly _lifecycle: AppLifecycle;
@@ -147,6 +148,15 @@ export class HomePageState {
     );
   }
 
+  /**
+   * Told by the view whether another screen covers this one. When it is uncovered (a player above it
+   * closed) the history is read again, so the link just played is listed.
+   */
+  setCovered(covered: boolean): void {
+    if (this._covered && !covered) this.refreshMoviesList();
+    this._covered = covered;
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') this.refreshMoviesList();
   }
@@ -170,7 +180,7 @@ export class HomePageState {
     this.sharedText = value;
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
     if (share === null || value === null) return;
-    const url = textReplace(deepLinkPrefix(), '', value);
+    const url = linkInSharedText(textReplace(deepLinkPrefix(), '', value));
     const { recordType, playAs } = sharedLinkTypes(url);
     debugPrint(url);
     const media = new MediaModel(undefined, url, recordType);

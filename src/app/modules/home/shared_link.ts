@@ -25,3 +25,30 @@ export function recordSharedLink(db: DBHelper, share: IncomingShare, media: Medi
   tail = run.catch(() => undefined);
   return run;
 }
+
+/** An http(s) link inside a longer text; it ends at a space, a quote or an angle bracket. */
+const WEB_LINK = /https?:\/\/[^\s<>"']+/i;
+/** Punctuation that ends a sentence around a link rather than belonging to it. */
+const TRAILING_PUNCTUATION = /[.,;:!?)\]}]+$/;
+
+/**
+ * The link to record and play from a shared text (its deep-link prefix already removed). A text
+ * that is itself a link is kept as it is; apps that share "veja http://…/clip.mp4" wrap the link in
+ * words, so from any other text the first http(s) link inside it is taken. A text with no such link
+ * is kept as it is, for the player to say what it cannot play.
+ */
+export function linkInSharedText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed !== '' && !/\s/.test(trimmed) && parses(trimmed)) return text;
+  const found = WEB_LINK.exec(text);
+  return found ? found[0].replace(TRAILING_PUNCTUATION, '') : text;
+}
+
+function parses(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -68,6 +68,21 @@ describe('AlertDialogFLuxo', () => {
     expect(await storedLinks()).toHaveLength(plays);
   });
 
+  it.each([
+    ['a link', 'http://h/typed', 1, null],
+    ['an empty field', '', 0, 'Preencha o campo'],
+  ])('Enter in the field submits as "REPRODUZIR" does, once: %s', async (_name, text, plays, message) => {
+    const { field, onClose } = openDialog();
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onClose.closed).toBe(true);
+    expect(pushedPages()).toHaveLength(plays);
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+    await settle();
+    expect(await storedLinks()).toHaveLength(plays);
+  });
+
   it('starts with an empty field and the store\'s last format; "CANCELAR" records nothing', async () => {
     const store = Modular.get(HomeController);
     store.urlController.setText('left over');

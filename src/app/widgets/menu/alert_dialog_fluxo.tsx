@@ -24,9 +24,11 @@ export function primaryOnWhite(primary: string): string {
 const LinkField = observer(function LinkField({
   controller,
   formKey,
+  onSubmit,
 }: {
   controller: HomeController;
   formKey: FormKey;
+  onSubmit: () => void;
 }) {
   useEffect(() => formKey.register(() => controller.validateLink()), [controller, formKey]);
   const error = controller.linkError;
@@ -38,6 +40,12 @@ const LinkField = observer(function LinkField({
       placeholder="Digite a Url do video"
       value={controller.urlController.text}
       onChange={(e) => controller.urlController.setText(e.target.value)}
+      // The format chooser's hidden input keeps the browser from submitting the form on Enter itself.
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+        e.preventDefault();
+        onSubmit();
+      }}
       error={error !== null}
       helperText={error ?? undefined}
       slotProps={{
@@ -84,7 +92,7 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
           }}
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
-          <LinkField controller={controller} formKey={formKey} />
+          <LinkField controller={controller} formKey={formKey} onSubmit={play} />
           <Typography id="fluxo-format-caption" sx={{ fontSize: 12, mt: '15px' }}>
             Escolha o Formato
           </Typography>
