@@ -1,4 +1,5 @@
 import { alpha, type Theme } from '@mui/material/styles';
+import { runInAction } from 'mobx';
 import type { DownloadModel } from '../models/download_model';
 import { MultiDownloader } from '../../downloader/multi_downloader';
 import { directoriesFacility } from '../../platform/directories/app_directories';
@@ -41,13 +42,14 @@ export class Helpers {
     const headers = downloadHeaders();
     const path = await Helpers.findLocalPath(context);
     const savedDir = path + directoriesFacility.get().separator + 'Download';
-    record.taskId = await MultiDownloader.enqueue({
+    const taskId = await MultiDownloader.enqueue({
       url: record.link as string,
       savedDir,
       headers,
       showNotification: true,
       openFileFromNotification: true,
     });
+    runInAction(() => (record.taskId = taskId));
   }
 
   /** The download toast: larger text on the theme's accent colour. */

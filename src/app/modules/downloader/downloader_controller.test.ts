@@ -19,7 +19,9 @@ beforeEach(() => {
   db = new DBHelper();
   errors = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join(' ')));
+  vi.spyOn(console, 'error').mockImplementation(
+    (...a: unknown[]) => void errors.push(a.map(String).join(' ')),
+  );
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -8,7 +8,14 @@ import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { DownloadModel } from '../../models/download_model';
 import { DownloaderBody, GRANT_PERMISSION, NO_DOWNLOADS, TRY_AGAIN } from './downloader_page';
 import { _ItemHolder, DownloaderPageState } from './downloader_page_state';
-import { contextOn, FakeDownloader, FakePortRegistry, FakeUpdatesPort, setUpDownloads } from './downloader_test_support';
+import { DownloaderController } from './downloader_controller';
+import {
+  contextOn,
+  FakeDownloader,
+  FakePortRegistry,
+  FakeUpdatesPort,
+  setUpDownloads,
+} from './downloader_test_support';
 
 let downloader: FakeDownloader;
 let state: DownloaderPageState;
@@ -18,6 +25,8 @@ beforeEach(async () => {
   downloader = new FakeDownloader();
   state = new DownloaderPageState({
     context: contextOn('linux'),
+    store: Modular.get(DownloaderController),
+    releaseStore: (s) => Modular.release(DownloaderController, s),
     downloader,
     ports: new FakePortRegistry(),
     permissions: new FakePermissions(),
@@ -46,14 +55,18 @@ function showRows(rows: Array<[string, number, number]>, loading = false, storag
       state._holders = records.map((r) => new _ItemHolder(r.name, String(r.id), r));
       state._loading = loading;
       state._storageReady = storageReady;
-      state.revision++;
     }),
   );
 }
 
 describe('DownloaderBody', () => {
   it.each([
-    ['spinner while loading, even with rows', true, true, () => screen.getByRole('progressbar', { name: 'Carregando' })],
+    [
+      'spinner while loading, even with rows',
+      true,
+      true,
+      () => screen.getByRole('progressbar', { name: 'Carregando' }),
+    ],
     ['grant-permission view after loading', false, false, () => screen.getByText(GRANT_PERMISSION)],
   ])('shows only the %s', (_n, loading, ready, find) => {
     render(<DownloaderBody state={state} />);

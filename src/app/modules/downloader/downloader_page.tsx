@@ -22,6 +22,11 @@ import type { DownloadModel } from '../../models/download_model';
 import { DownloaderPageState, type _ItemHolder, type TaskAction } from './downloader_page_state';
 import { MessageBar } from '../../widgets/message_bar';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
+import type { ViewContext } from '../../utils/utils';
+import { MultiDownloader } from '../../../downloader/multi_downloader';
+import { NamedPorts, ReceivePort } from '../../../platform/named_ports/named_ports';
+import { permissionsFacility } from '../../../platform/permissions/permissions';
+import { DownloaderController } from './downloader_controller';
 
 /** Texts of the screen's body. */
 export const GRANT_PERMISSION = 'Conceda permissão de acesso ao armazenamento para continuar -_-';
@@ -115,17 +120,37 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
 
 function RemoveBackground() {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', px: 2 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'secondary.main',
+        display: 'flex',
+        alignItems: 'center',
+        px: 2,
+      }}
+    >
       <DeleteIcon sx={{ color: '#fff' }} />
     </Box>
   );
 }
 
-function DownloadRow({ holder, state }: { holder: _ItemHolder; state: DownloaderPageState }) {
+/** One row; it observes its own record, so a progress report redraws this row alone. */
+const DownloadRow = observer(function DownloadRow({
+  holder,
+  state,
+}: {
+  holder: _ItemHolder;
+  state: DownloaderPageState;
+}) {
   const record = holder.record;
   const complete = state._buildActionForTask(record) === 'open';
   return (
-    <SwipeToDismiss direction="startToEnd" background={<RemoveBackground />} onDismissed={() => state.dismissRow(holder)}>
+    <SwipeToDismiss
+      direction="startToEnd"
+      background={<RemoveBackground />}
+      onDismissed={() => state.dismissRow(holder)}
+    >
       <Box sx={{ px: 1, py: 0.5 }}>
         <Card
           elevation={1}
@@ -165,11 +190,21 @@ function DownloadRow({ holder, state }: { holder: _ItemHolder; state: Downloader
       </Box>
     </SwipeToDismiss>
   );
-}
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+      }}
+    >
       {children}
     </Box>
   );
@@ -177,8 +212,6 @@ function Centered({ children }: { children: ReactNode }) {
 
 /** The screen's body: exactly one of spinner, grant-permission view, empty text or rows. */
 export const DownloaderBody = observer(function DownloaderBody({ state }: { state: DownloaderPageState }) {
-  // Rows read their records' plain fields; the revision tells when those changed.
-  void state.revision;
   if (state._loading) {
     return (
       <Centered>
@@ -189,9 +222,14 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
   if (!state._storageReady) {
     return (
       <Centered>
-        <Typography sx={{ fontSize: 18, textAlign: 'center', color: '#607D8B' }}>{GRANT_PERMISSION}</Typography>
+        <Typography sx={{ fontSize: 18, textAlign: 'center', color: '#607D8B' }}>
+          {GRANT_PERMISSION}
+        </Typography>
         <Box sx={{ height: 32 }} />
-        <Button onClick={() => void state.retryPermission()} sx={{ fontSize: 20, fontWeight: 'bold', color: '#2196F3', textTransform: 'none' }}>
+        <Button
+          onClick={() => void state.retryPermission()}
+          sx={{ fontSize: 20, fontWeight: 'bold', color: '#2196F3', textTransform: 'none' }}
+        >
           {TRY_AGAIN}
         </Button>
       </Centered>
@@ -206,7 +244,11 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
     );
   }
   return (
-    <Box role="list" aria-label="Downloads" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: 0.5 }}>
+    <Box
+      role="list"
+      aria-label="Downloads"
+      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: 0.5 }}
+    >
       {holders.map((h) => (
         <div role="listitem" key={h.recordId}>
           <DownloadRow holder={h} state={state} />
@@ -216,10 +258,23 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
   );
 });
 
+/** The downloads screen's state on the app's own store, download service and facilities. */
+export function createDownloaderPageState(context: ViewContext): DownloaderPageState {
+  return new DownloaderPageState({
+    context,
+    store: Modular.get(DownloaderController),
+    releaseStore: (store) => Modular.release(DownloaderController, store),
+    downloader: MultiDownloader,
+    ports: NamedPorts,
+    createPort: () => new ReceivePort(),
+    permissions: permissionsFacility.get(),
+  });
+}
+
 /** The downloads screen: the saved downloads with the live state of their tasks. */
 export const DownloaderPage = observer(function DownloaderPage({ title }: { title: string }) {
   const theme = useTheme();
-  const [state] = useState(() => new DownloaderPageState({ context: { theme } }));
+  const [state] = useState(() => createDownloaderPageState({ theme }));
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -229,10 +284,25 @@ export const DownloaderPage = observer(function DownloaderPage({ title }: { titl
   }, [state, theme]);
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Voltar" onClick={() => Modular.to.pop()} sx={{ mr: 2 }}>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label="Voltar"
+            onClick={() => Modular.to.pop()}
+            sx={{ mr: 2 }}
+          >
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>

@@ -1,7 +1,12 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
-import { getCallbackFromHandle, getCallbackHandle, registerCallbacks } from '../../../platform/callback_handles/callback_handles';
+import {
+  getCallbackFromHandle,
+  getCallbackHandle,
+  registerCallbacks,
+} from '../../../platform/callback_handles/callback_handles';
 import { APP_CALLBACKS } from '../../../app_callbacks';
 import type { MemoryDirectories } from '../../../platform/directories/app_directories';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
@@ -55,6 +60,8 @@ function build(platform: 'linux' | 'android' = 'linux') {
   const port = new FakeUpdatesPort();
   const state = new DownloaderPageState({
     context: contextOn(platform),
+    store: Modular.get(DownloaderController),
+    releaseStore: (s) => Modular.release(DownloaderController, s),
     downloader,
     ports,
     permissions,
@@ -72,7 +79,12 @@ async function started(state: DownloaderPageState): Promise<DownloaderPageState>
 }
 
 function rows(state: DownloaderPageState) {
-  return state._holders!.map((h) => [h.label, h.record.taskId ?? null, h.record.status._value, h.record.progress]);
+  return state._holders!.map((h) => [
+    h.label,
+    h.record.taskId ?? null,
+    h.record.status._value,
+    h.record.progress,
+  ]);
 }
 
 describe('preparation', () => {
@@ -129,7 +141,10 @@ describe('preparation', () => {
 
   it.each([
     ['the task list fails', () => (downloader.loadTasksError = new TypeError('bad reply'))],
-    ['the store read fails', () => vi.spyOn(DBHelper.prototype, 'getDonwloads').mockRejectedValue(new Error('disk'))],
+    [
+      'the store read fails',
+      () => vi.spyOn(DBHelper.prototype, 'getDonwloads').mockRejectedValue(new Error('disk')),
+    ],
     ['no directory can be had', () => (dirs.externalAvailable = false)],
     [
       'the service cannot be reached at all',
@@ -205,7 +220,7 @@ describe('permission', () => {
 });
 
 describe('progress messages', () => {
-  it('update only the first record holding the task id, and rebuild', async () => {
+  it('update only the first record holding the task id, and redraw only what shows it', async () => {
     const { state, port } = await open([
       ['a', A],
       ['a2', A],
@@ -213,15 +228,22 @@ describe('progress messages', () => {
     ]);
     downloader.tasks = [task('t1', A, 2, 10), task('t2', B, 2, 0)];
     await started(state);
-    const before = state.revision;
+    const redrawn: string[] = [];
+    const stops = state._downloadRecords!.map((r) =>
+      reaction(
+        () => [r.status._value, r.progress],
+        () => redrawn.push(r.name ?? ''),
+      ),
+    );
     port.sendPort.send(['t1', 6, 55]);
+    for (const stop of stops) stop();
     expect(rows(state)).toEqual([
       ['a', 't1', 6, 55],
       ['a2', 't1', 2, 10],
       ['b', 't2', 2, 0],
     ]);
     expect(state._downloadRecords![0].status).toBeInstanceOf(DownloadTaskStatus);
-    expect(state.revision).toBeGreaterThan(before);
+    expect(redrawn).toEqual(['a']);
     expect(log).toContain('UI Isolate Callback: [t1, DownloadTaskStatus(6), 55]');
   });
 
@@ -258,7 +280,15 @@ describe('row operations', () => {
     const record = state._downloadRecords![0];
     await state._requestDownload(record);
     expect(downloader.callsOf('enqueue')).toEqual([
-      [{ url: A, savedDir: '/documents/Download', headers: { auth: 'demo_hdr_value_sample' }, showNotification: true, openFileFromNotification: true }],
+      [
+        {
+          url: A,
+          savedDir: '/documents/Download',
+          headers: { auth: 'demo_hdr_value_sample' },
+          showNotification: true,
+          openFileFromNotification: true,
+        },
+      ],
     ]);
     expect(record.taskId).toBe('new-id');
   });
@@ -331,7 +361,9 @@ describe('row operations', () => {
     expect(state.store.listDonwloads.value!.map((m) => m.name)).toEqual(['b']);
     expect(state.snack?.text).toBe(ROW_REMOVED);
     expect(downloader.calls.length).toBe(calls);
-    await vi.waitFor(async () => expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['b']));
+    await vi.waitFor(async () =>
+      expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['b']),
+    );
   });
 
   it.each([
@@ -419,13 +451,17 @@ describe('downloadCallback', () => {
       ['t1', 2, 10],
       ['t1', 9, 20],
     ]);
-    expect(log[0]).toBe('Background Isolate Callback: task (t1) is in status (DownloadTaskStatus(2)) and process (10)');
+    expect(log[0]).toBe(
+      'Background Isolate Callback: task (t1) is in status (DownloadTaskStatus(2)) and process (10)',
+    );
   });
 
   it('with no screen open logs its line and sends nothing', async () => {
     downloadCallback('t1', DownloadTaskStatus.complete, 100);
     await new Promise((r) => setTimeout(r, 0));
-    expect(log).toEqual(['Background Isolate Callback: task (t1) is in status (DownloadTaskStatus(3)) and process (100)']);
+    expect(log).toEqual([
+      'Background Isolate Callback: task (t1) is in status (DownloadTaskStatus(3)) and process (100)',
+    ]);
   });
 });
 

@@ -1,19 +1,24 @@
 import type { SnackMessage } from '../../widgets/message_bar';
-import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Modular } from '../../../platform/module_graph/modular';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugPrint, logUnhandled, unawaited } from '../../../platform/log/debug_log';
 import { directoriesFacility } from '../../../platform/directories/app_directories';
 import { targetPlatformOf } from '../../../platform/device/target_platform';
-import { NamedPorts, ReceivePort, type SendPort } from '../../../platform/named_ports/named_ports';
-import { permissionsFacility, type Permission, type PermissionStatus, type RuntimePermissions } from '../../../platform/permissions/permissions';
-import { MultiDownloader } from '../../../downloader/multi_downloader';
+import type {
+  Permission,
+  PermissionStatus,
+  RuntimePermissions,
+} from '../../../platform/permissions/permissions';
+import type { MultiDownloader } from '../../../downloader/multi_downloader';
 import type { DownloadTask } from '../../../downloader/download_task';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { readProgressReport } from '../../../platform/download_service/download_protocol';
 import type { DownloadModel } from '../../models/download_model';
 import { downloadHeaders, Helpers, type ViewContext } from '../../utils/utils';
-import { DownloaderController } from './downloader_controller';
-import { downloadCallback, DOWNLOADER_SEND_PORT, type PortRegistry } from './download_callback';
+import type { DownloaderController } from './downloader_controller';
+import { downloadCallback, type PortRegistry } from './download_callback';
+import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
+
+export type { UpdatesPort } from './updates_port_binding';
 
 /** Message bar texts of the downloads screen. */
 export const CANNOT_OPEN = 'Cannot open this file';
@@ -24,13 +29,6 @@ export type DownloaderFacade = Pick<
   typeof MultiDownloader,
   'registerCallback' | 'loadTasks' | 'enqueue' | 'pause' | 'resume' | 'retry' | 'remove' | 'open'
 >;
-
-/** The receiving side of the screen's port. */
-export interface UpdatesPort {
-  readonly sendPort: SendPort;
-  listen(handler: (message: unknown) => void): void;
-  close(): void;
-}
 
 /** One row of the screen; nothing in it changes after creation. */
 export class _ItemHolder {
@@ -44,17 +42,17 @@ export class _ItemHolder {
 /** What a row offers at its end, by its record's status. */
 export type TaskAction = 'download' | 'pause' | 'resume' | 'open' | 'canceled' | 'failed';
 
-
+/** What the downloads screen's state works with; the screen hands it the app's own. */
 export interface DownloaderPageOptions {
   context: ViewContext;
-  downloader?: DownloaderFacade;
-  ports?: PortRegistry;
-  createPort?: () => UpdatesPort;
-  permissions?: RuntimePermissions;
+  /** The saved-downloads store, and how to give it back to the module graph when the screen goes. */
+  store: DownloaderController;
+  releaseStore: (store: DownloaderController) => void;
+  downloader: DownloaderFacade;
+  ports: PortRegistry;
+  createPort: () => UpdatesPort;
+  permissions: RuntimePermissions;
 }
-
-// A taken name is freed and registration retried; this bounds the loop should freeing never work.
-const MAX_BIND_ATTEMPTS = 20;
 
 /**
  * State and logic of the downloads screen: joins the saved downloads with the service's tasks,
@@ -73,32 +71,30 @@ export class DownloaderPageState {
   _saveDir: string | undefined = undefined;
   readonly _updatesPort: UpdatesPort;
   _storageStatus: PermissionStatus = 'notDetermined';
-  /** Bumped by every rebuild: the rows read the records' plain fields through it. */
-  revision = 0;
   snack: SnackMessage | null = null;
   context: ViewContext;
 
   private readonly _downloader: DownloaderFacade;
-  private readonly _ports: PortRegistry;
   private readonly _permissions: RuntimePermissions;
+  private readonly _binding: UpdatesPortBinding;
+  private readonly _releaseStore: (store: DownloaderController) => void;
   private _disposed = false;
-  private _listening = false;
   private _snackKey = 0;
 
   constructor(options: DownloaderPageOptions) {
     this.context = options.context;
-    this._downloader = options.downloader ?? MultiDownloader;
-    this._ports = options.ports ?? NamedPorts;
-    this._permissions = options.permissions ?? permissionsFacility.get();
-    this._updatesPort = (options.createPort ?? (() => new ReceivePort()))();
+    this._downloader = options.downloader;
+    this._permissions = options.permissions;
+    this._updatesPort = options.createPort();
+    this._binding = new UpdatesPortBinding(options.ports, this._updatesPort, (m) => this._onMessage(m));
     this._storageStatus = 'notDetermined';
-    this.store = Modular.get(DownloaderController);
+    this.store = options.store;
+    this._releaseStore = options.releaseStore;
     makeObservable<DownloaderPageState, '_setState'>(this, {
       _holders: observableRef,
       _loading: observable,
       _storageReady: observable,
       _storageStatus: observable,
-      revision: observable,
       snack: observableRef,
       _setState: action,
       _onMessage: action,
@@ -127,48 +123,26 @@ export class DownloaderPageState {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._updatesPort.close();
-    if (this._listening) unawaited(this._unbindIfOurs());
-    Modular.release(DownloaderController, this.store);
+    unawaited(this._binding.dispose());
+    this._releaseStore(this.store);
   }
 
   /** Registers the port under its name; a taken name is freed and the registration retried. */
-  async _bindBackgroundIsolate(): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      const ok = await this._ports.registerPortWithName(this._updatesPort.sendPort, DOWNLOADER_SEND_PORT);
-      if (this._disposed) {
-        // Closed while registering: give the name back at once.
-        if (ok) await this._unbindIfOurs();
-        return;
-      }
-      if (ok) {
-        this._listening = true;
-        this._updatesPort.listen((m) => this._onMessage(m));
-        return;
-      }
-      if (attempt >= MAX_BIND_ATTEMPTS) {
-        debugPrint(`Could not register ${DOWNLOADER_SEND_PORT} after ${attempt} attempts`);
-        return;
-      }
-      await this._unbindBackgroundIsolate();
-    }
+  _bindBackgroundIsolate(): Promise<void> {
+    return this._binding.bind();
   }
 
   /** Removes the port name, whoever holds it. */
-  async _unbindBackgroundIsolate(): Promise<void> {
-    await this._ports.removePortNameMapping(DOWNLOADER_SEND_PORT);
-  }
-
-  // A screen that is closing must not take the name from the one that replaced it.
-  private async _unbindIfOurs(): Promise<void> {
-    const current = await this._ports.lookupPortByName(DOWNLOADER_SEND_PORT);
-    if (current && current.id === this._updatesPort.sendPort.id) await this._unbindBackgroundIsolate();
+  _unbindBackgroundIsolate(): Promise<void> {
+    return this._binding.unbindAny();
   }
 
   /** A progress message from the background worker: [task id, status, progress]. */
   _onMessage(message: unknown): void {
     const parsed = parseMessage(message);
-    debugPrint(`UI Isolate Callback: ${parsed ? `[${parsed[0]}, ${parsed[1]}, ${parsed[2]}]` : JSON.stringify(message)}`);
+    debugPrint(
+      `UI Isolate Callback: ${parsed ? `[${parsed[0]}, ${parsed[1]}, ${parsed[2]}]` : JSON.stringify(message)}`,
+    );
     if (!parsed || this._disposed) return;
     const [id, status, progress] = parsed;
     const records = this._downloadRecords;
@@ -300,16 +274,19 @@ export class DownloaderPageState {
   /** Starts the download of a row that has no task. */
   async _requestDownload(record: DownloadModel): Promise<void> {
     if (this._saveDir === undefined || record.link === undefined) {
-      debugPrint(`Cannot download ${record.link}: ${this._saveDir === undefined ? 'no download folder' : 'no link'}`);
+      debugPrint(
+        `Cannot download ${record.link}: ${this._saveDir === undefined ? 'no download folder' : 'no link'}`,
+      );
       return;
     }
-    record.taskId = await this._downloader.enqueue({
+    const taskId = await this._downloader.enqueue({
       url: record.link,
       savedDir: this._saveDir,
       headers: downloadHeaders(),
       showNotification: true,
       openFileFromNotification: true,
     });
+    runInAction(() => (record.taskId = taskId));
   }
 
   async _pauseDownload(record: DownloadModel): Promise<void> {
@@ -318,19 +295,20 @@ export class DownloaderPageState {
 
   /** The continued download has a new id; later messages carry it. */
   async _resumeDownload(record: DownloadModel): Promise<void> {
-    record.taskId = await this._downloader.resume(record.taskId);
+    const taskId = await this._downloader.resume(record.taskId);
+    runInAction(() => (record.taskId = taskId));
   }
 
   /** The repeated download has a new id; later messages carry it. */
   async _retryDownload(record: DownloadModel): Promise<void> {
-    record.taskId = await this._downloader.retry(record.taskId);
+    const taskId = await this._downloader.retry(record.taskId);
+    runInAction(() => (record.taskId = taskId));
   }
 
   /** Removes the task and its file; the saved download and its row stay. */
   async _delete(record: DownloadModel): Promise<void> {
     await this._downloader.remove(record.taskId, true);
     await this._prepare();
-    this._setState(() => {});
   }
 
   /** True when the finished file was shown. */
@@ -360,7 +338,9 @@ export class DownloaderPageState {
 
   /** Whether the row of `record` shows its progress bar. */
   showsProgress(record: DownloadModel): boolean {
-    return record.status.equals(DownloadTaskStatus.running) || record.status.equals(DownloadTaskStatus.paused);
+    return (
+      record.status.equals(DownloadTaskStatus.running) || record.status.equals(DownloadTaskStatus.paused)
+    );
   }
 
   /** Runs the action of a row's control. */
@@ -408,7 +388,6 @@ export class DownloaderPageState {
 
   private _setState(change: () => void): void {
     change();
-    this.revision++;
   }
 }
 

@@ -21,7 +21,18 @@ import type { DownloaderFacade, UpdatesPort } from './downloader_page_state';
 
 /** A task as the service lists it. */
 export function task(taskId: string, url: string, code: number, progress: number): DownloadTask {
-  return new DownloadTask(taskId, new DownloadTaskStatus(code), progress, url, null, null, null, null, '/documents/Download', 0);
+  return new DownloadTask(
+    taskId,
+    new DownloadTaskStatus(code),
+    progress,
+    url,
+    null,
+    null,
+    null,
+    null,
+    '/documents/Download',
+    0,
+  );
 }
 
 /** The facade with a task table of its own; records every call. */
@@ -138,7 +149,9 @@ class TestRootModule implements Module {
  * A fresh in-memory database and directories, the given saved downloads stored, and the downloads
  * route on the stack (so its module's bindings are the ones looked up).
  */
-export async function setUpDownloads(saved: Array<[string, string]>): Promise<{ dirs: MemoryDirectories; history: FakeHistory }> {
+export async function setUpDownloads(
+  saved: Array<[string, string]>,
+): Promise<{ dirs: MemoryDirectories; history: FakeHistory }> {
   const sqlite = new MemorySqlite();
   bindFacility(sqliteFacility, sqlite);
   const dirs = new MemoryDirectories();
