@@ -1,6 +1,7 @@
 // Serves a built app on 127.0.0.1; paths without a file fall back to index.html (share-target launches).
 import { createServer } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { constants as zlib, brotliCompressSync, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
@@ -28,6 +29,56 @@ export const FRAMING_HEADERS = {
   'content-security-policy': "frame-ancestors 'none'",
   'x-frame-options': 'DENY',
 };
+
+/** Types worth compressing on the way (images and video are compressed already). */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.txt',
+]);
+
+/**
+ * How long a response may be kept. Files under `assets/` carry a hash of their content in their
+ * name, so they never change; everything else (the page, the service worker, the manifest, icons)
+ * must be checked on every use, which the ETag makes a cheap 304.
+ */
+function cacheControl(rel) {
+  return /^[/\\]assets[/\\]/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The encoding to send in: brotli when the client takes it, else gzip, else none. */
+function encodingFor(req, ext) {
+  if (!COMPRESSIBLE.has(ext)) return null;
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+// Each file is compressed once per version (its ETag) and kept: the build's files are few and small.
+const compressedCache = new Map();
+
+function compressed(file, etag, encoding) {
+  const key = `${encoding}:${file}:${etag}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    const data = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(data, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+          })
+        : gzipSync(data, { level: 9 });
+    compressedCache.set(key, body);
+  }
+  return body;
+}
 
 /** Where a request's answer would be drawn inside another page (the `Sec-Fetch-Dest` header). */
 const FRAME_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
@@ -76,13 +127,34 @@ export function startStaticServer({ dir, port, host = '127.0.0.1', allowFraming 
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': st.size,
-      'cache-control': 'no-store',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    const ext = extname(file);
+    const rel2 = file.slice(root.length);
+    const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+    const encoding = encodingFor(req, ext);
+    const headers = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': cacheControl(rel2),
+      etag,
+      vary: 'Accept-Encoding',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    if (encoding) {
+      headers['content-encoding'] = encoding;
+      headers['content-length'] = compressed(file, etag, encoding).length;
+    } else headers['content-length'] = st.size;
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    if (!encoding) {
+      createReadStream(file).pipe(res);
+      return;
+    }
+    res.end(compressed(file, etag, encoding));
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);
