@@ -28,7 +28,7 @@ async function expectAdvancing(exo: ExoPlayerPage): Promise<void> {
 }
 
 test.describe('interstitials in the native player', () => {
-  test('with a creative, starting playback shows the ad over the playing video, and closing it returns to the video', async ({
+  test('with a creative, starting playback shows the ad over the video, which waits paused and goes on from there when the ad closes', async ({
     page,
     media,
     logs,
@@ -44,20 +44,28 @@ test.describe('interstitials in the native player', () => {
     await logs.waitFor(SHOWN);
     expect(logs.count(NOT_LOADED)).toBe(0);
     expect(await ad.centreIsCoveredByAd()).toBe(true);
-    // The ad does not hold playback up underneath it.
-    await expectAdvancing(exo);
+    // No sound and no progress under an ad the user is looking at.
+    await expect.poll(() => exo.video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    const pausedAt = await exo.currentTime();
+    await page.waitForTimeout(500);
+    expect(await exo.currentTime()).toBe(pausedAt);
 
     await ad.close();
     await logs.waitFor('O anúncio intersticial acionou o evento onInterstitialClosed');
     expect(await ad.centreIsCoveredByAd()).toBe(false);
     await expect(exo.root).toBeVisible();
     await expectAdvancing(exo);
+    expect(await exo.currentTime()).toBeLessThan(pausedAt + 5);
     // The player under the ad takes touches again.
     await exo.tap('right');
     await expect(exo.controls).toHaveCSS('opacity', '1');
   });
 
-  test('a tap on the ad is reported and leaves it open; a close request (Escape) closes it', async ({ page, media, logs }) => {
+  test('a tap on the ad is reported and leaves it open; a close request (Escape) closes it', async ({
+    page,
+    media,
+    logs,
+  }) => {
     const harness = await openWithAds(page, logs, CREATIVE);
     const ad = new InterstitialPage(page);
     await harness.pushExo(media.url('media/clip.mp4?t=ad-click'), 'fileWebMp4');
@@ -87,7 +95,11 @@ test.describe('interstitials in the native player', () => {
     await expect.poll(() => harness.depth()).toBe(1);
   });
 
-  test('without a creative, playback starts uncovered and the request only logs', async ({ page, media, logs }) => {
+  test('without a creative, playback starts uncovered and the request only logs', async ({
+    page,
+    media,
+    logs,
+  }) => {
     const harness = await openWithAds(page, logs, null);
     const exo = new ExoPlayerPage(page);
     const ad = new InterstitialPage(page);
@@ -124,7 +136,11 @@ test.describe('interstitials in the web player', () => {
     await expect(ad.dialog).toHaveCount(0);
   });
 
-  test('with a creative, each navigation shows the next ad once it has loaded', async ({ page, media, logs }) => {
+  test('with a creative, each navigation shows the next ad once it has loaded', async ({
+    page,
+    media,
+    logs,
+  }) => {
     const harness = await openWithAds(page, logs, CREATIVE);
     const web = new WebPlayerPage(page);
     const ad = new InterstitialPage(page);
@@ -146,7 +162,10 @@ test.describe('interstitials in the web player', () => {
   });
 });
 
-test('the app starts the ad network at start-up and, with no creative built in, has nothing to show', async ({ page, logs }) => {
+test('the app starts the ad network at start-up and, with no creative built in, has nothing to show', async ({
+  page,
+  logs,
+}) => {
   await page.goto('/');
   await logs.waitFor('APPODEAL INICIALIZADO');
   await logs.waitFor('O anúncio intersticial acionou o evento onInterstitialFailedToLoad');

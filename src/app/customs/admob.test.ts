@@ -35,6 +35,24 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
+describe('interstitial cover', () => {
+  it('tells its listeners when an ad starts and stops covering the screen, and nothing else', async () => {
+    await AdmobApp.initializeAppodeal();
+    const seen: boolean[] = [];
+    const stop = AdmobApp.onInterstitialCover((covering) => seen.push(covering));
+    for (const e of [
+      'onInterstitialLoaded',
+      'onInterstitialShown',
+      'onInterstitialClicked',
+      'onInterstitialClosed',
+    ])
+      sdk.emit(e);
+    stop();
+    sdk.emit('onInterstitialShown');
+    expect(seen).toEqual([true, false]);
+  });
+});
+
 describe('initialisation', () => {
   it('configures the SDK, asks for tracking, then initialises for interstitials with consent and no test mode', async () => {
     AdmobApp.init();

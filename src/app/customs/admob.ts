@@ -1,4 +1,4 @@
-import { AdSdkError, AdType } from '../../platform/ad_sdk/ad_sdk';
+import { AdSdkError, AdType, InterstitialEvent } from '../../platform/ad_sdk/ad_sdk';
 import { adSdkFacility } from '../../platform/ad_sdk/ad_sdk_provider';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
 
@@ -20,6 +20,16 @@ export class AdmobApp {
   static isLoaded = false;
   /** Set once the SDK has finished initialising; a failed start leaves it false for the run. */
   static isAppodealInitialized = false;
+  private static readonly _coverListeners = new Set<(covering: boolean) => void>();
+
+  /**
+   * Tells `listener` when an interstitial starts and stops covering the screen, so that a player
+   * under it can pause and go on where it was. Returns the unsubscribe function.
+   */
+  static onInterstitialCover(listener: (covering: boolean) => void): () => void {
+    AdmobApp._coverListeners.add(listener);
+    return () => AdmobApp._coverListeners.delete(listener);
+  }
 
   static init(): void {
     unawaited(AdmobApp.initializeAppodeal());
@@ -31,6 +41,9 @@ export class AdmobApp {
     sdk.setAppKeys(appodealKey(), null);
     sdk.setInterstitialCallback((event) => {
       debugPrint(`O anúncio intersticial acionou o evento ${event}`);
+      const covering =
+        event === InterstitialEvent.shown ? true : event === InterstitialEvent.closed ? false : null;
+      if (covering !== null) for (const l of [...AdmobApp._coverListeners]) l(covering);
     });
     const starting = sdk
       .requestTrackingAuthorization()

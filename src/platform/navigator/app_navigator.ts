@@ -122,6 +122,14 @@ export class AppNavigator {
     };
   }
 
+  /**
+   * One step back in the session history, exactly as the system back button: a page framed in the
+   * web view goes back through its own pages first, and only then is the top page popped.
+   */
+  back(): void {
+    this._history.back(1);
+  }
+
   /** Pops the top page through the session history, like the system back. */
   pop(): void {
     // A second pop before the first has landed must not walk past the first page and out of the app.

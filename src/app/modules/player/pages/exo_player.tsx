@@ -7,6 +7,7 @@ import Lock from '@mui/icons-material/Lock';
 import LockOpen from '@mui/icons-material/LockOpen';
 import Replay from '@mui/icons-material/Replay';
 import ScreenRotation from '@mui/icons-material/ScreenRotation';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import { observer } from 'mobx-react-lite';
 import { autorun, reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
@@ -45,12 +46,23 @@ export const ExoPlayer = observer(function ExoPlayer({
   // Every build hides the bars again, so that bars the user revealed go away at the next refresh;
   // every engine notification is such a refresh, even where it redraws only a part of the screen.
   useEffect(() => state.hideStatusBar());
-  useEffect(() => reaction(() => state.value, () => state.hideStatusBar()), [state]);
+  useEffect(
+    () =>
+      reaction(
+        () => state.value,
+        () => state.hideStatusBar(),
+      ),
+    [state],
+  );
   const entry = usePageEntry();
   useEffect(
     () =>
       reaction(
-        () => entry !== null && Modular.ready && Modular.to.entries.some((e) => e === entry) && Modular.to.top !== entry,
+        () =>
+          entry !== null &&
+          Modular.ready &&
+          Modular.to.entries.some((e) => e === entry) &&
+          Modular.to.top !== entry,
         (covered) => covered && state.onCovered(),
       ),
     [state, entry],
@@ -58,7 +70,7 @@ export const ExoPlayer = observer(function ExoPlayer({
 
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
-    body = <PageErro />;
+    body = <PageErro onBack={() => void Modular.to.pop()} />;
   } else if (state.initializationStatus === 'pending') {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -70,7 +82,10 @@ export const ExoPlayer = observer(function ExoPlayer({
     body = <PlayerStack state={state} />;
   }
   return (
-    <div data-testid="exo-player" style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden' }}>
+    <div
+      data-testid="exo-player"
+      style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden' }}
+    >
       {body}
     </div>
   );
@@ -92,7 +107,9 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       <GestureScrim state={state} side="left" />
       <GestureScrim state={state} side="right" />
       {(controlsBuilt || state._showControls) && <ControlsLayer state={state} />}
-      {controls.share && <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />}
+      {controls.share && (
+        <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />
+      )}
       <FlashLabel state={state} side="right" />
       <FlashLabel state={state} side="left" />
     </>
@@ -102,7 +119,15 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
 const VideoLayer = observer(function VideoLayer({ state }: { state: ExoPlayerState }) {
   const ratio = state.aspectRatio;
   return (
-    <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' }}>
+    <div
+      style={{
+        ...fill,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        containerType: 'size',
+      }}
+    >
       <VideoOutput
         controller={state._controller}
         style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }}
@@ -148,7 +173,7 @@ const GestureScrim = observer(function GestureScrim({ state, side }: { state: Ex
 });
 
 const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPlayerState }) {
-  const { opacity, touchable, centreRow, rotation } = state.controls;
+  const { opacity, touchable, centreRow, back, rotation } = state.controls;
   // Only the controls themselves take touches; the rest of the layer lets them through to the scrims.
   const hit: CSSProperties = { pointerEvents: touchable ? 'auto' : 'none' };
   return (
@@ -157,6 +182,15 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
       inert={!touchable || undefined}
       style={{ ...fill, opacity, transition: FADE, pointerEvents: 'none' }}
     >
+      {back && (
+        <IconButton
+          aria-label="Voltar"
+          style={{ ...hit, position: 'absolute', top: 8, left: 8 }}
+          onClick={() => void Modular.to.pop()}
+        >
+          <ArrowBack sx={{ fontSize: 28, color: WHITE }} />
+        </IconButton>
+      )}
       {centreRow && (
         <div
           style={{
@@ -179,7 +213,9 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
           </IconButton>
         </div>
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+      <div
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+      >
         <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
           <ProgressSlider state={state} style={hit} />
         </div>
@@ -189,10 +225,18 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
           style={{ ...hit, marginBottom: 4 }}
           onClick={() => state.toggleLock()}
         >
-          {state._isLocked ? <Lock sx={{ fontSize: 28, color: WHITE }} /> : <LockOpen sx={{ fontSize: 28, color: WHITE }} />}
+          {state._isLocked ? (
+            <Lock sx={{ fontSize: 28, color: WHITE }} />
+          ) : (
+            <LockOpen sx={{ fontSize: 28, color: WHITE }} />
+          )}
         </IconButton>
         {rotation && (
-          <IconButton aria-label="Girar tela" style={{ ...hit, marginBottom: 4 }} onClick={() => state.rotate()}>
+          <IconButton
+            aria-label="Girar tela"
+            style={{ ...hit, marginBottom: 4 }}
+            onClick={() => state.rotate()}
+          >
             <ScreenRotation sx={{ fontSize: 28, color: WHITE }} />
           </IconButton>
         )}
@@ -202,7 +246,13 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
 });
 
 /** Redrawn on every position change, apart from the rest of the controls. */
-const ProgressSlider = observer(function ProgressSlider({ state, style }: { state: ExoPlayerState; style: CSSProperties }) {
+const ProgressSlider = observer(function ProgressSlider({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
   return (
     <Slider
       aria-label="Progresso"
@@ -227,18 +277,31 @@ const SLIDER_SX = {
 
 const RemainingTime = observer(function RemainingTime({ state }: { state: ExoPlayerState }) {
   return (
-    <span data-testid="remaining-time" style={{ color: WHITE, fontSize: 16, fontWeight: 400, fontFamily: FONT, marginRight: 12 }}>
+    <span
+      data-testid="remaining-time"
+      style={{ color: WHITE, fontSize: 16, fontWeight: 400, fontFamily: FONT, marginRight: 12 }}
+    >
       {state.remainingTime}
     </span>
   );
 });
 
-const PlayPauseButton = observer(function PlayPauseButton({ state, style }: { state: ExoPlayerState; style: CSSProperties }) {
+const PlayPauseButton = observer(function PlayPauseButton({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
   const progress = state._playPauseAnimation.value;
   const label = state._isEnded ? 'Repetir' : progress < 0.5 ? 'Pausar' : 'Reproduzir';
   return (
     <IconButton aria-label={label} style={style} onClick={() => state.playPause()}>
-      {state._isEnded ? <Replay sx={{ fontSize: 64, color: WHITE }} /> : <PlayPauseIcon progress={progress} size={64} color={WHITE} />}
+      {state._isEnded ? (
+        <Replay sx={{ fontSize: 64, color: WHITE }} />
+      ) : (
+        <PlayPauseIcon progress={progress} size={64} color={WHITE} />
+      )}
     </IconButton>
   );
 });

@@ -16,9 +16,14 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
   const showInterstitial = vi.fn(async () => {
     events.push('interstitial');
   });
+  const adCover = new Set<(covering: boolean) => void>();
+  const onInterstitialCover = (l: (covering: boolean) => void) => {
+    adCover.add(l);
+    return () => adCover.delete(l);
+  };
   const state = new ExoPlayerState(
     { urlVideo: 'http://127.0.0.1:1/media/clip.mp4', typeFromVideo: 'fileWebMp4', ...props },
-    { engine, systemUi, shareSheet, ticker, showInterstitial, prepareTimeoutMs: 30_000 },
+    { engine, systemUi, shareSheet, ticker, showInterstitial, onInterstitialCover, prepareTimeoutMs: 30_000 },
   );
   state.start();
   const controller = engine.last;
@@ -27,7 +32,8 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
     events.push('play');
     return originalPlay();
   };
-  return { state, engine, controller, systemUi, shareSheet, ticker, events, showInterstitial };
+  const ad = (covering: boolean) => [...adCover].forEach((l) => l(covering));
+  return { state, engine, controller, systemUi, shareSheet, ticker, events, showInterstitial, ad, adCover };
 }
 
 /** Prepares the source with the given duration and lets the initialisation chain finish. */
@@ -74,6 +80,37 @@ describe('aspect ratio', () => {
     [{ width: -4, height: 3 }, 1.0],
   ])('%o gives %d', (size, ratio) => {
     expect(aspectRatioOf(size)).toBe(ratio);
+  });
+});
+
+describe('ExoPlayerState: under an interstitial', () => {
+  it('pauses while the ad covers it and goes on when it closes', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+    ctx.ad(true);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.ad(false);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+  });
+
+  it('a video the user had paused stays paused when the ad closes', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+    ctx.state.playPause();
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.ad(true);
+    ctx.ad(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ctx.controller.value.isPlaying).toBe(false);
+  });
+
+  it('stops listening when the screen goes', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.dispose();
+    expect(ctx.adCover.size).toBe(0);
   });
 });
 
@@ -208,14 +245,17 @@ describe('ExoPlayerState: seeks', () => {
     ['long-press left', (s: ExoPlayerState) => s.onLongPress('left'), 30_000, -50_000, 0],
     ['long-press right', (s: ExoPlayerState) => s.onLongPress('right'), 30_000, 110_000, 110_000],
     ['slider', (s: ExoPlayerState) => s.onSlide(64_321.9), 0, 64_321, 64_321],
-  ])('%s hands the engine the unclamped target and the engine clamps it', async (_n, act, fromMs, askedMs, landedMs) => {
-    const ctx = setup();
-    await ready(ctx);
-    ctx.controller.emit({ positionUs: fromMs * 1000 });
-    act(ctx.state);
-    expect(ctx.controller.seekRequests.at(-1)).toBe(askedMs);
-    await vi.waitFor(() => expect(ctx.state.positionMs).toBe(landedMs));
-  });
+  ])(
+    '%s hands the engine the unclamped target and the engine clamps it',
+    async (_n, act, fromMs, askedMs, landedMs) => {
+      const ctx = setup();
+      await ready(ctx);
+      ctx.controller.emit({ positionUs: fromMs * 1000 });
+      act(ctx.state);
+      expect(ctx.controller.seekRequests.at(-1)).toBe(askedMs);
+      await vi.waitFor(() => expect(ctx.state.positionMs).toBe(landedMs));
+    },
+  );
 
   it('a seek past the end marks the video ended at the next notification', async () => {
     const ctx = setup();
@@ -261,14 +301,53 @@ describe('ExoPlayerState: controls', () => {
   });
 
   it.each([
-    ['hidden', 'fileWebMp4', 0, false, { opacity: 0, touchable: false, centreRow: true, rotation: true, share: true }],
-    ['shown', 'fileWebMp4', 1, false, { opacity: 1, touchable: true, centreRow: true, rotation: true, share: true }],
-    ['shown and locked', 'fileWebMp4', 1, true, { opacity: 1, touchable: true, centreRow: false, rotation: false, share: false }],
-    ['hidden and locked', 'fileWebMp4', 0, true, { opacity: 0, touchable: false, centreRow: false, rotation: false, share: false }],
-    ['shown, gallery file', 'fileGalery', 1, false, { opacity: 1, touchable: true, centreRow: true, rotation: true, share: false }],
-    ['shown, shared link', 'fileMp4', 1, false, { opacity: 1, touchable: true, centreRow: true, rotation: true, share: false }],
+    [
+      'hidden',
+      'fileWebMp4',
+      0,
+      false,
+      { opacity: 0, touchable: false, centreRow: true, rotation: true, share: true },
+    ],
+    [
+      'shown',
+      'fileWebMp4',
+      1,
+      false,
+      { opacity: 1, touchable: true, centreRow: true, rotation: true, share: true },
+    ],
+    [
+      'shown and locked',
+      'fileWebMp4',
+      1,
+      true,
+      { opacity: 1, touchable: true, centreRow: false, rotation: false, share: false },
+    ],
+    [
+      'hidden and locked',
+      'fileWebMp4',
+      0,
+      true,
+      { opacity: 0, touchable: false, centreRow: false, rotation: false, share: false },
+    ],
+    [
+      'shown, gallery file',
+      'fileGalery',
+      1,
+      false,
+      { opacity: 1, touchable: true, centreRow: true, rotation: true, share: false },
+    ],
+    [
+      'shown, shared link',
+      'fileMp4',
+      1,
+      false,
+      { opacity: 1, touchable: true, centreRow: true, rotation: true, share: false },
+    ],
   ] as const)('controls %s (%s)', (_n, typeFromVideo, toggles, locked, expected) => {
-    const { state } = setup({ typeFromVideo, urlVideo: typeFromVideo === 'fileGalery' ? new File([], 'v.mp4') : 'http://x/v.mp4' });
+    const { state } = setup({
+      typeFromVideo,
+      urlVideo: typeFromVideo === 'fileGalery' ? new File([], 'v.mp4') : 'http://x/v.mp4',
+    });
     for (let i = 0; i < toggles; i++) state._toggleControls();
     if (locked) state.toggleLock();
     expect(state.controls).toEqual(expected);

@@ -32,6 +32,8 @@ export interface ExoPlayerDeps {
   shareSheet: ShareSheet;
   ticker: Ticker;
   showInterstitial: () => Promise<void>;
+  /** Tells when an interstitial starts and stops covering the screen; returns the unsubscribe. */
+  onInterstitialCover: (listener: (covering: boolean) => void) => () => void;
   /** A preparation still running after this long shows the error page. */
   prepareTimeoutMs: number;
 }
@@ -45,6 +47,7 @@ function defaultDeps(): ExoPlayerDeps {
     shareSheet: shareSheetFacility.get(),
     ticker: new FrameTicker(),
     showInterstitial: () => AdmobApp.showInterstitial(),
+    onInterstitialCover: (listener) => AdmobApp.onInterstitialCover(listener),
     prepareTimeoutMs: PREPARE_TIMEOUT_MS,
   };
 }
@@ -105,6 +108,11 @@ export class ExoPlayerState {
   private _disposed = false;
   private _started = false;
   private _wasPlaying = false;
+  /** A start asked of the engine that has not yet answered. */
+  private _starting = false;
+  /** Paused because an interstitial covered the video: it goes on when the ad closes. */
+  private _resumeAfterAd = false;
+  private _stopAdListener: (() => void) | undefined;
 
   constructor(
     readonly props: ExoPlayerProps,
@@ -165,6 +173,8 @@ export class ExoPlayerState {
     opacity: number;
     touchable: boolean;
     centreRow: boolean;
+    /** The on-screen way out, for phones without a system back (an installed app on an iPhone). */
+    back: boolean;
     rotation: boolean;
     share: boolean;
   } {
@@ -172,6 +182,7 @@ export class ExoPlayerState {
       opacity: this._controlsOpacity,
       touchable: this._showControls,
       centreRow: !this._isLocked,
+      back: !this._isLocked,
       rotation: !this._isLocked,
       share: this.props.typeFromVideo === 'fileWebMp4' && !this._isLocked,
     };
@@ -193,6 +204,7 @@ export class ExoPlayerState {
       if (isAtEnd(this._controller.value)) runInAction(() => (this._isEnded = true));
       this._followPlaying(this._controller.value.isPlaying);
     };
+    this._stopAdListener = d.onInterstitialCover((covering) => this._onInterstitialCover(covering));
     const { urlVideo, typeFromVideo } = this.props;
     const controller =
       typeFromVideo === 'fileGalery' && typeof urlVideo !== 'string'
@@ -347,6 +359,7 @@ export class ExoPlayerState {
     if (this._disposed || !this._started) return;
     this._disposed = true;
     clearTimeout(this._timeout);
+    this._stopAdListener?.();
     this._controller.removeListener(this._positionListener);
     if (this._errorListener) this._controller.removeListener(this._errorListener);
     unawaited(this._controller.dispose());
@@ -362,11 +375,33 @@ export class ExoPlayerState {
    * leaves the video paused: the centre button then offers play, so that one tap starts it.
    */
   private _startPlayback(): void {
-    this._controller.play().catch((error: unknown) => {
-      if (this._disposed) return;
-      debugPrint('reprodução não iniciada pelo navegador:', error);
-      this._playPauseAnimation.forward();
-    });
+    this._starting = true;
+    this._controller
+      .play()
+      .catch((error: unknown) => {
+        if (this._disposed || this._resumeAfterAd) return;
+        debugPrint('reprodução não iniciada pelo navegador:', error);
+        this._playPauseAnimation.forward();
+      })
+      .finally(() => (this._starting = false));
+  }
+
+  /**
+   * An interstitial over the video: the video must not play on, with sound, under an ad the user is
+   * looking at (a short clip would end before the ad closed). It pauses where it is and goes on
+   * from there when the ad closes, if it was playing or starting.
+   */
+  private _onInterstitialCover(covering: boolean): void {
+    if (this._disposed) return;
+    if (covering) {
+      if (!this._controller.value.isPlaying && !this._starting) return;
+      this._resumeAfterAd = true;
+      unawaited(this._controller.pause());
+      return;
+    }
+    if (!this._resumeAfterAd) return;
+    this._resumeAfterAd = false;
+    this._startPlayback();
   }
 
   /**

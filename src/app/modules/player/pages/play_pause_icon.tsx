@@ -2,12 +2,32 @@ type Point = readonly [number, number];
 
 // Two bars (pause) that fold into the two halves of a triangle (play).
 const PAUSE: readonly (readonly Point[])[] = [
-  [[6, 5], [10, 5], [10, 19], [6, 19]],
-  [[14, 5], [18, 5], [18, 19], [14, 19]],
+  [
+    [6, 5],
+    [10, 5],
+    [10, 19],
+    [6, 19],
+  ],
+  [
+    [14, 5],
+    [18, 5],
+    [18, 19],
+    [14, 19],
+  ],
 ];
 const PLAY: readonly (readonly Point[])[] = [
-  [[8, 5], [13.5, 8.5], [13.5, 15.5], [8, 19]],
-  [[13.5, 8.5], [19, 12], [19, 12], [13.5, 15.5]],
+  [
+    [8, 5],
+    [13.5, 8.5],
+    [13.5, 15.5],
+    [8, 19],
+  ],
+  [
+    [13.5, 8.5],
+    [19, 12],
+    [19, 12],
+    [13.5, 15.5],
+  ],
 ];
 
 function shape(from: readonly Point[], to: readonly Point[], t: number): string {
@@ -22,7 +42,14 @@ function shape(from: readonly Point[], to: readonly Point[], t: number): string 
 export function PlayPauseIcon({ progress, size, color }: { progress: number; size: number; color: string }) {
   const t = Math.min(1, Math.max(0, progress));
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden focusable="false" data-progress={t.toFixed(2)}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden
+      focusable="false"
+      data-progress={t.toFixed(2)}
+    >
       <path fill={color} d={PAUSE.map((p, i) => shape(p, PLAY[i]!, t)).join(' ')} />
     </svg>
   );

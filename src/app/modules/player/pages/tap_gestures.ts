@@ -40,7 +40,9 @@ export class TapGestureRecognizer {
 
   pointerDown(id: number, x: number, y: number): void {
     if (this._down) return;
-    const second = this._lastTap !== undefined && Math.hypot(x - this._lastTap.x, y - this._lastTap.y) <= DOUBLE_TAP_SLOP_PX;
+    const second =
+      this._lastTap !== undefined &&
+      Math.hypot(x - this._lastTap.x, y - this._lastTap.y) <= DOUBLE_TAP_SLOP_PX;
     if (!second) this._flushTap();
     // The second touch has landed in time: how it ends decides, however long it stays down.
     else this._stopTapTimer();

@@ -1,0 +1,64 @@
+import { test, expect } from './support/fixtures';
+import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_page';
+
+/** Without a system back (an installed app on an iPhone), each player screen needs its own way out. */
+async function openHarness(page: import('@playwright/test').Page): Promise<PlayersHarness> {
+  const harness = new PlayersHarness(page);
+  await harness.open();
+  await harness.ready();
+  return harness;
+}
+
+test.describe('a way out on screen', () => {
+  test('the native player: "Voltar" comes and goes with the controls, is absent while locked, and leaves', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openHarness(page);
+    const exo = new ExoPlayerPage(page);
+    await harness.pushExo(media.url('media/long.mp4?t=back-control'), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.showControls();
+    await expect(exo.button('Voltar')).toBeVisible();
+    await exo.button('Bloquear').tap();
+    await expect(exo.button('Voltar')).toHaveCount(0);
+    await exo.button('Desbloquear').tap();
+    await exo.button('Voltar').tap();
+    await expect.poll(() => harness.depth()).toBe(1);
+    await expect(exo.root).toHaveCount(0);
+  });
+
+  test('the web player: "Voltar" walks back through the pages opened inside, then leaves', async ({
+    page,
+    media,
+  }) => {
+    const harness = await openHarness(page);
+    const web = new WebPlayerPage(page);
+    const back = page.getByRole('button', { name: 'Voltar', exact: true });
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=back-control'));
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await web.content().getByRole('link', { name: 'Ir para a página two' }).tap();
+    await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
+    await back.tap();
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    expect(await harness.depth()).toBe(2);
+    await back.tap();
+    await expect.poll(() => harness.depth()).toBe(1);
+    await expect(web.frame).toHaveCount(0);
+  });
+
+  for (const [name, push] of [
+    ['the native player', (h: PlayersHarness, url: string) => h.pushExo(url, 'fileWebMp4')],
+    ['the web player', (h: PlayersHarness) => h.pushWeb('javascript:alert(1)')],
+  ] as const) {
+    test(`the error page of ${name} has "Voltar", which leaves`, async ({ page, media }) => {
+      const harness = await openHarness(page);
+      await push(harness, media.url('media/not_a_video.mp4?t=back-error'));
+      await expect(page.getByText('Ops, Ocorreu um erro')).toBeVisible();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).tap();
+      await expect.poll(() => harness.depth()).toBe(1);
+      await expect(page.getByText('Ops, Ocorreu um erro')).toHaveCount(0);
+    });
+  }
+});
