@@ -180,13 +180,14 @@ describe('ExoPlayerState: preparation', () => {
     expect(logs).not.toContain('INICIO');
   });
 
-  it('a refused autoplay is logged, not an error, and the centre button then offers play', async () => {
+  it('a refused autoplay is logged, not an error, and the controls show with the centre button offering play', async () => {
     const ctx = setup();
     ctx.controller.playError = new DOMException('play() needs a gesture', 'NotAllowedError');
     await ready(ctx);
     await vi.waitFor(() => expect(logs.some((l) => l.startsWith('reprodução não iniciada'))).toBe(true));
     ctx.ticker.advance(300);
     expect(ctx.state._playPauseAnimation.value).toBe(1);
+    expect([ctx.state._showControls, ctx.state._controlsOpacity]).toEqual([true, 1]);
     expect(ctx.state._hasError).toBe(false);
     expect(ctx.state.initializationStatus).toBe('done');
     ctx.controller.playError = undefined;

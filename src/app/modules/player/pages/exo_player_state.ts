@@ -256,6 +256,13 @@ export class ExoPlayerState {
     this._deps.systemUi.setEnabledSystemUIOverlays([]);
   }
 
+  private _showControlsNow(): void {
+    runInAction(() => {
+      this._controlsOpacity = 1.0;
+      this._showControls = true;
+    });
+  }
+
   _toggleControls(): void {
     if (!this._showControls) {
       this._controlsOpacity = 1.0;
@@ -372,7 +379,8 @@ export class ExoPlayerState {
 
   /**
    * Starts playback without waiting. A browser that refuses to start with sound before a gesture
-   * leaves the video paused: the centre button then offers play, so that one tap starts it.
+   * (a shared link opened cold) leaves the video paused: the controls then show, with the centre
+   * button offering play, so that the user sees at once what one tap does.
    */
   private _startPlayback(): void {
     this._starting = true;
@@ -382,6 +390,7 @@ export class ExoPlayerState {
         if (this._disposed || this._resumeAfterAd) return;
         debugPrint('reprodução não iniciada pelo navegador:', error);
         this._playPauseAnimation.forward();
+        this._showControlsNow();
       })
       .finally(() => (this._starting = false));
   }
