@@ -33,10 +33,12 @@ test.describe('native player', () => {
   }) => {
     const harness = await openHarness(page);
     const exo = new ExoPlayerPage(page);
-    // A slow link keeps the preparation going long enough to see the spinner.
-    await harness.pushExo(media.url(`${CLIP}?slow=3000&t=spinner`), 'fileWebMp4');
+    // The server holds the video back, so the preparation is still going while the spinner is checked.
+    const hold = media.holdKey();
+    await harness.pushExo(media.url(`${CLIP}?hold=${hold}&t=spinner`), 'fileWebMp4');
     await expect(exo.spinner).toBeVisible();
     await expect(exo.video).toHaveCount(0);
+    await media.release(hold);
     await logs.waitFor('INICIO');
     await expect(exo.spinner).toHaveCount(0);
     await exo.waitPlaying();
@@ -307,9 +309,12 @@ test.describe('web player', () => {
   }) => {
     const harness = await openHarness(page);
     const web = new WebPlayerPage(page);
-    await harness.pushWeb(media.url('pages/web_page_one.html?slow=400&t=first'));
+    // The server holds the page back until both checks of the pending load are done.
+    const hold = media.holdKey();
+    await harness.pushWeb(media.url(`pages/web_page_one.html?hold=${hold}&t=first`));
     await expect(web.spinner).toBeVisible();
     expect(await web.frameVisibility()).toBe('hidden');
+    await media.release(hold);
     await logs.waitFor('INICIO');
     await expect(web.spinner).toHaveCount(0);
     expect(await web.frameVisibility()).toBe('visible');
@@ -329,11 +334,14 @@ test.describe('web player', () => {
       await harness.open(dark ? '?dark=1' : '');
       await harness.ready();
       const web = new WebPlayerPage(page);
-      await harness.pushWeb(media.url(`pages/web_page_one.html?slow=200&t=spinner${dark ? 'dark' : 'light'}`));
+      // Held back by the server, the page cannot load and take the spinner away before it is read.
+      const hold = media.holdKey();
+      await harness.pushWeb(media.url(`pages/web_page_one.html?hold=${hold}&t=spinner${dark ? 'dark' : 'light'}`));
       await expect(web.spinner).toBeVisible();
       const background = await web.root.evaluate((el) => getComputedStyle(el).backgroundColor);
       const stroke = await web.spinner.locator('circle').evaluate((el) => getComputedStyle(el).stroke);
       expect(stroke).not.toBe(background);
+      await media.release(hold);
     });
   }
 

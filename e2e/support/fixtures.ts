@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 
 /** Console lines of the page, in order. */
@@ -14,6 +15,12 @@ export interface MediaServer {
   url(path: string): string;
   requests(): Promise<Array<{ method: string; path: string; query: Record<string, string>; range: string | null; status: number }>>;
   reset(): Promise<void>;
+  /**
+   * A key for `hold=<key>`: the server parks every response to an address carrying it until
+   * `release(key)`, so a screen can be looked at while its load is still pending.
+   */
+  holdKey(): string;
+  release(key: string): Promise<void>;
 }
 
 function collectLogs(page: Page): LogLines {
@@ -46,6 +53,12 @@ export const test = base.extend<{ logs: LogLines; media: MediaServer; appUrl: st
       requests: async () => (await request.get(new URL('__requests', mediaBase).toString())).json(),
       reset: async () => {
         await request.post(new URL('__reset', mediaBase).toString());
+      },
+      holdKey: () => randomUUID(),
+      release: async (key) => {
+        const url = new URL('__release', mediaBase);
+        url.searchParams.set('key', key);
+        await request.get(url.toString());
       },
     });
   },

@@ -15,9 +15,19 @@ const DEFAULT_OPTIONS: WebViewOptions = {
   mediaPlaybackRequiresUserGesture: true,
 };
 
+/**
+ * Where the box comes to rest. Offset geometry leaves CSS transforms out, so a page that is still
+ * sliding in already reports its final place: a view laid over the moving box would show a page that
+ * loads quickly off by the slide's offset until the box had settled.
+ */
 function rectOf(el: HTMLElement): WebViewRect {
-  const r = el.getBoundingClientRect();
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
+  let left = 0;
+  let top = 0;
+  for (let n: Element | null = el; n instanceof HTMLElement; n = n.offsetParent) {
+    left += n.offsetLeft;
+    top += n.offsetTop;
+  }
+  return { left, top, width: el.offsetWidth, height: el.offsetHeight };
 }
 
 function sameRect(a: WebViewRect, b: WebViewRect): boolean {
@@ -75,8 +85,8 @@ export function FullScreenWebView({
       webView.launch(url, last, { ...DEFAULT_OPTIONS, ...options, hidden });
     };
     launch.current();
-    // Sampled rather than observed: besides size changes (a rotation), the box also moves with page
-    // transitions, which no resize notification reports.
+    // Sampled rather than observed: besides size changes (a rotation), the box can move, which no
+    // resize notification reports.
     let candidate = last;
     let stableSince = Date.now();
     const sample = () => {
