@@ -15,6 +15,24 @@ const DATABASE_VERSION = 1;
 export class DBHelper {
   /** The shared connection, set by the first successful `db` access. */
   static _db: Database | undefined = undefined;
+  /** History writes that are between their requests (see `holdLinkReads`). */
+  private static readonly _linkReadHolds = new Set<Promise<void>>();
+
+  /**
+   * Makes history reads started from now on wait until the returned function is called. A write of
+   * several requests, each sent once the one before has answered, holds them until its last request
+   * is sent: a read sent in a gap would overtake that request, and a screen that re-reads the history
+   * after the write began would miss its row.
+   */
+  holdLinkReads(): () => void {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    DBHelper._linkReadHolds.add(hold);
+    return () => {
+      DBHelper._linkReadHolds.delete(hold);
+      release();
+    };
+  }
 
   /** The shared connection, opened on first use; a failed open leaves `_db` empty. */
   get db(): Promise<Database> {
@@ -75,6 +93,7 @@ export class DBHelper {
 
   /** Every history row, in table order (ascending row id). */
   async getLinks(): Promise<MediaModel[]> {
+    if (DBHelper._linkReadHolds.size > 0) await Promise.all(DBHelper._linkReadHolds);
     const db = await this.db;
     const rows = await db.query('link', { columns: ['id', 'url', 'type'] });
     return rows.map((row) => MediaModel.fromMap(row));

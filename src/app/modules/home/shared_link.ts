@@ -15,10 +15,20 @@ export function recordSharedLink(db: DBHelper, share: IncomingShare, media: Medi
   const run = tail.then(async () => {
     let after = share.checkpoint;
     if (after === null) {
-      after = await db.lastLinkId();
-      share.setCheckpoint(after);
+      // The insert waits for the checkpoint's answer; a history read must not slip in between.
+      const release = db.holdLinkReads();
+      let inserting: Promise<MediaModel>;
+      try {
+        after = await db.lastLinkId();
+        share.setCheckpoint(after);
+        inserting = db.addLinkAfter(media, after);
+      } finally {
+        release();
+      }
+      await inserting;
+    } else {
+      await db.addLinkAfter(media, after);
     }
-    await db.addLinkAfter(media, after);
     share.done();
     return media;
   });
