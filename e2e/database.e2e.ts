@@ -112,6 +112,23 @@ test.describe('database', () => {
     expect((await a.call('getLinks')).map((r) => r.url)).toEqual(['before', 'inside']);
   });
 
+  test('a pool of database files cut short while it was first made is topped up', async ({ page }) => {
+    // A page that goes while the first open is still making the pool's files leaves fewer of them;
+    // with a single one the database file opens but its journal has nowhere to go.
+    await page.goto('/icons/icon-192.png');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+      const files = await pool.getDirectoryHandle('.opaque', { create: true });
+      await files.getFileHandle('cut-short', { create: true });
+    });
+    const db = new DbHarnessPage(page);
+    await db.open();
+    expect(await db.call('version')).toBe(1);
+    expect((await db.call('addLink', 'http://example.test/a', 'webview')).id).toBe(1);
+    expect(await db.call('getLinks')).toEqual([{ id: 1, url: 'http://example.test/a', type: 'webview' }]);
+  });
+
   test('application directories live on OPFS and survive a reload', async ({ page }) => {
     const db = new DbHarnessPage(page);
     await db.open();

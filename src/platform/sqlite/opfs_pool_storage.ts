@@ -6,6 +6,10 @@ const LOCK_NAME = 'ravlo-player/database';
 const CHANNEL_NAME = 'ravlo-player/database';
 // Sync access handles of a tab that just let go can take a moment to close; retry for a while.
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
+// Files the pool keeps ready: the database, its journal and room to spare (the library's own start).
+// A page that goes while the first install is still making them leaves fewer, and the library never
+// tops a pool up by itself: with one file left the database opens but its journal cannot be created.
+const POOL_MIN_CAPACITY = 6;
 
 /**
  * How the pool is installed. preserveOnInitFailure: a failed install (say, another context still
@@ -99,6 +103,7 @@ export class OpfsPoolStorage implements DbStorage {
         } else if (this._pool.isPaused()) {
           await this._pool.unpauseVfs();
         }
+        await this._pool.reserveMinimumCapacity(POOL_MIN_CAPACITY);
         return;
       } catch (e) {
         lastError = e;
