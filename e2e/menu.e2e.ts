@@ -34,6 +34,25 @@ test.describe('side menu', () => {
     await expect(home.title).toBeVisible();
   });
 
+  test('on a slow phone the dialog that "Fluxo" opens while the menu slides away is not hidden from assistive technology', async ({
+    page,
+  }) => {
+    // A slow processor stretches the menu's closing over the dialog's first frames, where the menu
+    // letting go of its layer could leave the dialog marked hidden.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    // Each load shows the dialog for the first time, drawn once its code has arrived.
+    for (let load = 0; load < 3; load++) {
+      await home.open();
+      await home.openMenu();
+      await home.menuRow('Fluxo').tap();
+      await expect(dialog.field).toBeVisible();
+      await expect(home.menu).toBeHidden();
+    }
+  });
+
   test('"Downloads" opens the downloads screen and back returns home', async ({ page }) => {
     const home = new HomeScreen(page);
     await home.open();

@@ -200,6 +200,10 @@ export const HomePage = observer(function HomePage() {
         onClose={() => state.setDrawerOpen(false)}
         disableSwipeToOpen={!onTop}
         disableDiscovery
+        // The menu gives up its modal layer as it starts to close, not once it has slid away: "Fluxo"
+        // opens the dialog meanwhile, and a layer let go of during the dialog's first frames left the
+        // dialog marked hidden from assistive technology (and from role queries) behind the menu.
+        ModalProps={{ closeAfterTransition: false }}
       >
         <CustomDrawerWidget
           appController={Modular.get(AppController)}
