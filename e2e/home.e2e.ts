@@ -1,4 +1,3 @@
-import type { FileChooser } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DEEP_LINK_PREFIX, FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 
@@ -222,11 +221,8 @@ test.describe('history', () => {
     await home.open();
     await home.swipe(home.row('https://site.test/swiped'), -0.7);
     await expect(home.snackbar).toBeVisible();
-    // Chromium swallows a tap that lands while the swipe's fling is still settling, so tap again.
-    await expect(async () => {
-      await home.row(kept).getByRole('button', { name: 'Opções' }).tap({ timeout: 500 });
-      await expect(home.sheet).toBeVisible({ timeout: 500 });
-    }).toPass({ timeout: 10_000 });
+    await home.row(kept).getByRole('button', { name: 'Opções' }).tap();
+    await expect(home.sheet).toBeVisible();
     const sheet = home.sheet;
     const copy = sheet.getByText('Copiar para a área de Transferência');
     // Playwright's own tap would wait for the message to go, so look at what a finger would hit while
@@ -394,17 +390,10 @@ test.describe('gallery', () => {
     await home.swipe(home.row('https://site.test/gone'), -0.7);
     await expect(home.snackbar).toBeVisible();
     await expect.poll(() => home.pickFileButtonTappableOverMessage()).toBe(true);
-    // Chromium swallows a tap that lands while the swipe's fling is still settling, so tap again
-    // until the picker opens; the message must still be up when it does.
-    let chooser: FileChooser | undefined;
-    await expect(async () => {
-      await expect(home.snackbar).toBeVisible({ timeout: 100 });
-      [chooser] = await Promise.all([
-        page.waitForEvent('filechooser', { timeout: 500 }),
-        home.pickFileButton.tap({ timeout: 500 }),
-      ]);
-    }).toPass({ timeout: 10_000 });
-    await chooser!.setFiles('e2e/fixtures/media/home_clip.mp4');
+    // The message is still up when the tap opens the picker.
+    await expect(home.snackbar).toBeVisible();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), home.pickFileButton.tap()]);
+    await chooser.setFiles('e2e/fixtures/media/home_clip.mp4');
     await expect(players.native).toBeVisible();
   });
 

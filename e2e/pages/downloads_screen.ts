@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DbHarnessPage } from './db_harness_page';
 import { HomeScreen } from './home_screen';
+import { swipe } from '../support/touch';
 
 /** The folder the screen downloads into on this (non-Android) platform. */
 export const DOWNLOAD_DIR = '/documents/Download';
@@ -94,18 +95,7 @@ export class DownloadsScreen {
   async swipe(row: Locator, fraction: number): Promise<void> {
     const box = await row.boundingBox();
     if (!box) throw new Error('row not visible');
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const y = box.y + box.height / 2;
-    const x0 = box.x + 20;
-    const dx = box.width * fraction;
-    const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * i) / steps) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await swipe(this.page, box.x + 20, box.y + box.height / 2, box.width * fraction);
   }
 
   /** Sizes of the files in the download folder (the app's private storage). */

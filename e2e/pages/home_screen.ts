@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DbHarnessPage } from './db_harness_page';
+import { swipe } from '../support/touch';
 
 /** The deep-link prefix of the default build. */
 export const DEEP_LINK_PREFIX = 'recept://ravlo.app/mp4/';
@@ -122,18 +123,7 @@ export class HomeScreen {
   async swipe(row: Locator, fraction: number): Promise<void> {
     const box = await row.boundingBox();
     if (!box) throw new Error('row not visible');
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const y = box.y + box.height / 2;
-    const x0 = box.x + box.width / 2;
-    const dx = box.width * fraction;
-    const point = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x0) });
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x0 + (dx * i) / steps) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await swipe(this.page, box.x + box.width / 2, box.y + box.height / 2, box.width * fraction);
   }
 
   /** The app goes to the background and comes back, as when the user switches apps. */
