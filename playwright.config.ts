@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { resolve } from 'node:path';
+import { CHROMIUM, CHROMIUM_ARGS } from './scripts/ensure_chromium.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT || 4310);
 const mediaPort = Number(process.env.E2E_MEDIA_PORT || 4311);
@@ -10,15 +11,9 @@ process.env.E2E_APP_URL = `http://127.0.0.1:${appPort}/`;
 process.env.E2E_MEDIA_URL = `http://127.0.0.1:${mediaPort}/`;
 process.env.E2E_FRAMEABLE_URL = `http://127.0.0.1:${frameablePort}/`;
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
+// The browser runs with its default policies, autoplay included, so that the suite meets a refused
+// start where a user would: tests start playback with a gesture, as a user does.
+export { CHROMIUM, CHROMIUM_ARGS };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +23,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is a fault to find, not something a second run should hide.
+  retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     baseURL: process.env.E2E_APP_URL,
@@ -39,8 +35,8 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'pt-BR',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: CHROMIUM_ARGS,
+      executablePath: CHROMIUM,
+      args: [...CHROMIUM_ARGS],
     },
     trace: 'retain-on-failure',
   },

@@ -1,16 +1,10 @@
-import { CHROMIUM_ARGS } from '../playwright.config';
 import { test, expect } from './support/fixtures';
 import { ExoPlayerPage, PlayersHarness } from './pages/player_page';
 
-// This browser refuses to start media with sound before the user has interacted with the page.
-// Tracing is off here: its page snapshots count as user activation and would let playback start.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: CHROMIUM_ARGS.filter((a) => !a.startsWith('--autoplay-policy')),
-  },
-  trace: 'off',
-});
+// The browser's default policy refuses to start media with sound before the user has interacted
+// with the page. Tracing is off here: its page snapshots count as user activation and would let
+// playback start.
+test.use({ trace: 'off' });
 
 test('a refused start shows the play symbol, and one tap starts playback', async ({ page, media, logs }) => {
   const harness = new PlayersHarness(page);
