@@ -1,7 +1,7 @@
 // Builds the production app and the test-only harness pages, then runs the end-to-end suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { ensureChromium } from './ensure_chromium.mjs';
 
 ensureChromium();
@@ -16,11 +16,26 @@ function run(cmd, args, env = {}) {
 const vite = resolve('node_modules/vite/bin/vite.js');
 // Ads would cover the screens under test; the ads tests choose their creative on their own page.
 process.env.VITE_AD_CREATIVE_URL ??= '';
+const harness = resolve('e2e/harness');
+const harnessPages = existsSync(harness) ? readdirSync(harness).filter((f) => f.endsWith('.html')) : [];
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run(process.execPath, [vite, 'build', '--outDir', `${out}/app`, '--emptyOutDir', '--logLevel', 'warn']);
-  const harness = resolve('e2e/harness');
-  if (existsSync(harness) && readdirSync(harness).some((f) => f.endsWith('.html'))) {
+  if (harnessPages.length > 0) {
     run(process.execPath, [vite, 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']);
+  }
+} else {
+  // Without a build the app's server never answers, and Playwright would only report its time-out.
+  const built = [join(out, 'app', 'index.html'), ...harnessPages.map((f) => join(out, 'app', '__harness', f))];
+  const missing = built.filter((f) => !existsSync(f));
+  const dir = join(out, 'app');
+  if (missing.length === built.length) {
+    console.error(`E2E_SKIP_BUILD=1, but there is no earlier build in ${dir} to reuse: run once without it to build.`);
+    process.exit(1);
+  }
+  if (missing.length > 0) {
+    const names = missing.map((f) => relative(dir, f)).join(', ');
+    console.error(`E2E_SKIP_BUILD=1, but the build in ${dir} is incomplete (no ${names}): run once without it to build.`);
+    process.exit(1);
   }
 }
 run(process.execPath, [resolve('node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)]);
