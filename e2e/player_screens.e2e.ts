@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_page';
+import { HomeScreen } from './pages/home_screen';
 
 /** Without a system back (an installed app on an iPhone), each player screen needs its own way out. */
 async function openHarness(page: import('@playwright/test').Page): Promise<PlayersHarness> {
@@ -61,4 +62,30 @@ test.describe('a way out on screen', () => {
       await expect(page.getByText('Ops, Ocorreu um erro')).toHaveCount(0);
     });
   }
+});
+
+test('the pick-file button stays under a player that is sliding in over the home screen', async ({
+  page,
+  media,
+}) => {
+  const home = new HomeScreen(page);
+  const link = media.url('media/clip.mp4?t=slide-in');
+  await home.seed([[link, 'fileWebMp4']]);
+  await home.open();
+  // Freeze the page transition at its first frame.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await home.row(link).getByText(link, { exact: true }).tap();
+  await expect(page.locator('[data-route="page"]')).toHaveCount(1);
+  // Hit testing follows the painting order, but skips the covered (inert) home screen: lift that for
+  // the probe, so that what is hit is what is drawn on top.
+  const hit = await page.evaluate(() => {
+    document.querySelector('[data-route="/"]')!.removeAttribute('inert');
+    const button = document.querySelector('button[aria-label="Selecionar Arquivo"]')!;
+    const box = button.getBoundingClientRect();
+    const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return at?.closest('[data-route]')?.getAttribute('data-route') ?? null;
+  });
+  expect(hit).toBe('page');
 });

@@ -16,7 +16,7 @@ const css = `
 @keyframes ravlo-page-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(8%); } }
 @keyframes ravlo-page-in-cupertino { from { transform: translateX(100%); } to { transform: none; } }
 @keyframes ravlo-page-covered { to { visibility: hidden; } }
-.ravlo-page { position: absolute; inset: 0; overflow: hidden; }
+.ravlo-page { position: absolute; inset: 0; overflow: hidden; isolation: isolate; }
 .ravlo-page-enter { animation: ravlo-page-in 300ms cubic-bezier(0.2, 0, 0, 1) both; }
 .ravlo-page-enter-cupertino { animation: ravlo-page-in-cupertino 300ms cubic-bezier(0.2, 0, 0, 1) both; }
 .ravlo-page-leave { animation: ravlo-page-out ${EXIT_MS}ms ease-in both; pointer-events: none; }
