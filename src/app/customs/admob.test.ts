@@ -26,6 +26,7 @@ beforeEach(() => {
   bindFacility(adSdkFacility, sdk);
   AdmobApp.isLoaded = false;
   AdmobApp.isAppodealInitialized = false;
+  AdmobApp.lastShownAt = null;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -33,6 +34,37 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
+});
+
+describe('the least time between two interstitials', () => {
+  async function ready() {
+    await AdmobApp.initializeAppodeal();
+    await settle();
+    sdk.loaded = true;
+  }
+
+  it.each([
+    ['no setting', undefined, [true, true, true]],
+    ['0', '0', [true, true, true]],
+    ['not a number', 'soon', [true, true, true]],
+    ['30 s', '30', [true, false, true]],
+  ])('with %s, shows at 0 s, 10 s and 31 s: %j', async (_name, setting, shownAt) => {
+    if (setting !== undefined) vi.stubEnv('VITE_AD_MIN_INTERVAL_S', setting);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+    await ready();
+    const shown: boolean[] = [];
+    for (const t of [0, 10_000, 31_000]) {
+      vi.setSystemTime(1_000_000 + t);
+      const before = sdk.ops().filter((op) => op === 'show').length;
+      await AdmobApp.showInterstitial();
+      shown.push(sdk.ops().filter((op) => op === 'show').length > before);
+    }
+    vi.useRealTimers();
+    expect(shown).toEqual(shownAt);
+    if (shownAt.includes(false))
+      expect(lines()).toContain('Intersticial não mostrado: o último foi há menos de 30 s');
+  });
 });
 
 describe('interstitial cover', () => {
