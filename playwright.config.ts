@@ -42,13 +42,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node e2e/servers/static_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${appPort}`,
+      command: `node scripts/app_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,
       stdout: 'ignore',
     },
     {
-      command: `node e2e/servers/static_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${frameablePort} --allow-framing`,
+      command: `node scripts/app_server.mjs ${JSON.stringify(resolve(out, 'app'))} ${frameablePort} --allow-framing`,
       url: `http://127.0.0.1:${frameablePort}/`,
       reuseExistingServer: false,
       stdout: 'ignore',

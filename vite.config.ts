@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { FRAMING_HEADERS } from './e2e/servers/static_server.mjs';
+import { FRAMING_HEADERS } from './scripts/app_server.mjs';
 
 export default defineConfig({
   plugins: [react()],

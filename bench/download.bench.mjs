@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../e2e/servers/static_server.mjs';
+import { startStaticServer } from '../scripts/app_server.mjs';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_MB || 256) * 1024 * 1024;
 const ROUNDS = 5;

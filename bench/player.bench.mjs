@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../e2e/servers/static_server.mjs';
+import { startStaticServer } from '../scripts/app_server.mjs';
 import { startMediaServer } from '../e2e/servers/media_server.mjs';
 
 const ROUNDS = 15;

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { startStaticServer } from '../e2e/servers/static_server.mjs';
+import { startStaticServer } from './app_server.mjs';
 
 const HOST = '127.0.0.1';
 const port = Number(process.env.PORT || 4173);

@@ -1,4 +1,5 @@
-// Serves a built app on 127.0.0.1; paths without a file fall back to index.html (share-target launches).
+// The app's own server: serves a build on 127.0.0.1 (npm start, the end-to-end suite, the benchmarks); paths
+// without a file fall back to index.html (share-target launches).
 import { createServer } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { constants as zlib, brotliCompressSync, gzipSync } from 'node:zlib';
