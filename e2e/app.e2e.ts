@@ -42,6 +42,20 @@ test.describe('start-up', () => {
     await expect(app.darkSwitch).toBeChecked();
   });
 
+  test('a reload on an entry that claims a page with no entry below it stays in the app', async ({ page, appUrl }) => {
+    const app = new AppPage(page);
+    await app.open();
+    // What a page pushed while the app was reloading leaves behind: the entry says one page deep,
+    // but the browser dropped the entry below it, so the one below is the blank page of the new tab.
+    await page.evaluate(() => history.replaceState({ ravloDepth: 1 }, ''));
+    await page.reload();
+    await expect(app.homeTitle).toBeVisible();
+    // Walking back one entry would have left for the blank page; the app takes this entry as its first.
+    await expect.poll(() => page.evaluate(() => (history.state as { ravloDepth?: number } | null)?.ravloDepth)).toBe(0);
+    expect(page.url()).toBe(appUrl);
+    await expect(app.homeTitle).toBeVisible();
+  });
+
   test('the back button pops a pushed page and keeps the one below', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();

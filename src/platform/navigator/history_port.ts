@@ -23,7 +23,14 @@ function depthOf(state: unknown): number | null {
 /** The browser's session history, so that the phone's back button pops pages. */
 export class BrowserHistory implements HistoryPort {
   currentDepth(): number | null {
-    return depthOf(window.history.state);
+    const depth = depthOf(window.history.state);
+    if (depth === null) return null;
+    // A push that lands while the page reloads can leave the entry claiming a level that has no entry
+    // of its own: walking back that far would leave the app. Never claim more than the entries of this
+    // origin behind this one, where the browser can say (the Navigation API).
+    const behind = (window as { navigation?: { currentEntry?: { index: number } | null } }).navigation
+      ?.currentEntry?.index;
+    return typeof behind === 'number' && behind >= 0 ? Math.min(depth, behind) : depth;
   }
   push(depth: number): void {
     window.history.pushState({ [KEY]: depth }, '');
