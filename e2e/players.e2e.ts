@@ -445,6 +445,8 @@ test.describe('web player', () => {
     await harness.pushExo(media.url(CLIP), 'fileWebMp4');
     await expect.poll(() => web.frameVisibility()).toBe('hidden');
     await expect(web.openInBrowser).toHaveCount(0);
+    // Until the video is prepared the player shows only its spinner, which takes no taps.
+    await expect(exo.video).toBeVisible();
     await exo.showControls();
     await expect(exo.button('Pausar')).toBeVisible();
     await harness.back();

@@ -15,7 +15,8 @@ test('a refused start shows the play symbol, and one tap starts playback', async
   await logs.waitFor('reprodução não iniciada');
   await expect(exo.errorText).toHaveCount(0);
   expect(await exo.video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  await exo.showControls();
+  // The refused start brings the controls up by itself: a tap on the video now would hide them again.
+  await expect(exo.controls).toHaveCSS('opacity', '1');
   await exo.button('Reproduzir').tap();
   await exo.waitPlaying();
   await expect(exo.button('Pausar')).toBeVisible();
