@@ -13,7 +13,14 @@ const ROUNDS = 7;
 
 const build = spawnSync(
   process.execPath,
-  [resolve('node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/vite.config.ts', '--logLevel', 'warn'],
+  [
+    resolve('node_modules/vite/bin/vite.js'),
+    'build',
+    '--config',
+    'bench/vite.config.ts',
+    '--logLevel',
+    'warn',
+  ],
   { stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -44,7 +51,8 @@ try {
   for (let i = 0; i < ROUNDS; i++) {
     const o = await page.evaluate(() => window.dbBench.readOurs());
     const b = await page.evaluate(() => window.dbBench.readBare());
-    if (o.count !== ROWS || b.count !== ROWS) throw new Error(`read ${o.count} / ${b.count} rows, expected ${ROWS}`);
+    if (o.count !== ROWS || b.count !== ROWS)
+      throw new Error(`read ${o.count} / ${b.count} rows, expected ${ROWS}`);
     reads.ours.push(o.ms);
     reads.bare.push(b.ms);
   }

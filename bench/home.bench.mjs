@@ -10,7 +10,10 @@ import { startStaticServer } from '../scripts/app_server.mjs';
 const out = resolve('.bench/home');
 const vite = resolve('node_modules/vite/bin/vite.js');
 const build = (args, env = {}) => {
-  const r = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 build(['--outDir', `${out}/app`, '--emptyOutDir']);
@@ -27,7 +30,11 @@ const RUNS = 7;
 
 /** One fresh profile with `rows` history records; ms from navigation start to the first drawn row. */
 async function timeToList(rows) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   // Stamped inside the page the moment the first row is in the document, so no polling delay is counted.
   await page.addInitScript(() => {

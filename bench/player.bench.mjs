@@ -13,7 +13,14 @@ const SEEKS = 5;
 
 const build = spawnSync(
   process.execPath,
-  [resolve('node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/players/vite.config.ts', '--logLevel', 'warn'],
+  [
+    resolve('node_modules/vite/bin/vite.js'),
+    'build',
+    '--config',
+    'bench/players/vite.config.ts',
+    '--logLevel',
+    'warn',
+  ],
   { stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -24,10 +31,7 @@ const base = `http://127.0.0.1:${app.address().port}/`;
 const mediaBase = `http://127.0.0.1:${mediaServer.address().port}/`;
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
-  args: [
-    ...CHROMIUM_ARGS,
-    '--autoplay-policy=no-user-gesture-required',
-  ],
+  args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
 });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -6,7 +6,9 @@ test.describe('start-up', () => {
   test('the first frame is only the centred progress indicator, then the app', async ({ page }) => {
     // Record what #root holds the first time React puts anything in it.
     await page.addInitScript(() => {
-      const w = window as unknown as { firstFrame?: { text: string; progressbars: number; centred: boolean } };
+      const w = window as unknown as {
+        firstFrame?: { text: string; progressbars: number; centred: boolean };
+      };
       new MutationObserver((_m, obs) => {
         const root = document.getElementById('root');
         if (!root || root.childElementCount === 0 || w.firstFrame) return;
@@ -15,7 +17,10 @@ test.describe('start-up', () => {
         w.firstFrame = {
           text: root.innerText.trim(),
           progressbars: root.querySelectorAll('[role="progressbar"]').length,
-          centred: !!r && Math.abs(r.left + r.width / 2 - innerWidth / 2) < 2 && Math.abs(r.top + r.height / 2 - innerHeight / 2) < 2,
+          centred:
+            !!r &&
+            Math.abs(r.left + r.width / 2 - innerWidth / 2) < 2 &&
+            Math.abs(r.top + r.height / 2 - innerHeight / 2) < 2,
         };
         obs.disconnect();
       }).observe(document, { childList: true, subtree: true });
@@ -42,7 +47,10 @@ test.describe('start-up', () => {
     await expect(app.darkSwitch).toBeChecked();
   });
 
-  test('a reload on an entry that claims a page with no entry below it stays in the app', async ({ page, appUrl }) => {
+  test('a reload on an entry that claims a page with no entry below it stays in the app', async ({
+    page,
+    appUrl,
+  }) => {
     const app = new AppPage(page);
     await app.open();
     // What a page pushed while the app was reloading leaves behind: the entry says one page deep,
@@ -51,7 +59,9 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(app.homeTitle).toBeVisible();
     // Walking back one entry would have left for the blank page; the app takes this entry as its first.
-    await expect.poll(() => page.evaluate(() => (history.state as { ravloDepth?: number } | null)?.ravloDepth)).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { ravloDepth?: number } | null)?.ravloDepth))
+      .toBe(0);
     expect(page.url()).toBe(appUrl);
     await expect(app.homeTitle).toBeVisible();
   });
@@ -93,7 +103,10 @@ test('the back button closes the open menu or dialog before leaving a page', asy
   await expect(page.getByText('Menu Opções')).toBeHidden();
 });
 
-test('a toast shows centred on the screen, lets touches through and goes away by itself', async ({ page, media }) => {
+test('a toast shows centred on the screen, lets touches through and goes away by itself', async ({
+  page,
+  media,
+}) => {
   const home = new HomeScreen(page);
   const link = media.url('/gen/4096/toast.mp4?slow=512&toast=1');
   await home.seed([[link, 'fileWebMp4']]);
@@ -106,7 +119,13 @@ test('a toast shows centred on the screen, lets touches through and goes away by
   const vp = page.viewportSize()!;
   expect(Math.abs(box.x + box.width / 2 - vp.width / 2)).toBeLessThan(2);
   expect(Math.abs(box.y + box.height / 2 - vp.height / 2)).toBeLessThan(24);
-  expect(await toast.evaluate((el) => getComputedStyle(el).pointerEvents === 'none' || getComputedStyle(el.parentElement!).pointerEvents === 'none')).toBe(true);
+  expect(
+    await toast.evaluate(
+      (el) =>
+        getComputedStyle(el).pointerEvents === 'none' ||
+        getComputedStyle(el.parentElement!).pointerEvents === 'none',
+    ),
+  ).toBe(true);
   // Its exact time on screen is a unit test's job (fake timers); here it just goes away by itself.
   await expect(toast).toBeHidden({ timeout: 10_000 });
 });
@@ -127,5 +146,7 @@ test('with the dark theme saved, the start-up screen is dark from its first fram
   });
   await page.reload();
   await expect(app.homeTitle).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { firstBackground: string }).firstBackground)).toBe('rgb(18, 18, 18)');
+  expect(await page.evaluate(() => (window as unknown as { firstBackground: string }).firstBackground)).toBe(
+    'rgb(18, 18, 18)',
+  );
 });

@@ -47,8 +47,12 @@ test.describe('database', () => {
       const second = await launch();
       const db2 = new DbHarnessPage(second.pages()[0] ?? (await second.newPage()));
       await db2.open(appUrl);
-      expect(await db2.call('getLinks')).toEqual([{ id: 1, url: 'http://example.test/kept.mp4', type: 'fileWebMp4' }]);
-      expect(await db2.call('getDonwloads')).toEqual([{ id: 1, name: 'kept', link: 'http://example.test/kept.mp4' }]);
+      expect(await db2.call('getLinks')).toEqual([
+        { id: 1, url: 'http://example.test/kept.mp4', type: 'fileWebMp4' },
+      ]);
+      expect(await db2.call('getDonwloads')).toEqual([
+        { id: 1, name: 'kept', link: 'http://example.test/kept.mp4' },
+      ]);
       expect(await db2.call('version')).toBe(1);
       await second.close();
     } finally {

@@ -10,7 +10,10 @@ let seq = 0;
 const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
 
 /** Puts a task into the download service's own table, as a task it canceled earlier would be. */
-async function seedServiceTask(page: Page, task: { task_id: string; url: string; status: number; progress: number }) {
+async function seedServiceTask(
+  page: Page,
+  task: { task_id: string; url: string; status: number; progress: number },
+) {
   await page.evaluate(
     async ({ task, dir }) => {
       const open = indexedDB.open('ravlo-download-service', 1);
@@ -241,7 +244,8 @@ test.describe('downloads screen', () => {
 
 test.describe('downloads screen on an Android phone', () => {
   test.use({
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
   });
 
   test('asks for the storage permission without holding the rows back, and downloads into external storage', async ({
@@ -255,9 +259,13 @@ test.describe('downloads screen on an Android phone', () => {
     await screen.open();
     const row = screen.row(link);
     await expect(row).toHaveCount(1);
-    await expect(screen.page.getByText('Conceda permissão de acesso ao armazenamento para continuar -_-')).toHaveCount(0);
+    await expect(
+      screen.page.getByText('Conceda permissão de acesso ao armazenamento para continuar -_-'),
+    ).toHaveCount(0);
     // The answer is logged when it comes, whatever the browser decided.
-    await expect.poll(() => logs.lines.some((l) => ['granted', 'denied', 'restricted'].includes(l))).toBe(true);
+    await expect
+      .poll(() => logs.lines.some((l) => ['granted', 'denied', 'restricted'].includes(l)))
+      .toBe(true);
     await screen.control(row, 'Baixar').tap();
     await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
     expect(Object.keys(await screen.files('/external_storage/Download'))).toEqual(['clip.mp4']);

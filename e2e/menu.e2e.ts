@@ -20,7 +20,9 @@ test.describe('side menu', () => {
     await expect(home.darkModeSwitch).not.toBeChecked();
   });
 
-  test('"Fluxo" closes the menu and opens the dialog; dismissing it returns to the home screen', async ({ page }) => {
+  test('"Fluxo" closes the menu and opens the dialog; dismissing it returns to the home screen', async ({
+    page,
+  }) => {
     const home = new HomeScreen(page);
     const dialog = new FluxoDialog(page);
     await home.open();
@@ -65,9 +67,15 @@ test.describe('side menu', () => {
     await expect(home.menu).toBeHidden();
   });
 
-  test('"Avaliar PlayStore" opens the listing in a new window and closes the menu', async ({ page, context, logs }) => {
+  test('"Avaliar PlayStore" opens the listing in a new window and closes the menu', async ({
+    page,
+    context,
+    logs,
+  }) => {
     // The listing is answered locally: nothing leaves the machine.
-    await context.route(LISTING, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>listing</title>' }));
+    await context.route(LISTING, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>listing</title>' }),
+    );
     const home = new HomeScreen(page);
     await home.open();
     await home.openMenu();
@@ -81,7 +89,9 @@ test.describe('side menu', () => {
     await listing.close();
   });
 
-  test('the dark-mode switch flips the whole app at once, and the choice survives a reload', async ({ page }) => {
+  test('the dark-mode switch flips the whole app at once, and the choice survives a reload', async ({
+    page,
+  }) => {
     const home = new HomeScreen(page);
     await home.open();
     const colours = () =>
@@ -96,10 +106,12 @@ test.describe('side menu', () => {
     await expect(home.darkModeSwitch).toBeChecked();
     // The menu stays open and every surface has changed.
     await expect(home.menu).toBeVisible();
-    await expect.poll(async () => {
-      const now = await colours();
-      return [now.body !== light.body, now.bar !== light.bar, now.menu !== light.menu];
-    }).toEqual([true, true, true]);
+    await expect
+      .poll(async () => {
+        const now = await colours();
+        return [now.body !== light.body, now.bar !== light.bar, now.menu !== light.menu];
+      })
+      .toEqual([true, true, true]);
     const dark = await colours();
 
     await page.reload();
@@ -123,7 +135,8 @@ test.describe('side menu', () => {
     const cdp = await page.context().newCDPSession(page);
     const pt = (x: number) => [{ x, y: 400, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(4) });
-    for (let x = 20; x <= 300; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(x) });
+    for (let x = 20; x <= 300; x += 20)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(x) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(home.menu).toBeVisible();
   });

@@ -13,7 +13,10 @@ async function openHarness(page: import('@playwright/test').Page) {
 }
 
 test.describe('native player', () => {
-  test('a player covered by another screen pauses, and offers play when it is back', async ({ page, media }) => {
+  test('a player covered by another screen pauses, and offers play when it is back', async ({
+    page,
+    media,
+  }) => {
     const harness = await openHarness(page);
     const exo = new ExoPlayerPage(page);
     await harness.pushExo(media.url(`${LONG}?t=covered`), 'fileWebMp4');
@@ -89,7 +92,9 @@ test.describe('native player', () => {
     await expect.poll(() => exo.currentTime()).toBeCloseTo(paused + 30, 1);
     // The pause lands wherever playback had got to, so the remaining time counts from there.
     const left = 150 - Math.trunc(paused + 30);
-    await expect(exo.remainingTime).toHaveText(`0${Math.trunc(left / 60)}:${String(left % 60).padStart(2, '0')}`);
+    await expect(exo.remainingTime).toHaveText(
+      `0${Math.trunc(left / 60)}:${String(left % 60).padStart(2, '0')}`,
+    );
     await expect.poll(() => exo.flashOpacity('forward')).toBe(0);
     await exo.trackFlashes();
     await exo.longPress('left');
@@ -336,7 +341,9 @@ test.describe('web player', () => {
       const web = new WebPlayerPage(page);
       // Held back by the server, the page cannot load and take the spinner away before it is read.
       const hold = media.holdKey();
-      await harness.pushWeb(media.url(`pages/web_page_one.html?hold=${hold}&t=spinner${dark ? 'dark' : 'light'}`));
+      await harness.pushWeb(
+        media.url(`pages/web_page_one.html?hold=${hold}&t=spinner${dark ? 'dark' : 'light'}`),
+      );
       await expect(web.spinner).toBeVisible();
       const background = await web.root.evaluate((el) => getComputedStyle(el).backgroundColor);
       const stroke = await web.spinner.locator('circle').evaluate((el) => getComputedStyle(el).stroke);

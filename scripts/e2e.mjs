@@ -25,16 +25,23 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   }
 } else {
   // Without a build the app's server never answers, and Playwright would only report its time-out.
-  const built = [join(out, 'app', 'index.html'), ...harnessPages.map((f) => join(out, 'app', '__harness', f))];
+  const built = [
+    join(out, 'app', 'index.html'),
+    ...harnessPages.map((f) => join(out, 'app', '__harness', f)),
+  ];
   const missing = built.filter((f) => !existsSync(f));
   const dir = join(out, 'app');
   if (missing.length === built.length) {
-    console.error(`E2E_SKIP_BUILD=1, but there is no earlier build in ${dir} to reuse: run once without it to build.`);
+    console.error(
+      `E2E_SKIP_BUILD=1, but there is no earlier build in ${dir} to reuse: run once without it to build.`,
+    );
     process.exit(1);
   }
   if (missing.length > 0) {
     const names = missing.map((f) => relative(dir, f)).join(', ');
-    console.error(`E2E_SKIP_BUILD=1, but the build in ${dir} is incomplete (no ${names}): run once without it to build.`);
+    console.error(
+      `E2E_SKIP_BUILD=1, but the build in ${dir} is incomplete (no ${names}): run once without it to build.`,
+    );
     process.exit(1);
   }
 }

@@ -32,7 +32,9 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 }
 // Asked before the build, so a port that is taken does not cost a whole build to find out.
 await checkPort();
-const r = spawnSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build'], { stdio: 'inherit' });
+const r = spawnSync(process.execPath, [resolve('node_modules/vite/bin/vite.js'), 'build'], {
+  stdio: 'inherit',
+});
 if (r.status !== 0) process.exit(r.status ?? 1);
 // Something else may have taken the port while the app was building.
 await startStaticServer({ dir: 'dist', port, host: HOST }).catch(cannotListen);

@@ -7,7 +7,11 @@ type Msg = { op: 'seed'; n: number } | { op: 'select' } | { op: 'insert'; url: s
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-bare', directory: '.bench-bare', preserveOnInitFailure: true });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'bench-bare',
+    directory: '.bench-bare',
+    preserveOnInitFailure: true,
+  });
   const db = new pool.OpfsSAHPoolDb('/bare.db');
   db.exec('CREATE TABLE IF NOT EXISTS link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
   const insert = db.prepare('INSERT INTO link (id, url, type) VALUES (?, ?, ?)');
@@ -25,7 +29,11 @@ scope.onmessage = async (event: MessageEvent<Msg>) => {
     );
     scope.postMessage(null);
   } else if (m.op === 'select') {
-    const rows = db.exec({ sql: 'SELECT id, url, type FROM link', rowMode: 'array', returnValue: 'resultRows' });
+    const rows = db.exec({
+      sql: 'SELECT id, url, type FROM link',
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    });
     scope.postMessage(rows);
   } else {
     insert.bind([null, m.url, m.type]).stepReset();

@@ -43,12 +43,14 @@ const api = {
   },
   async insertOurs(n: number) {
     return time(async () => {
-      for (let i = 0; i < n; i++) await helper.addLink(new MediaModel(undefined, `http://example.test/n/${i}.mp4`, 'fileWebMp4'));
+      for (let i = 0; i < n; i++)
+        await helper.addLink(new MediaModel(undefined, `http://example.test/n/${i}.mp4`, 'fileWebMp4'));
     });
   },
   async insertBare(n: number) {
     return time(async () => {
-      for (let i = 0; i < n; i++) await ask({ op: 'insert', url: `http://example.test/n/${i}.mp4`, type: 'fileWebMp4' });
+      for (let i = 0; i < n; i++)
+        await ask({ op: 'insert', url: `http://example.test/n/${i}.mp4`, type: 'fileWebMp4' });
     });
   },
 };

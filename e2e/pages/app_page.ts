@@ -18,7 +18,10 @@ export class AppPage {
   }
 
   async openMenu(): Promise<void> {
-    await this.page.getByRole('button', { name: /menu|abrir/i }).first().tap();
+    await this.page
+      .getByRole('button', { name: /menu|abrir/i })
+      .first()
+      .tap();
     await expect(this.page.getByText('Menu Opções')).toBeVisible();
   }
 

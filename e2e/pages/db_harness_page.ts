@@ -22,7 +22,11 @@ type Api = {
   version(): Promise<number>;
   execute(sql: string): Promise<void>;
   status(): string;
-  dirs(op: 'documents' | 'external' | 'exists' | 'create', path?: string, recursive?: boolean): Promise<string | boolean | null>;
+  dirs(
+    op: 'documents' | 'external' | 'exists' | 'create',
+    path?: string,
+    recursive?: boolean,
+  ): Promise<string | boolean | null>;
 };
 
 /** The database harness page: DBHelper's operations, run inside the page. */
@@ -50,5 +54,4 @@ export class DbHarnessPage {
       [name, args] as const,
     ) as Promise<Awaited<ReturnType<Api[K]>>>;
   }
-
 }

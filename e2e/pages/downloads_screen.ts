@@ -73,7 +73,10 @@ export class DownloadsScreen {
     return row.getByRole('progressbar');
   }
 
-  control(row: Locator, name: 'Baixar' | 'Pausar' | 'Continuar' | 'Excluir arquivo' | 'Tentar de novo'): Locator {
+  control(
+    row: Locator,
+    name: 'Baixar' | 'Pausar' | 'Continuar' | 'Excluir arquivo' | 'Tentar de novo',
+  ): Locator {
     return row.getByRole('button', { name, exact: true });
   }
 

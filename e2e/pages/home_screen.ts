@@ -69,7 +69,9 @@ export class HomeScreen {
    */
   async pickFileButtonTappableOverMessage(): Promise<boolean> {
     return this.page.evaluate(() => {
-      const bar = [...document.querySelectorAll('[role="alert"]')].find((e) => e.textContent?.includes('Link Excluido com Sucesso'));
+      const bar = [...document.querySelectorAll('[role="alert"]')].find((e) =>
+        e.textContent?.includes('Link Excluido com Sucesso'),
+      );
       const button = document.querySelector('button[aria-label="Selecionar Arquivo"]');
       if (!bar || !button) return false;
       const box = button.getBoundingClientRect();
@@ -101,7 +103,9 @@ export class HomeScreen {
   }
 
   get darkModeSwitch(): Locator {
-    return this.menu.getByRole('switch', { name: 'Modo Escuro' }).or(this.menu.getByRole('checkbox', { name: 'Modo Escuro' }));
+    return this.menu
+      .getByRole('switch', { name: 'Modo Escuro' })
+      .or(this.menu.getByRole('checkbox', { name: 'Modo Escuro' }));
   }
 
   async deleteAll(): Promise<void> {

@@ -24,7 +24,10 @@ export class PlayersHarness {
   }
 
   async pushExo(url: string, type: string): Promise<void> {
-    await this.page.evaluate(([u, t]) => (window as unknown as HarnessWindow).harness.pushExo(u!, t!), [url, type]);
+    await this.page.evaluate(
+      ([u, t]) => (window as unknown as HarnessWindow).harness.pushExo(u!, t!),
+      [url, type],
+    );
   }
 
   async pushExoFile(filePath: string, type: string): Promise<void> {
@@ -101,7 +104,9 @@ export class ExoPlayerPage {
   }
 
   async waitPlaying(): Promise<void> {
-    await expect.poll(() => this.video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+    await expect
+      .poll(() => this.video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
   }
 
   currentTime(): Promise<number> {
@@ -171,7 +176,9 @@ export class ExoPlayerPage {
   }
 
   flashMax(): Promise<{ forward: number; rewind: number }> {
-    return this.page.evaluate(() => (window as unknown as HarnessWindow).flashMax as { forward: number; rewind: number });
+    return this.page.evaluate(
+      () => (window as unknown as HarnessWindow).flashMax as { forward: number; rewind: number },
+    );
   }
 
   flashOpacity(which: 'forward' | 'rewind'): Promise<number> {

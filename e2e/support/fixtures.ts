@@ -13,7 +13,15 @@ export interface LogLines {
 export interface MediaServer {
   readonly base: string;
   url(path: string): string;
-  requests(): Promise<Array<{ method: string; path: string; query: Record<string, string>; range: string | null; status: number }>>;
+  requests(): Promise<
+    Array<{
+      method: string;
+      path: string;
+      query: Record<string, string>;
+      range: string | null;
+      status: number;
+    }>
+  >;
   reset(): Promise<void>;
   /**
    * A key for `hold=<key>`: the server parks every response to an address carrying it until
@@ -34,7 +42,8 @@ function collectLogs(page: Page): LogLines {
       for (;;) {
         const hit = lines.find((l) => l.includes(text));
         if (hit !== undefined) return hit;
-        if (Date.now() - started > timeout) throw new Error(`log line "${text}" not seen; got:\n${lines.join('\n')}`);
+        if (Date.now() - started > timeout)
+          throw new Error(`log line "${text}" not seen; got:\n${lines.join('\n')}`);
         await page.waitForTimeout(50);
       }
     },

@@ -18,7 +18,11 @@ export async function swipe(page: Page, x: number, y: number, dx: number): Promi
   // The gesture ends now: times in the future would come after the next real input event.
   const start = Date.now() - (STEPS * MOVE_MS + REST_MS);
   const time = (ms: number) => (start + ms) / 1000;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(x), timestamp: time(0) });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(x),
+    timestamp: time(0),
+  });
   for (let i = 1; i <= STEPS; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',

@@ -54,9 +54,7 @@ export class AppController {
 
   /** Starts writing the choice; nobody waits for it. */
   saveThemeSharedPreferences(): void {
-    unawaited(
-      getPreferences().then((prefs) => prefs.setBool(KEY, this.isDark)),
-    );
+    unawaited(getPreferences().then((prefs) => prefs.setBool(KEY, this.isDark)));
   }
 
   private _setTheme(theme: Theme): void {

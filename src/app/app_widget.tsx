@@ -27,7 +27,13 @@ export const AppWidget = observer(function AppWidget() {
       <div
         className="ravlo-splash"
         // No background of its own: the page's, which already follows the saved theme, shows through.
-        style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CircularProgress aria-label="Carregando" />
       </div>
@@ -49,7 +55,11 @@ const OtherTabNotice = observer(function OtherTabNotice() {
   const message = databaseAccess.message;
   if (!message) return null;
   return (
-    <Alert severity="warning" role="alert" sx={{ position: 'fixed', left: 8, right: 8, top: 8, zIndex: 1500 }}>
+    <Alert
+      severity="warning"
+      role="alert"
+      sx={{ position: 'fixed', left: 8, right: 8, top: 8, zIndex: 1500 }}
+    >
       {message}
     </Alert>
   );

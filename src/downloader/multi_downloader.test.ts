@@ -70,7 +70,14 @@ describe('enqueue', () => {
     ['no headers', undefined, ''],
     ['one header', { auth: 'abc' }, '{"auth": "abc"}'],
     ['two headers', { auth: 'abc', 'x-b': 'd e' }, '{"auth": "abc","x-b": "d e"}'],
-    ['a map keeps its order', new Map([['z', '1'], ['a', '2']]), '{"z": "1","a": "2"}'],
+    [
+      'a map keeps its order',
+      new Map([
+        ['z', '1'],
+        ['a', '2'],
+      ]),
+      '{"z": "1","a": "2"}',
+    ],
   ])('header text with %s', async (_name, headers, text) => {
     answer(() => 't');
     await MultiDownloader.enqueue({ url: 'u', savedDir: 'd', headers });
@@ -145,7 +152,18 @@ describe('loadTasks', () => {
     expect(fake.calls[0]).toMatchObject({ method: 'loadTasks', args: null });
     expect(tasks.map((t) => t.taskId)).toEqual(['a', 'b', 'c']);
     expect(tasks[0]).toEqual(
-      new DownloadTask('a', new DownloadTaskStatus(3), 100, 'http://h/a.mp4', 'a.mp4', null, null, null, '/external/Download', 1700000000000),
+      new DownloadTask(
+        'a',
+        new DownloadTaskStatus(3),
+        100,
+        'http://h/a.mp4',
+        'a.mp4',
+        null,
+        null,
+        null,
+        '/external/Download',
+        1700000000000,
+      ),
     );
     expect(tasks[1].status?._value).toBe(1);
     expect(tasks[1].progress).toBeNull();

@@ -63,7 +63,8 @@ export class MultiDownloader {
   /** Reports for every task go to `callback` from now on. Throws at once for an unregistered function. */
   static registerCallback(callback: DownloadCallback): void {
     const handle = getCallbackHandle(callback);
-    if (handle === undefined) throw new Error('The callback has no callback handle; register it by name first');
+    if (handle === undefined)
+      throw new Error('The callback has no callback handle; register it by name first');
     unawaited(channel.invokeMethod(DownloaderMethod.registerCallback, [handle]));
   }
 
@@ -114,7 +115,10 @@ export class MultiDownloader {
   }
 
   /** The id of the task that continues the download, or null. */
-  static async resume(taskId: string | null | undefined, requiresStorageNotLow = true): Promise<string | null> {
+  static async resume(
+    taskId: string | null | undefined,
+    requiresStorageNotLow = true,
+  ): Promise<string | null> {
     const reply = await MultiDownloader._call(DownloaderMethod.resume, {
       task_id: taskId ?? null,
       requires_storage_not_low: requiresStorageNotLow,
@@ -123,7 +127,10 @@ export class MultiDownloader {
   }
 
   /** The id of the new task that repeats the download, or null. */
-  static async retry(taskId: string | null | undefined, requiresStorageNotLow = true): Promise<string | null> {
+  static async retry(
+    taskId: string | null | undefined,
+    requiresStorageNotLow = true,
+  ): Promise<string | null> {
     const reply = await MultiDownloader._call(DownloaderMethod.retry, {
       task_id: taskId ?? null,
       requires_storage_not_low: requiresStorageNotLow,

@@ -36,24 +36,27 @@ describe('Helpers.requestDownload', () => {
     ['android', '/external_storage/Download'],
     ['ios', '/documents/Download'],
     ['linux', '/documents/Download'],
-  ] as const)('on %s queues under %s with one auth header and both notification flags', async (platform, dir) => {
-    fake.mock(DOWNLOADER_CHANNEL, () => 'task-9');
-    const record = new DownloadModel(1, 'http://h/v.mp4', 'http://h/v.mp4');
-    await Helpers.requestDownload(ctx(platform), record);
-    expect(record.taskId).toBe('task-9');
-    expect(fake.calls).toHaveLength(1);
-    expect(fake.calls[0].args).toMatchObject({
-      url: 'http://h/v.mp4',
-      saved_dir: dir,
-      file_name: null,
-      name: null,
-      headers: '{"auth": "demo_hdr_value_sample"}',
-      show_notification: true,
-      open_file_from_notification: true,
-      requires_storage_not_low: true,
-    });
-    expect(logs.join('\n')).not.toContain('demo_hdr_value_sample');
-  });
+  ] as const)(
+    'on %s queues under %s with one auth header and both notification flags',
+    async (platform, dir) => {
+      fake.mock(DOWNLOADER_CHANNEL, () => 'task-9');
+      const record = new DownloadModel(1, 'http://h/v.mp4', 'http://h/v.mp4');
+      await Helpers.requestDownload(ctx(platform), record);
+      expect(record.taskId).toBe('task-9');
+      expect(fake.calls).toHaveLength(1);
+      expect(fake.calls[0].args).toMatchObject({
+        url: 'http://h/v.mp4',
+        saved_dir: dir,
+        file_name: null,
+        name: null,
+        headers: '{"auth": "demo_hdr_value_sample"}',
+        show_notification: true,
+        open_file_from_notification: true,
+        requires_storage_not_low: true,
+      });
+      expect(logs.join('\n')).not.toContain('demo_hdr_value_sample');
+    },
+  );
 
   it('a refused request leaves taskId null and raises nothing', async () => {
     fake.mock(DOWNLOADER_CHANNEL, () => {
@@ -82,7 +85,12 @@ describe('Helpers.showToastDownload', () => {
     Helpers.showToastDownload('O Donwload Iniciou...', { theme });
     const shown = toasts.visible.at(-1)!;
     expect(shown.text).toBe('O Donwload Iniciou...');
-    expect(shown.options).toMatchObject({ fontSize: 20, radius: 5, duration: 2000, backgroundColor: 'rgba(17, 34, 51, 0.8)' });
+    expect(shown.options).toMatchObject({
+      fontSize: 20,
+      radius: 5,
+      duration: 2000,
+      backgroundColor: 'rgba(17, 34, 51, 0.8)',
+    });
     toasts.dispose();
   });
 });

@@ -39,9 +39,14 @@ export function runBackgroundWorker(
 }
 
 /** Starts a background worker from `url` running the function of `handle`; the messenger reaches it. */
-export function startBackgroundWorker(url: string, handle: number): { worker: Worker; messenger: PortMessenger } {
+export function startBackgroundWorker(
+  url: string,
+  handle: number,
+): { worker: Worker; messenger: PortMessenger } {
   const worker = new Worker(url, { type: 'module', name: 'ravlo-background' });
   const link = new MessageChannel();
-  worker.postMessage({ type: 'ravlo.background.start', handle, port: link.port2 } satisfies BackgroundStart, [link.port2]);
+  worker.postMessage({ type: 'ravlo.background.start', handle, port: link.port2 } satisfies BackgroundStart, [
+    link.port2,
+  ]);
   return { worker, messenger: new PortMessenger(link.port1) };
 }

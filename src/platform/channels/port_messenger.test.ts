@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException } from './method_channel';
 import { PortMessenger } from './port_messenger';
-import { handleForName, registerCallbackName, getCallbackFromHandle, getCallbackHandle } from '../callback_handles/callback_handles';
+import {
+  handleForName,
+  registerCallbackName,
+  getCallbackFromHandle,
+  getCallbackHandle,
+} from '../callback_handles/callback_handles';
 
 const open: PortMessenger[] = [];
 function pair(): [PortMessenger, PortMessenger, MessageChannel] {
@@ -25,12 +30,17 @@ describe('PortMessenger', () => {
       if (call.method === 'refuse') throw new PlatformException('E1', 'refused', { n: 1 });
       throw new Error('boom');
     });
-    await expect(a.invoke('c', 'echo', [1, 'x', null, { k: true }])).resolves.toEqual({ got: [1, 'x', null, { k: true }] });
+    await expect(a.invoke('c', 'echo', [1, 'x', null, { k: true }])).resolves.toEqual({
+      got: [1, 'x', null, { k: true }],
+    });
     await expect(a.invoke('c', 'nothing', null)).resolves.toBeNull();
     const refused = await a.invoke('c', 'refuse', null).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(PlatformException);
     expect(refused).toMatchObject({ code: 'E1', platformMessage: 'refused', details: { n: 1 } });
-    await expect(a.invoke('c', 'other', null)).rejects.toMatchObject({ code: 'error', platformMessage: 'boom' });
+    await expect(a.invoke('c', 'other', null)).rejects.toMatchObject({
+      code: 'error',
+      platformMessage: 'boom',
+    });
     await expect(a.invoke('unknown', 'm', null)).rejects.toBeInstanceOf(MissingPluginException);
     ch.port1.close();
   });

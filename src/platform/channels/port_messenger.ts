@@ -76,7 +76,8 @@ export class PortMessenger implements MethodMessenger {
     if (!waiter) return;
     this._pending.delete(msg.id);
     if (msg.k === 'ok') waiter.resolve(msg.value);
-    else if (msg.k === 'err') waiter.reject(new PlatformException(msg.code, msg.message, msg.details ?? undefined));
+    else if (msg.k === 'err')
+      waiter.reject(new PlatformException(msg.code, msg.message, msg.details ?? undefined));
     else waiter.reject(new MissingPluginException(msg.channel, msg.method));
   };
 
@@ -93,7 +94,13 @@ export class PortMessenger implements MethodMessenger {
         reply =
           e instanceof PlatformException
             ? { k: 'err', id: call.id, code: e.code, message: e.platformMessage, details: e.details ?? null }
-            : { k: 'err', id: call.id, code: 'error', message: e instanceof Error ? e.message : String(e), details: null };
+            : {
+                k: 'err',
+                id: call.id,
+                code: 'error',
+                message: e instanceof Error ? e.message : String(e),
+                details: null,
+              };
       }
     }
     if (this._closed) return;
@@ -101,7 +108,13 @@ export class PortMessenger implements MethodMessenger {
       this._port.postMessage(reply);
     } catch (e) {
       // A value the channel cannot carry becomes an error reply rather than a lost answer.
-      this._port.postMessage({ k: 'err', id: call.id, code: 'error', message: String(e), details: null } satisfies Wire);
+      this._port.postMessage({
+        k: 'err',
+        id: call.id,
+        code: 'error',
+        message: String(e),
+        details: null,
+      } satisfies Wire);
     }
   }
 }

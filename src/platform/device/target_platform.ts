@@ -2,7 +2,9 @@
 export type TargetPlatform = 'android' | 'ios' | 'fuchsia' | 'linux' | 'macos' | 'windows';
 
 /** The device's platform, from the browser's user agent; Linux where it cannot tell. */
-export function defaultTargetPlatform(userAgent: string = globalThis.navigator?.userAgent ?? ''): TargetPlatform {
+export function defaultTargetPlatform(
+  userAgent: string = globalThis.navigator?.userAgent ?? '',
+): TargetPlatform {
   if (/Android/i.test(userAgent)) return 'android';
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
   if (/Mac OS X|Macintosh/i.test(userAgent)) return 'macos';

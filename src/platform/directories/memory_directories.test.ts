@@ -25,11 +25,14 @@ describe('MemoryDirectories', () => {
     await d.create('/a/b/c/Download');
   });
 
-  it.each(['relative/path', '', '/a/../b', '/a/./b', '/..', '/a\\b'])('rejects the unsafe path %j', async (path) => {
-    const d = new MemoryDirectories();
-    await expect(d.create(path, { recursive: true })).rejects.toBeInstanceOf(TypeError);
-    await expect(d.exists(path)).rejects.toBeInstanceOf(TypeError);
-  });
+  it.each(['relative/path', '', '/a/../b', '/a/./b', '/..', '/a\\b'])(
+    'rejects the unsafe path %j',
+    async (path) => {
+      const d = new MemoryDirectories();
+      await expect(d.create(path, { recursive: true })).rejects.toBeInstanceOf(TypeError);
+      await expect(d.exists(path)).rejects.toBeInstanceOf(TypeError);
+    },
+  );
 
   it('answers null without external storage and fails when documents cannot be had', async () => {
     const d = new MemoryDirectories();

@@ -46,7 +46,7 @@ describe('file names', () => {
   it.each([
     ['attachment; filename="a b.mp4"', 'a b.mp4'],
     ['attachment; filename=plain.mp4', 'plain.mp4'],
-    ["attachment; filename=\"x.mp4\"; filename*=UTF-8''v%C3%ADdeo.mp4", 'vídeo.mp4'],
+    ['attachment; filename="x.mp4"; filename*=UTF-8\'\'v%C3%ADdeo.mp4', 'vídeo.mp4'],
     ['inline', null],
     [null, null],
   ])('Content-Disposition %j names %j', (header, name) => {

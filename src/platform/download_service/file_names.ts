@@ -28,7 +28,10 @@ export function nameFromUrl(url: string): string | null {
   } catch {
     return null;
   }
-  const last = path.split('/').filter((s) => s.length > 0).pop();
+  const last = path
+    .split('/')
+    .filter((s) => s.length > 0)
+    .pop();
   if (!last) return null;
   try {
     return decodeURIComponent(last);

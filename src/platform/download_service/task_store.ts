@@ -88,13 +88,21 @@ export class TaskStore {
   async sealHeaders(text: string): Promise<TaskRecord['headers']> {
     if (text === '') return null;
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> }, this._key, new TextEncoder().encode(text));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> },
+      this._key,
+      new TextEncoder().encode(text),
+    );
     return { iv, data };
   }
 
   async openHeaders(sealed: TaskRecord['headers']): Promise<string> {
     if (!sealed) return '';
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, this._key, sealed.data);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+      this._key,
+      sealed.data,
+    );
     return new TextDecoder().decode(plain);
   }
 

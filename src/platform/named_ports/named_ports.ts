@@ -66,7 +66,12 @@ function channel(): BroadcastChannel {
     const m = e.data;
     if (m.t === 'lookup') {
       const entry = held.get(m.name);
-      if (entry) registry!.postMessage({ t: 'found', reply: m.reply, portId: entry.port.id } satisfies RegistryMessage);
+      if (entry)
+        registry!.postMessage({
+          t: 'found',
+          reply: m.reply,
+          portId: entry.port.id,
+        } satisfies RegistryMessage);
     } else if (m.t === 'found') {
       waiting.get(m.reply)?.(m.portId);
     } else if (m.t === 'remove') {
@@ -116,7 +121,11 @@ export const NamedPorts = {
     if (!(await isHeldAnywhere(name))) return false;
     channel().postMessage({ t: 'remove', name } satisfies RegistryMessage);
     try {
-      await navigator.locks.request(LOCK_PREFIX + name, { signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS) }, () => {});
+      await navigator.locks.request(
+        LOCK_PREFIX + name,
+        { signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS) },
+        () => {},
+      );
       return true;
     } catch {
       return false;

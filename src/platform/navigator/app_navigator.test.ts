@@ -10,7 +10,13 @@ const root: Module = {
   binds: [],
   routers: [
     { name: '/', page: () => 'home' },
-    { name: '/donwloads', module: () => ({ binds: [lazySingleton(Counter, () => new Counter())], routers: [{ name: '/', page: (a) => `downloads ${JSON.stringify(a)}` }] }) },
+    {
+      name: '/donwloads',
+      module: () => ({
+        binds: [lazySingleton(Counter, () => new Counter())],
+        routers: [{ name: '/', page: (a) => `downloads ${JSON.stringify(a)}` }],
+      }),
+    },
   ],
 };
 

@@ -23,7 +23,17 @@ const css = `
 .ravlo-page-covered { animation: ravlo-page-covered 0s linear 300ms forwards; }
 `;
 
-function Page({ entry, className, covered, children }: { entry: NavEntry; className: string; covered: boolean; children: ReactNode }) {
+function Page({
+  entry,
+  className,
+  covered,
+  children,
+}: {
+  entry: NavEntry;
+  className: string;
+  covered: boolean;
+  children: ReactNode;
+}) {
   return (
     <div
       className={className}
@@ -56,7 +66,8 @@ export const NavigatorView = observer(function NavigatorView({
         ...entries.map((entry, i) => {
           const covered = i < last;
           const classes = ['ravlo-page'];
-          if (i > 0) classes.push(transition === 'standard' ? 'ravlo-page-enter' : 'ravlo-page-enter-cupertino');
+          if (i > 0)
+            classes.push(transition === 'standard' ? 'ravlo-page-enter' : 'ravlo-page-enter-cupertino');
           // A page uncovered by a pop shows again at once.
           if (covered && leaving.length === 0) classes.push('ravlo-page-covered');
           return (

@@ -11,7 +11,10 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
   if (!sqlite3) {
     sqlite3 = import('@sqlite.org/sqlite-wasm').then((m) =>
       // Keep SQLite's own warnings (such as a failed statement's trace) off the test output.
-      (m.default as unknown as (opts?: object) => Promise<Sqlite3Static>)({ print: () => undefined, printErr: () => undefined }),
+      (m.default as unknown as (opts?: object) => Promise<Sqlite3Static>)({
+        print: () => undefined,
+        printErr: () => undefined,
+      }),
     );
     sqlite3.catch(() => (sqlite3 = null));
   }
@@ -23,7 +26,9 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
  * Clients made with the same `storage` see the same files, like two runs of the app on one disk.
  */
 export class MemorySqlite extends SqliteClient {
-  constructor(readonly storage: Promise<MemoryDbStorage> = loadSqlite3().then((s) => new MemoryDbStorage(s))) {
+  constructor(
+    readonly storage: Promise<MemoryDbStorage> = loadSqlite3().then((s) => new MemoryDbStorage(s)),
+  ) {
     super(new InProcessTransport(storage.then(async (st) => new SqliteEngine(await loadSqlite3(), st))));
   }
 }

@@ -66,7 +66,9 @@ describe('opening', () => {
     ['a negative version', '/x.db', -1],
     ['a fractional version', '/x.db', 1.5],
   ])('rejects %s with a clear error', async (_what, path, version) => {
-    await expect(new MemorySqlite().openDatabase(path, { version, onCreate: schema })).rejects.toBeInstanceOf(SqliteError);
+    await expect(new MemorySqlite().openDatabase(path, { version, onCreate: schema })).rejects.toBeInstanceOf(
+      SqliteError,
+    );
   });
 });
 
@@ -77,13 +79,22 @@ describe('statements', () => {
 
   it('round-trips every value type through bound parameters', async () => {
     const db = await openT();
-    const values = [null, 42, -7.25, '', 'texto', 2n ** 60n, new Uint8Array([0, 1, 255]), "'); DROP TABLE t; --"];
+    const values = [
+      null,
+      42,
+      -7.25,
+      '',
+      'texto',
+      2n ** 60n,
+      new Uint8Array([0, 1, 255]),
+      "'); DROP TABLE t; --",
+    ];
     for (const v of values) await db.insert('t', { v });
     const rows = await db.query('t', { columns: ['v'] });
     expect(rows.map((r) => r.v)).toEqual(values);
-    expect(await db.query('t', { columns: ['id'], where: 'v = ?', whereArgs: ["'); DROP TABLE t; --"] })).toEqual([
-      { id: 8 },
-    ]);
+    expect(
+      await db.query('t', { columns: ['id'], where: 'v = ?', whereArgs: ["'); DROP TABLE t; --"] }),
+    ).toEqual([{ id: 8 }]);
   });
 
   it('reports the row id of an insert, including large caller-set ids', async () => {
@@ -95,7 +106,9 @@ describe('statements', () => {
   it('reports SQLite failures with their result code and keeps the connection usable', async () => {
     const db = await openT();
     await db.insert('t', { id: 1, v: 'a' });
-    await expect(db.insert('t', { id: 1, v: 'b' })).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await expect(db.insert('t', { id: 1, v: 'b' })).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
     await expect(db.query('missing')).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
     await expect(db.execute('NOT SQL')).rejects.toBeInstanceOf(SqliteError);
     expect(await db.query('t')).toEqual([{ id: 1, v: 'a' }]);

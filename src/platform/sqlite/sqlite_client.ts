@@ -1,4 +1,11 @@
-import type { OpenReply, RowSet, RunResult, SerializedError, SqliteReplyValue, SqliteRequest } from './sqlite_protocol';
+import type {
+  OpenReply,
+  RowSet,
+  RunResult,
+  SerializedError,
+  SqliteReplyValue,
+  SqliteRequest,
+} from './sqlite_protocol';
 import {
   SqliteError,
   type Database,
@@ -65,7 +72,8 @@ export class SqliteClient implements SqliteFactory {
   }
 
   private async _open(path: string, options: OpenDatabaseOptions): Promise<ClientDatabase> {
-    if (typeof path !== 'string' || path.length === 0) throw new SqliteError('invalid database path', 'SQLITE_MISUSE');
+    if (typeof path !== 'string' || path.length === 0)
+      throw new SqliteError('invalid database path', 'SQLITE_MISUSE');
     const version = options.version ?? null;
     if (version !== null && (!Number.isSafeInteger(version) || version < 0)) {
       throw new SqliteError(`invalid schema version: ${String(version)}`, 'SQLITE_MISUSE');
@@ -115,7 +123,8 @@ class ClientDatabase implements Database {
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
-    const columns = options.columns && options.columns.length > 0 ? options.columns.map(quoteId).join(', ') : '*';
+    const columns =
+      options.columns && options.columns.length > 0 ? options.columns.map(quoteId).join(', ') : '*';
     const sql = `SELECT ${columns} FROM ${quoteId(table)}${whereClause(options)}`;
     return toRows((await this._run(sql, options.whereArgs ?? [], 'rows')) as RowSet);
   }

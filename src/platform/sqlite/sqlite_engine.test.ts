@@ -46,7 +46,9 @@ class SharedStorage extends MemoryDbStorage {
 async function setup() {
   const sqlite3 = await loadSqlite3();
   const storage = new SharedStorage(sqlite3);
-  const client = new SqliteClient(new InProcessTransport(Promise.resolve(new SqliteEngine(sqlite3, storage))));
+  const client = new SqliteClient(
+    new InProcessTransport(Promise.resolve(new SqliteEngine(sqlite3, storage))),
+  );
   return { storage, client };
 }
 

@@ -47,7 +47,10 @@ export class WorkerTransport implements SqliteTransport {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => this._onMessage(event.data);
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this._broken(worker, new SqliteError(`database worker failed: ${event.message || 'load error'}`, 'SQLITE_CANTOPEN'));
+      this._broken(
+        worker,
+        new SqliteError(`database worker failed: ${event.message || 'load error'}`, 'SQLITE_CANTOPEN'),
+      );
     };
     worker.onmessageerror = () => {
       this._broken(worker, new SqliteError('database worker sent an unreadable message', 'SQLITE_ERROR'));

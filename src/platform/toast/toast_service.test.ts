@@ -14,7 +14,13 @@ describe('ToastService', () => {
 
   it('shows a toast for 2 s with the overlay settings', () => {
     const t = s.show('Olá');
-    expect(t.options).toMatchObject({ duration: 2000, backgroundColor: '#9E9E9E', radius: 10, fontSize: 15, fontWeight: 400 });
+    expect(t.options).toMatchObject({
+      duration: 2000,
+      backgroundColor: '#9E9E9E',
+      radius: 10,
+      fontSize: 15,
+      fontWeight: 400,
+    });
     vi.advanceTimersByTime(1999);
     expect(s.visible).toHaveLength(1);
     vi.advanceTimersByTime(1);

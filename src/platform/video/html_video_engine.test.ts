@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { HtmlVideoController, POSITION_POLL_MS, type HtmlVideoEnv, type MediaElement } from './html_video_engine';
+import {
+  HtmlVideoController,
+  POSITION_POLL_MS,
+  type HtmlVideoEnv,
+  type MediaElement,
+} from './html_video_engine';
 import { usToMs } from './video_engine';
 
 class FakeElement extends EventTarget {
@@ -78,7 +83,11 @@ describe('HtmlVideoController', () => {
     expect(el.src).toBe('http://127.0.0.1:1/media/clip.mp4');
     el.loadMetadata(10.9, 640, 360);
     await ready;
-    expect(controller.value).toMatchObject({ isInitialized: true, durationUs: 10_900_000, size: { width: 640, height: 360 } });
+    expect(controller.value).toMatchObject({
+      isInitialized: true,
+      durationUs: 10_900_000,
+      size: { width: 640, height: 360 },
+    });
   });
 
   it('plays a local file through an object URL that is revoked on release', async () => {

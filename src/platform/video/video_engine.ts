@@ -36,7 +36,8 @@ export const UNINITIALIZED_VALUE: VideoPlayerValue = {
 };
 
 /** Where a controller reads its media from. */
-export type VideoSource = { readonly kind: 'file'; readonly file: File } | { readonly kind: 'network'; readonly url: string };
+export type VideoSource =
+  { readonly kind: 'file'; readonly file: File } | { readonly kind: 'network'; readonly url: string };
 
 /** Plays one source. Listeners are called after every change of `value`. */
 export interface VideoPlayerController {

@@ -127,7 +127,9 @@ export function FullScreenWebView({
       {overlay &&
         active &&
         createPortal(
-          <div style={{ position: 'fixed', inset: 0, zIndex: WEB_VIEW_Z_INDEX + 1, pointerEvents: 'none' }}>{overlay}</div>,
+          <div style={{ position: 'fixed', inset: 0, zIndex: WEB_VIEW_Z_INDEX + 1, pointerEvents: 'none' }}>
+            {overlay}
+          </div>,
           document.body,
         )}
     </div>

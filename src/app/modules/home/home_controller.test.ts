@@ -168,7 +168,11 @@ describe('HomeController format and field', () => {
     controller.urlController.setText('left over');
     controller.linkError = EMPTY_FIELD_MESSAGE;
     controller.openFluxoDialog();
-    expect([controller.dialogOpen, controller.urlController.text, controller.linkError]).toEqual([true, '', null]);
+    expect([controller.dialogOpen, controller.urlController.text, controller.linkError]).toEqual([
+      true,
+      '',
+      null,
+    ]);
     expect(controller.validateLink()).toBe(false);
     expect(controller.linkError).toBe(EMPTY_FIELD_MESSAGE);
     controller.urlController.setText(' ');
