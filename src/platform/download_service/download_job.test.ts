@@ -52,6 +52,22 @@ function partialTask(held: Uint8Array, patch: Partial<TaskRecord> = {}): TaskRec
 }
 
 describe('a new download', () => {
+  it('two downloads of the same name started together get two names', async () => {
+    const server = new FakeServer(data);
+    const job = downloadJob({ fetcher: server.fetch, files, openHeaders: (s) => table.openHeaders(s) });
+    const tasks = [taskRecord({ task_id: 'a' }), taskRecord({ task_id: 'b' })];
+    const runFor = (task: TaskRecord): TaskRun => ({
+      signal: abort.signal,
+      progress: () => {},
+      save: async () => {},
+      takenNames: () => new Set(tasks.filter((t) => t !== task && t.file_name).map((t) => t.file_name!)),
+    });
+    await Promise.all(tasks.map((t) => job(t, runFor(t))));
+    expect(tasks.map((t) => t.file_name).sort()).toEqual(['clip (1).mp4', 'clip.mp4']);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
+    expect(files.file(DIR, 'clip (1).mp4')!.data).toEqual(data);
+  });
+
   it('names the file, saves its validators before the first byte, and writes the whole file', async () => {
     const server = new FakeServer(data, { etag: '"v1"' });
     const task = taskRecord({ headers: await table.sealHeaders('{"auth": "k"}') });

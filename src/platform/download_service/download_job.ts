@@ -26,10 +26,23 @@ export interface DownloadJobOptions {
 
 /** The queue's runner: downloads a task into its file in its folder. */
 export function downloadJob(options: DownloadJobOptions): TaskRunner {
-  return (task, run) => download(task, run, options);
+  // Names are chosen one download at a time: choosing reads the folder, and two downloads of the
+  // same name reading it together both took that name (the second then could not open its file).
+  let naming: Promise<unknown> = Promise.resolve();
+  const name = (choose: () => Promise<void>): Promise<void> => {
+    const chosen = naming.then(choose);
+    naming = chosen.catch(() => undefined);
+    return chosen;
+  };
+  return (task, run) => download(task, run, options, name);
 }
 
-async function download(task: TaskRecord, run: TaskRun, options: DownloadJobOptions): Promise<void> {
+async function download(
+  task: TaskRecord,
+  run: TaskRun,
+  options: DownloadJobOptions,
+  name: (choose: () => Promise<void>) => Promise<void>,
+): Promise<void> {
   const folder = await options.files.folder(task.saved_dir, true);
   const held = task.file_name ? await folder.size(task.file_name) : 0;
   const reply = await requestRange(options.fetcher, {
@@ -50,7 +63,11 @@ async function download(task: TaskRecord, run: TaskRun, options: DownloadJobOpti
   task.total = total;
   task.etag = reply.etag;
   task.last_modified = reply.lastModified;
-  if (!task.file_name) task.file_name = await chooseName(folder, task, reply, run.takenNames());
+  if (!task.file_name) {
+    await name(async () => {
+      task.file_name = await chooseName(folder, task, reply, run.takenNames());
+    });
+  }
   await run.save();
   if (total !== null) await checkSpace(options.files, total - offset);
 
