@@ -180,6 +180,7 @@ test.describe('history', () => {
     await expect(sheet.getByText('Download', { exact: true })).toHaveCount(0);
     await sheet.getByText('Copiar para a área de Transferência').tap();
     await expect(home.sheet).toBeHidden();
+    await expect(home.toast('Link copiado para a área de transferência')).toBeVisible();
     expect(await clipboard()).toBe(web);
 
     sheet = await home.openSheet(mp4);

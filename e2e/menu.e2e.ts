@@ -14,9 +14,11 @@ test.describe('side menu', () => {
     await home.menuRow('Sobre').tap();
     await expect(home.menu).toBeVisible();
     await expect(page.getByRole('dialog', { name: /fluxo/i })).toHaveCount(0);
-    // The row around the switch has no action of its own either.
+    // A tap on the label flips the switch, as on a phone's settings row, and the menu stays.
     await home.menuRow('Modo Escuro').tap();
     await expect(home.menu).toBeVisible();
+    await expect(home.darkModeSwitch).toBeChecked();
+    await home.menuRow('Modo Escuro').tap();
     await expect(home.darkModeSwitch).not.toBeChecked();
   });
 

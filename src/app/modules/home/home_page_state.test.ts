@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/share_intake';
-import { FakeShareSheet } from '../../../platform/share/share_sheet';
+import { COPIED_MESSAGE, FakeShareSheet } from '../../../platform/share/share_sheet';
 import { FakeClipboard } from '../../../platform/clipboard/clipboard';
 import { toasts } from '../../../platform/toast/toast_service';
 import { lightTheme } from '../../app_controller';
@@ -458,6 +458,7 @@ describe('history rows', () => {
     s.openSheet(record);
     s.copyRecord(record);
     expect([clipboard.text, s.sheetRecord]).toEqual(['https://site.test/x', null]);
+    await vi.waitFor(() => expect(toasts.visible.map((t) => t.text)).toEqual([COPIED_MESSAGE]));
   });
 
   it('a tapped row opens the player its type selects, through the home store', async () => {

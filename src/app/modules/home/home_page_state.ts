@@ -4,7 +4,8 @@ import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycl
 import type { IncomingShare, ShareIntake } from '../../../platform/share_intake/share_intake';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { AppNavigator } from '../../../platform/navigator/app_navigator';
-import type { ShareSheet } from '../../../platform/share/share_sheet';
+import { COPIED_MESSAGE, type ShareSheet } from '../../../platform/share/share_sheet';
+import { toasts } from '../../../platform/toast/toast_service';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { MediaModel } from '../../models/media_model';
 import { DownloadModel } from '../../models/download_model';
@@ -221,8 +222,14 @@ export class HomePageState {
     this.closeSheet();
   }
 
+  /** Copies the link and says so, as the player's share does when it falls back to copying. */
   copyRecord(record: MediaModel): void {
-    unawaited(this._deps.clipboard.setText(record.url ?? ''));
+    unawaited(
+      this._deps.clipboard.setText(record.url ?? '').then(
+        () => toasts.show(COPIED_MESSAGE),
+        (error: unknown) => debugPrint('Não foi possível copiar o link:', error),
+      ),
+    );
     this.closeSheet();
   }
 

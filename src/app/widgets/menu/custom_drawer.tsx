@@ -112,6 +112,8 @@ export function CustomDrawerWidget({
       <ListTileWidget
         title="Modo Escuro"
         icon={<Brightness3 />}
+        // The label is the larger target: a tap on it flips the switch, as on a phone's settings row.
+        onTap={() => appController.changeTheme()}
         trailing={<DarkModeSwitch appController={appController} />}
       />
     </List>
