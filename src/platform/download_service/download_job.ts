@@ -63,15 +63,16 @@ async function download(
   task.total = total;
   task.etag = reply.etag;
   task.last_modified = reply.lastModified;
-  if (!task.file_name) {
+  let fileName = task.file_name;
+  if (!fileName) {
     await name(async () => {
-      task.file_name = await chooseName(folder, task, reply, run.takenNames());
+      fileName = task.file_name = await chooseName(folder, task, reply, run.takenNames());
     });
   }
   await run.save();
   if (total !== null) await checkSpace(options.files, total - offset);
 
-  const sink = await folder.openSink(task.file_name);
+  const sink = await folder.openSink(fileName!);
   let end: number;
   try {
     sink.truncate(offset);
