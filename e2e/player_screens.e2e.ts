@@ -89,3 +89,31 @@ test('the pick-file button stays under a player that is sliding in over the home
   });
   expect(hit).toBe('page');
 });
+
+test('the native player plays at the speed chosen, with the control gone while locked, and the next video keeps it', async ({
+  page,
+  media,
+  logs,
+}) => {
+  const harness = await openHarness(page);
+  const exo = new ExoPlayerPage(page);
+  const rate = () => exo.video.evaluate((v: HTMLVideoElement) => v.playbackRate);
+  await harness.pushExo(media.url('media/long.mp4?t=speed-1'), 'fileWebMp4');
+  await logs.waitFor('INICIO');
+  await exo.showControls();
+  await expect(exo.button('Velocidade')).toHaveText('1×');
+  await exo.button('Velocidade').tap();
+  await page.getByRole('menuitem', { name: '1,5×' }).tap();
+  await expect(exo.button('Velocidade')).toHaveText('1,5×');
+  expect(await rate()).toBe(1.5);
+  await exo.button('Bloquear').tap();
+  await expect(exo.button('Velocidade')).toHaveCount(0);
+  await exo.button('Desbloquear').tap();
+  await exo.button('Voltar').tap();
+  await expect.poll(() => harness.depth()).toBe(1);
+  await expect(exo.root).toHaveCount(0);
+
+  await harness.pushExo(media.url('media/long.mp4?t=speed-2'), 'fileWebMp4');
+  await logs.waitFor('INICIO');
+  await expect.poll(rate).toBe(1.5);
+});

@@ -3,6 +3,8 @@ import { defineFacility } from '../facility';
 export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  getNumber(key: string): Promise<number | null>;
+  setNumber(key: string, value: number): Promise<void>;
 }
 
 /** Preferences kept in `localStorage`; values are stored as JSON so that types survive. */
@@ -19,11 +21,23 @@ export class LocalStoragePreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     window.localStorage.setItem(this._prefix + key, JSON.stringify(value));
   }
+
+  async getNumber(key: string): Promise<number | null> {
+    const raw = window.localStorage.getItem(this._prefix + key);
+    if (raw === null) return null;
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+
+  async setNumber(key: string, value: number): Promise<void> {
+    window.localStorage.setItem(this._prefix + key, JSON.stringify(value));
+  }
 }
 
 /** In-memory preferences for tests; `failReads`/`failWrites` simulate a broken store. */
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, boolean>();
+  readonly numbers = new Map<string, number>();
   failReads = false;
   failWrites = false;
 
@@ -35,6 +49,16 @@ export class MemoryPreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     if (this.failWrites) throw new Error('preferences unavailable');
     this.values.set(key, value);
+  }
+
+  async getNumber(key: string): Promise<number | null> {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return this.numbers.get(key) ?? null;
+  }
+
+  async setNumber(key: string, value: number): Promise<void> {
+    if (this.failWrites) throw new Error('preferences unavailable');
+    this.numbers.set(key, value);
   }
 }
 

@@ -54,6 +54,12 @@ export class FakeVideoController implements VideoPlayerController {
     this.emit({ isPlaying: false });
   }
 
+  /** The speed last asked for. */
+  speed = 1;
+  setPlaybackSpeed(rate: number): void {
+    this.speed = rate;
+  }
+
   seekTo(milliseconds: number): Promise<void> {
     this.seekRequests.push(milliseconds);
     const durationMs = this.value.durationUs !== undefined ? this.value.durationUs / 1000 : 0;

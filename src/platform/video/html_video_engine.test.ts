@@ -17,6 +17,9 @@ class FakeElement extends EventTarget {
   readyState = 0;
   preload = '';
   playsInline = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = true;
   error: { code: number; message: string } | null = null;
   buffered = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
   playResult: Promise<void> = Promise.resolve();
@@ -77,6 +80,15 @@ function setup(kind: 'file' | 'network' = 'network') {
 }
 
 describe('HtmlVideoController', () => {
+  it('plays at a speed with the pitch kept, the default rate following so a reloaded source keeps it', () => {
+    const { el, controller } = setup();
+    el.preservesPitch = false;
+    controller.setPlaybackSpeed(1.5);
+    expect([el.playbackRate, el.defaultPlaybackRate, el.preservesPitch]).toEqual([1.5, 1.5, true]);
+    controller.setPlaybackSpeed(0);
+    expect(el.playbackRate).toBe(1.5);
+  });
+
   it('prepares a network link: completes with duration in microseconds and the picture size', async () => {
     const { el, controller } = setup();
     const ready = controller.initialize();

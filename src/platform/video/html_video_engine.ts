@@ -23,6 +23,9 @@ export type MediaElement = Pick<
   | 'readyState'
   | 'preload'
   | 'playsInline'
+  | 'playbackRate'
+  | 'defaultPlaybackRate'
+  | 'preservesPitch'
   | 'play'
   | 'pause'
   | 'load'
@@ -133,6 +136,14 @@ export class HtmlVideoController implements VideoPlayerController {
   async pause(): Promise<void> {
     if (this._disposed) return;
     this._el.pause();
+  }
+
+  setPlaybackSpeed(rate: number): void {
+    if (this._disposed || !(rate > 0)) return;
+    this._el.preservesPitch = true;
+    // The default rate too, so that a reload of the source (after an error) keeps the speed.
+    this._el.defaultPlaybackRate = rate;
+    this._el.playbackRate = rate;
   }
 
   seekTo(milliseconds: number): Promise<void> {

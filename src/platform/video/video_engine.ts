@@ -53,6 +53,8 @@ export interface VideoPlayerController {
   pause(): Promise<void>;
   /** Seeks to the target clamped into 0…duration; completes when the seek has finished. */
   seekTo(milliseconds: number): Promise<void>;
+  /** Plays at `rate` times normal speed (1 is normal), keeping the pitch of the sound. */
+  setPlaybackSpeed(rate: number): void;
   /** Releases the media; the controller is unusable afterwards. */
   dispose(): Promise<void>;
 }

@@ -1,3 +1,6 @@
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useCloseOnBack } from '../../../../platform/navigator/use_close_on_back';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -15,7 +18,14 @@ import { VideoOutput } from '../../../../platform/video/video_output';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { ShareOption } from '../../../widgets/share_option';
-import { ExoPlayerState, type ExoPlayerDeps, type ExoPlayerProps, type Side } from './exo_player_state';
+import {
+  ExoPlayerState,
+  SPEEDS,
+  speedLabel,
+  type ExoPlayerDeps,
+  type ExoPlayerProps,
+  type Side,
+} from './exo_player_state';
 import { PageErro } from './page_erro';
 import { PlayPauseIcon } from './play_pause_icon';
 import { TapGestureRecognizer } from './tap_gestures';
@@ -220,6 +230,7 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
           <ProgressSlider state={state} style={hit} />
         </div>
         <RemainingTime state={state} />
+        {rotation && <SpeedControl state={state} style={{ ...hit, marginBottom: 4 }} />}
         <IconButton
           aria-label={state._isLocked ? 'Desbloquear' : 'Bloquear'}
           style={{ ...hit, marginBottom: 4 }}
@@ -242,6 +253,41 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         )}
       </div>
     </div>
+  );
+});
+
+/** The speed control: shows the speed and lists the others; the choice is kept for the next video. */
+const SpeedControl = observer(function SpeedControl({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useCloseOnBack(anchor !== null, () => setAnchor(null));
+  return (
+    <>
+      <IconButton aria-label="Velocidade" style={style} onClick={(e) => setAnchor(e.currentTarget)}>
+        <span style={{ color: WHITE, fontSize: 15, fontWeight: 500, minWidth: 36 }}>
+          {speedLabel(state.speed)}
+        </span>
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEEDS.map((rate) => (
+          <MenuItem
+            key={rate}
+            selected={rate === state.speed}
+            onClick={() => {
+              state.setSpeed(rate);
+              setAnchor(null);
+            }}
+          >
+            {speedLabel(rate)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
   );
 });
 

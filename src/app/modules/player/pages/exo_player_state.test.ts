@@ -7,6 +7,13 @@ import { aspectRatioOf, ExoPlayerState, remainingTimeText, type ExoPlayerProps }
 
 const S = 1_000_000;
 
+/** The speed kept between videos, shared by the players of one test. */
+let savedSpeed: number | null;
+const speedMemory = {
+  load: async () => savedSpeed,
+  save: async (rate: number) => void (savedSpeed = rate),
+};
+
 function setup(props: Partial<ExoPlayerProps> = {}) {
   const engine = new FakeVideoEngine();
   const systemUi = new FakeSystemUi();
@@ -23,7 +30,16 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
   };
   const state = new ExoPlayerState(
     { urlVideo: 'http://127.0.0.1:1/media/clip.mp4', typeFromVideo: 'fileWebMp4', ...props },
-    { engine, systemUi, shareSheet, ticker, showInterstitial, onInterstitialCover, prepareTimeoutMs: 30_000 },
+    {
+      engine,
+      systemUi,
+      shareSheet,
+      ticker,
+      showInterstitial,
+      onInterstitialCover,
+      speedMemory,
+      prepareTimeoutMs: 30_000,
+    },
   );
   state.start();
   const controller = engine.last;
@@ -44,6 +60,7 @@ async function ready(ctx: ReturnType<typeof setup>, durationUs = 120 * S) {
 
 let logs: string[];
 beforeEach(() => {
+  savedSpeed = null;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
@@ -81,6 +98,32 @@ describe('aspect ratio', () => {
   ])('%o gives %d', (size, ratio) => {
     expect(aspectRatioOf(size)).toBe(ratio);
   });
+});
+
+describe('ExoPlayerState: speed', () => {
+  it('plays at the chosen speed, and the next video starts at it', async () => {
+    const first = setup();
+    await ready(first);
+    expect(first.state.speed).toBe(1);
+    first.state.setSpeed(1.5);
+    expect([first.state.speed, first.controller.speed]).toEqual([1.5, 1.5]);
+    await vi.waitFor(() => expect(savedSpeed).toBe(1.5));
+    first.state.dispose();
+    const next = setup();
+    await vi.waitFor(() => expect(next.controller.speed).toBe(1.5));
+    expect(next.state.speed).toBe(1.5);
+  });
+
+  it.each([3, 0, -1, Number.NaN])(
+    'ignores a speed it does not offer (%d), asked or found saved',
+    async (rate) => {
+      savedSpeed = rate;
+      const ctx = setup();
+      await ready(ctx);
+      ctx.state.setSpeed(rate);
+      expect([ctx.state.speed, ctx.controller.speed]).toEqual([1, 1]);
+    },
+  );
 });
 
 describe('ExoPlayerState: under an interstitial', () => {

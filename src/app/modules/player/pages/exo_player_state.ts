@@ -1,3 +1,4 @@
+import { getPreferences } from '../../../../platform/preferences/preferences';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AdmobApp } from '../../../customs/admob';
 import {
@@ -32,6 +33,7 @@ export interface ExoPlayerDeps {
   shareSheet: ShareSheet;
   ticker: Ticker;
   showInterstitial: () => Promise<void>;
+  speedMemory: SpeedMemory;
   /** Tells when an interstitial starts and stops covering the screen; returns the unsubscribe. */
   onInterstitialCover: (listener: (covering: boolean) => void) => () => void;
   /** A preparation still running after this long shows the error page. */
@@ -39,6 +41,29 @@ export interface ExoPlayerDeps {
 }
 
 export const PREPARE_TIMEOUT_MS = 30_000;
+
+/** The speeds the player offers, slowest first. */
+export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
+
+/** Where the last speed chosen is kept, so that the next video plays at it too. */
+export interface SpeedMemory {
+  load(): Promise<number | null>;
+  save(rate: number): Promise<void>;
+}
+
+const SPEED_KEY = 'playbackSpeed';
+
+function preferencesSpeedMemory(): SpeedMemory {
+  return {
+    load: async () => (await getPreferences()).getNumber(SPEED_KEY),
+    save: async (rate) => (await getPreferences()).setNumber(SPEED_KEY, rate),
+  };
+}
+
+/** A speed as the control shows it: "1,25×". */
+export function speedLabel(rate: number): string {
+  return `${String(rate).replace('.', ',')}×`;
+}
 
 function defaultDeps(): ExoPlayerDeps {
   return {
@@ -48,6 +73,7 @@ function defaultDeps(): ExoPlayerDeps {
     ticker: new FrameTicker(),
     showInterstitial: () => AdmobApp.showInterstitial(),
     onInterstitialCover: (listener) => AdmobApp.onInterstitialCover(listener),
+    speedMemory: preferencesSpeedMemory(),
     prepareTimeoutMs: PREPARE_TIMEOUT_MS,
   };
 }
@@ -101,6 +127,8 @@ export class ExoPlayerState {
   /** The engine's value as of the last refresh. */
   value: VideoPlayerValue = UNINITIALIZED_VALUE;
   initializationStatus: InitializationStatus = 'pending';
+  /** The playback speed, 1 for normal. */
+  speed = 1;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -127,6 +155,8 @@ export class ExoPlayerState {
       _controlsOpacity: observable,
       value: observableRef,
       initializationStatus: observable,
+      speed: observable,
+      setSpeed: action,
       _playPauseAnimation: observableRef,
       _forwardFlashAnimation: observableRef,
       _rewindFlashAnimation: observableRef,
@@ -226,6 +256,16 @@ export class ExoPlayerState {
       runInAction(() => (this.initializationStatus = 'failed'));
     }, d.prepareTimeoutMs);
 
+    // The speed chosen last time, for this video too; it is set as soon as it is known.
+    unawaited(
+      d.speedMemory.load().then(
+        (rate) => {
+          if (rate !== null && (SPEEDS as readonly number[]).includes(rate) && !this._disposed)
+            this._applySpeed(rate);
+        },
+        (error: unknown) => debugPrint('velocidade salva ilegível:', error),
+      ),
+    );
     this._initialization = controller.initialize().then(
       () => {
         if (this._disposed || this.initializationStatus !== 'pending') return;
@@ -332,6 +372,18 @@ export class ExoPlayerState {
     }
     this._startPlayback();
     this._playPauseAnimation.reverse();
+  }
+
+  /** Plays at `rate` and keeps the choice for the next video. */
+  setSpeed(rate: number): void {
+    if (this._disposed || !(SPEEDS as readonly number[]).includes(rate)) return;
+    this._applySpeed(rate);
+    unawaited(this._deps.speedMemory.save(rate));
+  }
+
+  private _applySpeed(rate: number): void {
+    runInAction(() => (this.speed = rate));
+    this._controller.setPlaybackSpeed(rate);
   }
 
   /**
