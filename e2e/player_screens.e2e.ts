@@ -117,3 +117,16 @@ test('the native player plays at the speed chosen, with the control gone while l
   await logs.waitFor('INICIO');
   await expect.poll(rate).toBe(1.5);
 });
+
+test('a tap on the remaining time shows elapsed / total, and back', async ({ page, media, logs }) => {
+  const harness = await openHarness(page);
+  const exo = new ExoPlayerPage(page);
+  await harness.pushExo(media.url('media/long.mp4?t=time-display'), 'fileWebMp4');
+  await logs.waitFor('INICIO');
+  await exo.showControls();
+  await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d$/);
+  await exo.remainingTime.tap();
+  await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d \/ 02:30$/);
+  await exo.remainingTime.tap();
+  await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d$/);
+});

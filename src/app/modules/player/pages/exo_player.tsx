@@ -229,7 +229,7 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
           <ProgressSlider state={state} style={hit} />
         </div>
-        <RemainingTime state={state} />
+        <RemainingTime state={state} style={hit} />
         {rotation && <SpeedControl state={state} style={{ ...hit, marginBottom: 4 }} />}
         <IconButton
           aria-label={state._isLocked ? 'Desbloquear' : 'Bloquear'}
@@ -321,14 +321,36 @@ const SLIDER_SX = {
   '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
 } as const;
 
-const RemainingTime = observer(function RemainingTime({ state }: { state: ExoPlayerState }) {
+/** The remaining time, or elapsed / total: a tap switches between them. */
+const RemainingTime = observer(function RemainingTime({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
   return (
-    <span
+    <button
+      type="button"
       data-testid="remaining-time"
-      style={{ color: WHITE, fontSize: 16, fontWeight: 400, fontFamily: FONT, marginRight: 12 }}
+      aria-label="Tempo decorrido"
+      aria-pressed={state.showElapsed}
+      onClick={() => state.toggleTimeDisplay()}
+      style={{
+        ...style,
+        background: 'none',
+        border: 0,
+        padding: '8px 0',
+        color: WHITE,
+        fontSize: 16,
+        fontWeight: 400,
+        fontFamily: FONT,
+        marginRight: 12,
+        cursor: 'pointer',
+      }}
     >
       {state.remainingTime}
-    </span>
+    </button>
   );
 });
 

@@ -14,6 +14,12 @@ const speedMemory = {
   save: async (rate: number) => void (savedSpeed = rate),
 };
 
+let savedElapsed: boolean | null;
+const timeDisplayMemory = {
+  load: async () => savedElapsed,
+  save: async (v: boolean) => void (savedElapsed = v),
+};
+
 function setup(props: Partial<ExoPlayerProps> = {}) {
   const engine = new FakeVideoEngine();
   const systemUi = new FakeSystemUi();
@@ -38,6 +44,7 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
       showInterstitial,
       onInterstitialCover,
       speedMemory,
+      timeDisplayMemory,
       prepareTimeoutMs: 30_000,
     },
   );
@@ -61,6 +68,7 @@ async function ready(ctx: ReturnType<typeof setup>, durationUs = 120 * S) {
 let logs: string[];
 beforeEach(() => {
   savedSpeed = null;
+  savedElapsed = null;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
@@ -97,6 +105,23 @@ describe('aspect ratio', () => {
     [{ width: -4, height: 3 }, 1.0],
   ])('%o gives %d', (size, ratio) => {
     expect(aspectRatioOf(size)).toBe(ratio);
+  });
+});
+
+describe('ExoPlayerState: time display', () => {
+  it('a tap shows elapsed / total and back; the next video shows what was chosen', async () => {
+    const first = setup();
+    await ready(first, 300 * S);
+    first.controller.emit({ positionUs: 62 * S });
+    await vi.waitFor(() => expect(first.state.remainingTime).toBe('03:58'));
+    first.state.toggleTimeDisplay();
+    expect(first.state.remainingTime).toBe('01:02 / 05:00');
+    await vi.waitFor(() => expect(savedElapsed).toBe(true));
+    first.state.dispose();
+    const next = setup();
+    await vi.waitFor(() => expect(next.state.showElapsed).toBe(true));
+    next.state.toggleTimeDisplay();
+    expect(next.state.showElapsed).toBe(false);
   });
 });
 

@@ -34,6 +34,7 @@ export interface ExoPlayerDeps {
   ticker: Ticker;
   showInterstitial: () => Promise<void>;
   speedMemory: SpeedMemory;
+  timeDisplayMemory: TimeDisplayMemory;
   /** Tells when an interstitial starts and stops covering the screen; returns the unsubscribe. */
   onInterstitialCover: (listener: (covering: boolean) => void) => () => void;
   /** A preparation still running after this long shows the error page. */
@@ -51,12 +52,26 @@ export interface SpeedMemory {
   save(rate: number): Promise<void>;
 }
 
+/** Whether the time shows as elapsed / total (else as remaining), kept between videos. */
+export interface TimeDisplayMemory {
+  load(): Promise<boolean | null>;
+  save(showElapsed: boolean): Promise<void>;
+}
+
 const SPEED_KEY = 'playbackSpeed';
+const ELAPSED_KEY = 'showElapsedTime';
 
 function preferencesSpeedMemory(): SpeedMemory {
   return {
     load: async () => (await getPreferences()).getNumber(SPEED_KEY),
     save: async (rate) => (await getPreferences()).setNumber(SPEED_KEY, rate),
+  };
+}
+
+function preferencesTimeDisplayMemory(): TimeDisplayMemory {
+  return {
+    load: async () => (await getPreferences()).getBool(ELAPSED_KEY),
+    save: async (value) => (await getPreferences()).setBool(ELAPSED_KEY, value),
   };
 }
 
@@ -74,6 +89,7 @@ function defaultDeps(): ExoPlayerDeps {
     showInterstitial: () => AdmobApp.showInterstitial(),
     onInterstitialCover: (listener) => AdmobApp.onInterstitialCover(listener),
     speedMemory: preferencesSpeedMemory(),
+    timeDisplayMemory: preferencesTimeDisplayMemory(),
     prepareTimeoutMs: PREPARE_TIMEOUT_MS,
   };
 }
@@ -95,7 +111,16 @@ function twoDigits(n: number): string {
 
 /** "mm:ss", or "hh:mm:ss" from one hour on; each part truncated to whole seconds before subtracting. */
 export function remainingTimeText(durationUs: number | undefined, positionUs: number): string {
-  const r = usToSeconds(durationUs ?? 0) - usToSeconds(positionUs);
+  return clockText(usToSeconds(durationUs ?? 0) - usToSeconds(positionUs));
+}
+
+/** Elapsed and total, each in whole seconds: "01:02 / 05:00". */
+export function elapsedTimeText(durationUs: number | undefined, positionUs: number): string {
+  return `${clockText(usToSeconds(positionUs))} / ${clockText(usToSeconds(durationUs ?? 0))}`;
+}
+
+/** Whole seconds as mm:ss, or hh:mm:ss from an hour on. */
+function clockText(r: number): string {
   const hours = twoDigits(Math.trunc(r / 3600));
   const minutes = twoDigits(Math.trunc(r / 60) % 60);
   const seconds = twoDigits(r % 60);
@@ -129,6 +154,8 @@ export class ExoPlayerState {
   initializationStatus: InitializationStatus = 'pending';
   /** The playback speed, 1 for normal. */
   speed = 1;
+  /** The time shows as elapsed / total instead of the remaining time (the default). */
+  showElapsed = false;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -157,6 +184,8 @@ export class ExoPlayerState {
       initializationStatus: observable,
       speed: observable,
       setSpeed: action,
+      showElapsed: observable,
+      toggleTimeDisplay: action,
       _playPauseAnimation: observableRef,
       _forwardFlashAnimation: observableRef,
       _rewindFlashAnimation: observableRef,
@@ -191,6 +220,7 @@ export class ExoPlayerState {
   }
 
   get remainingTime(): string {
+    if (this.showElapsed) return elapsedTimeText(this.value.durationUs, this.value.positionUs);
     return this._getRemTime();
   }
 
@@ -256,6 +286,14 @@ export class ExoPlayerState {
       runInAction(() => (this.initializationStatus = 'failed'));
     }, d.prepareTimeoutMs);
 
+    unawaited(
+      d.timeDisplayMemory.load().then(
+        (elapsed) => {
+          if (elapsed !== null && !this._disposed) runInAction(() => (this.showElapsed = elapsed));
+        },
+        (error: unknown) => debugPrint('modo de tempo salvo ilegível:', error),
+      ),
+    );
     // The speed chosen last time, for this video too; it is set as soon as it is known.
     unawaited(
       d.speedMemory.load().then(
@@ -372,6 +410,12 @@ export class ExoPlayerState {
     }
     this._startPlayback();
     this._playPauseAnimation.reverse();
+  }
+
+  /** A tap on the time: remaining, or elapsed / total; the choice is kept for the next video. */
+  toggleTimeDisplay(): void {
+    this.showElapsed = !this.showElapsed;
+    unawaited(this._deps.timeDisplayMemory.save(this.showElapsed));
   }
 
   /** Plays at `rate` and keeps the choice for the next video. */
