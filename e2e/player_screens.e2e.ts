@@ -130,3 +130,25 @@ test('a tap on the remaining time shows elapsed / total, and back', async ({ pag
   await exo.remainingTime.tap();
   await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d$/);
 });
+
+test('the lock screen and notification controls show the video, follow it, and go with the player', async ({
+  page,
+  media,
+  logs,
+}) => {
+  const harness = await openHarness(page);
+  const exo = new ExoPlayerPage(page);
+  const session = () =>
+    page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title ?? null,
+      state: navigator.mediaSession.playbackState,
+    }));
+  await harness.pushExo(media.url('media/long.mp4?t=media-session'), 'fileWebMp4');
+  await logs.waitFor('INICIO');
+  await expect.poll(session).toEqual({ title: 'long.mp4', state: 'playing' });
+  await exo.showControls();
+  await exo.button('Pausar').tap();
+  await expect.poll(session).toEqual({ title: 'long.mp4', state: 'paused' });
+  await exo.button('Voltar').tap();
+  await expect.poll(session).toEqual({ title: null, state: 'none' });
+});

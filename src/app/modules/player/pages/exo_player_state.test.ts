@@ -3,7 +3,14 @@ import { FakeTicker } from '../../../../platform/animation/animation_controller'
 import { FakeShareSheet } from '../../../../platform/share/share_sheet';
 import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
 import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
-import { aspectRatioOf, ExoPlayerState, remainingTimeText, type ExoPlayerProps } from './exo_player_state';
+import { FakeMediaSession } from '../../../../platform/media_session/media_session';
+import {
+  aspectRatioOf,
+  ExoPlayerState,
+  mediaTitle,
+  remainingTimeText,
+  type ExoPlayerProps,
+} from './exo_player_state';
 
 const S = 1_000_000;
 
@@ -29,6 +36,7 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
   const showInterstitial = vi.fn(async () => {
     events.push('interstitial');
   });
+  const mediaSession = new FakeMediaSession();
   const adCover = new Set<(covering: boolean) => void>();
   const onInterstitialCover = (l: (covering: boolean) => void) => {
     adCover.add(l);
@@ -45,6 +53,7 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
       onInterstitialCover,
       speedMemory,
       timeDisplayMemory,
+      mediaSession,
       prepareTimeoutMs: 30_000,
     },
   );
@@ -56,7 +65,19 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
     return originalPlay();
   };
   const ad = (covering: boolean) => [...adCover].forEach((l) => l(covering));
-  return { state, engine, controller, systemUi, shareSheet, ticker, events, showInterstitial, ad, adCover };
+  return {
+    state,
+    engine,
+    controller,
+    systemUi,
+    shareSheet,
+    ticker,
+    events,
+    showInterstitial,
+    ad,
+    adCover,
+    mediaSession,
+  };
 }
 
 /** Prepares the source with the given duration and lets the initialisation chain finish. */
@@ -105,6 +126,33 @@ describe('aspect ratio', () => {
     [{ width: -4, height: 3 }, 1.0],
   ])('%o gives %d', (size, ratio) => {
     expect(aspectRatioOf(size)).toBe(ratio);
+  });
+});
+
+describe('ExoPlayerState: the system media controls', () => {
+  it.each<[string, File | string, string]>([
+    ['a link to a file', 'http://h/videos/F%C3%A9rias%202024.mp4?x=1', 'Férias 2024.mp4'],
+    ['a link without a path', 'https://site.test/', 'site.test'],
+    ['a gallery file', new File([], 'clip.webm'), 'clip.webm'],
+    ['text that is no link', 'not a link.mp4', 'not a link.mp4'],
+  ])('are titled after %s', (_name, source, title) => {
+    expect(mediaTitle(source)).toBe(title);
+  });
+
+  it('show the video once it plays, follow it, drive it, and go when the player closes', async () => {
+    const ctx = setup({ urlVideo: 'http://127.0.0.1:1/media/long.mp4' });
+    await ready(ctx, 150 * S);
+    expect(ctx.mediaSession.title).toBe('long.mp4');
+    ctx.controller.emit({ positionUs: 20 * S });
+    await vi.waitFor(() =>
+      expect(ctx.mediaSession.last).toMatchObject({ positionMs: 20_000, durationMs: 150_000, rate: 1 }),
+    );
+    ctx.mediaSession.handlers!.pause();
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.mediaSession.handlers!.seekTo(90_000);
+    expect(ctx.controller.seekRequests.at(-1)).toBe(90_000);
+    ctx.state.dispose();
+    expect(ctx.mediaSession.title).toBeNull();
   });
 });
 

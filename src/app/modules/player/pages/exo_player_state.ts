@@ -1,3 +1,7 @@
+import {
+  mediaSessionFacility,
+  type MediaSessionControl,
+} from '../../../../platform/media_session/media_session';
 import { getPreferences } from '../../../../platform/preferences/preferences';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AdmobApp } from '../../../customs/admob';
@@ -35,6 +39,8 @@ export interface ExoPlayerDeps {
   showInterstitial: () => Promise<void>;
   speedMemory: SpeedMemory;
   timeDisplayMemory: TimeDisplayMemory;
+  /** The system's media controls: lock screen, notification, headset keys. */
+  mediaSession: MediaSessionControl;
   /** Tells when an interstitial starts and stops covering the screen; returns the unsubscribe. */
   onInterstitialCover: (listener: (covering: boolean) => void) => () => void;
   /** A preparation still running after this long shows the error page. */
@@ -75,6 +81,19 @@ function preferencesTimeDisplayMemory(): TimeDisplayMemory {
   };
 }
 
+/** What the system's media controls call the video: the file's name, else the link's host. */
+export function mediaTitle(source: File | string): string {
+  if (typeof source !== 'string') return source.name;
+  try {
+    const url = new URL(source);
+    const last = url.pathname.split('/').filter(Boolean).pop();
+    if (last) return decodeURIComponent(last);
+    return url.host || source;
+  } catch {
+    return source;
+  }
+}
+
 /** A speed as the control shows it: "1,25×". */
 export function speedLabel(rate: number): string {
   return `${String(rate).replace('.', ',')}×`;
@@ -90,6 +109,7 @@ function defaultDeps(): ExoPlayerDeps {
     onInterstitialCover: (listener) => AdmobApp.onInterstitialCover(listener),
     speedMemory: preferencesSpeedMemory(),
     timeDisplayMemory: preferencesTimeDisplayMemory(),
+    mediaSession: mediaSessionFacility.get(),
     prepareTimeoutMs: PREPARE_TIMEOUT_MS,
   };
 }
@@ -167,6 +187,8 @@ export class ExoPlayerState {
   private _starting = false;
   /** Paused because an interstitial covered the video: it goes on when the ad closes. */
   private _resumeAfterAd = false;
+  /** The system's media controls show this video. */
+  private _sessionActive = false;
   private _stopAdListener: (() => void) | undefined;
 
   constructor(
@@ -261,6 +283,7 @@ export class ExoPlayerState {
     const d = this._deps;
     this._positionListener = () => {
       this._refresh();
+      this._updateMediaSession();
       if (isAtEnd(this._controller.value)) runInAction(() => (this._isEnded = true));
       this._followPlaying(this._controller.value.isPlaying);
     };
@@ -308,6 +331,14 @@ export class ExoPlayerState {
       () => {
         if (this._disposed || this.initializationStatus !== 'pending') return;
         this._startPlayback();
+        d.mediaSession.activate(mediaTitle(this.props.urlVideo), {
+          play: () => this._startPlayback(),
+          pause: () => unawaited(this._controller.pause()),
+          seekBackward: () => this.rewind(),
+          seekForward: () => this.forward(),
+          seekTo: (ms) => unawaited(this._seekTo(ms)),
+        });
+        this._sessionActive = true;
         unawaited(d.showInterstitial());
         debugPrint('INICIO');
         this._finishInitialization('done');
@@ -412,6 +443,17 @@ export class ExoPlayerState {
     this._playPauseAnimation.reverse();
   }
 
+  private _updateMediaSession(): void {
+    if (!this._sessionActive || this._disposed) return;
+    const v = this._controller.value;
+    this._deps.mediaSession.update({
+      playing: v.isPlaying,
+      durationMs: v.durationUs !== undefined ? usToMs(v.durationUs) : undefined,
+      positionMs: usToMs(v.positionUs),
+      rate: this.speed,
+    });
+  }
+
   /** A tap on the time: remaining, or elapsed / total; the choice is kept for the next video. */
   toggleTimeDisplay(): void {
     this.showElapsed = !this.showElapsed;
@@ -463,6 +505,7 @@ export class ExoPlayerState {
     this._disposed = true;
     clearTimeout(this._timeout);
     this._stopAdListener?.();
+    if (this._sessionActive) this._deps.mediaSession.clear();
     this._controller.removeListener(this._positionListener);
     if (this._errorListener) this._controller.removeListener(this._errorListener);
     unawaited(this._controller.dispose());

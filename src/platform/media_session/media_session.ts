@@ -1,0 +1,116 @@
+import { defineFacility } from '../facility';
+
+/** What the lock screen and the notification shade can ask of the player. */
+export interface MediaSessionHandlers {
+  play(): void;
+  pause(): void;
+  seekBackward(): void;
+  seekForward(): void;
+  /** To a position in milliseconds. */
+  seekTo(milliseconds: number): void;
+}
+
+/** The system's media controls (lock screen, notification, headset keys) for what is playing. */
+export interface MediaSessionControl {
+  /** Shows `title` in the system's controls and routes their buttons to `handlers`. */
+  activate(title: string, handlers: MediaSessionHandlers): void;
+  /** Where playback is, so that the system's seek bar follows it. */
+  update(state: { playing: boolean; durationMs?: number; positionMs: number; rate: number }): void;
+  /** Takes the controls away again (the player closed). */
+  clear(): void;
+}
+
+const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const;
+
+/** The Media Session API; where the browser has none, every call does nothing. */
+export class BrowserMediaSession implements MediaSessionControl {
+  private get _session(): MediaSession | undefined {
+    return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+  }
+
+  activate(title: string, handlers: MediaSessionHandlers): void {
+    const session = this._session;
+    if (!session) return;
+    if (typeof MediaMetadata !== 'undefined') session.metadata = new MediaMetadata({ title });
+    const on: Record<(typeof ACTIONS)[number], MediaSessionActionHandler> = {
+      play: () => handlers.play(),
+      pause: () => handlers.pause(),
+      seekbackward: () => handlers.seekBackward(),
+      seekforward: () => handlers.seekForward(),
+      seekto: (details) => {
+        if (details.seekTime !== undefined) handlers.seekTo(details.seekTime * 1000);
+      },
+    };
+    for (const action of ACTIONS) {
+      try {
+        session.setActionHandler(action, on[action]);
+      } catch {
+        // An action this browser does not know.
+      }
+    }
+  }
+
+  update({
+    playing,
+    durationMs,
+    positionMs,
+    rate,
+  }: {
+    playing: boolean;
+    durationMs?: number;
+    positionMs: number;
+    rate: number;
+  }): void {
+    const session = this._session;
+    if (!session) return;
+    session.playbackState = playing ? 'playing' : 'paused';
+    if (durationMs === undefined || !(durationMs > 0)) return;
+    try {
+      session.setPositionState({
+        duration: durationMs / 1000,
+        position: Math.min(Math.max(positionMs, 0), durationMs) / 1000,
+        playbackRate: rate,
+      });
+    } catch {
+      // A state the browser refuses (a position past the end while seeking): the next update fixes it.
+    }
+  }
+
+  clear(): void {
+    const session = this._session;
+    if (!session) return;
+    session.metadata = null;
+    session.playbackState = 'none';
+    for (const action of ACTIONS) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // As above.
+      }
+    }
+  }
+}
+
+/** Records what the player told the system, for tests. */
+export class FakeMediaSession implements MediaSessionControl {
+  title: string | null = null;
+  handlers: MediaSessionHandlers | null = null;
+  last: { playing: boolean; durationMs?: number; positionMs: number; rate: number } | null = null;
+  activate(title: string, handlers: MediaSessionHandlers): void {
+    this.title = title;
+    this.handlers = handlers;
+  }
+  update(state: { playing: boolean; durationMs?: number; positionMs: number; rate: number }): void {
+    this.last = state;
+  }
+  clear(): void {
+    this.title = null;
+    this.handlers = null;
+  }
+}
+
+/** The app's media session. */
+export const mediaSessionFacility = defineFacility<MediaSessionControl>(
+  'mediaSession',
+  () => new BrowserMediaSession(),
+);
