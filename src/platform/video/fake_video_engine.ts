@@ -54,6 +54,12 @@ export class FakeVideoController implements VideoPlayerController {
     this.emit({ isPlaying: false });
   }
 
+  canPictureInPicture = true;
+  pictureInPicture = false;
+  async togglePictureInPicture(): Promise<void> {
+    this.pictureInPicture = !this.pictureInPicture;
+  }
+
   /** The speed last asked for. */
   speed = 1;
   setPlaybackSpeed(rate: number): void {

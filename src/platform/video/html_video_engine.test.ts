@@ -80,6 +80,38 @@ function setup(kind: 'file' | 'network' = 'network') {
 }
 
 describe('HtmlVideoController', () => {
+  it('offers picture-in-picture only where the document has it, and leaves it when released', async () => {
+    expect(setup().controller.canPictureInPicture).toBe(false);
+    const el = new FakeElement() as FakeElement & { requestPictureInPicture: () => Promise<void> };
+    let floating: Element | null = null;
+    el.requestPictureInPicture = async () => void (floating = el as unknown as Element);
+    const controller = new HtmlVideoController(
+      { kind: 'network', url: 'http://127.0.0.1:1/v.mp4' },
+      {
+        createElement: () => el as unknown as MediaElement,
+        createObjectURL: () => '',
+        revokeObjectURL: () => {},
+        setInterval: () => 0,
+        clearInterval: () => {},
+        pictureInPicture: {
+          enabled: true,
+          get element() {
+            return floating;
+          },
+          exit: async () => void (floating = null),
+        },
+      },
+    );
+    expect(controller.canPictureInPicture).toBe(true);
+    await controller.togglePictureInPicture();
+    expect(floating).toBe(el);
+    await controller.togglePictureInPicture();
+    expect(floating).toBeNull();
+    await controller.togglePictureInPicture();
+    await controller.dispose();
+    expect(floating).toBeNull();
+  });
+
   it('plays at a speed with the pitch kept, the default rate following so a reloaded source keeps it', () => {
     const { el, controller } = setup();
     el.preservesPitch = false;

@@ -38,6 +38,12 @@ export type MediaElement = Pick<
 /** Browser services the controller needs; replaced in tests. */
 export interface HtmlVideoEnv {
   createElement(): MediaElement;
+  /** The document's picture-in-picture switches; absent where the browser has none. */
+  pictureInPicture?: {
+    readonly enabled: boolean;
+    readonly element: Element | null;
+    exit(): Promise<void>;
+  };
   createObjectURL(file: File): string;
   revokeObjectURL(url: string): void;
   setInterval(fn: () => void, ms: number): unknown;
@@ -46,6 +52,18 @@ export interface HtmlVideoEnv {
 
 const browserEnv: HtmlVideoEnv = {
   createElement: () => document.createElement('video'),
+  pictureInPicture:
+    typeof document !== 'undefined' && 'pictureInPictureEnabled' in document
+      ? {
+          get enabled() {
+            return document.pictureInPictureEnabled;
+          },
+          get element() {
+            return document.pictureInPictureElement;
+          },
+          exit: () => document.exitPictureInPicture(),
+        }
+      : undefined,
   createObjectURL: (file) => URL.createObjectURL(file),
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
@@ -138,6 +156,21 @@ export class HtmlVideoController implements VideoPlayerController {
     this._el.pause();
   }
 
+  get canPictureInPicture(): boolean {
+    const el = this._el as MediaElement & Partial<Pick<HTMLVideoElement, 'requestPictureInPicture'>>;
+    return this._env.pictureInPicture?.enabled === true && typeof el.requestPictureInPicture === 'function';
+  }
+
+  async togglePictureInPicture(): Promise<void> {
+    if (this._disposed || !this.canPictureInPicture) return;
+    const pip = this._env.pictureInPicture!;
+    if (pip.element === (this._el as unknown as Element)) {
+      await pip.exit();
+      return;
+    }
+    await (this._el as unknown as HTMLVideoElement).requestPictureInPicture();
+  }
+
   setPlaybackSpeed(rate: number): void {
     if (this._disposed || !(rate > 0)) return;
     this._el.preservesPitch = true;
@@ -165,6 +198,9 @@ export class HtmlVideoController implements VideoPlayerController {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    // A floating window of a released video would show nothing and could not be closed from the app.
+    const pip = this._env.pictureInPicture;
+    if (pip && pip.element === (this._el as unknown as Element)) await pip.exit().catch(() => undefined);
     this._stopPolling();
     for (const type of EVENTS) this._el.removeEventListener(type, this._onEvent);
     this._settleSeeks();

@@ -55,6 +55,10 @@ export interface VideoPlayerController {
   seekTo(milliseconds: number): Promise<void>;
   /** Plays at `rate` times normal speed (1 is normal), keeping the pitch of the sound. */
   setPlaybackSpeed(rate: number): void;
+  /** Whether the picture can float in a small window above other apps. */
+  readonly canPictureInPicture: boolean;
+  /** Floats the picture in a small window; leaves it when it already floats. Fails when refused. */
+  togglePictureInPicture(): Promise<void>;
   /** Releases the media; the controller is unusable afterwards. */
   dispose(): Promise<void>;
 }

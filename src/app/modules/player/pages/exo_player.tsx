@@ -1,3 +1,4 @@
+import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useCloseOnBack } from '../../../../platform/navigator/use_close_on_back';
@@ -231,6 +232,15 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         </div>
         <RemainingTime state={state} style={hit} />
         {rotation && <SpeedControl state={state} style={{ ...hit, marginBottom: 4 }} />}
+        {rotation && state.canPictureInPicture && (
+          <IconButton
+            aria-label="Picture-in-picture"
+            style={{ ...hit, marginBottom: 4 }}
+            onClick={() => state.togglePictureInPicture()}
+          >
+            <PictureInPictureAlt sx={{ fontSize: 28, color: WHITE }} />
+          </IconButton>
+        )}
         <IconButton
           aria-label={state._isLocked ? 'Desbloquear' : 'Bloquear'}
           style={{ ...hit, marginBottom: 4 }}

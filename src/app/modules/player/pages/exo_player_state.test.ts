@@ -156,6 +156,21 @@ describe('ExoPlayerState: the system media controls', () => {
   });
 });
 
+describe('ExoPlayerState: picture-in-picture', () => {
+  it('floats the picture and brings it back, and a refusal changes nothing on screen', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    expect(ctx.state.canPictureInPicture).toBe(true);
+    ctx.state.togglePictureInPicture();
+    await vi.waitFor(() => expect(ctx.controller.pictureInPicture).toBe(true));
+    ctx.controller.togglePictureInPicture = () =>
+      Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    ctx.state.togglePictureInPicture();
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('picture-in-picture recusado'))).toBe(true));
+    expect(ctx.state._hasError).toBe(false);
+  });
+});
+
 describe('ExoPlayerState: time display', () => {
   it('a tap shows elapsed / total and back; the next video shows what was chosen', async () => {
     const first = setup();

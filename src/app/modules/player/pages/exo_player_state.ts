@@ -454,6 +454,19 @@ export class ExoPlayerState {
     });
   }
 
+  /** Whether this browser can float the picture above other apps. */
+  get canPictureInPicture(): boolean {
+    return this._controller?.canPictureInPicture === true;
+  }
+
+  /** Floats the picture in a small window, or brings it back; a refusal is only logged. */
+  togglePictureInPicture(): void {
+    if (this._disposed) return;
+    this._controller
+      .togglePictureInPicture()
+      .catch((error: unknown) => debugPrint('picture-in-picture recusado:', error));
+  }
+
   /** A tap on the time: remaining, or elapsed / total; the choice is kept for the next video. */
   toggleTimeDisplay(): void {
     this.showElapsed = !this.showElapsed;
