@@ -411,6 +411,8 @@ function FlashLabel({ state, side }: { state: ExoPlayerState; side: Side }) {
         fontSize: 32,
         fontWeight: 300,
         fontFamily: FONT,
+        // White on a white frame would vanish: a dark outline keeps it readable on any picture.
+        textShadow: '0 0 3px rgba(0, 0, 0, 0.9), 0 1px 6px rgba(0, 0, 0, 0.6)',
         opacity: 0,
         pointerEvents: 'none',
       }}
