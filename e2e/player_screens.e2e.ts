@@ -1,15 +1,11 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_page';
 import { HomeScreen } from './pages/home_screen';
 
-/** Without a system back (an installed app on an iPhone), each player screen needs its own way out. */
-async function openHarness(page: import('@playwright/test').Page): Promise<PlayersHarness> {
-  const harness = new PlayersHarness(page);
-  await harness.open();
-  await harness.ready();
-  return harness;
-}
+const openHarness = (page: Page) => PlayersHarness.opened(page);
 
+// Without a system back (an installed app on an iPhone), each player screen needs its own way out.
 test.describe('a way out on screen', () => {
   test('the native player: "Voltar" comes and goes with the controls, is absent while locked, and leaves', async ({
     page,

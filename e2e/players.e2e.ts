@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { test, expect } from './support/fixtures';
 import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_page';
@@ -5,12 +6,7 @@ import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_pag
 const CLIP = 'media/clip.mp4';
 const LONG = 'media/long.mp4';
 
-async function openHarness(page: import('@playwright/test').Page) {
-  const harness = new PlayersHarness(page);
-  await harness.open();
-  await harness.ready();
-  return harness;
-}
+const openHarness = (page: Page) => PlayersHarness.opened(page);
 
 test.describe('native player', () => {
   test('a player covered by another screen pauses, and offers play when it is back', async ({

@@ -15,6 +15,14 @@ type HarnessWindow = Window & { harness: Harness; flashMax?: Record<string, numb
 export class PlayersHarness {
   constructor(readonly page: Page) {}
 
+  /** Opens the harness page and waits until it can push players. */
+  static async opened(page: Page): Promise<PlayersHarness> {
+    const harness = new PlayersHarness(page);
+    await harness.open();
+    await harness.ready();
+    return harness;
+  }
+
   async open(query = ''): Promise<void> {
     await this.page.goto(`/__harness/players.html${query}`);
   }
