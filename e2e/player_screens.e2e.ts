@@ -161,3 +161,27 @@ test('"Picture-in-picture" floats the video and brings it back', async ({ page, 
   await exo.button('Picture-in-picture').tap();
   await expect.poll(floating).toBeNull();
 });
+
+test('on a laptop, space pauses and plays, the arrows jump 10 s, down lowers the volume and m mutes', async ({
+  page,
+  media,
+  logs,
+}) => {
+  const harness = await openHarness(page);
+  const exo = new ExoPlayerPage(page);
+  const video = (read: (v: HTMLVideoElement) => unknown) => exo.video.evaluate(read);
+  await harness.pushExo(media.url('media/long.mp4?t=keys'), 'fileWebMp4');
+  await logs.waitFor('INICIO');
+  await exo.waitPlaying();
+  await page.keyboard.press('Space');
+  await expect.poll(() => video((v) => v.paused)).toBe(true);
+  const before = (await video((v) => v.currentTime)) as number;
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => video((v) => v.currentTime)).toBeGreaterThanOrEqual(before + 9);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => video((v) => v.volume)).toBeCloseTo(0.9);
+  await page.keyboard.press('m');
+  await expect.poll(() => video((v) => v.muted)).toBe(true);
+  await page.keyboard.press('Space');
+  await exo.waitPlaying();
+});

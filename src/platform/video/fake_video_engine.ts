@@ -54,6 +54,13 @@ export class FakeVideoController implements VideoPlayerController {
     this.emit({ isPlaying: false });
   }
 
+  volume = 1;
+  muted = false;
+  setVolume(volume: number, muted: boolean): void {
+    this.volume = volume;
+    this.muted = muted;
+  }
+
   canPictureInPicture = true;
   pictureInPicture = false;
   async togglePictureInPicture(): Promise<void> {

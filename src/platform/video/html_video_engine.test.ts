@@ -20,6 +20,8 @@ class FakeElement extends EventTarget {
   playbackRate = 1;
   defaultPlaybackRate = 1;
   preservesPitch = true;
+  volume = 1;
+  muted = false;
   error: { code: number; message: string } | null = null;
   buffered = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
   playResult: Promise<void> = Promise.resolve();

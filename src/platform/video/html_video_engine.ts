@@ -26,6 +26,8 @@ export type MediaElement = Pick<
   | 'playbackRate'
   | 'defaultPlaybackRate'
   | 'preservesPitch'
+  | 'volume'
+  | 'muted'
   | 'play'
   | 'pause'
   | 'load'
@@ -169,6 +171,12 @@ export class HtmlVideoController implements VideoPlayerController {
       return;
     }
     await (this._el as unknown as HTMLVideoElement).requestPictureInPicture();
+  }
+
+  setVolume(volume: number, muted: boolean): void {
+    if (this._disposed) return;
+    this._el.volume = Math.min(1, Math.max(0, volume));
+    this._el.muted = muted;
   }
 
   setPlaybackSpeed(rate: number): void {

@@ -55,6 +55,8 @@ export interface VideoPlayerController {
   seekTo(milliseconds: number): Promise<void>;
   /** Plays at `rate` times normal speed (1 is normal), keeping the pitch of the sound. */
   setPlaybackSpeed(rate: number): void;
+  /** The sound's level, 0 to 1, and whether it is muted (the level is kept while muted). */
+  setVolume(volume: number, muted: boolean): void;
   /** Whether the picture can float in a small window above other apps. */
   readonly canPictureInPicture: boolean;
   /** Floats the picture in a small window; leaves it when it already floats. Fails when refused. */

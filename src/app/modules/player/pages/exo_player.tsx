@@ -49,6 +49,8 @@ export const ExoPlayer = observer(function ExoPlayer({
   deps,
 }: ExoPlayerProps & { deps?: Partial<ExoPlayerDeps> }) {
   const [state] = useState(() => new ExoPlayerState({ urlVideo, typeFromVideo }, deps));
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
   // Before the first paint, so that the source starts loading as early as it can.
   useLayoutEffect(() => {
     state.start();
@@ -94,8 +96,17 @@ export const ExoPlayer = observer(function ExoPlayer({
   }
   return (
     <div
+      ref={root}
       data-testid="exo-player"
-      style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden' }}
+      // Focusable, so that a laptop's keys reach the player; the keys are the player's own.
+      tabIndex={-1}
+      onKeyDown={(e) => {
+        if (e.altKey || e.ctrlKey || e.metaKey) return;
+        // The slider takes its own arrows.
+        if ((e.target as HTMLElement).closest('[role="slider"], input')) return;
+        if (state.onKey(e.key)) e.preventDefault();
+      }}
+      style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden', outline: 'none' }}
     >
       {body}
     </div>

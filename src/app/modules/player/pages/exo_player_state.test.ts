@@ -156,6 +156,25 @@ describe('ExoPlayerState: the system media controls', () => {
   });
 });
 
+describe('ExoPlayerState: keys', () => {
+  it('space plays and pauses, the side arrows jump, up and down set the volume, m mutes', async () => {
+    const ctx = setup();
+    await ready(ctx, 120 * S);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+    expect(ctx.state.onKey(' ')).toBe(true);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.state.onKey('ArrowRight');
+    expect(ctx.controller.seekRequests.at(-1)).toBe(10_000);
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) ctx.state.onKey(key);
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([0.7, false]);
+    ctx.state.onKey('m');
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([0.7, true]);
+    for (let i = 0; i < 5; i++) ctx.state.onKey('ArrowUp');
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([1, false]);
+    expect(ctx.state.onKey('x')).toBe(false);
+  });
+});
+
 describe('ExoPlayerState: picture-in-picture', () => {
   it('floats the picture and brings it back, and a refusal changes nothing on screen', async () => {
     const ctx = setup();

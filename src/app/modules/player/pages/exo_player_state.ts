@@ -176,6 +176,9 @@ export class ExoPlayerState {
   speed = 1;
   /** The time shows as elapsed / total instead of the remaining time (the default). */
   showElapsed = false;
+  /** The sound's level (0 to 1) and whether it is muted; the keyboard changes them. */
+  volume = 1;
+  muted = false;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -207,6 +210,9 @@ export class ExoPlayerState {
       speed: observable,
       setSpeed: action,
       showElapsed: observable,
+      volume: observable,
+      muted: observable,
+      onKey: action,
       toggleTimeDisplay: action,
       _playPauseAnimation: observableRef,
       _forwardFlashAnimation: observableRef,
@@ -465,6 +471,40 @@ export class ExoPlayerState {
     this._controller
       .togglePictureInPicture()
       .catch((error: unknown) => debugPrint('picture-in-picture recusado:', error));
+  }
+
+  /**
+   * The player's keys on a laptop: space plays or pauses, the side arrows jump 10 s, up and down
+   * change the volume by a tenth, m mutes. Returns whether the key was the player's.
+   */
+  onKey(key: string): boolean {
+    if (this._disposed || this.initializationStatus !== 'done') return false;
+    switch (key) {
+      case ' ':
+        this.playPause();
+        return true;
+      case 'ArrowLeft':
+        this.rewind();
+        return true;
+      case 'ArrowRight':
+        this.forward();
+        return true;
+      case 'ArrowUp':
+      case 'ArrowDown': {
+        const step = key === 'ArrowUp' ? 0.1 : -0.1;
+        this.volume = Math.round(Math.min(1, Math.max(0, this.volume + step)) * 10) / 10;
+        this.muted = false;
+        this._controller.setVolume(this.volume, this.muted);
+        return true;
+      }
+      case 'm':
+      case 'M':
+        this.muted = !this.muted;
+        this._controller.setVolume(this.volume, this.muted);
+        return true;
+      default:
+        return false;
+    }
   }
 
   /** A tap on the time: remaining, or elapsed / total; the choice is kept for the next video. */
