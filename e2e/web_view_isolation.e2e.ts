@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { test, expect, type MediaServer } from './support/fixtures';
 import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 import { PlayersHarness } from './pages/player_page';
@@ -46,20 +46,23 @@ test.describe('the web view never runs the app', () => {
       const target = `${appUrl}?title=t&text=${encodeURIComponent(planted)}`;
       const link = way.link(media, target);
       await home.open();
-      const appDocument = page.waitForResponse(
-        (r) =>
-          r.url().startsWith(appUrl) &&
-          r.request().resourceType() === 'document' &&
-          r.frame() !== page.mainFrame(),
-      );
+      const framedAppRequest = (r: Request) =>
+        r.url().startsWith(appUrl) && r.resourceType() === 'document' && r.frame() !== page.mainFrame();
+      const appDocument = page.waitForResponse((r) => framedAppRequest(r.request()));
+      // Finished (a 204) or failed (refused by the browser): either way the frame's fate is decided.
+      const settled = Promise.race([
+        page.waitForEvent('requestfinished', framedAppRequest),
+        page.waitForEvent('requestfailed', framedAppRequest),
+      ]);
       await home.openMenu();
       await home.menuRow('Fluxo').tap();
       await dialog.play(link, 'Outros');
       await expect(players.web).toBeVisible();
       // The server answered the frame's request for the app; the browser must not have shown it.
-      expect((await appDocument).headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+      const answer = await appDocument;
+      expect(answer.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+      await settled;
       await expect.poll(() => page.frames().length).toBe(2);
-      await page.waitForTimeout(500);
       expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appUrl))).toEqual([]);
       expect(await frameReachesApp(page)).toBe(false);
       expect(await players.web.getAttribute('sandbox')).not.toBeNull();
@@ -87,9 +90,10 @@ test.describe('the web view never runs the app', () => {
     await page.goto(media.url(`pages/frames_app.html?src=${encodeURIComponent(src)}`));
     const framed = page.frames().find((f) => f.url().startsWith(frameable));
     expect(framed).toBeDefined();
+    // The load event comes after the app's start-up script has run, and a running app keeps its
+    // launch share before anything else: an empty inbox then shows that it took nothing in.
     await framed!.waitForLoadState('load');
-    // Long enough for a running app to have started and logged its launch text.
-    await page.waitForTimeout(1500);
+    expect(await framed!.evaluate(() => localStorage.getItem('ravlo.pendingShares'))).toBeNull();
     expect(await framed!.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
     expect(logs.count('Shared:')).toBe(0);
     expect(wasm).toEqual([]);
