@@ -15,7 +15,7 @@ export function appodealKey(): string {
  * `VITE_AD_MIN_INTERVAL_S`: ad networks cap how often one user sees an ad, and a web page whose every
  * link and back is a URL change would otherwise show one ad per step. 0 (the default) caps nothing.
  */
-export function adMinIntervalSeconds(): number {
+function adMinIntervalSeconds(): number {
   const raw = (import.meta.env.VITE_AD_MIN_INTERVAL_S as string | undefined)?.trim();
   const value = raw ? Number(raw) : 0;
   return Number.isFinite(value) && value > 0 ? value : 0;

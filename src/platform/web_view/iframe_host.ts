@@ -19,6 +19,8 @@ export const WEB_VIEW_Z_INDEX = 1250;
  */
 export class IframeWebViewHost implements WebViewHost {
   private _frame: HTMLIFrameElement | undefined;
+  /** Where the frame was last laid, for a frame rebuilt in its place. */
+  private _rect: WebViewRect = { left: 0, top: 0, width: 0, height: 0 };
   private readonly _listeners = new Set<(e: WebViewEvent) => void>();
 
   launch(url: string, rect: WebViewRect, options: WebViewOptions): void {
@@ -60,12 +62,7 @@ export class IframeWebViewHost implements WebViewHost {
         const at = this._readUrl(frame) ?? url;
         frame.remove();
         this._frame = undefined;
-        this._open(
-          at,
-          this._rectOf(frame),
-          { ...options, hidden: frame.style.visibility === 'hidden' },
-          false,
-        );
+        this._open(at, this._rect, { ...options, hidden: frame.style.visibility === 'hidden' }, false);
         return;
       }
       const loaded = first ? url : (this._readUrl(frame) ?? url);
@@ -101,17 +98,8 @@ export class IframeWebViewHost implements WebViewHost {
     return () => this._listeners.delete(listener);
   }
 
-  private _rectOf(frame: HTMLIFrameElement): WebViewRect {
-    const px = (v: string) => Number.parseFloat(v) || 0;
-    return {
-      left: px(frame.style.left),
-      top: px(frame.style.top),
-      width: px(frame.style.width),
-      height: px(frame.style.height),
-    };
-  }
-
   private _place(frame: HTMLIFrameElement, rect: WebViewRect): void {
+    this._rect = rect;
     Object.assign(frame.style, {
       left: `${rect.left}px`,
       top: `${rect.top}px`,
@@ -141,7 +129,7 @@ export class IframeWebViewHost implements WebViewHost {
  * the page the app's storage and the page around it. Never `allow-top-navigation`: the page cannot
  * take the app's window away.
  */
-export function sandboxTokens(options: WebViewOptions, ownOriginAllowed: boolean): string[] {
+function sandboxTokens(options: WebViewOptions, ownOriginAllowed: boolean): string[] {
   const sandbox = ['allow-forms', 'allow-presentation'];
   if (options.withJavascript) sandbox.push('allow-scripts');
   if (options.supportMultipleWindows) sandbox.push('allow-popups');

@@ -60,7 +60,7 @@ export function preloadPlayers(): Promise<unknown> {
 const NATIVE_SOURCE_TYPES: ReadonlySet<string> = new Set(['fileGalery', 'fileWebMp4', 'fileMp4']);
 
 /** Whether a source of this type plays in the native player (otherwise in the web view). */
-export function playsNatively(typeFromVideo: string | undefined): boolean {
+function playsNatively(typeFromVideo: string | undefined): boolean {
   return typeFromVideo !== undefined && NATIVE_SOURCE_TYPES.has(typeFromVideo);
 }
 
