@@ -1,5 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { AppPage } from './pages/app_page';
+import { HomeScreen } from './pages/home_screen';
+import { DownloadsScreen } from './pages/downloads_screen';
 import {
   COMPLETE,
   DownloadsHarnessPage,
@@ -288,7 +290,7 @@ test.describe('download service', () => {
     expect(await dl.call('registerOther')).toBe(true);
   });
 
-  test('the app starts the service before its screens, and shows them when the service cannot start', async ({
+  test('the app draws its first screen without waiting for the service, starts it afterwards, and keeps its screens working when it cannot start', async ({
     page,
     context,
     logs,
@@ -302,12 +304,23 @@ test.describe('download service', () => {
 
     const other = await context.browser()!.newContext();
     try {
-      await other.route(/download_service_worker.*\.js/, (route) => route.abort());
+      // The service's script is held back: the home screen must show all the same.
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      await other.route(/download_service_worker.*\.js/, async (route) => {
+        await released;
+        await route.abort();
+      });
       const broken = await other.newPage();
       const brokenLogs: string[] = [];
       broken.on('console', (m) => brokenLogs.push(m.text()));
-      await new AppPage(broken).open(new URL('/', page.url()).toString());
-      expect(brokenLogs.some((l) => l.startsWith('Downloads unavailable'))).toBe(true);
+      const home = new HomeScreen(broken);
+      await home.open();
+      await expect(home.emptyMessage).toBeVisible();
+      release();
+      await expect.poll(() => brokenLogs.some((l) => l.startsWith('Downloads unavailable'))).toBe(true);
+      // The downloads screen opens without downloads rather than waiting for good.
+      await new DownloadsScreen(broken).openFromMenu();
     } finally {
       await other.close();
     }

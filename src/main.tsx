@@ -1,5 +1,7 @@
 import { AppModule } from './app/app_module';
+import { AppController } from './app/app_controller';
 import { AdmobApp } from './app/customs/admob';
+import { deferredStart } from './app/deferred_start';
 import { Modular } from './platform/module_graph/modular';
 import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
 import { registerServiceWorker } from './platform/pwa/service_worker';
@@ -8,8 +10,11 @@ import { startDownloader } from './downloader/start_downloader';
 import { registerCallbacks } from './platform/callback_handles/callback_handles';
 import { APP_CALLBACKS } from './app_callbacks';
 
-/** Start-up: binds the UI, starts the services in their order, then runs the root module. */
-export async function main(): Promise<void> {
+/**
+ * Start-up: the database and the first screen first; the download service, the ad network and the
+ * service worker once that screen has drawn (or as soon as a screen that needs them opens).
+ */
+export function main(): void {
   // Framed, the app would run with its own origin inside someone else's page: draw nothing, touch no
   // storage, take in no share.
   if (isFramed()) {
@@ -21,17 +26,22 @@ export async function main(): Promise<void> {
   const root = createAppRoot();
   // The download service is handed these functions by handle: they must have one here as well.
   registerCallbacks(APP_CALLBACKS);
-  // Logs and completes without downloads when the service cannot start, so the screens always show.
-  await startDownloader();
-  AdmobApp.init();
   const module = new AppModule();
   Modular.init(module);
   Modular.setTransition('standard');
+  // Creating the theme store starts opening the database and reading the theme, ahead of all else.
+  Modular.get(AppController);
+  deferredStart.register(async () => {
+    AdmobApp.init();
+    // Installability (and so the share target) needs a service worker; the app runs without one too.
+    void registerServiceWorker();
+    // Logs and completes without downloads when the service cannot start, so the screens always show.
+    await startDownloader();
+  });
   Modular.to.start('/');
   const Bootstrap = module.bootstrap;
   root.render(<Bootstrap />);
-  // Installability (and so the share target) needs a service worker; the app runs without one too.
-  void registerServiceWorker();
+  void deferredStart.whenFirstScreenSettled().then(() => deferredStart.ensureStarted());
 }
 
-void main();
+main();

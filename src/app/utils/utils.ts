@@ -5,6 +5,7 @@ import { MultiDownloader } from '../../downloader/multi_downloader';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { targetPlatformOf, type TargetPlatform } from '../../platform/device/target_platform';
 import { toasts } from '../../platform/toast/toast_service';
+import { deferredStart } from '../deferred_start';
 
 /** What a screen hands to the helpers: its current theme (which may carry a platform setting). */
 export interface ViewContext {
@@ -39,6 +40,8 @@ export class Helpers {
 
   /** Queues the record's link under "<folder>/Download" and keeps the task id (null when refused). */
   static async requestDownload(context: ViewContext, record: DownloadModel): Promise<void> {
+    // The download service starts after the first screen; a download asked for sooner starts it.
+    await deferredStart.ensureStarted();
     const headers = downloadHeaders();
     const path = await Helpers.findLocalPath(context);
     const savedDir = path + directoriesFacility.get().separator + 'Download';

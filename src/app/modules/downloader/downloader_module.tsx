@@ -3,10 +3,17 @@ import { DownloadModel } from '../../models/download_model';
 import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from './downloader_controller';
 import { lazy, Suspense } from 'react';
+import { deferredStart } from '../../deferred_start';
 import Box from '@mui/material/Box';
 
-// The screen's code is fetched when the screen is first opened, keeping it off the first screen.
-const DownloaderPage = lazy(() => import('./downloader_page').then((m) => ({ default: m.DownloaderPage })));
+// The screen's code is fetched when the screen is first opened, keeping it off the first screen. It
+// lists the download service's tasks, so the service is started first if start-up has not yet.
+const DownloaderPage = lazy(() =>
+  deferredStart
+    .ensureStarted()
+    .then(() => import('./downloader_page'))
+    .then((m) => ({ default: m.DownloaderPage })),
+);
 
 /**
  * The route's argument is the saved-download list the side menu holds, or nothing. The screen reads

@@ -25,6 +25,7 @@ import { MessageBar } from '../../widgets/message_bar';
 import { preloadPlayers } from '../player/pages/player_pages';
 import { HomeController } from './home_controller';
 import { AppController } from '../../app_controller';
+import { deferredStart } from '../../deferred_start';
 import { appLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { shareIntakeFacility } from '../../../platform/share_intake/share_intake';
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
@@ -32,14 +33,13 @@ import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
 
 // The first frame needs only the app bar and a spinner. The list's code is fetched while the history
-// is read; the dialog and the players once the screen is up.
+// is read; the dialog and the players once the rows are painted and the page is idle.
 const loadList = () => import('./history_list');
 const HistoryList = lazy(() => loadList().then((m) => ({ default: m.HistoryList })));
 const ActionSheet = lazy(() => loadList().then((m) => ({ default: m.ActionSheet })));
 const DeleteAllPopup = lazy(() => loadList().then((m) => ({ default: m.DeleteAllPopup })));
 const loadDialog = () => import('../../widgets/menu/alert_dialog_fluxo');
 const AlertDialogFLuxo = lazy(() => loadDialog().then((m) => ({ default: m.AlertDialogFLuxo })));
-const PRELOAD_DELAY_MS = 1000;
 /** The message bar's footprint at the bottom of a phone screen: one line (48) and its margin (8). */
 const SNACK_LIFT_PX = 56;
 
@@ -129,13 +129,20 @@ export const HomePage = observer(function HomePage() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  const drawn = state.moviesList.status === 'fulfilled';
   useEffect(() => {
-    const timer = setTimeout(
-      () => unawaited(Promise.all([loadDialog(), preloadPlayers()])),
-      PRELOAD_DELAY_MS,
+    if (!drawn) return;
+    deferredStart.markFirstScreenDrawn();
+    let live = true;
+    unawaited(
+      deferredStart.whenFirstScreenSettled().then(() => {
+        if (live) unawaited(Promise.all([loadDialog(), preloadPlayers()]));
+      }),
     );
-    return () => clearTimeout(timer);
-  }, []);
+    return () => {
+      live = false;
+    };
+  }, [drawn]);
   const [dialogKey, setDialogKey] = useState(0);
   const theme = useTheme();
   const entry = usePageEntry();

@@ -2,13 +2,24 @@ import { createElement, lazy, Suspense, type ReactElement, type ReactNode } from
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ExoPlayerProps } from './exo_player_state';
+import { deferredStart } from '../../../deferred_start';
+import { unawaited } from '../../../../platform/log/debug_log';
 
 // The players load on first use, so that the first screen does not carry their code.
 const loadExoPlayer = () => import('./exo_player');
 const loadPlayerWebView = () => import('./player_web_view');
 
-const LazyExoPlayer = lazy(() => loadExoPlayer().then((m) => ({ default: m.ExoPlayer })));
-const LazyPlayerWebView = lazy(() => loadPlayerWebView().then((m) => ({ default: m.PlayerWebView })));
+// A player asks for an interstitial as it starts: the ad network must be on its way by then, even when
+// a player opens (a share at launch) before start-up has started the deferred services.
+const startServices = () => unawaited(deferredStart.ensureStarted());
+const LazyExoPlayer = lazy(() => {
+  startServices();
+  return loadExoPlayer().then((m) => ({ default: m.ExoPlayer }));
+});
+const LazyPlayerWebView = lazy(() => {
+  startServices();
+  return loadPlayerWebView().then((m) => ({ default: m.PlayerWebView }));
+});
 
 function Loading({ children }: { children: ReactNode }) {
   return (

@@ -1,0 +1,30 @@
+/**
+ * When the page has drawn and when the main thread has nothing better to do: start-up leaves work
+ * that the first screen does not need until then.
+ */
+
+/** Resolves once the frame holding what is in the document now has been painted. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    // rAF runs just before the paint; a task queued from it runs once that paint is done.
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Resolves when the main thread is idle, or after `timeoutMs` at the latest. */
+export function whenIdle(timeoutMs = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/** Resolves after `ms`. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
