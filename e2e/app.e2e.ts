@@ -79,6 +79,30 @@ test.describe('start-up', () => {
   });
 });
 
+test('the first screen draws from static styles, with nothing of its closed menus and sheets mounted', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  await home.seed([['https://site.test/a.mp4', 'fileWebMp4']]);
+  await home.open();
+  await expect(home.row('https://site.test/a.mp4')).toBeVisible();
+  // Styles generated at run time, and the closed side menu, sheet, menus and message bar.
+  const generated = () => page.evaluate(() => document.querySelectorAll('style[data-emotion]').length);
+  expect(await generated()).toBe(0);
+  await expect(
+    page.locator('.MuiDrawer-root, .MuiPopover-root, .MuiSnackbar-root, .MuiModal-root'),
+  ).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // Wanted, they come with the toolkit's styles, in the app's theme.
+  await home.openMenu();
+  expect(await generated()).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(home.menu).toBeHidden();
+  const sheet = await home.openSheet('https://site.test/a.mp4');
+  await expect(sheet.getByText('Compartilhar', { exact: true })).toBeVisible();
+});
+
 test('the back button closes the open menu or dialog before leaving a page', async ({ page }) => {
   const app = new AppPage(page);
   await app.open();

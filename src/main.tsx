@@ -1,12 +1,9 @@
 import { AppModule } from './app/app_module';
 import { AppController } from './app/app_controller';
-import { AdmobApp } from './app/customs/admob';
 import { deferredStart } from './app/deferred_start';
 import { Modular } from './platform/module_graph/modular';
 import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
-import { registerServiceWorker } from './platform/pwa/service_worker';
 import { shareIntakeFacility } from './platform/share_intake/share_intake';
-import { startDownloader } from './downloader/start_downloader';
 import { registerCallbacks } from './platform/callback_handles/callback_handles';
 import { APP_CALLBACKS } from './app_callbacks';
 
@@ -31,7 +28,13 @@ export function main(): void {
   Modular.setTransition('standard');
   // Creating the theme store starts opening the database and reading the theme, ahead of all else.
   Modular.get(AppController);
+  // Their code is fetched only then, too.
   deferredStart.register(async () => {
+    const [{ AdmobApp }, { registerServiceWorker }, { startDownloader }] = await Promise.all([
+      import('./app/customs/admob'),
+      import('./platform/pwa/service_worker'),
+      import('./downloader/start_downloader'),
+    ]);
     AdmobApp.init();
     // Installability (and so the share target) needs a service worker; the app runs without one too.
     void registerServiceWorker();

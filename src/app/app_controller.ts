@@ -1,13 +1,11 @@
-import { createTheme, type Theme } from '@mui/material/styles';
 import { action, computed, makeObservable, observableRef } from 'mobx';
 import { getPreferences } from '../platform/preferences/preferences';
 import { debugPrint, unawaited } from '../platform/log/debug_log';
+import { setDocumentDark } from '../platform/ui/document';
 import type { DBHelper } from './services/database_service';
+import { darkTheme, lightTheme, type AppTheme } from './app_theme';
 
-/** The standard light theme; the app picks only the brightness. */
-export const lightTheme: Theme = createTheme({ palette: { mode: 'light' } });
-/** The standard dark theme. */
-export const darkTheme: Theme = createTheme({ palette: { mode: 'dark' } });
+export { darkTheme, lightTheme };
 
 const KEY = 'isDark';
 
@@ -16,7 +14,7 @@ const KEY = 'isDark';
  * read finishes `themeType` is unset and the root view shows only a progress indicator.
  */
 export class AppController {
-  themeType: Theme | undefined = undefined;
+  themeType: AppTheme | undefined = undefined;
 
   constructor(readonly dbHelper: DBHelper) {
     makeObservable<AppController, '_setTheme'>(this, {
@@ -49,6 +47,7 @@ export class AppController {
   /** Switches between light and dark and starts saving the choice. */
   changeTheme(): void {
     this.themeType = this.isDark ? lightTheme : darkTheme;
+    setDocumentDark(this.isDark);
     this.saveThemeSharedPreferences();
   }
 
@@ -57,7 +56,8 @@ export class AppController {
     unawaited(getPreferences().then((prefs) => prefs.setBool(KEY, this.isDark)));
   }
 
-  private _setTheme(theme: Theme): void {
+  private _setTheme(theme: AppTheme): void {
     this.themeType = theme;
+    setDocumentDark(this.isDark);
   }
 }

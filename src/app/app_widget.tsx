@@ -1,22 +1,22 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Modular } from '../platform/module_graph/modular';
 import { NavigatorView } from '../platform/navigator/navigator_view';
 import { ToastOverlay } from '../platform/toast/toast_overlay';
 import { databaseAccess } from '../platform/sqlite/sqlite';
-import Alert from '@mui/material/Alert';
 import { setDocumentTitle } from '../platform/ui/document';
 import { AppController } from './app_controller';
+import { Spinner } from './widgets/spinner';
+import { lazyWithMuiTheme } from './widgets/lazy_mui';
+import './theme.css';
 
 /** App title shown by the browser and the installed app's window. */
 export const APP_TITLE = 'Ravlo Player';
 
 /**
  * The root view: a centred progress indicator until the theme is known, then the application view
- * (theme, navigator) inside the app-wide toast overlay. A theme switch restyles the open pages in place.
+ * (navigator) inside the app-wide toast overlay. A theme switch restyles the open pages in place: the
+ * page's static styles follow the document's theme class, the UI toolkit's parts their own provider.
  */
 export const AppWidget = observer(function AppWidget() {
   const controller = Modular.get(AppController);
@@ -35,32 +35,27 @@ export const AppWidget = observer(function AppWidget() {
           justifyContent: 'center',
         }}
       >
-        <CircularProgress aria-label="Carregando" />
+        <Spinner />
       </div>
     );
   }
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ToastOverlay>
-        <NavigatorView navigator={Modular.to} transition={Modular.transition} />
-        <OtherTabNotice />
-      </ToastOverlay>
-    </ThemeProvider>
+    <ToastOverlay>
+      <NavigatorView navigator={Modular.to} transition={Modular.transition} />
+      <OtherTabNotice />
+    </ToastOverlay>
   );
 });
+
+const Notice = lazyWithMuiTheme(() => import('./widgets/other_tab_notice').then((m) => m.OtherTabAlert));
 
 /** Tells the user plainly when another tab holds the database, so a waiting screen is never a mystery. */
 const OtherTabNotice = observer(function OtherTabNotice() {
   const message = databaseAccess.message;
   if (!message) return null;
   return (
-    <Alert
-      severity="warning"
-      role="alert"
-      sx={{ position: 'fixed', left: 8, right: 8, top: 8, zIndex: 1500 }}
-    >
-      {message}
-    </Alert>
+    <Suspense fallback={null}>
+      <Notice message={message} />
+    </Suspense>
   );
 });

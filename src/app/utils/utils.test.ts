@@ -8,7 +8,7 @@ import { PlatformException } from '../../platform/channels/method_channel';
 import { MemoryDirectories, directoriesFacility } from '../../platform/directories/app_directories';
 import { toasts } from '../../platform/toast/toast_service';
 import { DOWNLOADER_CHANNEL } from '../../platform/download_service/download_protocol';
-import { Helpers, type ViewContext } from './utils';
+import { Helpers, withAlpha, type ViewContext } from './utils';
 
 let fake: FakeMessenger;
 let dirs: MemoryDirectories;
@@ -92,5 +92,18 @@ describe('Helpers.showToastDownload', () => {
       backgroundColor: 'rgba(17, 34, 51, 0.8)',
     });
     toasts.dispose();
+  });
+});
+
+describe('withAlpha', () => {
+  it.each([
+    ['#9c27b0', 0.8, 'rgba(156, 39, 176, 0.8)'],
+    ['#CE93D8', 0.8, 'rgba(206, 147, 216, 0.8)'],
+    ['#fff', 0.5, 'rgba(255, 255, 255, 0.5)'],
+    ['rgb(1, 2, 3)', 0.8, 'rgba(1, 2, 3, 0.8)'],
+    ['rgba(1, 2, 3, 0.3)', 0.8, 'rgba(1, 2, 3, 0.8)'],
+    ['red', 0.8, 'red'],
+  ])('%s at %s is %s', (color, opacity, expected) => {
+    expect(withAlpha(color, opacity)).toBe(expected);
   });
 });

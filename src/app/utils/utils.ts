@@ -1,4 +1,3 @@
-import { alpha, type Theme } from '@mui/material/styles';
 import { runInAction } from 'mobx';
 import type { DownloadModel } from '../models/download_model';
 import { MultiDownloader } from '../../downloader/multi_downloader';
@@ -7,9 +6,29 @@ import { targetPlatformOf, type TargetPlatform } from '../../platform/device/tar
 import { toasts } from '../../platform/toast/toast_service';
 import { deferredStart } from '../deferred_start';
 
-/** What a screen hands to the helpers: its current theme (which may carry a platform setting). */
+/**
+ * What a screen hands to the helpers: its current theme (which may carry a platform setting). The
+ * app's own theme and the UI toolkit's both fit.
+ */
 export interface ViewContext {
-  theme: Theme & { platform?: TargetPlatform };
+  theme: { readonly palette: { readonly secondary: { readonly main: string } }; platform?: TargetPlatform };
+}
+
+/** `color` (#rgb, #rrggbb, rgb() or rgba()) at the given opacity, as rgba(). */
+export function withAlpha(color: string, opacity: number): string {
+  const c = color.trim();
+  let rgb: number[] | null = null;
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(c);
+  if (hex) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+    rgb = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
+  } else {
+    const fn = /^rgba?\(([^)]*)\)$/i.exec(c);
+    const parts = fn?.[1].split(',').map((p) => Number(p.trim()));
+    if (parts && parts.length >= 3 && parts.slice(0, 3).every(Number.isFinite)) rgb = parts.slice(0, 3);
+  }
+  if (!rgb) return c;
+  return `rgba(${rgb.join(', ')}, ${opacity})`;
 }
 
 /** The context a download is requested from (same as `ViewContext`). */
@@ -61,7 +80,7 @@ export class Helpers {
       fontSize: 20,
       radius: 5,
       duration: 2000,
-      backgroundColor: alpha(context.theme.palette.secondary.main, 0.8),
+      backgroundColor: withAlpha(context.theme.palette.secondary.main, 0.8),
     });
   }
 }

@@ -1,6 +1,6 @@
-import Fab from '@mui/material/Fab';
-import Add from '@mui/icons-material/Add';
 import { TooltipWidget } from './tooltip';
+import { AddIcon } from './icons';
+import styles from './floating_action_buttom.module.css';
 
 const TOOLTIP = 'Selecionar Arquivo';
 
@@ -8,9 +8,9 @@ const TOOLTIP = 'Selecionar Arquivo';
 export function FloatingActionButtonWidget({ onPressed }: { onPressed: () => void }) {
   return (
     <TooltipWidget message={TOOLTIP} placement="top" style={{ position: 'absolute', right: 16, bottom: 16 }}>
-      <Fab color="primary" aria-label={TOOLTIP} onClick={onPressed} sx={{ width: 56, height: 56 }}>
-        <Add />
-      </Fab>
+      <button type="button" className={styles.fab} aria-label={TOOLTIP} onClick={onPressed}>
+        <AddIcon />
+      </button>
     </TooltipWidget>
   );
 }

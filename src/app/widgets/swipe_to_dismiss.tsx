@@ -1,5 +1,4 @@
 import { useRef, useState, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { useTheme } from '@mui/material/styles';
 
 /** Share of the row's width past which a released drag dismisses it. */
 const DISMISS_THRESHOLD = 0.4;
@@ -32,16 +31,18 @@ export function SwipeToDismiss({
   background,
   onDismissed,
   direction = 'horizontal',
+  rtl = false,
 }: {
   children: ReactNode;
   background: ReactNode;
   onDismissed: () => void;
   direction?: DismissDirection;
+  /** Whether the layout runs right to left. */
+  rtl?: boolean;
 }) {
   const oneWay = direction === 'startToEnd';
   // Start to end is rightwards, or leftwards in a right-to-left layout.
-  const theme = useTheme();
-  const sign = oneWay && theme.direction === 'rtl' ? -1 : 1;
+  const sign = oneWay && rtl ? -1 : 1;
   const [dx, setDx] = useState(0);
   const [settling, setSettling] = useState(false);
   const drag = useRef<Drag | null>(null);

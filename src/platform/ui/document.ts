@@ -29,3 +29,12 @@ export function isFramed(): boolean {
 export function clearAppRoot(elementId = 'root'): void {
   document.getElementById(elementId)?.replaceChildren();
 }
+
+/**
+ * Marks the page as drawn in the dark theme (the class `ravlo-dark` on the root element), which the
+ * static styles follow. The page's first script sets it from the saved choice before the first paint.
+ */
+export function setDocumentDark(dark: boolean): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.classList.toggle('ravlo-dark', dark);
+}

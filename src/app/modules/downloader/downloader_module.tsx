@@ -2,17 +2,17 @@ import { lazySingleton, type Module } from '../../../platform/module_graph/modul
 import { DownloadModel } from '../../models/download_model';
 import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from './downloader_controller';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyWithMuiTheme } from '../../widgets/lazy_mui';
 import { deferredStart } from '../../deferred_start';
-import Box from '@mui/material/Box';
 
 // The screen's code is fetched when the screen is first opened, keeping it off the first screen. It
 // lists the download service's tasks, so the service is started first if start-up has not yet.
-const DownloaderPage = lazy(() =>
+const DownloaderPage = lazyWithMuiTheme(() =>
   deferredStart
     .ensureStarted()
     .then(() => import('./downloader_page'))
-    .then((m) => ({ default: m.DownloaderPage })),
+    .then((m) => m.DownloaderPage),
 );
 
 /**
@@ -39,7 +39,9 @@ export class DownloaderModule implements Module {
       page: (args: unknown) => {
         checkDownloadsArgument(args);
         return (
-          <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} />}>
+          <Suspense
+            fallback={<div style={{ position: 'absolute', inset: 0, background: 'var(--ravlo-bg)' }} />}
+          >
             <DownloaderPage title="Downloads" />
           </Suspense>
         );

@@ -145,9 +145,11 @@ const DownloadRow = observer(function DownloadRow({
 }) {
   const record = holder.record;
   const complete = state._buildActionForTask(record) === 'open';
+  const rtl = useTheme().direction === 'rtl';
   return (
     <SwipeToDismiss
       direction="startToEnd"
+      rtl={rtl}
       background={<RemoveBackground />}
       onDismissed={() => state.dismissRow(holder)}
     >

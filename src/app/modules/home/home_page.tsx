@@ -1,15 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type TouchEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useTheme } from '@mui/material/styles';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import MenuIcon from '@mui/icons-material/Menu';
-import MoreVert from '@mui/icons-material/MoreVert';
 import { Modular } from '../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../platform/navigator/navigator_view';
 import { useCloseOnBack } from '../../../platform/navigator/use_close_on_back';
@@ -19,36 +9,48 @@ import type { DownloadContext } from '../../utils/utils';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { FloatingActionButtonWidget } from '../../widgets/floating_action_buttom';
 import { TooltipWidget } from '../../widgets/tooltip';
-import { CustomDrawerWidget } from '../../widgets/menu/custom_drawer';
+import { MenuIcon, MoreVertIcon } from '../../widgets/icons';
+import { Spinner } from '../../widgets/spinner';
+import { lazyWithMuiTheme, preloadMuiTheme } from '../../widgets/lazy_mui';
 import { HomePageState } from './home_page_state';
-import { MessageBar } from '../../widgets/message_bar';
 import { preloadPlayers } from '../player/pages/player_pages';
 import { HomeController } from './home_controller';
 import { AppController } from '../../app_controller';
+import { lightTheme } from '../../app_theme';
 import { deferredStart } from '../../deferred_start';
 import { appLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { shareIntakeFacility } from '../../../platform/share_intake/share_intake';
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
+import styles from './home_page.module.css';
 
-// The first frame needs only the app bar and a spinner. The list's code is fetched while the history
-// is read; the dialog and the players once the rows are painted and the page is idle.
+// The first frame is the app bar, the pick-file button and a spinner, drawn from static styles. The
+// list's code is fetched while the history is read. The menus, the sheet, the message bar and the
+// dialog come with the UI toolkit: fetched once the rows are painted and the page is idle, and drawn
+// only once opened.
 const loadList = () => import('./history_list');
 const HistoryList = lazy(() => loadList().then((m) => ({ default: m.HistoryList })));
-const ActionSheet = lazy(() => loadList().then((m) => ({ default: m.ActionSheet })));
-const DeleteAllPopup = lazy(() => loadList().then((m) => ({ default: m.DeleteAllPopup })));
+const loadOverlays = () => import('./home_overlays');
+const HomeDrawer = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeDrawer));
+const ActionSheet = lazyWithMuiTheme(() => loadOverlays().then((m) => m.ActionSheet));
+const DeleteAllPopup = lazyWithMuiTheme(() => loadOverlays().then((m) => m.DeleteAllPopup));
+const HomeMessageBar = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeMessageBar));
 const loadDialog = () => import('../../widgets/menu/alert_dialog_fluxo');
-const AlertDialogFLuxo = lazy(() => loadDialog().then((m) => ({ default: m.AlertDialogFLuxo })));
-/** The message bar's footprint at the bottom of a phone screen: one line (48) and its margin (8). */
-const SNACK_LIFT_PX = 56;
+const AlertDialogFLuxo = lazyWithMuiTheme(() => loadDialog().then((m) => m.AlertDialogFLuxo));
 
-const Spinner = () => (
-  <Box
-    sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-  >
-    <CircularProgress aria-label="Carregando" />
-  </Box>
+/** Fetches what the screen draws only on demand, so that the first use does not wait for it. */
+function preloadOnDemandParts(): Promise<unknown> {
+  return Promise.all([preloadMuiTheme(), loadOverlays(), loadDialog(), preloadPlayers()]);
+}
+
+/** A drag from the left edge this far to the right opens the side menu. */
+const EDGE_SWIPE_PX = 30;
+
+const Centred = () => (
+  <div className={styles.centre}>
+    <Spinner />
+  </div>
 );
 
 /** The empty-history message. */
@@ -61,46 +63,47 @@ export type ListContext = DownloadContext;
 export function generateList(state: HomePageState, records: MediaModel[], _context: ListContext) {
   if (records.length === 0) {
     return (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: 2,
-        }}
-      >
-        <Typography sx={{ fontSize: 20, textAlign: 'center' }}>{EMPTY_HISTORY}</Typography>
-      </Box>
+      <div className={`${styles.centre} ${styles.empty}`}>
+        <p className={styles.emptyText}>{EMPTY_HISTORY}</p>
+      </div>
     );
   }
   return (
-    <Suspense fallback={<Spinner />}>
+    <Suspense fallback={<Centred />}>
       <HistoryList records={records} state={state} />
     </Suspense>
   );
 }
 
-/** The app bar's delete-all button; its menu is drawn by the lazily loaded part. */
+/** True from the first time `open` is true: a part is mounted once wanted and stays for its closing. */
+function useOnceOpened(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}
+
+/** The app bar's delete-all button; its menu is drawn, on first use, by the lazily loaded part. */
 const DeleteAllMenu = function DeleteAllMenu({ state }: { state: HomePageState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const used = useOnceOpened(anchor !== null);
   useCloseOnBack(anchor !== null, () => setAnchor(null));
   return (
     <>
       <TooltipWidget message="Excluir tudo">
-        <IconButton
-          color="inherit"
-          edge="end"
+        <button
+          type="button"
+          className={`ravlo-icon-button ${styles.barButton} ${styles.moreButton}`}
           aria-label="Excluir tudo"
           onClick={(e) => setAnchor(e.currentTarget)}
         >
-          <MoreVert />
-        </IconButton>
+          <MoreVertIcon />
+        </button>
       </TooltipWidget>
-      <Suspense fallback={null}>
-        <DeleteAllPopup anchor={anchor} onClose={() => setAnchor(null)} state={state} />
-      </Suspense>
+      {used && (
+        <Suspense fallback={null}>
+          <DeleteAllPopup anchor={anchor} onClose={() => setAnchor(null)} state={state} />
+        </Suspense>
+      )}
     </>
   );
 };
@@ -136,7 +139,7 @@ export const HomePage = observer(function HomePage() {
     let live = true;
     unawaited(
       deferredStart.whenFirstScreenSettled().then(() => {
-        if (live) unawaited(Promise.all([loadDialog(), preloadPlayers()]));
+        if (live) unawaited(preloadOnDemandParts());
       }),
     );
     return () => {
@@ -144,100 +147,98 @@ export const HomePage = observer(function HomePage() {
     };
   }, [drawn]);
   const [dialogKey, setDialogKey] = useState(0);
-  const theme = useTheme();
+  const appController = Modular.get(AppController);
   const entry = usePageEntry();
   const onTop = entry === null || Modular.to.top === entry;
   const controller = state.controller;
   useEffect(() => state.setCovered(!onTop), [state, onTop]);
-  const context: ListContext = { theme };
+  const context: ListContext = { theme: appController.themeType ?? lightTheme };
   const list = state.moviesList;
   useCloseOnBack(state.drawerOpen, () => state.setDrawerOpen(false));
   useCloseOnBack(controller.dialogOpen, () => controller.closeFluxoDialog());
   useCloseOnBack(state.sheetRecord !== null, () => state.closeSheet());
+  const drawerUsed = useOnceOpened(state.drawerOpen);
+  const sheetUsed = useOnceOpened(state.sheetRecord !== null);
+  const snackUsed = useOnceOpened(state.snack !== null);
+
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const edgeStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const edgeMove = (e: TouchEvent) => {
+    const from = swipe.current;
+    const t = e.touches[0];
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    if (dx >= EDGE_SWIPE_PX && dx > Math.abs(t.clientY - from.y)) {
+      swipe.current = null;
+      state.setDrawerOpen(true);
+    }
+  };
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        color: 'text.primary',
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            color="inherit"
-            edge="start"
+    <div className={styles.screen}>
+      <header className={styles.appBar}>
+        <div className={styles.toolbar}>
+          <button
+            type="button"
+            className={`ravlo-icon-button ${styles.barButton} ${styles.menuButton}`}
             aria-label="Abrir menu"
             onClick={() => state.setDrawerOpen(true)}
-            sx={{ mr: 2 }}
           >
             <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-            Reproduzir Vídeo
-          </Typography>
+          </button>
+          <h1 className={styles.title}>Reproduzir Vídeo</h1>
           <DeleteAllMenu state={state} />
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {list.status === 'fulfilled' && list.value ? generateList(state, list.value, context) : <Spinner />}
-        {/* On a phone the message bar spans the bottom edge: the button rises above it so it stays tappable. */}
-        <Box
+        </div>
+      </header>
+      <main className={styles.main}>
+        {list.status === 'fulfilled' && list.value ? generateList(state, list.value, context) : <Centred />}
+        <div
           data-testid="fab-slot"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            '& > *': { pointerEvents: 'auto' },
-            transform: state.snack !== null ? { xs: `translateY(-${SNACK_LIFT_PX}px)`, sm: 'none' } : 'none',
-            transition: 'transform 150ms ease-out',
-          }}
+          className={`${styles.fabSlot} ${state.snack !== null ? styles.lifted : ''}`}
         >
           <FloatingActionButtonWidget onPressed={() => state.pickFromGallery()} />
-        </Box>
-      </Box>
-      <SwipeableDrawer
-        anchor="left"
-        open={state.drawerOpen}
-        onOpen={() => state.setDrawerOpen(true)}
-        onClose={() => state.setDrawerOpen(false)}
-        disableSwipeToOpen={!onTop}
-        disableDiscovery
-        // The menu gives up its modal layer as it starts to close, not once it has slid away: "Fluxo"
-        // opens the dialog meanwhile, and a layer let go of during the dialog's first frames left the
-        // dialog marked hidden from assistive technology (and from role queries) behind the menu.
-        ModalProps={{ closeAfterTransition: false }}
-      >
-        <CustomDrawerWidget
-          appController={Modular.get(AppController)}
-          downloaderController={state.downloaderController}
-          navigator={Modular.to}
-          storeReview={storeReviewFacility.get()}
-          closeMenu={() => state.setDrawerOpen(false)}
-          openFluxo={() => {
-            setDialogKey((k) => k + 1);
-            state.openFluxoDialog();
-          }}
+        </div>
+      </main>
+      {onTop && !state.drawerOpen && (
+        <div
+          className={styles.edge}
+          onTouchStart={edgeStart}
+          onTouchMove={edgeMove}
+          onTouchEnd={() => (swipe.current = null)}
         />
-      </SwipeableDrawer>
+      )}
+      {drawerUsed && (
+        <Suspense fallback={null}>
+          <HomeDrawer
+            state={state}
+            appController={appController}
+            navigator={Modular.to}
+            storeReview={storeReviewFacility.get()}
+            openFluxo={() => {
+              setDialogKey((k) => k + 1);
+              state.openFluxoDialog();
+            }}
+          />
+        </Suspense>
+      )}
       {dialogKey > 0 && (
         <Suspense fallback={null}>
           <AlertDialogFLuxo key={dialogKey} controller={controller} navigator={Modular.to} />
         </Suspense>
       )}
-      <Suspense fallback={null}>
-        <ActionSheet state={state} context={context} />
-      </Suspense>
-      <MessageBar
-        message={state.snack}
-        onHide={() => state.hideSnack()}
-        // Under the sheets and dialogs: above a row's action sheet it covered the last entry and took its taps.
-        sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
-      />
-    </Box>
+      {sheetUsed && (
+        <Suspense fallback={null}>
+          <ActionSheet state={state} context={context} />
+        </Suspense>
+      )}
+      {snackUsed && (
+        <Suspense fallback={null}>
+          <HomeMessageBar state={state} />
+        </Suspense>
+      )}
+    </div>
   );
 });

@@ -1,6 +1,6 @@
-import { createElement, lazy, Suspense, type ReactElement, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { createElement, Suspense, type ReactElement, type ReactNode } from 'react';
+import { Spinner } from '../../../widgets/spinner';
+import { lazyWithMuiTheme } from '../../../widgets/lazy_mui';
 import type { ExoPlayerProps } from './exo_player_state';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
@@ -12,31 +12,31 @@ const loadPlayerWebView = () => import('./player_web_view');
 // A player asks for an interstitial as it starts: the ad network must be on its way by then, even when
 // a player opens (a share at launch) before start-up has started the deferred services.
 const startServices = () => unawaited(deferredStart.ensureStarted());
-const LazyExoPlayer = lazy(() => {
+const LazyExoPlayer = lazyWithMuiTheme(() => {
   startServices();
-  return loadExoPlayer().then((m) => ({ default: m.ExoPlayer }));
+  return loadExoPlayer().then((m) => m.ExoPlayer);
 });
-const LazyPlayerWebView = lazy(() => {
+const LazyPlayerWebView = lazyWithMuiTheme(() => {
   startServices();
-  return loadPlayerWebView().then((m) => ({ default: m.PlayerWebView }));
+  return loadPlayerWebView().then((m) => m.PlayerWebView);
 });
 
 function Loading({ children }: { children: ReactNode }) {
   return (
     <Suspense
       fallback={
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             inset: 0,
-            bgcolor: '#000',
+            background: '#000',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CircularProgress aria-label="Carregando" sx={{ color: '#fff' }} />
-        </Box>
+          <Spinner color="#fff" />
+        </div>
       }
     >
       {children}
