@@ -59,18 +59,26 @@ export const EMPTY_HISTORY = 'Selecione um Arquivo para Reproduzir';
 /** What the history list needs from the screen it is drawn on: its theme, for the download toast. */
 export type ListContext = DownloadContext;
 
+/** Drawn with the first rows (or the empty message): tells start-up that the first screen is up. */
+function FirstScreenDrawn() {
+  useEffect(() => deferredStart.markFirstScreenDrawn(), []);
+  return null;
+}
+
 /** The history area: the empty message, or one row per record in the order given. */
 export function generateList(state: HomePageState, records: MediaModel[], _context: ListContext) {
   if (records.length === 0) {
     return (
       <div className={`${styles.centre} ${styles.empty}`}>
         <p className={styles.emptyText}>{EMPTY_HISTORY}</p>
+        <FirstScreenDrawn />
       </div>
     );
   }
   return (
     <Suspense fallback={<Centred />}>
       <HistoryList records={records} state={state} />
+      <FirstScreenDrawn />
     </Suspense>
   );
 }
@@ -132,10 +140,7 @@ export const HomePage = observer(function HomePage() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const drawn = state.moviesList.status === 'fulfilled';
   useEffect(() => {
-    if (!drawn) return;
-    deferredStart.markFirstScreenDrawn();
     let live = true;
     unawaited(
       deferredStart.whenFirstScreenSettled().then(() => {
@@ -145,7 +150,7 @@ export const HomePage = observer(function HomePage() {
     return () => {
       live = false;
     };
-  }, [drawn]);
+  }, []);
   const [dialogKey, setDialogKey] = useState(0);
   const appController = Modular.get(AppController);
   const entry = usePageEntry();
