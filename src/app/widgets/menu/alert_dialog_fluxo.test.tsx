@@ -47,7 +47,7 @@ describe('AlertDialogFLuxo', () => {
   ])('with %s plays what was typed (%j) and records it', async (format, text, page, type) => {
     Modular.get(HomeController).seTypeUrlVideo(format);
     const { field } = openDialog();
-    fireEvent.change(field, { target: { value: text } });
+    fireEvent.input(field, { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
     expect(screen.queryByText('Preencha o campo')).toBeNull();
     expect(pushedPages().map((p) => p.type)).toEqual([page]);
@@ -61,7 +61,7 @@ describe('AlertDialogFLuxo', () => {
     [['CANCELAR', 'REPRODUZIR'], 0],
   ])('acts once per opening: %j plays %i time(s)', async (presses, plays) => {
     const { field } = openDialog();
-    fireEvent.change(field, { target: { value: 'http://h/page' } });
+    fireEvent.input(field, { target: { value: 'http://h/page' } });
     for (const name of presses) fireEvent.click(screen.getByRole('button', { name }));
     expect(pushedPages()).toHaveLength(plays);
     await settle();
@@ -73,7 +73,7 @@ describe('AlertDialogFLuxo', () => {
     ['an empty field', '', 0, 'Preencha o campo'],
   ])('Enter in the field submits as "REPRODUZIR" does, once: %s', async (_name, text, plays, message) => {
     const { field, onClose } = openDialog();
-    fireEvent.change(field, { target: { value: text } });
+    fireEvent.input(field, { target: { value: text } });
     fireEvent.keyDown(field, { key: 'Enter' });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onClose.closed).toBe(true);
@@ -90,7 +90,7 @@ describe('AlertDialogFLuxo', () => {
     const { field, onClose } = openDialog();
     expect(field.value).toBe('');
     expect(screen.getByRole('combobox').textContent).toBe('Outros');
-    fireEvent.change(field, { target: { value: 'http://h/x' } });
+    fireEvent.input(field, { target: { value: 'http://h/x' } });
     fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }));
     expect(onClose.closed).toBe(true);
     expect(pushedPages()).toEqual([]);
