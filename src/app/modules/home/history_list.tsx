@@ -31,7 +31,18 @@ const DeleteBackground = () => (
   </Box>
 );
 
-const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; state: HomePageState }) {
+// The first row's text carries an Element Timing mark: the start-up benchmark times its first paint.
+const FIRST_ROW_TIMING = 'history-first-row';
+
+const HistoryRow = function HistoryRow({
+  record,
+  state,
+  first,
+}: {
+  record: MediaModel;
+  state: HomePageState;
+  first: boolean;
+}) {
   return (
     <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
       <Card elevation={1} sx={{ mx: 1, my: 0.5, display: 'flex', alignItems: 'center' }}>
@@ -55,7 +66,10 @@ const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; 
           }}
         >
           <MovieFilter color="action" />
-          <Typography sx={{ fontSize: 12, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography
+            sx={{ fontSize: 12, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+            {...(first ? { elementtiming: FIRST_ROW_TIMING } : {})}
+          >
             {record.url}
           </Typography>
         </Box>
@@ -109,7 +123,7 @@ export const HistoryList = observer(function HistoryList({
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              <HistoryRow record={record} state={state} />
+              <HistoryRow record={record} state={state} first={item.index === 0} />
             </Box>
           );
         })}
