@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The baseline: a bare worker over sqlite-wasm and its own OPFS pool, one message per request. It reads
-// the way a careful hand-written reader would: one prepared statement, columns into flat arrays.
+// the way a careful hand-written reader would: one prepared statement, read through the C API, columns
+// into flat arrays.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 type Msg = { op: 'seed'; n: number } | { op: 'select' } | { op: 'insert'; url: string; type: string };
@@ -35,11 +36,11 @@ const ready = (async () => {
   db.exec('CREATE TABLE IF NOT EXISTS link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
   const insert = db.prepare('INSERT INTO link (id, url, type) VALUES (?, ?, ?)');
   const select = db.prepare('SELECT id, url, type FROM link');
-  return { db, insert, select };
+  return { db, insert, select, capi: sqlite3.capi };
 })();
 
 scope.onmessage = async (event: MessageEvent<Msg>) => {
-  const { db, insert, select } = await ready;
+  const { db, insert, select, capi } = await ready;
   const m = event.data;
   if (m.op === 'seed') {
     db.exec('DELETE FROM link');
@@ -52,11 +53,13 @@ scope.onmessage = async (event: MessageEvent<Msg>) => {
     const ids: number[] = [];
     const urls: string[] = [];
     const types: string[] = [];
+    // Straight through the C API: stmt.get() and its typed forms cost about twice as much per value.
+    const ptr = select.pointer!;
     try {
       while (select.step()) {
-        ids.push(select.getInt(0) ?? 0);
-        urls.push(select.getString(1) ?? '');
-        types.push(select.getString(2) ?? '');
+        ids.push(capi.sqlite3_column_double(ptr, 0));
+        urls.push(capi.sqlite3_column_text(ptr, 1) ?? '');
+        types.push(capi.sqlite3_column_text(ptr, 2) ?? '');
       }
     } finally {
       select.reset();
