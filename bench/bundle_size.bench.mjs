@@ -85,6 +85,13 @@ figure('main-thread JS and CSS before the first row paints (gzip)', totals, {
 const median = [...lists].sort((a, b) => a.length - b.length)[lists.length >> 1];
 for (const f of [...median].sort((a, b) => b.gz - a.gz))
   console.log(`    ${f.path}: ${kib(f.gz).toFixed(1)} KiB`);
+const inMedian = new Set(median.map((f) => f.path));
+const seen = new Map();
+for (const list of lists)
+  for (const f of list)
+    if (!inMedian.has(f.path)) seen.set(f.path, { ...f, runs: (seen.get(f.path)?.runs ?? 0) + 1 });
+for (const f of seen.values())
+  console.log(`    also in ${f.runs} of ${lists.length} runs: ${f.path}: ${kib(f.gz).toFixed(1)} KiB`);
 for (const w of workers) {
   const gz = gzipSize(w);
   console.log(

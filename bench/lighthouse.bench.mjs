@@ -24,6 +24,8 @@ const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 const scores = { performance: [], accessibility: [], 'best-practices': [] };
 const tbt = [];
 const lcp = [];
+// Lighthouse's own measure of how fast the machine was; a busy machine lowers it and inflates TBT.
+const benchmarkIndex = [];
 let version = '?';
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -49,6 +51,7 @@ try {
         list.push(score * 100);
       }
       version = lhr.lighthouseVersion;
+      benchmarkIndex.push(lhr.environment.benchmarkIndex);
       tbt.push(lhr.audits['total-blocking-time'].numericValue);
       lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
       for (const id of ['accessibility', 'best-practices'])
@@ -73,4 +76,5 @@ figure('accessibility score', scores.accessibility, { target: { min: 100 }, digi
 figure('best practices score', scores['best-practices'], { target: { min: 100 }, digits: 0 });
 figure('total blocking time', tbt, { target: { max: 150 }, unit: ' ms', digits: 0 });
 figure('largest contentful paint (no target)', lcp, { unit: ' ms', digits: 0 });
+figure("machine benchmark index (Lighthouse's; higher is faster, no target)", benchmarkIndex, { digits: 0 });
 finish();
