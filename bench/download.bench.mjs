@@ -1,11 +1,10 @@
 /* global window */
 // One 256 MB download through the download service against `curl -o` of the same file, from the
 // same local server in the same run; and the peak memory of the service's worker above its idle size.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   createReadStream,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readFileSync,
   readdirSync,
@@ -17,26 +16,20 @@ import {
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../scripts/app_server.mjs';
+import {
+  CHROMIUM_ARGS,
+  RUNS,
+  buildBenchPages,
+  figure,
+  finish,
+  freshProfile,
+  launchProfile,
+  serve,
+} from './support/bench_kit.mjs';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_MB || 256) * 1024 * 1024;
-const ROUNDS = 5;
 
-const build = spawnSync(
-  process.execPath,
-  [
-    resolve('node_modules/vite/bin/vite.js'),
-    'build',
-    '--config',
-    'bench/vite.config.ts',
-    '--logLevel',
-    'warn',
-  ],
-  { stdio: 'inherit' },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const pagesDir = buildBenchPages();
 
 // A generated file, written once per run and never committed.
 const dataDir = resolve('.bench/download-data');
@@ -71,12 +64,11 @@ const files = createServer((req, res) => {
 await new Promise((ok) => files.listen(0, '127.0.0.1', ok));
 const fileUrl = `http://127.0.0.1:${files.address().port}/big.bin`;
 
-const pages = await startStaticServer({ dir: resolve('.bench/pages'), port: 0 });
-const base = `http://127.0.0.1:${pages.address().port}/`;
+const pages = await serve(pagesDir);
+const base = pages.base;
 // A profile on disk, as the installed app has: an in-memory (incognito) profile keeps OPFS in memory.
-const profile = mkdtempSync(join(tmpdir(), 'ravlo-download-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: CHROMIUM,
+const profile = freshProfile('download');
+const context = await launchProfile(profile, {
   args: [
     ...CHROMIUM_ARGS,
     // Chromium ignores the switch; it marks this run's browser process among others on the machine.
@@ -96,7 +88,6 @@ const browserPid = readdirSync('/proc')
     }
   });
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mb = (bytes) => bytes / (1024 * 1024);
 
 // Asynchronous on purpose: the file server runs in this process and must keep serving.
@@ -211,7 +202,7 @@ try {
 
   const ours = [];
   const curl = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < RUNS; i++) {
     const o = await page.evaluate((u) => window.dlBench.run(u), fileUrl);
     const c = await curlOnce();
     if (o.bytes !== SIZE || c.bytes !== SIZE)
@@ -222,26 +213,33 @@ try {
   sampling = false;
   await sampler;
 
-  const oursMs = median(ours);
-  const curlMs = median(curl);
-  const oursRate = mb(SIZE) / (oursMs / 1000);
-  const curlRate = mb(SIZE) / (curlMs / 1000);
-  console.log(
-    `download ${mb(SIZE)} MB throughput: ratio ${(oursRate / curlRate).toFixed(2)}x (ours ${oursRate.toFixed(0)} MB/s in ${oursMs.toFixed(0)} ms, baseline curl -o ${curlRate.toFixed(0)} MB/s in ${curlMs.toFixed(0)} ms, target >= 0.8x)`,
+  figure(
+    `download ${mb(SIZE)} MB throughput, service / curl -o`,
+    ours.map((ms, i) => curl[i] / ms),
+    { target: { min: 0.8 }, unit: 'x', parts: { service: ours, 'curl -o': curl } },
   );
+  // Peaks over all the downloads above: one figure each.
   if (idleHeap !== null) {
-    console.log(
-      `download service worker peak heap above idle: ${mb(peakHeap - idleHeap).toFixed(1)} MB (idle ${mb(idleHeap).toFixed(1)} MB, target < 64 MB)`,
+    figure(
+      `download service worker peak heap above idle (idle ${mb(idleHeap).toFixed(1)} MB)`,
+      [mb(peakHeap - idleHeap)],
+      {
+        target: { max: 64 },
+        unit: ' MB',
+        digits: 1,
+      },
     );
   } else {
     console.log('download service worker JS heap: not available in this browser');
   }
-  console.log(
-    `renderer process peak RSS above idle during the downloads: ${(peakRssDelta / 1024).toFixed(1)} MB (target < 64 MB)`,
-  );
+  figure('renderer process peak RSS above idle during the downloads', [peakRssDelta / 1024], {
+    target: { max: 64 },
+    unit: ' MB',
+    digits: 1,
+  });
 } finally {
   await context.close();
-  rmSync(profile, { recursive: true, force: true });
-  await pages.close?.();
+  pages.server.close();
   files.close();
 }
+finish();

@@ -1,81 +1,133 @@
-/* global document, MutationObserver */
-// The home screen with a long history against the same screen with a short one: time from navigation
-// start until the first history row is drawn, median of several fresh loads each.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../scripts/app_server.mjs';
+// Start-up of the home screen against a bare page, in the same run: from navigation start (the launch)
+// to the first paint of the first history row, at 4x CPU, on persistent profiles on disk.
+//
+// The bare page (bench/pages/home_bare.*) does the same work with nothing else: a bare sqlite-wasm worker
+// on its own OPFS pool (opfs-sahpool) reads every row, and plain DOM draws those that fit the screen.
+// Both mark the first row's text with `elementtiming`, and the time is that element's render time.
+//
+// - repeat visit: a new page in the running browser, after an earlier visit on the same profile (the
+//   HTTP cache, the compiled code and the service worker are in place); the page before is closed.
+// - cold: a new browser process on the profile after its HTTP cache, code cache and service workers
+//   (with their caches) were emptied; the database on disk still holds the rows.
+//
+// Figures (median of 5 runs, each run one load of each side): app/bare repeat and cold with 10 rows,
+// and the app with 10,000 rows against the app with 10 (repeat).
+import { join } from 'node:path';
+import {
+  BENCH_DIR,
+  FIRST_URL,
+  RUNS,
+  buildApp,
+  buildBenchPages,
+  clearCaches,
+  figure,
+  finish,
+  firstRowPaint,
+  freshProfile,
+  launchProfile,
+  seedAppRows,
+  serve,
+  throttle,
+} from './support/bench_kit.mjs';
 
-const out = resolve('.bench/home');
-const vite = resolve('node_modules/vite/bin/vite.js');
-const build = (args, env = {}) => {
-  const r = spawnSync(process.execPath, [vite, 'build', ...args, '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+const CPU = 4;
+const SMALL = 10;
+const LARGE = 10_000;
+
+const appDir = buildApp(join(BENCH_DIR, 'home'), { harness: true });
+const pagesDir = buildBenchPages();
+const app = await serve(appDir);
+const bare = await serve(pagesDir);
+
+const seedApp = (context, n) => seedAppRows(context, app.base, n);
+const sides = {
+  app: { url: app.base, seed: seedApp },
+  bare: { url: `${bare.base}home_bare.html`, seed: seedBare },
 };
-build(['--outDir', `${out}/app`, '--emptyOutDir']);
-build(['--config', 'e2e/harness/vite.config.ts'], { E2E_OUT: out });
 
-const server = await startStaticServer({ dir: `${out}/app`, port: 0 });
-const base = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: CHROMIUM_ARGS,
-});
-
-const RUNS = 7;
-
-/** One fresh profile with `rows` history records; ms from navigation start to the first drawn row. */
-async function timeToList(rows) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+async function seedBare(context, n) {
   const page = await context.newPage();
-  // Stamped inside the page the moment the first row is in the document, so no polling delay is counted.
-  await page.addInitScript(() => {
-    new MutationObserver((_m, obs) => {
-      if (document.querySelector('[data-testid="history-list"] [role="listitem"]')) {
-        globalThis.__listShownAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(`${base}__harness/db.html`);
-  await page.waitForFunction(() => 'dbh' in globalThis);
-  await page.evaluate(
-    (n) =>
-      globalThis.dbh.execute(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) ` +
-          "INSERT INTO link (url, type) SELECT 'https://site.test/video/' || i || '.mp4', 'fileWebMp4' FROM n",
-      ),
-    rows,
-  );
-  const times = [];
-  for (let i = 0; i <= RUNS; i++) {
-    await page.goto(base);
-    await page.locator('[data-testid="history-list"] [role="listitem"]').first().waitFor();
-    const t = await page.evaluate(() => globalThis.__listShownAt);
-    if (i > 0) times.push(t); // the first load warms the HTTP cache and the database file
-  }
-  const count = await page.locator('[data-testid="history-list"] [role="listitem"]').count();
-  await context.close();
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], drawn: count };
+  await page.goto(`${bare.base}home_bare.html?seed=${n}`);
+  await page.waitForFunction((k) => globalThis.bareSeeded === k, n);
+  await page.close();
 }
+
+/** One load in a new page of `context`: ms from navigation start to the first row's paint. */
+async function load(context, side, page = null) {
+  page ??= await context.newPage();
+  await throttle(page, CPU);
+  await page.goto(sides[side].url, { waitUntil: 'commit' });
+  const { at, text } = await firstRowPaint(page);
+  if (text !== FIRST_URL)
+    throw new Error(`${side}: the first row reads ${JSON.stringify(text)}, not ${FIRST_URL}`);
+  await page.close();
+  return at;
+}
+
+const ratios = (a, b) => a.map((x, i) => x / b[i]);
+const contexts = [];
 
 try {
-  const small = await timeToList(10);
-  const large = await timeToList(10_000);
-  const ratio = large.median / small.median;
-  console.log(
-    `home list shown, 10000 vs 10 records: ratio ${ratio.toFixed(2)}x (ours ${large.median.toFixed(1)} ms, baseline ${small.median.toFixed(1)} ms, target <= 2x; rows drawn ${large.drawn} vs ${small.drawn})`,
+  // One profile per side and size, seeded, then visited once so that later visits are repeats.
+  const profiles = {};
+  for (const side of ['app', 'bare'])
+    for (const n of [SMALL, LARGE]) {
+      const key = `${side}-${n}`;
+      const dir = freshProfile(`home-${key}`);
+      const context = await launchProfile(dir);
+      contexts.push(context);
+      await sides[side].seed(context, n);
+      await load(context, side);
+      profiles[key] = { dir, context, side };
+    }
+
+  const repeat = Object.fromEntries(Object.keys(profiles).map((k) => [k, []]));
+  for (let run = 0; run < RUNS; run++)
+    for (const [key, p] of Object.entries(profiles)) repeat[key].push(await load(p.context, p.side));
+  for (const c of contexts.splice(0)) await c.close();
+
+  const cold = { app: [], bare: [] };
+  for (let run = 0; run < RUNS; run++)
+    for (const side of ['app', 'bare']) {
+      const { dir } = profiles[`${side}-${SMALL}`];
+      clearCaches(dir);
+      const context = await launchProfile(dir);
+      contexts.push(context);
+      cold[side].push(await load(context, side, context.pages()[0] ?? null));
+      await contexts.pop().close();
+    }
+
+  console.log(`first row painted, ${CPU}x CPU, persistent profiles, ms from navigation start:`);
+  figure(`repeat visit, app / bare, ${SMALL} rows`, ratios(repeat[`app-${SMALL}`], repeat[`bare-${SMALL}`]), {
+    target: { max: 1.3 },
+    unit: 'x',
+    parts: { app: repeat[`app-${SMALL}`], bare: repeat[`bare-${SMALL}`] },
+  });
+  figure(`cold, app / bare, ${SMALL} rows`, ratios(cold.app, cold.bare), {
+    target: { max: 1.8 },
+    unit: 'x',
+    parts: { app: cold.app, bare: cold.bare },
+  });
+  figure(
+    `repeat visit, app ${LARGE} rows / app ${SMALL} rows`,
+    ratios(repeat[`app-${LARGE}`], repeat[`app-${SMALL}`]),
+    {
+      target: { max: 1.1 },
+      unit: 'x',
+      parts: { [`app ${LARGE}`]: repeat[`app-${LARGE}`], [`app ${SMALL}`]: repeat[`app-${SMALL}`] },
+    },
+  );
+  figure(
+    `repeat visit, app / bare, ${LARGE} rows (no target)`,
+    ratios(repeat[`app-${LARGE}`], repeat[`bare-${LARGE}`]),
+    {
+      unit: 'x',
+      parts: { app: repeat[`app-${LARGE}`], bare: repeat[`bare-${LARGE}`] },
+    },
   );
 } finally {
-  await browser.close();
-  server.close();
+  for (const c of contexts) await c.close().catch(() => {});
+  app.server.close();
+  bare.server.close();
 }
+finish();

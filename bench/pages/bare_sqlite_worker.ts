@@ -1,25 +1,46 @@
 /// <reference lib="webworker" />
-// The baseline: a bare worker over sqlite-wasm and its own OPFS pool, one message per request.
+// The baseline: a bare worker over sqlite-wasm and its own OPFS pool, one message per request. It reads
+// the way a careful hand-written reader would: one prepared statement, read through the C API, columns
+// into flat arrays.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 type Msg = { op: 'seed'; n: number } | { op: 'select' } | { op: 'insert'; url: string; type: string };
 
+/** The rows of `link`, column by column; ids travel as a transferred buffer. */
+export type BareRows = { ids: Float64Array; urls: string[]; types: string[] };
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+// Another page's worker that just went may still hold the pool's handles for a moment.
+const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000];
+
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'bench-bare',
+        directory: '.bench-bare',
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (e) {
+      if (attempt >= RETRY_DELAYS_MS.length) throw e;
+      await new Promise((r) => setTimeout(r, RETRY_DELAYS_MS[attempt]));
+    }
+  }
+}
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'bench-bare',
-    directory: '.bench-bare',
-    preserveOnInitFailure: true,
-  });
+  const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb('/bare.db');
   db.exec('CREATE TABLE IF NOT EXISTS link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
   const insert = db.prepare('INSERT INTO link (id, url, type) VALUES (?, ?, ?)');
-  return { db, insert };
+  const select = db.prepare('SELECT id, url, type FROM link');
+  return { db, insert, select, capi: sqlite3.capi };
 })();
 
 scope.onmessage = async (event: MessageEvent<Msg>) => {
-  const { db, insert } = await ready;
+  const { db, insert, select, capi } = await ready;
   const m = event.data;
   if (m.op === 'seed') {
     db.exec('DELETE FROM link');
@@ -29,12 +50,22 @@ scope.onmessage = async (event: MessageEvent<Msg>) => {
     );
     scope.postMessage(null);
   } else if (m.op === 'select') {
-    const rows = db.exec({
-      sql: 'SELECT id, url, type FROM link',
-      rowMode: 'array',
-      returnValue: 'resultRows',
-    });
-    scope.postMessage(rows);
+    const ids: number[] = [];
+    const urls: string[] = [];
+    const types: string[] = [];
+    // Straight through the C API: stmt.get() and its typed forms cost about twice as much per value.
+    const ptr = select.pointer!;
+    try {
+      while (select.step()) {
+        ids.push(capi.sqlite3_column_double(ptr, 0));
+        urls.push(capi.sqlite3_column_text(ptr, 1) ?? '');
+        types.push(capi.sqlite3_column_text(ptr, 2) ?? '');
+      }
+    } finally {
+      select.reset();
+    }
+    const rows: BareRows = { ids: Float64Array.from(ids), urls, types };
+    scope.postMessage(rows, [rows.ids.buffer]);
   } else {
     insert.bind([null, m.url, m.type]).stepReset();
     scope.postMessage(Number(db.selectValue('SELECT last_insert_rowid()')));

@@ -1,6 +1,7 @@
 // Times DBHelper against a bare worker in the same page; the bench script reads `window.dbBench`.
 import { DBHelper } from '../../src/app/services/database_service';
 import { MediaModel } from '../../src/app/models/media_model';
+import type { BareRows } from './bare_sqlite_worker';
 
 const bare = new Worker(new URL('./bare_sqlite_worker.ts', import.meta.url), { type: 'module' });
 const ask = <T>(msg: unknown) =>
@@ -38,7 +39,7 @@ const api = {
   },
   async readBare() {
     let count = 0;
-    const ms = await time(async () => (count = (await ask<unknown[]>({ op: 'select' })).length));
+    const ms = await time(async () => (count = (await ask<BareRows>({ op: 'select' })).ids.length));
     return { ms, count };
   },
   async insertOurs(n: number) {

@@ -16,7 +16,18 @@ const DeleteBackground = () => (
   </div>
 );
 
-const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; state: HomePageState }) {
+// The first row's text carries an Element Timing mark: the start-up benchmark times its first paint.
+const FIRST_ROW_TIMING = 'history-first-row';
+
+const HistoryRow = function HistoryRow({
+  record,
+  state,
+  first,
+}: {
+  record: MediaModel;
+  state: HomePageState;
+  first: boolean;
+}) {
   return (
     <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
       <div className={styles.card}>
@@ -30,7 +41,9 @@ const HistoryRow = function HistoryRow({ record, state }: { record: MediaModel; 
           }}
         >
           <MovieFilterIcon className={styles.movieIcon} />
-          <p className={styles.url}>{record.url}</p>
+          <p className={styles.url} {...(first ? { elementtiming: FIRST_ROW_TIMING } : {})}>
+            {record.url}
+          </p>
         </div>
         <button
           type="button"
@@ -77,7 +90,7 @@ export const HistoryList = observer(function HistoryList({
               className={styles.item}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryRow record={record} state={state} />
+              <HistoryRow record={record} state={state} first={item.index === 0} />
             </div>
           );
         })}
