@@ -7,6 +7,9 @@ import { shareIntakeFacility } from './platform/share_intake/share_intake';
 import { registerCallbacks } from './platform/callback_handles/callback_handles';
 import { APP_CALLBACKS } from './app_callbacks';
 
+/** The services start this long after start-up even when the first screen cannot draw. */
+const SERVICES_AT_THE_LATEST_MS = 15_000;
+
 /**
  * Start-up: the database and the first screen first; the download service, the ad network and the
  * service worker once that screen has drawn (or as soon as a screen that needs them opens).
@@ -44,7 +47,9 @@ export function main(): void {
   Modular.to.start('/');
   const Bootstrap = module.bootstrap;
   root.render(<Bootstrap />);
-  void deferredStart.whenFirstScreenSettled().then(() => deferredStart.ensureStarted());
+  void deferredStart
+    .whenFirstScreenSettled(SERVICES_AT_THE_LATEST_MS)
+    .then(() => deferredStart.ensureStarted());
 }
 
 main();

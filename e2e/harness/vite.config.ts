@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { preactAliases } from '../../vite.config';
+import { REACT_ON_PREACT } from '../../scripts/preact_aliases.mjs';
 
 const here = resolve(import.meta.dirname);
 const pages = Object.fromEntries(
@@ -16,7 +16,7 @@ export default defineConfig({
   root: here,
   base: '/__harness/',
   plugins: [react()],
-  resolve: { alias: process.env.RAVLO_PREACT === '1' ? preactAliases : [] },
+  resolve: { alias: REACT_ON_PREACT },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -38,8 +38,8 @@ describe('DeferredStart', () => {
     vi.useFakeTimers();
     const d = new DeferredStart();
     let settled = false;
-    void d.whenFirstScreenSettled(5000).then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(1000);
+    void d.whenFirstScreenSettled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(settled).toBe(false);
     d.markFirstScreenDrawn();
     await vi.advanceTimersByTimeAsync(10);

@@ -35,11 +35,13 @@ export class DeferredStart {
   }
 
   /**
-   * Resolves once the first screen's content has been painted and the main thread is idle, or after
-   * `fallbackMs` when the first screen cannot draw (another tab holds the database, say).
+   * Resolves once the first screen's content has been painted and the main thread is idle; with
+   * `fallbackMs`, after that time at the latest, for when the first screen cannot draw (another tab
+   * holds the database, say).
    */
-  whenFirstScreenSettled(fallbackMs = 5000): Promise<void> {
-    return Promise.race([this.firstScreenDrawn.then(afterPaint).then(() => whenIdle()), delay(fallbackMs)]);
+  whenFirstScreenSettled(fallbackMs?: number): Promise<void> {
+    const settled = this.firstScreenDrawn.then(afterPaint).then(() => whenIdle());
+    return fallbackMs === undefined ? settled : Promise.race([settled, delay(fallbackMs)]);
   }
 }
 

@@ -10,8 +10,8 @@ export function afterPaint(): Promise<void> {
       setTimeout(resolve, 0);
       return;
     }
-    // rAF runs just before the paint; a task queued from it runs once that paint is done.
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // rAF runs just before a frame is drawn: the next frame's rAF comes once this one is on screen.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
   });
 }
 
