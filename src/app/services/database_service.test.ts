@@ -50,6 +50,22 @@ describe('DBHelper links', () => {
     expect(links[0]).toBeInstanceOf(MediaModel);
   });
 
+  it.each<[string, { afterId?: number; limit?: number }, number[]]>([
+    ['the first rows', { limit: 2 }, [1, 2]],
+    ['the rows after an id, past a deleted one', { afterId: 2 }, [3, 5]],
+    ['a page after an id', { afterId: 2, limit: 1 }, [3]],
+    ['no rows for a limit of 0', { limit: 0 }, []],
+    ['no rows after the last', { afterId: 5 }, []],
+  ])('reads part of the history: %s', async (_name, range, ids) => {
+    const h = new DBHelper();
+    for (let i = 1; i <= 5; i++)
+      await h.addLink(new MediaModel(undefined, `http://a/${i}.mp4`, 'fileWebMp4'));
+    await h.deleteLink(4);
+    const links = await h.getLinks(range);
+    expect(links.map((m) => m.id)).toEqual(ids);
+    expect(links.every((m) => m instanceof MediaModel && m.url === `http://a/${m.id}.mp4`)).toBe(true);
+  });
+
   it('reads an empty table as an empty list', async () => {
     expect(await new DBHelper().getLinks()).toEqual([]);
     expect(await new DBHelper().getDonwloads()).toEqual([]);

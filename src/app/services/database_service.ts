@@ -91,11 +91,21 @@ export class DBHelper {
     return media;
   }
 
-  /** Every history row, in table order (ascending row id). */
-  async getLinks(): Promise<MediaModel[]> {
+  /**
+   * Every history row, in table order (ascending row id); with `afterId`, only the rows after that id,
+   * and with `limit`, no more than that many (a screenful first, the rest after it).
+   */
+  async getLinks(range: { afterId?: number; limit?: number } = {}): Promise<MediaModel[]> {
     if (DBHelper._linkReadHolds.size > 0) await Promise.all(DBHelper._linkReadHolds);
     const db = await this.db;
-    const rows = await db.query('link', { columns: ['id', 'url', 'type'] });
+    const { afterId, limit } = range;
+    const rows =
+      afterId === undefined && limit === undefined
+        ? await db.query('link', { columns: ['id', 'url', 'type'] })
+        : await db.rawQuery(
+            `SELECT id, url, type FROM link${afterId === undefined ? '' : ' WHERE id > ?'} ORDER BY id LIMIT ?`,
+            afterId === undefined ? [limit ?? -1] : [afterId, limit ?? -1],
+          );
     return rows.map((row) => MediaModel.fromMap(row));
   }
 

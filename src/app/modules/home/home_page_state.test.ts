@@ -17,6 +17,7 @@ import {
   DELETED_MESSAGE,
   DOWNLOAD_REFUSED,
   DOWNLOAD_STARTED,
+  FIRST_SCREEN_ROWS,
   HomePageState,
   textReplace,
 } from './home_page_state';
@@ -312,6 +313,24 @@ describe('history read', () => {
     s.dispose();
     lifecycle.emit('resumed');
     expect(s.moviesList.status).toBe('fulfilled');
+  });
+
+  it('shows a screenful first and appends the rest below it once painted, in order, the rows shown kept', async () => {
+    const total = FIRST_SCREEN_ROWS + 7;
+    const db = new DBHelper();
+    for (let i = 1; i <= total; i++)
+      await db.addLink(new MediaModel(undefined, `http://h/${i}.mp4`, 'fileWebMp4'));
+    const s = newState(new FakeShareIntake());
+    s.start();
+    const list = await s.moviesList.promise;
+    expect(list.map((m) => m.id)).toEqual(Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => i + 1));
+    const shown = [...list];
+    await vi.waitFor(() => expect(s.moviesList.value).toHaveLength(total));
+    // The same list, grown at its end: the rows drawn first are the same objects, in the same places.
+    expect(s.moviesList.value).toBe(list);
+    expect(list.slice(0, FIRST_SCREEN_ROWS)).toEqual(shown);
+    expect(list.every((m, i) => m === shown[i] || i >= FIRST_SCREEN_ROWS)).toBe(true);
+    expect(list.map((m) => m.url)).toEqual(Array.from({ length: total }, (_, i) => `http://h/${i + 1}.mp4`));
   });
 
   it('a failed read is kept as failed (the body stays on the spinner) until the next refresh reads again', async () => {

@@ -1,5 +1,5 @@
 import type { SnackMessage } from '../../widgets/message_bar';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import type { IncomingShare, ShareIntake } from '../../../platform/share_intake/share_intake';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
@@ -17,6 +17,7 @@ import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
+import { afterPaint } from '../../../platform/scheduling/scheduling';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
@@ -25,6 +26,12 @@ export const DOWNLOAD_STARTED = 'O Donwload Iniciou...';
 
 /** The toast when the download service would not take a download. */
 export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
+
+/**
+ * How many rows the first read fetches: a tall phone's screenful of one-line rows (64 px each) and the
+ * rows the list draws beyond it. The rest follow once these are painted.
+ */
+export const FIRST_SCREEN_ROWS = 24;
 
 /** The record types whose link is a direct video file, and so can be downloaded. */
 const DOWNLOADABLE_TYPES = new Set(['fileWebMp4', 'fileMp4']);
@@ -85,7 +92,7 @@ export class HomePageState {
     this.controller = deps.controller;
     this.downloaderController = deps.downloaderController;
     this.moviesList = this._readHistory();
-    makeObservable<HomePageState, '_onShared'>(this, {
+    makeObservable<HomePageState, '_onShared' | '_appendRows'>(this, {
       moviesList: observableRef,
       sharedText: observable,
       drawerOpen: observable,
@@ -101,6 +108,7 @@ export class HomePageState {
       showSnack: action,
       hideSnack: action,
       onRowDismissed: action,
+      _appendRows: action,
     });
   }
 
@@ -142,11 +150,32 @@ export class HomePageState {
     this.moviesList = this._readHistory();
   }
 
-  // Rows are an observable list so that a swiped row leaves the list at once.
+  /**
+   * Reads a screenful of rows first, so the first paint waits for a small query only, then the rest
+   * once that screenful is on screen; the rest is appended below, so nothing shown moves. Rows are an
+   * observable list so that a swiped row leaves the list at once.
+   */
   private _readHistory(): ObservableFuture<MediaModel[]> {
-    return new ObservableFuture(
-      this.controller.dbHelper.getLinks().then((list) => observable.array(list, { deep: false })),
+    const db = this.controller.dbHelper;
+    const first = db.getLinks({ limit: FIRST_SCREEN_ROWS });
+    const rows = first.then((list) => observable.array(list, { deep: false }));
+    unawaited(
+      first.then((list) => {
+        const lastId = list.at(-1)?.id;
+        if (list.length < FIRST_SCREEN_ROWS || lastId === undefined) return;
+        return rows.then(async (shown) => {
+          await afterPaint();
+          const rest = await db.getLinks({ afterId: lastId });
+          this._appendRows(shown, rest);
+        });
+      }),
     );
+    return new ObservableFuture(rows);
+  }
+
+  /** Adds the rest of a read below its screenful. */
+  private _appendRows(shown: IObservableArray<MediaModel>, rest: MediaModel[]): void {
+    shown.spliceWithArray(shown.length, 0, rest);
   }
 
   /**
