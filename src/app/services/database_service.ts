@@ -2,7 +2,7 @@ import { DownloadModel } from '../models/download_model';
 import { MediaModel } from '../models/media_model';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
-import { openDatabase, type Database } from '../../platform/sqlite/sqlite';
+import { openDatabase, prepareDatabase, type Database } from '../../platform/sqlite/sqlite';
 
 const DATABASE_NAME = 'video.db';
 const DATABASE_VERSION = 1;
@@ -43,6 +43,8 @@ export class DBHelper {
 
   /** Opens "video.db" in the documents directory; a second open of the path yields the same connection. */
   async initDatabase(): Promise<Database> {
+    // The worker and SQLite start loading now, while the documents directory is made.
+    prepareDatabase();
     const directories = directoriesFacility.get();
     const documents = await directories.getApplicationDocumentsDirectory();
     const path = joinPath(documents, directories.separator, DATABASE_NAME);

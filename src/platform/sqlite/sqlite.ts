@@ -32,6 +32,11 @@ export function createWorkerSqlite(): SqliteClient {
 /** The app's database facility. */
 export const sqliteFacility = defineFacility<SqliteFactory>('sqlite', createWorkerSqlite);
 
+/** Starts the database facility's worker and SQLite, so that the first open finds them on their way. */
+export function prepareDatabase(): void {
+  sqliteFacility.get().prepare?.();
+}
+
 /** Opens `path` through the app's database facility. */
 export function openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database> {
   return sqliteFacility.get().openDatabase(path, options);

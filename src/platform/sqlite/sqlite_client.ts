@@ -21,6 +21,8 @@ import {
 export interface SqliteTransport {
   send(request: SqliteRequest): Promise<SqliteReplyValue>;
   dispose(): void;
+  /** Starts the other side (the worker) before the first request needs it. */
+  prepare?(): void;
 }
 
 /** Rebuilds the engine's error description as a `SqliteError` in this context. */
@@ -36,6 +38,10 @@ export class SqliteClient implements SqliteFactory {
   private readonly _opening = new Map<string, Promise<ClientDatabase>>();
 
   constructor(private readonly _transport: SqliteTransport) {}
+
+  prepare(): void {
+    this._transport.prepare?.();
+  }
 
   openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
     const existing = this._opening.get(path);

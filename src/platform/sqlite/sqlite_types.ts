@@ -47,6 +47,8 @@ export interface OpenDatabaseOptions {
 /** Opens databases. One connection per path: opening a path again yields the same connection. */
 export interface SqliteFactory {
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
+  /** Starts whatever opening a database needs first (the worker, SQLite itself), ahead of the open. */
+  prepare?(): void;
 }
 
 /** An error reported by SQLite (or by the database facility), with SQLite's result code name. */

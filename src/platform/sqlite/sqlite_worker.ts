@@ -25,6 +25,9 @@ function getEngine(): Promise<SqliteEngine> {
   return engine;
 }
 
+// SQLite is loaded as soon as the worker runs, while the page still prepares its first request.
+void getEngine();
+
 scope.onmessage = (event: MessageEvent<{ id: number; request: SqliteRequest }>) => {
   const { id, request } = event.data;
   // Callbacks on one promise run in the order they were added, so requests reach the engine's

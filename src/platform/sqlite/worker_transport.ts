@@ -21,6 +21,10 @@ export class WorkerTransport implements SqliteTransport {
     private readonly _onStatus: (status: AccessStatus) => void = () => undefined,
   ) {}
 
+  prepare(): void {
+    this._ensureWorker();
+  }
+
   send(request: SqliteRequest): Promise<SqliteReplyValue> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
