@@ -1,7 +1,8 @@
 /* global window */
 // The cost of one committed insert through DBHelper against bare sqlite-wasm workers in several
 // journal modes, measured in the same page, on a persistent profile (files on disk) and in an
-// incognito one (OPFS in memory); and the time of getLinks over 10,000 rows against the same.
+// incognito one (OPFS in memory); the time of a write that takes the database from another tab;
+// and the time of getLinks over 10,000 rows against the same.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ const MODES = ['rollback', 'persist', 'wal-full', 'wal-normal'];
 const INSERTS = Number(process.env.DB_WRITE_BENCH_INSERTS || 200);
 const ROUNDS = 5;
 const ROWS = 10_000;
+const HANDOVERS = 10;
 
 const build = spawnSync(
   process.execPath,
@@ -79,6 +81,20 @@ async function measure(label, page) {
     const b = median(inserts[m]);
     console.log(`  bare ${m} ${b.toFixed(2)} (ours/bare ${(ours / b).toFixed(2)}x)`);
   }
+
+  // Two tabs writing in turn hand the database over at every write.
+  const other = await page.context().newPage();
+  await other.goto(url);
+  await other.waitForFunction(() => 'dbWriteBench' in window);
+  const turns = [];
+  for (let t = 0; t < HANDOVERS; t++) {
+    for (const p of [other, page]) turns.push(await p.evaluate(() => window.dbWriteBench.insertOurs(1)));
+  }
+  await other.close();
+  console.log(
+    `${label}: addLink in two tabs in turn, ms per write with its hand-over (median of ${turns.length}):`,
+  );
+  console.log(`  ours (${journals.ours}) ${median(turns).toFixed(1)}`);
 
   await page.evaluate((n) => window.dbWriteBench.seed(n), ROWS);
   const reads = Object.fromEntries(['ours', ...MODES].map((k) => [k, []]));
