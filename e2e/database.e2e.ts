@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,28 @@ import { CHROMIUM_ARGS } from '../playwright.config';
 import { DbHarnessPage } from './pages/db_harness_page';
 
 const OTHER_TAB = 'O Ravlo Player está aberto em outra aba';
+
+/** A browser profile on disk, as a phone's browser keeps one, that a test can launch again and again. */
+function diskProfile() {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlo-db-profile-'));
+  return {
+    launch: () =>
+      chromium.launchPersistentContext(dir, {
+        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+        args: CHROMIUM_ARGS,
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      }),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function openHarness(context: BrowserContext, appUrl: string): Promise<DbHarnessPage> {
+  const db = new DbHarnessPage(context.pages()[0] ?? (await context.newPage()));
+  await db.open(appUrl);
+  return db;
+}
 
 test.describe('database', () => {
   test('rows written through DBHelper are there after a reload', async ({ page }) => {
@@ -27,26 +49,16 @@ test.describe('database', () => {
   });
 
   test('rows survive a browser restart with the same profile', async ({ appUrl }) => {
-    const profile = mkdtempSync(join(tmpdir(), 'ravlo-db-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-        args: CHROMIUM_ARGS,
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-      });
+    const profile = diskProfile();
     try {
-      const first = await launch();
-      const db1 = new DbHarnessPage(first.pages()[0] ?? (await first.newPage()));
-      await db1.open(appUrl);
+      const first = await profile.launch();
+      const db1 = await openHarness(first, appUrl);
       await db1.call('addLink', 'http://example.test/kept.mp4', 'fileWebMp4');
       await db1.call('addDownload', 1, 'kept', 'http://example.test/kept.mp4');
       await first.close();
 
-      const second = await launch();
-      const db2 = new DbHarnessPage(second.pages()[0] ?? (await second.newPage()));
-      await db2.open(appUrl);
+      const second = await profile.launch();
+      const db2 = await openHarness(second, appUrl);
       expect(await db2.call('getLinks')).toEqual([
         { id: 1, url: 'http://example.test/kept.mp4', type: 'fileWebMp4' },
       ]);
@@ -56,9 +68,88 @@ test.describe('database', () => {
       expect(await db2.call('version')).toBe(1);
       await second.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      profile.remove();
     }
   });
+
+  for (const [end, stop] of [
+    ['the renderer crashes', (db: DbHarnessPage) => db.crash()],
+    ['the tab is closed', (db: DbHarnessPage) => db.page.close()],
+  ] as const) {
+    test(`a write that has resolved is on disk when ${end} right after it`, async ({ appUrl }) => {
+      const profile = diskProfile();
+      try {
+        const first = await profile.launch();
+        const db1 = await openHarness(first, appUrl);
+        await db1.call('addLink', 'http://example.test/1.mp4', 'fileWebMp4');
+        await db1.call('addDownload', 1, 'one', 'http://example.test/1.mp4');
+        await db1.call('addLink', 'http://example.test/2', 'webview');
+        await stop(db1);
+        await first.close();
+
+        const second = await profile.launch();
+        const db2 = await openHarness(second, appUrl);
+        expect(await db2.call('getLinks')).toEqual([
+          { id: 1, url: 'http://example.test/1.mp4', type: 'fileWebMp4' },
+          { id: 2, url: 'http://example.test/2', type: 'webview' },
+        ]);
+        expect(await db2.call('getDonwloads')).toEqual([
+          { id: 1, name: 'one', link: 'http://example.test/1.mp4' },
+        ]);
+        expect(await db2.value('PRAGMA integrity_check')).toBe('ok');
+        expect((await db2.call('addLink', 'after', 'webview')).id).toBe(3);
+        await second.close();
+      } finally {
+        profile.remove();
+      }
+    });
+  }
+
+  for (const when of ['before its commit', 'while it commits'] as const) {
+    test(`a crash in the middle of a large write leaves all of it or none (${when})`, async ({ appUrl }) => {
+      const profile = diskProfile();
+      const rows = 2000;
+      try {
+        const first = await profile.launch();
+        const db1 = await openHarness(first, appUrl);
+        await db1.call('addLink', 'before', 'webview');
+        // Before its commit: a small page cache makes SQLite write the transaction's pages to the
+        // files early, so that the crash finds them there. While it commits: the default cache keeps
+        // them all for the commit to write at once, which takes long enough to be cut short.
+        if (when === 'before its commit') await db1.call('execute', 'PRAGMA cache_size = 20');
+        await db1.call('execute', 'BEGIN IMMEDIATE');
+        for (let i = 0; i < 5; i++) {
+          await db1.call(
+            'execute',
+            `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${rows / 5})
+             INSERT INTO link (url, type) SELECT 'big-' || hex(randomblob(1000)), 'webview' FROM c`,
+          );
+        }
+        if (when === 'while it commits') {
+          await db1.page.evaluate(() => {
+            const api = (window as unknown as { dbh: { execute(sql: string): Promise<void> } }).dbh;
+            void api.execute('COMMIT').catch(() => undefined);
+          });
+        }
+        await db1.crash();
+        await first.close();
+
+        const second = await profile.launch();
+        const db2 = await openHarness(second, appUrl);
+        expect(await db2.value('PRAGMA integrity_check')).toBe('ok');
+        const big = await db2.value("SELECT count(*) FROM link WHERE url LIKE 'big-%'");
+        if (when === 'before its commit') expect(big).toBe(0);
+        else expect([0, rows]).toContain(big);
+        expect(await db2.value('SELECT url FROM link WHERE id = 1')).toBe('before');
+        expect(await db2.call('version')).toBe(1);
+        const next = await db2.call('addLink', 'after', 'webview');
+        expect(next.id).toBe(Number(big) + 2);
+        await second.close();
+      } finally {
+        profile.remove();
+      }
+    });
+  }
 
   test('two tabs take turns with the database and damage nothing', async ({ page, context }) => {
     const a = new DbHarnessPage(page);
@@ -95,6 +186,33 @@ test.describe('database', () => {
     expect(await a.call('getDonwloads')).toEqual([{ id: 5, name: 'five', link: 'l5' }]);
     await expect(a.notice).toHaveText('');
     await expect(b.notice).toHaveText('');
+  });
+
+  test('when the tab holding the database crashes after a write, the other tab takes over with every row', async ({
+    page,
+    context,
+  }) => {
+    const a = new DbHarnessPage(page);
+    await a.open();
+    await a.call('addLink', 'a-1', 'webview');
+    const b = new DbHarnessPage(await context.newPage());
+    await b.open();
+    await b.call('addLink', 'b-1', 'webview');
+    // The first tab takes the database back for its write, and is gone the moment it resolves.
+    expect((await a.call('addLink', 'a-2', 'webview')).id).toBe(3);
+    await a.crash();
+
+    const expected = [
+      { id: 1, url: 'a-1', type: 'webview' },
+      { id: 2, url: 'b-1', type: 'webview' },
+      { id: 3, url: 'a-2', type: 'webview' },
+    ];
+    expect(await b.call('getLinks')).toEqual(expected);
+    expect((await b.call('addLink', 'b-2', 'webview')).id).toBe(4);
+    const c = new DbHarnessPage(await context.newPage());
+    await c.open();
+    expect(await c.call('getLinks')).toEqual([...expected, { id: 4, url: 'b-2', type: 'webview' }]);
+    expect(await c.value('PRAGMA integrity_check')).toBe('ok');
   });
 
   test('a tab that cannot get the database says so plainly, then carries on', async ({ page, context }) => {
