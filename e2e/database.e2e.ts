@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,39 @@ async function openHarness(context: BrowserContext, appUrl: string): Promise<DbH
   const db = new DbHarnessPage(context.pages()[0] ?? (await context.newPage()));
   await db.open(appUrl);
   return db;
+}
+
+interface PoolFile {
+  path: string;
+  /** The first 100 bytes of what SQLite wrote, the database header for a database file. */
+  head: number[];
+}
+
+/**
+ * The files of the OPFS pool as SQLite named them, read straight from OPFS; null while a tab that
+ * went away still holds them.
+ */
+function readPool(page: Page): Promise<PoolFile[] | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const out: { path: string; head: number[] }[] = [];
+    try {
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        const end = bytes.subarray(0, 512).indexOf(0);
+        // The pool keeps a 4096-byte header of its own, the file's name first, before SQLite's bytes.
+        if (end > 0 && bytes.length > 4096)
+          out.push({
+            path: new TextDecoder().decode(bytes.subarray(0, end)),
+            head: [...bytes.subarray(4096, 4196)],
+          });
+      }
+    } catch {
+      return null;
+    }
+    return out.sort((a, b) => a.path.localeCompare(b.path));
+  });
 }
 
 test.describe('database', () => {
@@ -213,6 +246,74 @@ test.describe('database', () => {
     await c.open();
     expect(await c.call('getLinks')).toEqual([...expected, { id: 4, url: 'b-2', type: 'webview' }]);
     expect(await c.value('PRAGMA integrity_check')).toBe('ok');
+  });
+
+  test('tabs of a build without WAL and of this one hand the file back and forth with every row', async ({
+    page,
+    context,
+  }) => {
+    const old = new DbHarnessPage(page);
+    await old.open(undefined, 'db_rollback.html');
+    await old.call('addLink', 'old-1', 'webview');
+    await old.call('addDownload', 1, 'one', 'old-1');
+    expect(await old.value('PRAGMA journal_mode')).toBe('delete');
+
+    // The file that build made opens here in WAL mode, as it is.
+    const cur = new DbHarnessPage(await context.newPage());
+    await cur.open();
+    expect(await cur.call('getLinks')).toEqual([{ id: 1, url: 'old-1', type: 'webview' }]);
+    expect(await cur.value('PRAGMA journal_mode')).toBe('wal');
+    expect(await cur.call('version')).toBe(1);
+    expect((await cur.call('addLink', 'new-1', 'fileWebMp4')).id).toBe(2);
+
+    // Handed back, it is a rollback-journal file again, which that build can use.
+    expect((await old.call('addLink', 'old-2', 'webview')).id).toBe(3);
+    expect(await old.value('PRAGMA journal_mode')).toBe('delete');
+    const all = [
+      { id: 1, url: 'old-1', type: 'webview' },
+      { id: 2, url: 'new-1', type: 'fileWebMp4' },
+      { id: 3, url: 'old-2', type: 'webview' },
+    ];
+    expect(await old.call('getLinks')).toEqual(all);
+    expect(await cur.call('getLinks')).toEqual(all);
+    expect(await old.call('getDonwloads')).toEqual([{ id: 1, name: 'one', link: 'old-1' }]);
+    expect(await old.value('PRAGMA integrity_check')).toBe('ok');
+    expect(await old.call('version')).toBe(1);
+
+    // With both tabs gone, the pool holds one plain SQLite file: no WAL left, user version 1.
+    await old.page.close();
+    await cur.page.close();
+    const blank = await context.newPage();
+    await blank.goto('/icons/icon-192.png');
+    let files: PoolFile[] | null = null;
+    await expect.poll(async () => (files = await readPool(blank))).not.toBeNull();
+    expect(files!.map((f) => f.path)).toEqual(['/documents/video.db']);
+    const head = files![0].head;
+    expect(String.fromCharCode(...head.slice(0, 15))).toBe('SQLite format 3');
+    expect(head.slice(18, 20)).toEqual([1, 1]);
+    expect(new DataView(new Uint8Array(head).buffer).getUint32(60)).toBe(1);
+  });
+
+  test('a file a crashed tab left in WAL mode waits for a build with WAL, and loses nothing', async ({
+    page,
+    context,
+  }) => {
+    const cur = new DbHarnessPage(page);
+    await cur.open();
+    await cur.call('addLink', 'wal-1', 'webview');
+    await cur.crash();
+
+    // A build without WAL cannot read a file in WAL mode: its open fails, plainly.
+    const old = new DbHarnessPage(await context.newPage());
+    await old.open(undefined, 'db_rollback.html');
+    await expect(old.call('getLinks')).rejects.toThrow(/unable to open database file/);
+
+    // The next tab of this build opens it, with the row; its hand-over lets the older build in.
+    const next = new DbHarnessPage(await context.newPage());
+    await next.open();
+    expect(await next.call('getLinks')).toEqual([{ id: 1, url: 'wal-1', type: 'webview' }]);
+    expect(await old.call('getLinks')).toEqual([{ id: 1, url: 'wal-1', type: 'webview' }]);
+    expect(await old.value('PRAGMA integrity_check')).toBe('ok');
   });
 
   test('a tab that cannot get the database says so plainly, then carries on', async ({ page, context }) => {
