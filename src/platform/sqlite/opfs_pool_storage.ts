@@ -6,9 +6,9 @@ const LOCK_NAME = 'ravlo-player/database';
 const CHANNEL_NAME = 'ravlo-player/database';
 // Sync access handles of a tab that just let go can take a moment to close; retry for a while.
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
-// Files the pool keeps ready: the database, its journal and room to spare (the library's own start).
+// Files the pool keeps ready: the database, its WAL or journal and room to spare (the library's own start).
 // A page that goes while the first install is still making them leaves fewer, and the library never
-// tops a pool up by itself: with one file left the database opens but its journal cannot be created.
+// tops a pool up by itself: with one file left the database opens but its WAL cannot be created.
 const POOL_MIN_CAPACITY = 6;
 
 /**
