@@ -25,6 +25,10 @@ export class MemoryDbStorage implements DbStorage {
     return new this._sqlite3.oo1.DB(name, 'c');
   }
 
+  close(db: Oo1Database): void {
+    db.close();
+  }
+
   /** Paths of the files that exist. */
   get paths(): string[] {
     return [...this._anchors.keys()];
