@@ -77,6 +77,10 @@ test.describe('downloads screen', () => {
     // Live progress: the bar moves while the screen is open.
     const first = await screen.progress(row);
     await expect.poll(() => screen.progress(row)).toBeGreaterThan(first);
+    // And its figures: percentage, bytes of the whole, speed and time left.
+    await expect(
+      row.getByText(/^\d+ % · [\d,]+ (kB|MB) de 3 MB · [\d,]+ kB\/s · \d+ (s|min) restantes$/),
+    ).toBeVisible();
 
     await pause.tap();
     const resume = screen.control(row, 'Continuar');

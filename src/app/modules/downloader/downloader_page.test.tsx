@@ -152,7 +152,7 @@ describe('DownloaderBody', () => {
     expect(screen.queryByText(NO_DOWNLOADS)).toBeNull();
     const list = screen.getByRole('list', { name: OTHER_DOWNLOADS });
     const [running, loose] = [...list.querySelectorAll('[role="listitem"]')];
-    expect(running.textContent).toContain('Baixando (30 %)');
+    expect(running.textContent).toContain('Baixando: 30 %');
     const names = (row: Element) =>
       [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(names(running)).toEqual(['Excluir']);

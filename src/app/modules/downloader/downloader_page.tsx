@@ -195,7 +195,7 @@ const DownloadRow = observer(function DownloadRow({
             <Typography noWrap sx={{ color: '#000' }}>
               {holder.label}
             </Typography>
-            <StatusLine text={state.failureText(record.taskId, record.status)} />
+            <StatusLine text={state.statusText(record.taskId, record.status, record.progress)} />
           </Box>
           {_buildActionForTask(state, record)}
           {state.showsProgress(record) && (
@@ -229,7 +229,7 @@ function otherStateText(state: DownloaderPageState, other: OtherDownload): strin
   if (failed) return `Falhou: ${failed}`;
   switch (other.status._value) {
     case 2:
-      return `Baixando (${other.progress} %)`;
+      return `Baixando: ${state.statusText(other.taskId, other.status, other.progress)}`;
     case 6:
       return `Pausado (${other.progress} %)`;
     case 4:

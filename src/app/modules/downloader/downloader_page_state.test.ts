@@ -307,6 +307,36 @@ describe('progress messages', () => {
     expect(rows(state)).toEqual([['a', 't1', 2, 10]]);
   });
 
+  it("give a running row its bytes, speed and time left, measured on the screen's clock", async () => {
+    ({ dirs } = await setUpDownloads([['a', A]]));
+    let now = 0;
+    const port = new FakeUpdatesPort();
+    const state = new DownloaderPageState({
+      context: contextOn('linux'),
+      store: Modular.get(DownloaderController),
+      releaseStore: (s) => Modular.release(DownloaderController, s),
+      downloader,
+      ports,
+      permissions,
+      createPort: () => port,
+      now: () => now,
+    });
+    states.push(state);
+    downloader.tasks = [task('t1', A, 2, 10)];
+    await started(state);
+    const text = () =>
+      state.statusText('t1', state._downloadRecords![0].status, state._downloadRecords![0].progress);
+    port.sendPort.send(['t1', 2, 10, { received: 4_800_000, total: 48_000_000 }]);
+    expect(text()).toBe('10 % · 4,8 MB de 48 MB');
+    now = 2000;
+    port.sendPort.send(['t1', 2, 15, { received: 7_200_000, total: 48_000_000 }]);
+    expect(text()).toBe('15 % · 7,2 MB de 48 MB · 1,2 MB/s · 34 s restantes');
+    port.sendPort.send(['t1', 6, 15]);
+    expect(text()).toBe('15 %');
+    port.sendPort.send(['t1', 4, 15, { reason: 'space' }]);
+    expect(text()).toBe('Sem espaço');
+  });
+
   it('are ignored before the first preparation and after disposal', async () => {
     const { state, port } = await open([['a', A]]);
     downloader.tasks = [task('t1', A, 2, 10)];

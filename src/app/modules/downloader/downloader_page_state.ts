@@ -23,6 +23,7 @@ import { downloadHeaders, Helpers, type ViewContext } from '../../utils/utils';
 import type { DownloaderController } from './downloader_controller';
 import { downloadCallback, type PortRegistry } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
+import { RateMeter, runningFigures } from './download_figures';
 
 export type { UpdatesPort } from './updates_port_binding';
 
@@ -109,6 +110,8 @@ export interface DownloaderPageOptions {
   ports: PortRegistry;
   createPort: () => UpdatesPort;
   permissions: RuntimePermissions;
+  /** The clock the download speeds are measured by, in milliseconds; `Date.now` unless given. */
+  now?: () => number;
 }
 
 /**
@@ -127,6 +130,10 @@ export class DownloaderPageState {
   _others: OtherDownload[] = [];
   /** What the reports say beyond the status, by task id; each row reads only its own entry. */
   readonly _details: ObservableMap<string, TaskDetail> = observable.map({}, { deep: false });
+  /** Speed of each running task in bytes per second, once measured. */
+  readonly _speeds: ObservableMap<string, number> = observable.map({}, { deep: false });
+  private readonly _meters = new Map<string, RateMeter>();
+  private readonly _now: () => number;
   _loading = true;
   _storageReady = false;
   _saveDir: string | undefined = undefined;
@@ -146,6 +153,7 @@ export class DownloaderPageState {
 
   constructor(options: DownloaderPageOptions) {
     this.context = options.context;
+    this._now = options.now ?? Date.now;
     this._downloader = options.downloader;
     this._permissions = options.permissions;
     this._updatesPort = options.createPort();
@@ -218,7 +226,36 @@ export class DownloaderPageState {
       record.status = status;
       record.progress = progress;
       this._setDetail(id, detail);
+      this._measure(id, status, detail);
     });
+  }
+
+  private _measure(id: string, status: DownloadTaskStatus, detail: TaskDetail | undefined): void {
+    if (!status.equals(DownloadTaskStatus.running) || detail?.received === undefined) {
+      if (!status.equals(DownloadTaskStatus.running)) {
+        this._meters.delete(id);
+        this._speeds.delete(id);
+      }
+      return;
+    }
+    let meter = this._meters.get(id);
+    if (!meter) this._meters.set(id, (meter = new RateMeter()));
+    const speed = meter.sample(detail.received, this._now());
+    if (speed !== null) this._speeds.set(id, speed);
+  }
+
+  /**
+   * The line under a row's name: while running the percentage, bytes, speed and time left; while
+   * paused the percentage; once failed the reason. Null for nothing to say.
+   */
+  statusText(taskId: string | null | undefined, status: DownloadTaskStatus, progress: number): string | null {
+    if (status.equals(DownloadTaskStatus.running)) {
+      const detail = this.detailOf(taskId);
+      const speed = taskId ? this._speeds.get(taskId) : undefined;
+      return runningFigures(progress, detail?.received, detail?.total, speed);
+    }
+    if (status.equals(DownloadTaskStatus.paused)) return `${progress} %`;
+    return this.failureText(taskId, status);
   }
 
   /** What the last report of the task said beyond its status. */
