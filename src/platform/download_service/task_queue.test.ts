@@ -353,6 +353,17 @@ describe('retrying by itself', () => {
     expect(runsOf('a')).toBe(2);
   });
 
+  it('a connection lost and back before the stopped download has ended goes on at once, no attempt spent', async () => {
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a' }));
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'a']);
+    expect(statusOf(q, 'a')).toBe(RUNNING);
+    expect(reports.some((r) => r[3]?.waiting === 'retry')).toBe(false);
+  });
+
   it('dispose stops the waits and the watch on the network', async () => {
     vi.useFakeTimers();
     const q = await open();

@@ -332,8 +332,9 @@ export class TaskQueue {
         await this._setStatus(task, PAUSED);
         return;
       }
-      const passing = entry.stop === 'offline' || isPassingFailure(e);
-      if (passing && !this._network.online) {
+      const passing = isPassingFailure(e);
+      // Stopped for the network (even if it came back meanwhile), or failed while it is away.
+      if (entry.stop === 'offline' || (passing && !this._network.online)) {
         // Not an attempt spent: the download waits for the connection, then goes on.
         debugPrint(`Download task ${task.task_id} waits for the connection`);
         await this._setStatus(task, QUEUED);
