@@ -457,6 +457,27 @@ describe('row operations', () => {
     },
   );
 
+  it('a swipe of one of two saved downloads of a link leaves their running task to the other', async () => {
+    const { state } = await open([
+      ['a', A],
+      ['a2', A],
+    ]);
+    downloader.tasks = [task('t1', A, 2, 40)];
+    await started(state);
+    state.dismissRow(state._holders![0]);
+    await vi.waitFor(() => expect(downloader.callsOf('loadTasks')).toHaveLength(2));
+    await vi.waitFor(() => expect(rows(state)).toEqual([['a2', 't1', 2, 40]]));
+    expect(downloader.callsOf('remove')).toEqual([]);
+  });
+
+  it('overlapping preparations list each loose file once', async () => {
+    const { state } = await open([]);
+    downloader.files = [{ file_name: 'lost.mp4', size: 5, task_id: null }];
+    await started(state);
+    await Promise.all([state._prepare(), state._prepare()]);
+    expect(state._others.map((o) => o.key)).toEqual(['file:lost.mp4']);
+  });
+
   it('a row with a link the service would refuse offers nothing to start, and a refusal is said', async () => {
     const { state } = await open([
       ['gallery', 'content://media/video/1'],

@@ -399,10 +399,10 @@ export class DownloaderPageState {
       return;
     }
     const loose = (files ?? []).filter((f) => f.task_id === null);
-    if (loose.length === 0) return;
     this._setState(() => {
+      // Two preparations can overlap: the files listed last replace those listed before.
       this._others = [
-        ...this._others,
+        ...this._others.filter((o) => o.taskId !== null),
         ...loose.map(
           (f) =>
             new OtherDownload(
@@ -609,7 +609,9 @@ export class DownloaderPageState {
     this._holders = this._holders?.filter((h) => h !== holder);
     const record = holder.record;
     const taskId = record.taskId;
-    const unfinished = taskId != null && !record.status.equals(DownloadTaskStatus.complete);
+    // Another saved download of the same link still shows the task: it stays for that one.
+    const shared = this._downloadRecords?.some((r) => r !== record && r.taskId === taskId) ?? false;
+    const unfinished = taskId != null && !shared && !record.status.equals(DownloadTaskStatus.complete);
     unawaited(this.store.removeFavorite(holder.recordId));
     this._showSnack(ROW_REMOVED);
     unawaited(
