@@ -260,6 +260,15 @@ async function* chunks(
   body: ReadableStream<Uint8Array>,
   timeoutMs: number | null,
 ): AsyncGenerator<Uint8Array> {
+  const dog = timeoutMs === null ? null : new Watchdog(timeoutMs);
+  try {
+    yield* read(body, dog);
+  } finally {
+    dog?.stop();
+  }
+}
+
+async function* read(body: ReadableStream<Uint8Array>, dog: Watchdog | null): AsyncGenerator<Uint8Array> {
   let reader: ReadableStreamBYOBReader | null = null;
   try {
     reader = body.getReader({ mode: 'byob' });
@@ -271,7 +280,7 @@ async function* chunks(
     let ended = false;
     try {
       for (;;) {
-        const { done, value } = await timed(plain.read(), timeoutMs);
+        const { done, value } = await timed(plain.read(), dog);
         if (done) break;
         yield value;
       }
@@ -286,7 +295,7 @@ async function* chunks(
   let ended = false;
   try {
     for (;;) {
-      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES)), timeoutMs);
+      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES)), dog);
       if (done || !value) break;
       yield value;
       buffer = value.buffer as ArrayBuffer;
@@ -304,18 +313,45 @@ function acceptsRanges(res: Response): boolean | null {
   return said !== 'none';
 }
 
-/** `read`, or a time-out failure when it takes longer than `ms`; the caller then cancels the stream. */
-async function timed<T>(read: Promise<T>, ms: number | null): Promise<T> {
-  if (ms === null) return read;
-  let id: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    id = setTimeout(() => reject(readTimeout(ms)), ms);
-  });
-  try {
-    return await Promise.race([read, late]);
-  } finally {
-    clearTimeout(id);
+/**
+ * Fails when a stream goes `ms` without a chunk. One interval for the whole transfer, rather than a
+ * timer per read: a fast download reads thousands of chunks.
+ */
+class Watchdog {
+  /** Rejects with a time-out failure once the stream has been silent too long. */
+  readonly fired: Promise<never>;
+  private _last = Date.now();
+  private _id: ReturnType<typeof setInterval> | undefined;
+
+  constructor(ms: number) {
+    this.fired = new Promise<never>((_, reject) => {
+      this._id = setInterval(
+        () => {
+          if (Date.now() - this._last < ms) return;
+          this.stop();
+          reject(readTimeout(ms));
+        },
+        Math.max(10, ms / 4),
+      );
+    });
+    this.fired.catch(() => {});
   }
+
+  /** A chunk came (or is about to be asked for): the silence starts again. */
+  fed(): void {
+    this._last = Date.now();
+  }
+
+  stop(): void {
+    clearInterval(this._id);
+  }
+}
+
+/** `read`, or the watchdog's failure if it fires first; the caller then cancels the stream. */
+function timed<T>(read: Promise<T>, dog: Watchdog | null): Promise<T> {
+  if (!dog) return read;
+  dog.fed();
+  return Promise.race([read, dog.fired]);
 }
 
 /** The body length, when the body is sent as is (a compressed body's length says nothing). */
