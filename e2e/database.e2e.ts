@@ -12,7 +12,7 @@ test.describe('database', () => {
   test('rows written through DBHelper are there after a reload', async ({ page }) => {
     const db = new DbHarnessPage(page);
     await db.open();
-    expect(await db.call('version')).toBe(1);
+    expect(await db.call('version')).toBe(2);
     const a = await db.call('addLink', 'http://example.test/a.mp4', 'fileWebMp4');
     const b = await db.call('addLink', 'http://example.test/b', 'fileWebView');
     await db.call('addDownload', b.id, 'b', 'http://example.test/b');
@@ -53,7 +53,7 @@ test.describe('database', () => {
       expect(await db2.call('getDonwloads')).toEqual([
         { id: 1, name: 'kept', link: 'http://example.test/kept.mp4' },
       ]);
-      expect(await db2.call('version')).toBe(1);
+      expect(await db2.call('version')).toBe(2);
       await second.close();
     } finally {
       rmSync(profile, { recursive: true, force: true });
@@ -128,7 +128,7 @@ test.describe('database', () => {
     });
     const db = new DbHarnessPage(page);
     await db.open();
-    expect(await db.call('version')).toBe(1);
+    expect(await db.call('version')).toBe(2);
     expect((await db.call('addLink', 'http://example.test/a', 'webview')).id).toBe(1);
     expect(await db.call('getLinks')).toEqual([{ id: 1, url: 'http://example.test/a', type: 'webview' }]);
   });
