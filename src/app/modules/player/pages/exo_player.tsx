@@ -155,14 +155,12 @@ const FITS: Record<AspectMode, VideoFit> = { fit: 'contain', fill: 'fill', zoom:
 const VideoLayer = observer(function VideoLayer({ state }: { state: ExoPlayerState }) {
   const ratio = state.aspectRatio;
   const mode = state.aspectMode;
-  if (mode !== 'fit') {
-    // Stretched or zoomed, the picture takes the whole screen.
-    return (
-      <div style={fill}>
-        <VideoOutput controller={state._controller} fit={FITS[mode]} style={fill} />
-      </div>
-    );
-  }
+  // One tree for every mode: a video element taken out of the page pauses.
+  const box: CSSProperties =
+    mode === 'fit'
+      ? { aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }
+      : // Stretched or zoomed, the picture takes the whole screen.
+        { width: '100%', height: '100%' };
   return (
     <div
       style={{
@@ -173,10 +171,7 @@ const VideoLayer = observer(function VideoLayer({ state }: { state: ExoPlayerSta
         containerType: 'size',
       }}
     >
-      <VideoOutput
-        controller={state._controller}
-        style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }}
-      />
+      <VideoOutput controller={state._controller} fit={FITS[mode]} style={box} />
     </div>
   );
 });
