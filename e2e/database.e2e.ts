@@ -1,5 +1,5 @@
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
@@ -7,6 +7,25 @@ import { CHROMIUM_ARGS } from '../playwright.config';
 import { DbHarnessPage } from './pages/db_harness_page';
 
 const OTHER_TAB = 'O Ravlo Player está aberto em outra aba';
+
+/** A database file the app wrote at schema version 1 (before positions were kept), and its rows. */
+const VERSION_1_FILE = 'src/app/services/testdata/video_v1.db';
+const VERSION_1_LINKS = [
+  { id: 1, url: 'http://127.0.0.1:4311/media/clip.mp4', type: 'fileWebMp4' },
+  { id: 2, url: 'https://example.com/pagina', type: 'fileWebView' },
+  { id: 3, url: 'https://example.com/filme.mp4?token=a%20b&x=1', type: 'fileWebMp4' },
+  { id: 4, url: 'clip.mp4', type: 'fileGalery' },
+  { id: 6, url: 'O\'Brien "x"; DROP TABLE link;--', type: 'webview' },
+  { id: 7, url: 'https://exemplo.com.br/vídeo açaí.mp4', type: 'fileWebMp4' },
+  { id: 8, url: null, type: null },
+  { id: 9, url: 'https://example.com/shared.mp4', type: 'fileWebMp4' },
+  { id: 40, url: 'https://example.com/quarenta', type: 'webview' },
+];
+const VERSION_1_DOWNLOADS = [
+  { id: 1, name: 'clip.mp4', link: 'http://127.0.0.1:4311/media/clip.mp4' },
+  { id: 3, name: 'filme.mp4', link: 'https://example.com/filme.mp4?token=a%20b&x=1' },
+  { id: 7, name: 'vídeo açaí.mp4', link: 'https://exemplo.com.br/vídeo açaí.mp4' },
+];
 
 test.describe('database', () => {
   test('rows written through DBHelper are there after a reload', async ({ page }) => {
@@ -58,6 +77,37 @@ test.describe('database', () => {
     } finally {
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  test('a version-1 file left by the earlier release opens upgraded, every row as it was', async ({
+    page,
+  }) => {
+    await page.goto('/__harness/db_import.html');
+    await page.waitForFunction(() => 'dbImport' in window);
+    const bytes = [...readFileSync(VERSION_1_FILE)];
+    const files = await page.evaluate(
+      ([path, data]) =>
+        (
+          window as unknown as { dbImport: { importDatabase(p: string, b: number[]): Promise<string> } }
+        ).dbImport.importDatabase(path as string, data as number[]),
+      ['/documents/video.db', bytes] as const,
+    );
+    expect(files.split(',')).toContain('/documents/video.db');
+
+    const db = new DbHarnessPage(page);
+    await db.open();
+    expect(await db.call('getLinks')).toEqual(VERSION_1_LINKS);
+    expect(await db.call('version')).toBe(2);
+    expect(await db.call('getDonwloads')).toEqual(VERSION_1_DOWNLOADS);
+    expect((await db.call('addLink', 'http://example.test/new.mp4', 'fileWebMp4')).id).toBe(41);
+    expect(await db.call('getPlayback', 'link', 'http://example.test/new.mp4')).toBeNull();
+
+    // The next start opens version 2 as it is, rows and all.
+    await page.reload();
+    await page.waitForFunction(() => 'dbh' in window);
+    expect(await db.call('version')).toBe(2);
+    expect(await db.call('getLinks')).toHaveLength(VERSION_1_LINKS.length + 1);
+    expect(await db.call('getDonwloads')).toEqual(VERSION_1_DOWNLOADS);
   });
 
   test('two tabs take turns with the database and damage nothing', async ({ page, context }) => {

@@ -121,6 +121,7 @@ test.describe('native player settings and gestures', () => {
 
     await home.menuRow('Fluxo').tap();
     await dialog.play(media.url(`${LONG}?t=auto-hide`), 'Mp4');
+    await expect(dialog.root).toBeHidden();
     await exo.waitPlaying();
     await exo.tap('right');
     await expect(exo.controls).toHaveCSS('opacity', '1');

@@ -19,6 +19,8 @@ async function watchToAboutOneMinute(page: Page, link: string): Promise<number> 
   await home.openMenu();
   await home.menuRow('Fluxo').tap();
   await dialog.play(link, 'Mp4');
+  // Gone for good: a tap during its closing would land on its backdrop.
+  await expect(dialog.root).toBeHidden();
   await exo.waitPlaying();
   await exo.showControls();
   await exo.button('Pausar').tap();
@@ -85,6 +87,7 @@ test.describe('going on from where a video was left', () => {
     await home.openMenu();
     await home.menuRow('Fluxo').tap();
     await dialog.play(link, 'Mp4');
+    await expect(dialog.root).toBeHidden();
     await exo.waitPlaying();
     // Two long-presses of 80 s reach the end (150 s).
     await exo.longPress('right');
