@@ -1,5 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS } from '../playwright.config';
@@ -34,13 +34,18 @@ async function watchToAboutOneMinute(page: Page, link: string): Promise<number> 
   return at;
 }
 
-/** Waits until the database holds `link` at about `seconds`, reading it from a second tab. */
-async function expectStoredAt(context: BrowserContext, link: string, seconds: number): Promise<void> {
+/** Waits until the database holds `source` at about `seconds`, reading it from a second tab. */
+async function expectStoredAt(
+  context: BrowserContext,
+  source: string,
+  seconds: number,
+  kind: 'link' | 'file' = 'link',
+): Promise<void> {
   const tab = await context.newPage();
   const db = new DbHarnessPage(tab);
   await db.open();
   await expect
-    .poll(async () => ((await db.call('getPlayback', 'link', link))?.positionMs ?? 0) / 1000)
+    .poll(async () => ((await db.call('getPlayback', kind, source))?.positionMs ?? 0) / 1000)
     .toBeCloseTo(seconds, 0);
   await tab.close();
 }
@@ -100,6 +105,38 @@ test.describe('going on from where a video was left', () => {
     await exo.waitPlaying();
     expect(await exo.currentTime()).toBeLessThan(5);
     await expect(exo.button('Recomeçar')).toHaveCount(0);
+  });
+
+  test('a video picked from the gallery again, the same file, goes on from where it was left', async ({
+    page,
+    context,
+  }) => {
+    const home = new HomeScreen(page);
+    const exo = new ExoPlayerPage(page);
+    const file = 'e2e/fixtures/media/long.mp4';
+    const pick = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await home.pickFileButton.tap();
+      await (await chooser).setFiles(file);
+    };
+    await home.open();
+    await pick();
+    await exo.waitPlaying();
+    await exo.showControls();
+    await exo.button('Pausar').tap();
+    await expect(exo.button('Reproduzir')).toBeVisible();
+    const paused = await exo.currentTime();
+    for (let i = 0; i < 3; i++) await exo.button('Avançar 10 segundos').tap();
+    await expect.poll(() => exo.currentTime()).toBeCloseTo(paused + 30, 0);
+    const at = await exo.currentTime();
+    await new Players(page).back();
+    await expect(home.title).toBeVisible();
+    await expectStoredAt(context, `${statSync(file).size}:long.mp4`, at, 'file');
+
+    await pick();
+    await expect(exo.button('Recomeçar')).toBeVisible();
+    await exo.waitPlaying();
+    expect(await exo.currentTime()).toBeGreaterThanOrEqual(Math.trunc(at));
   });
 
   test('survives a browser restart with the same profile', async ({ appUrl, media }) => {
