@@ -1,5 +1,5 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
@@ -63,11 +63,30 @@ function readPool(page: Page): Promise<PoolFile[] | null> {
   });
 }
 
+/** A database file the app wrote at schema version 1 (before positions were kept), and its rows. */
+const VERSION_1_FILE = 'src/app/services/testdata/video_v1.db';
+const VERSION_1_LINKS = [
+  { id: 1, url: 'http://127.0.0.1:4311/media/clip.mp4', type: 'fileWebMp4' },
+  { id: 2, url: 'https://example.com/pagina', type: 'fileWebView' },
+  { id: 3, url: 'https://example.com/filme.mp4?token=a%20b&x=1', type: 'fileWebMp4' },
+  { id: 4, url: 'clip.mp4', type: 'fileGalery' },
+  { id: 6, url: 'O\'Brien "x"; DROP TABLE link;--', type: 'webview' },
+  { id: 7, url: 'https://exemplo.com.br/vídeo açaí.mp4', type: 'fileWebMp4' },
+  { id: 8, url: null, type: null },
+  { id: 9, url: 'https://example.com/shared.mp4', type: 'fileWebMp4' },
+  { id: 40, url: 'https://example.com/quarenta', type: 'webview' },
+];
+const VERSION_1_DOWNLOADS = [
+  { id: 1, name: 'clip.mp4', link: 'http://127.0.0.1:4311/media/clip.mp4' },
+  { id: 3, name: 'filme.mp4', link: 'https://example.com/filme.mp4?token=a%20b&x=1' },
+  { id: 7, name: 'vídeo açaí.mp4', link: 'https://exemplo.com.br/vídeo açaí.mp4' },
+];
+
 test.describe('database', () => {
   test('rows written through DBHelper are there after a reload', async ({ page }) => {
     const db = new DbHarnessPage(page);
     await db.open();
-    expect(await db.call('version')).toBe(1);
+    expect(await db.call('version')).toBe(2);
     const a = await db.call('addLink', 'http://example.test/a.mp4', 'fileWebMp4');
     const b = await db.call('addLink', 'http://example.test/b', 'fileWebView');
     await db.call('addDownload', b.id, 'b', 'http://example.test/b');
@@ -98,7 +117,7 @@ test.describe('database', () => {
       expect(await db2.call('getDonwloads')).toEqual([
         { id: 1, name: 'kept', link: 'http://example.test/kept.mp4' },
       ]);
-      expect(await db2.call('version')).toBe(1);
+      expect(await db2.call('version')).toBe(2);
       await second.close();
     } finally {
       profile.remove();
@@ -174,7 +193,7 @@ test.describe('database', () => {
         if (when === 'before its commit') expect(big).toBe(0);
         else expect([0, rows]).toContain(big);
         expect(await db2.value('SELECT url FROM link WHERE id = 1')).toBe('before');
-        expect(await db2.call('version')).toBe(1);
+        expect(await db2.call('version')).toBe(2);
         const next = await db2.call('addLink', 'after', 'webview');
         expect(next.id).toBe(Number(big) + 2);
         await second.close();
@@ -183,6 +202,37 @@ test.describe('database', () => {
       }
     });
   }
+
+  test('a version-1 file left by the earlier release opens upgraded, every row as it was', async ({
+    page,
+  }) => {
+    await page.goto('/__harness/db_import.html');
+    await page.waitForFunction(() => 'dbImport' in window);
+    const bytes = [...readFileSync(VERSION_1_FILE)];
+    const files = await page.evaluate(
+      ([path, data]) =>
+        (
+          window as unknown as { dbImport: { importDatabase(p: string, b: number[]): Promise<string> } }
+        ).dbImport.importDatabase(path as string, data as number[]),
+      ['/documents/video.db', bytes] as const,
+    );
+    expect(files.split(',')).toContain('/documents/video.db');
+
+    const db = new DbHarnessPage(page);
+    await db.open();
+    expect(await db.call('getLinks')).toEqual(VERSION_1_LINKS);
+    expect(await db.call('version')).toBe(2);
+    expect(await db.call('getDonwloads')).toEqual(VERSION_1_DOWNLOADS);
+    expect((await db.call('addLink', 'http://example.test/new.mp4', 'fileWebMp4')).id).toBe(41);
+    expect(await db.call('getPlayback', 'link', 'http://example.test/new.mp4')).toBeNull();
+
+    // The next start opens version 2 as it is, rows and all.
+    await page.reload();
+    await page.waitForFunction(() => 'dbh' in window);
+    expect(await db.call('version')).toBe(2);
+    expect(await db.call('getLinks')).toHaveLength(VERSION_1_LINKS.length + 1);
+    expect(await db.call('getDonwloads')).toEqual(VERSION_1_DOWNLOADS);
+  });
 
   test('two tabs take turns with the database and damage nothing', async ({ page, context }) => {
     const a = new DbHarnessPage(page);
@@ -263,7 +313,7 @@ test.describe('database', () => {
     await cur.open();
     expect(await cur.call('getLinks')).toEqual([{ id: 1, url: 'old-1', type: 'webview' }]);
     expect(await cur.value('PRAGMA journal_mode')).toBe('wal');
-    expect(await cur.call('version')).toBe(1);
+    expect(await cur.call('version')).toBe(2);
     expect((await cur.call('addLink', 'new-1', 'fileWebMp4')).id).toBe(2);
 
     // Handed back, it is a rollback-journal file again, which that build can use.
@@ -278,9 +328,9 @@ test.describe('database', () => {
     expect(await cur.call('getLinks')).toEqual(all);
     expect(await old.call('getDonwloads')).toEqual([{ id: 1, name: 'one', link: 'old-1' }]);
     expect(await old.value('PRAGMA integrity_check')).toBe('ok');
-    expect(await old.call('version')).toBe(1);
+    expect(await old.call('version')).toBe(2);
 
-    // With both tabs gone, the pool holds one plain SQLite file: no WAL left, user version 1.
+    // With both tabs gone, the pool holds one plain SQLite file: no WAL left, user version 2.
     await old.page.close();
     await cur.page.close();
     const blank = await context.newPage();
@@ -291,7 +341,7 @@ test.describe('database', () => {
     const head = files![0].head;
     expect(String.fromCharCode(...head.slice(0, 15))).toBe('SQLite format 3');
     expect(head.slice(18, 20)).toEqual([1, 1]);
-    expect(new DataView(new Uint8Array(head).buffer).getUint32(60)).toBe(1);
+    expect(new DataView(new Uint8Array(head).buffer).getUint32(60)).toBe(2);
   });
 
   test('a file a crashed tab left in WAL mode waits for a build with WAL, and loses nothing', async ({
@@ -347,7 +397,7 @@ test.describe('database', () => {
     });
     const db = new DbHarnessPage(page);
     await db.open();
-    expect(await db.call('version')).toBe(1);
+    expect(await db.call('version')).toBe(2);
     expect((await db.call('addLink', 'http://example.test/a', 'webview')).id).toBe(1);
     expect(await db.call('getLinks')).toEqual([{ id: 1, url: 'http://example.test/a', type: 'webview' }]);
   });

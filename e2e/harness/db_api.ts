@@ -26,6 +26,7 @@ export function exposeDbHarness(): void {
       plainDownload(await helper.addDownload(new DownloadModel(id ?? undefined, name, link))),
     getDonwloads: async () => (await helper.getDonwloads()).map(plainDownload),
     deleteDownloadModel: (id: number) => helper.deleteDownloadModel(id),
+    getPlayback: (kind: 'link' | 'file', source: string) => helper.getPlayback({ kind, source }),
     version: async () => (await helper.db).getVersion(),
     /** Runs raw SQL on the shared connection (tests use it to hold a transaction open). */
     execute: async (sql: string) => (await helper.db).execute(sql),

@@ -5,21 +5,25 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const here = resolve(import.meta.dirname);
+// A second build of some pages under another folder can carry other build settings (the suite
+// builds the ads page again with a least interval between interstitials).
+const folder = process.env.E2E_HARNESS_FOLDER || '__harness';
+const only = process.env.E2E_HARNESS_PAGES?.split(',');
 const pages = Object.fromEntries(
   readdirSync(here)
-    .filter((f) => f.endsWith('.html'))
+    .filter((f) => f.endsWith('.html') && (!only || only.includes(f.replace(/\.html$/, ''))))
     .map((f) => [f.replace(/\.html$/, ''), resolve(here, f)]),
 );
 
 export default defineConfig({
   root: here,
-  base: '/__harness/',
+  base: `/${folder}/`,
   plugins: [react()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    outDir: resolve(process.env.E2E_OUT || resolve(here, '../../.e2e/default'), 'app/__harness'),
+    outDir: resolve(process.env.E2E_OUT || resolve(here, '../../.e2e/default'), 'app', folder),
     emptyOutDir: true,
     rollupOptions: { input: pages },
   },

@@ -19,6 +19,10 @@ type Api = {
   addDownload(id: number | null, name: string, link: string): Promise<DownloadRow>;
   getDonwloads(): Promise<DownloadRow[]>;
   deleteDownloadModel(id: number): Promise<number>;
+  getPlayback(
+    kind: 'link' | 'file',
+    source: string,
+  ): Promise<{ positionMs: number; durationMs?: number; playedAt: number } | null>;
   version(): Promise<number>;
   execute(sql: string): Promise<void>;
   query(sql: string): Promise<Array<Record<string, unknown>>>;

@@ -124,6 +124,8 @@ export class SqliteEngine {
       handle.exec('BEGIN IMMEDIATE');
       const current = Number(handle.selectValue('PRAGMA user_version'));
       if (current === 0 && version !== 0) return { conn: id, needsCreate: true };
+      // An older schema is upgraded in the same transaction; a newer one is left exactly as it is.
+      if (current > 0 && current < version) return { conn: id, needsCreate: false, upgradeFrom: current };
       handle.exec('COMMIT');
       return { conn: id, needsCreate: false };
     } catch (e) {
