@@ -357,3 +357,48 @@ describe('DBHelper playback positions', () => {
     expect(await h.getPlayback(link('http://x/a.mp4'))).not.toBeNull();
   });
 });
+
+describe('DBHelper undoing deletes', () => {
+  const row = (m: MediaModel) => [m.id, m.url, m.type];
+
+  it('puts deleted rows back under their ids, and a taken id gets a new one instead of replacing its row', async () => {
+    const h = new DBHelper();
+    for (const u of ['a', 'b', 'c'])
+      await h.addLink(new MediaModel(undefined, `http://x/${u}.mp4`, 'fileWebMp4'));
+    const [a, , c] = await h.getLinks();
+    await h.deleteLink(a!.id!);
+    await h.deleteLink(c!.id!);
+    // id 3 is free again (no AUTOINCREMENT): a link added before the undo takes it.
+    const newer = await h.addLink(new MediaModel(undefined, 'http://x/new', 'fileWebView'));
+    expect(newer.id).toBe(3);
+
+    const restored = await h.restoreLinks([a!, c!]);
+    expect(restored.map(row)).toEqual([
+      [1, 'http://x/a.mp4', 'fileWebMp4'],
+      [4, 'http://x/c.mp4', 'fileWebMp4'],
+    ]);
+    expect((await h.getLinks()).map(row)).toEqual([
+      [1, 'http://x/a.mp4', 'fileWebMp4'],
+      [2, 'http://x/b.mp4', 'fileWebMp4'],
+      [3, 'http://x/new', 'fileWebView'],
+      [4, 'http://x/c.mp4', 'fileWebMp4'],
+    ]);
+  });
+
+  it('forgets the positions of links no row lists, keeping listed links and gallery files', async () => {
+    const h = new DBHelper();
+    await h.addLink(new MediaModel(undefined, 'http://x/kept.mp4', 'fileWebMp4'));
+    const gone = await h.addLink(new MediaModel(undefined, 'http://x/gone.mp4', 'fileWebMp4'));
+    for (const source of ['http://x/kept.mp4', 'http://x/gone.mp4'])
+      await h.savePlayback({ kind: 'link', source }, pb(1000));
+    await h.savePlayback({ kind: 'file', source: '12:clip.mp4' }, pb(1000));
+    await h.deleteLink(gone.id!);
+
+    expect(await h.forgetUnlistedPlayback()).toBe(1);
+    expect(await h.getPlayback({ kind: 'link', source: 'http://x/gone.mp4' })).toBeNull();
+    expect(await h.getPlayback({ kind: 'link', source: 'http://x/kept.mp4' })).not.toBeNull();
+    expect(await h.getPlayback({ kind: 'file', source: '12:clip.mp4' })).not.toBeNull();
+    await h.deleteAll();
+    expect(await h.forgetUnlistedPlayback()).toBe(1);
+  });
+});

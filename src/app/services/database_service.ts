@@ -162,8 +162,48 @@ export class DBHelper {
 
   /** Deletes every history row; saved downloads stay. */
   async deleteAll(): Promise<number> {
+    return (await this.takeAllLinks()).length;
+  }
+
+  /**
+   * Deletes every history row in one statement and completes with the rows it deleted (by id), so
+   * that the delete can be undone with exactly what it removed.
+   */
+  async takeAllLinks(): Promise<MediaModel[]> {
     const db = await this.db;
-    return db.delete('link');
+    const rows = await db.rawQuery('DELETE FROM link RETURNING id, url, type');
+    return rows.map((row) => MediaModel.fromMap(row)).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /**
+   * Puts deleted history rows back, each under its own id, so that an undone delete lists them where
+   * they were; a row whose id was taken since gets a new one rather than replacing the newer row.
+   * Completes with the records as stored.
+   */
+  async restoreLinks(records: readonly MediaModel[]): Promise<MediaModel[]> {
+    const db = await this.db;
+    for (const media of records) {
+      const { id, url, type } = media.toMap();
+      const kept = await db.rawQuery(
+        'INSERT INTO link (id, url, type) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING RETURNING id',
+        [id, url, type],
+      );
+      if (kept.length === 0) media.id = await db.insert('link', { url, type });
+    }
+    return [...records];
+  }
+
+  /**
+   * Forgets where links were left once no history row lists them any more: a cleared history keeps
+   * no trace of what was watched. Gallery files are kept by their own key and stay.
+   */
+  async forgetUnlistedPlayback(): Promise<number> {
+    const db = await this.db;
+    const gone = await db.rawQuery(
+      "DELETE FROM playback WHERE kind = 'link' AND source NOT IN " +
+        '(SELECT url FROM link WHERE url IS NOT NULL) RETURNING source',
+    );
+    return gone.length;
   }
 
   /** Inserts a saved download with the id the caller set; an existing id fails and changes nothing. */
