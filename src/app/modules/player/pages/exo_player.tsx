@@ -28,6 +28,7 @@ import {
   type Side,
 } from './exo_player_state';
 import { PageErro } from './page_erro';
+import { networkStatusFacility } from '../../../../platform/network/network_status';
 import { PlayPauseIcon } from './play_pause_icon';
 import { TapGestureRecognizer } from './tap_gestures';
 
@@ -83,7 +84,7 @@ export const ExoPlayer = observer(function ExoPlayer({
 
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
-    body = <PageErro onBack={() => void Modular.to.pop()} />;
+    body = <PageErro onBack={() => void Modular.to.pop()} network={networkStatusFacility.get()} />;
   } else if (state.initializationStatus === 'pending') {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
