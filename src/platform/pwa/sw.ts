@@ -8,7 +8,7 @@
  */
 import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 import { FRAMING_HEADERS } from './framing.mjs';
-import { routeFor, withFramingHeaders } from './sw_routes';
+import { routeFor, withFramingHeaders, type SwRoute } from './sw_routes';
 import { receiveShare } from './share_receiver';
 import { IdbPendingShares } from '../share_intake/pending_shares';
 import { SKIP_WAITING } from './update_messages';
@@ -41,10 +41,7 @@ sw.addEventListener('fetch', (event) => {
   event.respondWith(answer(route, request).then((r) => withFramingHeaders(r, FRAMING_HEADERS)));
 });
 
-async function answer(
-  route: Exclude<ReturnType<typeof routeFor>, 'browser'>,
-  request: Request,
-): Promise<Response> {
+async function answer(route: Exclude<SwRoute, 'browser'>, request: Request): Promise<Response> {
   switch (route) {
     case 'no-content':
       return new Response(null, { status: 204 });
