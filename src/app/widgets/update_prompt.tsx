@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { AppUpdates } from '../../platform/pwa/service_worker';
 import { UpdatePromptState } from './update_prompt_state';
+
+// Most starts have no new version: its message bar's code stays out of the first screen's.
+const UpdateSnackbar = lazy(() => import('./update_snackbar'));
 
 /**
  * "Nova versão disponível" with "Atualizar" while a new version waits. It stays until taken: nothing
@@ -12,16 +13,10 @@ import { UpdatePromptState } from './update_prompt_state';
 export const UpdatePrompt = observer(function UpdatePrompt({ updates }: { updates: AppUpdates }) {
   const [state] = useState(() => new UpdatePromptState(updates));
   useEffect(() => () => state.dispose(), [state]);
+  if (!state.visible) return null;
   return (
-    <Snackbar
-      open={state.visible}
-      message="Nova versão disponível"
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      action={
-        <Button color="secondary" size="small" onClick={() => state.update()}>
-          Atualizar
-        </Button>
-      }
-    />
+    <Suspense fallback={null}>
+      <UpdateSnackbar onUpdate={() => state.update()} />
+    </Suspense>
   );
 });

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { defineFacility } from '../facility';
 import { debugPrint } from '../log/debug_log';
 
@@ -57,6 +57,7 @@ function parseCarried(raw: string | null): string[] | null {
  */
 export class BrowserAppUpdates implements AppUpdates {
   private _wb: Workbox | null = null;
+  private _starting: Promise<boolean> | null = null;
   private _waiting = false;
   private _applying = false;
   private readonly _listeners = new Set<() => void>();
@@ -75,23 +76,29 @@ export class BrowserAppUpdates implements AppUpdates {
   }
 
   /** Registers the worker; resolves whether there is one. */
-  async start(): Promise<boolean> {
-    if (this._wb) return true;
+  start(): Promise<boolean> {
+    this._starting ??= this._start();
+    return this._starting;
+  }
+
+  private async _start(): Promise<boolean> {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
-    const wb = new Workbox(`${this._base}sw.js`, { scope: this._base });
-    this._wb = wb;
-    wb.addEventListener('waiting', () => {
-      this._waiting = true;
-      for (const l of [...this._listeners]) l();
-    });
-    wb.addEventListener('controlling', () => {
-      // Only the page that asked reloads, and once: a first install taking control needs no reload.
-      if (!this._applying) return;
-      this._applying = false;
-      this._reload();
-    });
-    document.addEventListener('visibilitychange', this._onVisibility);
     try {
+      // Registered once the first screen is up: its code need not be in the first screen's.
+      const { Workbox } = await import('workbox-window');
+      const wb = new Workbox(`${this._base}sw.js`, { scope: this._base });
+      this._wb = wb;
+      wb.addEventListener('waiting', () => {
+        this._waiting = true;
+        for (const l of [...this._listeners]) l();
+      });
+      wb.addEventListener('controlling', () => {
+        // Only the page that asked reloads, and once: a first install taking control needs no reload.
+        if (!this._applying) return;
+        this._applying = false;
+        this._reload();
+      });
+      document.addEventListener('visibilitychange', this._onVisibility);
       await wb.register();
       return true;
     } catch (error) {
