@@ -109,7 +109,8 @@ test.describe('a share posted before the app has a service worker', () => {
     const home = new HomeScreen(page);
     const shell = new AppShell(page);
     await home.open();
-    const text = longText(media.url('media/clip.mp4?case=post-too-long'));
+    // Markup in the text stays text on the page.
+    const text = `${longText(media.url('media/clip.mp4?case=post-too-long'))}</textarea><script>alert(1)</script>`;
     await shell.postShare(text);
     await expect(page.getByRole('heading', { name: 'Texto não recebido' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Texto compartilhado' })).toHaveValue(text);
