@@ -66,3 +66,33 @@ test('a new version is taken through "Atualizar": one reload, and a running down
   }, 'update.mp4');
   expect(wrong).toEqual({ length: SIZE, bad: -1 });
 });
+
+test('with two tabs open, the one that did not ask keeps its prompt, and its "Atualizar" reloads it into the new version', async ({
+  context,
+  page,
+  build,
+}) => {
+  const first = new AppShell(page);
+  await page.goto('/');
+  await first.expectHome();
+  await first.waitForWorker();
+  const second = new AppShell(await context.newPage());
+  await second.page.goto('/');
+  await second.expectHome();
+  await second.waitForWorker();
+
+  build.nextVersion('3');
+  await first.lookForUpdate();
+  await expect(first.updatePrompt).toBeVisible();
+  await expect(second.updatePrompt).toBeVisible();
+  await first.updateButton.tap();
+  await expect(page.locator('meta[name="ravlo-build"]')).toHaveAttribute('content', '3');
+
+  // The new version controls the second tab now, which still runs the old page until it reloads.
+  await expect(second.updatePrompt).toBeVisible();
+  expect(await second.page.locator('meta[name="ravlo-build"]').count()).toBe(0);
+  await second.updateButton.tap();
+  await expect(second.page.locator('meta[name="ravlo-build"]')).toHaveAttribute('content', '3');
+  await second.expectHome();
+  await expect(second.updatePrompt).toHaveCount(0);
+});

@@ -60,6 +60,8 @@ export class BrowserAppUpdates implements AppUpdates {
   private _starting: Promise<boolean> | null = null;
   private _waiting = false;
   private _applying = false;
+  /** The new version already controls this page (another tab took it). */
+  private _active = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _before = new Set<() => Promise<void>>();
   private readonly _onVisibility = () => {
@@ -94,9 +96,14 @@ export class BrowserAppUpdates implements AppUpdates {
       });
       wb.addEventListener('controlling', () => {
         // Only the page that asked reloads, and once: a first install taking control needs no reload.
-        if (!this._applying) return;
-        this._applying = false;
-        this._reload();
+        // A version that another tab let take over leaves this page's prompt up: its "Atualizar"
+        // then only has to reload.
+        if (this._applying) {
+          this._applying = false;
+          this._reload();
+        } else if (this._waiting) {
+          this._active = true;
+        }
       });
       document.addEventListener('visibilitychange', this._onVisibility);
       await wb.register();
@@ -117,8 +124,12 @@ export class BrowserAppUpdates implements AppUpdates {
   apply(): void {
     const wb = this._wb;
     if (!wb || !this._waiting || this._applying) return;
-    this._applying = true;
     this._waiting = false;
+    if (this._active) {
+      void runAll(this._before, BEFORE_TAKEOVER_MS).then(() => this._reload());
+      return;
+    }
+    this._applying = true;
     void runAll(this._before, BEFORE_TAKEOVER_MS).then(() => wb.messageSkipWaiting());
   }
 
