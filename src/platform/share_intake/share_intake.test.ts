@@ -200,9 +200,29 @@ describe('BrowserShareIntake', () => {
     first.leave();
     const next = page('http://h/', first.tab);
     expect(await texts(next.intake)).toEqual([['https://a.test/once', true]]);
-    expect(pending.map.size).toBe(0);
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
     share!.done();
     expect(await page('http://h/').intake.takePending()).toEqual([]);
+  });
+
+  it('a start without a share of its own stores what the worker kept without playing it, asked early or late', async () => {
+    const { pending, page } = profile();
+    await pending.add('https://a.test/early');
+    const early = page('http://h/');
+    const heard: Array<[string, boolean]> = [];
+    early.intake.listen(
+      (s) => heard.push([s.text, s.play]),
+      () => {},
+    );
+    const asked = await texts(early.intake);
+    // Taken while the home screen starts: it hears it once, either way.
+    await vi.waitFor(() => expect([...asked, ...heard]).toEqual([['https://a.test/early', false]]));
+    expect(pending.map.size).toBe(0);
+
+    await pending.add('https://a.test/late');
+    const late = page('http://h/');
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+    expect(await texts(late.intake)).toEqual([['https://a.test/late', false]]);
   });
 
   it('with an inbox that cannot be written, the store keeps the share until it is stored', async () => {

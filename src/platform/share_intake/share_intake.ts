@@ -169,13 +169,19 @@ export class BrowserShareIntake implements ShareIntake {
       else this._addressKey = entry.key;
     }
     const launchId = new URL(host.href).searchParams.get(SHARE_ID_PARAM);
-    this._ready = this._holdTab().then(async () => {
-      const taken = await this._handOff();
-      if (taken === null) return;
-      for (const key of taken) if (key !== launchId) this._leftByOthers.add(key);
-      // Until its share is in the inbox, the id in the address is what lets a reload find it.
-      if (launchId !== null && this._inbox.durable) this._cleanAddress();
-    });
+    const held = this._holdTab();
+    if (launchId === null) {
+      this._ready = held;
+      // Shares the worker still keeps were left by pages that went before taking them: they are
+      // only stored, so the start does not wait for them.
+      void this._take(null);
+    } else {
+      this._ready = held.then(async () => {
+        const taken = await this._handOff(launchId);
+        // Until its share is in the inbox, the id in the address is what lets a reload find it.
+        if (taken !== null && this._inbox.durable) this._cleanAddress();
+      });
+    }
   }
 
   async takePending(): Promise<IncomingShare[]> {
@@ -239,9 +245,10 @@ export class BrowserShareIntake implements ShareIntake {
 
   /**
    * Moves every share the service worker keeps into the inbox; resolves with the keys taken, or null
-   * when the store could not be read (the shares stay there for the next page).
+   * when the store could not be read (the shares stay there for the next page). Only the one under
+   * `playable` is this page's to play; the others are marked as left by pages that went before.
    */
-  private async _handOff(): Promise<string[] | null> {
+  private async _handOff(playable: string | null): Promise<string[] | null> {
     const pending = this._storage.pending;
     if (!pending) return [];
     const taken: string[] = [];
@@ -254,6 +261,8 @@ export class BrowserShareIntake implements ShareIntake {
           this._fromStore.add(share.id);
           // Taken by a page whose removal from the store was cut short: the inbox has it already.
           if (known.has(share.id)) continue;
+          // Marked in the same step as it enters the inbox, so no `takePending` meanwhile plays it.
+          if (share.id !== playable) this._leftByOthers.add(share.id);
           this._inbox.add(this._tab, share.text, share.id);
           this._mine.add(share.id);
           taken.push(share.id);
@@ -308,7 +317,7 @@ export class BrowserShareIntake implements ShareIntake {
       return;
     }
     if (id !== null) {
-      void this._takeRunningShare(id);
+      void this._take(id);
       return;
     }
     if (text === null) return;
@@ -319,19 +328,18 @@ export class BrowserShareIntake implements ShareIntake {
     for (const l of [...this._listeners]) l.onShare(share);
   }
 
-  /** A share posted while the app runs: the worker keeps it; it is played once the inbox holds it. */
-  private async _takeRunningShare(id: string): Promise<void> {
+  /**
+   * Takes the shares the worker still keeps into the inbox: the one under `playable` (a share posted
+   * while the app runs) to play, the others (left by pages that went before taking them) only to be
+   * stored. A listening home screen hears them at once; otherwise the next `takePending` reports them.
+   */
+  private async _take(playable: string | null): Promise<void> {
     await this._ready;
-    const taken = await this._handOff();
-    for (const key of taken ?? []) {
-      if (key !== id) {
-        this._leftByOthers.add(key);
-        continue;
-      }
-      if (this._listeners.size === 0) continue;
-      const entry = this._inbox.entries().find((e) => e.key === key);
-      if (!entry) continue;
-      const share = this._report(entry.key, entry.text, null, true);
+    const taken = (await this._handOff(playable)) ?? [];
+    if (this._listeners.size === 0) return;
+    for (const e of this._inbox.entries()) {
+      if (!taken.includes(e.key) || this._reported.has(e.key)) continue;
+      const share = this._report(e.key, e.text, e.checkpoint, e.key === playable);
       for (const l of [...this._listeners]) l.onShare(share);
     }
   }
