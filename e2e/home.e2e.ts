@@ -469,7 +469,12 @@ test.describe('installable app', () => {
       name: 'Ravlo Player',
       display: 'standalone',
       orientation: 'portrait',
-      share_target: { method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+      share_target: {
+        action: './share',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { title: 'title', text: 'text', url: 'url' },
+      },
     });
     for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
       const res = await request.get(new URL(icon.src, manifestUrl).toString());

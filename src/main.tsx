@@ -2,7 +2,8 @@ import { AppModule } from './app/app_module';
 import { AdmobApp } from './app/customs/admob';
 import { Modular } from './platform/module_graph/modular';
 import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
-import { registerServiceWorker } from './platform/pwa/service_worker';
+import { appUpdatesFacility, registerServiceWorker } from './platform/pwa/service_worker';
+import { carryDownloadsAcrossUpdates } from './downloader/update_handover';
 import { shareIntakeFacility } from './platform/share_intake/share_intake';
 import { startDownloader } from './downloader/start_downloader';
 import { registerCallbacks } from './platform/callback_handles/callback_handles';
@@ -30,8 +31,11 @@ export async function main(): Promise<void> {
   Modular.to.start('/');
   const Bootstrap = module.bootstrap;
   root.render(<Bootstrap />);
-  // Installability (and so the share target) needs a service worker; the app runs without one too.
+  // The service worker keeps the app for offline use, brings new versions and makes the app
+  // installable (and so a share target); the app runs without one too.
   void registerServiceWorker();
+  // A download under way when the user takes a new version goes on in it.
+  void carryDownloadsAcrossUpdates(appUpdatesFacility.get());
 }
 
 void main();

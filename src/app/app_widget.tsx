@@ -10,6 +10,8 @@ import { databaseAccess } from '../platform/sqlite/sqlite';
 import Alert from '@mui/material/Alert';
 import { setDocumentTitle } from '../platform/ui/document';
 import { AppController } from './app_controller';
+import { UpdatePrompt } from './widgets/update_prompt';
+import { appUpdatesFacility } from '../platform/pwa/service_worker';
 
 /** App title shown by the browser and the installed app's window. */
 export const APP_TITLE = 'Ravlo Player';
@@ -45,6 +47,7 @@ export const AppWidget = observer(function AppWidget() {
       <ToastOverlay>
         <NavigatorView navigator={Modular.to} transition={Modular.transition} />
         <OtherTabNotice />
+        <UpdatePrompt updates={appUpdatesFacility.get()} />
       </ToastOverlay>
     </ThemeProvider>
   );

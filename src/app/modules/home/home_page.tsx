@@ -30,6 +30,8 @@ import { shareIntakeFacility } from '../../../platform/share_intake/share_intake
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
+import { networkStatusFacility } from '../../../platform/network/network_status';
+import { OfflineIndicator } from '../../widgets/offline_indicator';
 
 // The first frame needs only the app bar and a spinner. The list's code is fetched while the history
 // is read; the dialog and the players once the screen is up.
@@ -173,6 +175,7 @@ export const HomePage = observer(function HomePage() {
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
             Reproduzir Vídeo
           </Typography>
+          <OfflineIndicator network={networkStatusFacility.get()} />
           <DeleteAllMenu state={state} />
         </Toolbar>
       </AppBar>

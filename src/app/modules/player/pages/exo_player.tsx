@@ -35,6 +35,7 @@ import {
 import { VerticalSwipeRecognizer } from './vertical_swipe';
 import type { VideoFit } from '../../../../platform/video/video_output';
 import { PageErro } from './page_erro';
+import { networkStatusFacility } from '../../../../platform/network/network_status';
 import { PlayPauseIcon } from './play_pause_icon';
 import { TapGestureRecognizer } from './tap_gestures';
 
@@ -90,7 +91,7 @@ export const ExoPlayer = observer(function ExoPlayer({
 
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
-    body = <PageErro onBack={() => void Modular.to.pop()} />;
+    body = <PageErro onBack={() => void Modular.to.pop()} network={networkStatusFacility.get()} />;
   } else if (state.initializationStatus === 'pending') {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
