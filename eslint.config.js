@@ -64,10 +64,9 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
-    files: ['public/sw.js'],
-    languageOptions: {
-      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', Response: 'readonly' },
-    },
+    // Shared by the app's server (Node) and its service worker.
+    files: ['src/platform/pwa/framing.mjs', 'src/platform/share_intake/share_fields.mjs'],
+    languageOptions: { globals: { URL: 'readonly' } },
   },
   {
     files: ['scripts/**/*.mjs', 'e2e/**/*.{mjs,ts}', 'bench/**/*.mjs', '*.config.{js,ts}'],
@@ -77,6 +76,7 @@ export default tseslint.config(
         console: 'readonly',
         URL: 'readonly',
         Buffer: 'readonly',
+        Request: 'readonly',
         setTimeout: 'readonly',
         clearTimeout: 'readonly',
         setInterval: 'readonly',

@@ -1,10 +1,31 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { FRAMING_HEADERS } from './scripts/app_server.mjs';
 import { IMPORTS_REACT, REACT_ON_PREACT, REACT_ON_PREACT_UNDER_NODE } from './scripts/preact_aliases.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Our own worker (src/platform/pwa/sw.ts), built to sw.js at the app's scope so that installs
+      // update in place; the build fills in its precache list. The manifest is public/'s, and the
+      // app registers the worker itself.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/pwa',
+      filename: 'sw.ts',
+      manifest: false,
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,wasm,webmanifest,png,svg,ico}'],
+        // Above workbox's default of 2 MiB, so that no file of the build (the SQLite engine's wasm is
+        // the largest) is ever left out of the precache.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Served as they are for other hosts; the worker has no use for them.
+        globIgnores: ['_headers', '.vite/**'],
+      },
+    }),
+  ],
   resolve: { alias: REACT_ON_PREACT },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

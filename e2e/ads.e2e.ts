@@ -8,10 +8,18 @@ const NOT_LOADED = 'O intersticial ainda não foi carregado!';
 const LOADED_EVENT = 'O anúncio intersticial acionou o evento onInterstitialLoaded';
 const SHOWN = 'showInterstitial() >> true';
 
-/** The players harness with the ad network started; `creative` null keeps the build's own setting. */
-async function openWithAds(page: Page, logs: LogLines, creative: string | null): Promise<PlayersHarness> {
+/**
+ * The players harness with the ad network started; `creative` null keeps the build's own setting.
+ * `folder` "__harness_capped" is the same page built with a least interval of 600 s between ads.
+ */
+async function openWithAds(
+  page: Page,
+  logs: LogLines,
+  creative: string | null,
+  folder = '__harness',
+): Promise<PlayersHarness> {
   const query = creative === null ? '' : `?creative=${encodeURIComponent(creative)}`;
-  await page.goto(`/__harness/ads.html${query}`);
+  await page.goto(`/${folder}/ads.html${query}`);
   const harness = new PlayersHarness(page);
   await harness.ready();
   await logs.waitFor('APPODEAL INICIALIZADO');
@@ -157,6 +165,33 @@ test.describe('interstitials in the web player', () => {
     await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
     expect(logs.count('INICIO')).toBe(2);
     expect(logs.count(NOT_LOADED)).toBe(0);
+  });
+});
+
+test.describe('the least interval between interstitials', () => {
+  test('built with 600 s, a navigation soon after an ad shows none, and the page goes on uncovered', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const harness = await openWithAds(page, logs, CREATIVE, '__harness_capped');
+    const web = new WebPlayerPage(page);
+    const ad = new InterstitialPage(page);
+
+    await harness.pushWeb(media.url('pages/web_page_one.html?t=ads-capped'));
+    await expect(ad.dialog).toBeVisible();
+    await expect.poll(() => logs.count(SHOWN)).toBe(1);
+    await ad.close();
+    // The next ad is loaded and could show: only the interval holds it back.
+    await expect.poll(() => logs.count(LOADED_EVENT)).toBe(2);
+
+    await web.content().getByRole('link', { name: 'Ir para a página two' }).tap();
+    await logs.waitFor('Intersticial não mostrado: o último foi há menos de 600 s');
+    await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
+    expect(await ad.centreIsCoveredByAd()).toBe(false);
+    await expect(ad.dialog).toHaveCount(0);
+    expect(logs.count(SHOWN)).toBe(1);
+    expect(logs.count('INICIO')).toBe(2);
   });
 });
 

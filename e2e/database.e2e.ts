@@ -1,5 +1,5 @@
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
@@ -8,11 +8,85 @@ import { DbHarnessPage } from './pages/db_harness_page';
 
 const OTHER_TAB = 'O Ravlo Player está aberto em outra aba';
 
+/** A browser profile on disk, as a phone's browser keeps one, that a test can launch again and again. */
+function diskProfile() {
+  const dir = mkdtempSync(join(tmpdir(), 'ravlo-db-profile-'));
+  return {
+    launch: () =>
+      chromium.launchPersistentContext(dir, {
+        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+        args: CHROMIUM_ARGS,
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      }),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function openHarness(context: BrowserContext, appUrl: string): Promise<DbHarnessPage> {
+  const db = new DbHarnessPage(context.pages()[0] ?? (await context.newPage()));
+  await db.open(appUrl);
+  return db;
+}
+
+interface PoolFile {
+  path: string;
+  /** The first 100 bytes of what SQLite wrote, the database header for a database file. */
+  head: number[];
+}
+
+/**
+ * The files of the OPFS pool as SQLite named them, read straight from OPFS; null while a tab that
+ * went away still holds them.
+ */
+function readPool(page: Page): Promise<PoolFile[] | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const out: { path: string; head: number[] }[] = [];
+    try {
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        const end = bytes.subarray(0, 512).indexOf(0);
+        // The pool keeps a 4096-byte header of its own, the file's name first, before SQLite's bytes.
+        if (end > 0 && bytes.length > 4096)
+          out.push({
+            path: new TextDecoder().decode(bytes.subarray(0, end)),
+            head: [...bytes.subarray(4096, 4196)],
+          });
+      }
+    } catch {
+      return null;
+    }
+    return out.sort((a, b) => a.path.localeCompare(b.path));
+  });
+}
+
+/** A database file the app wrote at schema version 1 (before positions were kept), and its rows. */
+const VERSION_1_FILE = 'src/app/services/testdata/video_v1.db';
+const VERSION_1_LINKS = [
+  { id: 1, url: 'http://127.0.0.1:4311/media/clip.mp4', type: 'fileWebMp4' },
+  { id: 2, url: 'https://example.com/pagina', type: 'fileWebView' },
+  { id: 3, url: 'https://example.com/filme.mp4?token=a%20b&x=1', type: 'fileWebMp4' },
+  { id: 4, url: 'clip.mp4', type: 'fileGalery' },
+  { id: 6, url: 'O\'Brien "x"; DROP TABLE link;--', type: 'webview' },
+  { id: 7, url: 'https://exemplo.com.br/vídeo açaí.mp4', type: 'fileWebMp4' },
+  { id: 8, url: null, type: null },
+  { id: 9, url: 'https://example.com/shared.mp4', type: 'fileWebMp4' },
+  { id: 40, url: 'https://example.com/quarenta', type: 'webview' },
+];
+const VERSION_1_DOWNLOADS = [
+  { id: 1, name: 'clip.mp4', link: 'http://127.0.0.1:4311/media/clip.mp4' },
+  { id: 3, name: 'filme.mp4', link: 'https://example.com/filme.mp4?token=a%20b&x=1' },
+  { id: 7, name: 'vídeo açaí.mp4', link: 'https://exemplo.com.br/vídeo açaí.mp4' },
+];
+
 test.describe('database', () => {
   test('rows written through DBHelper are there after a reload', async ({ page }) => {
     const db = new DbHarnessPage(page);
     await db.open();
-    expect(await db.call('version')).toBe(1);
+    expect(await db.call('version')).toBe(2);
     const a = await db.call('addLink', 'http://example.test/a.mp4', 'fileWebMp4');
     const b = await db.call('addLink', 'http://example.test/b', 'fileWebView');
     await db.call('addDownload', b.id, 'b', 'http://example.test/b');
@@ -27,37 +101,137 @@ test.describe('database', () => {
   });
 
   test('rows survive a browser restart with the same profile', async ({ appUrl }) => {
-    const profile = mkdtempSync(join(tmpdir(), 'ravlo-db-profile-'));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-        args: CHROMIUM_ARGS,
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-      });
+    const profile = diskProfile();
     try {
-      const first = await launch();
-      const db1 = new DbHarnessPage(first.pages()[0] ?? (await first.newPage()));
-      await db1.open(appUrl);
+      const first = await profile.launch();
+      const db1 = await openHarness(first, appUrl);
       await db1.call('addLink', 'http://example.test/kept.mp4', 'fileWebMp4');
       await db1.call('addDownload', 1, 'kept', 'http://example.test/kept.mp4');
       await first.close();
 
-      const second = await launch();
-      const db2 = new DbHarnessPage(second.pages()[0] ?? (await second.newPage()));
-      await db2.open(appUrl);
+      const second = await profile.launch();
+      const db2 = await openHarness(second, appUrl);
       expect(await db2.call('getLinks')).toEqual([
         { id: 1, url: 'http://example.test/kept.mp4', type: 'fileWebMp4' },
       ]);
       expect(await db2.call('getDonwloads')).toEqual([
         { id: 1, name: 'kept', link: 'http://example.test/kept.mp4' },
       ]);
-      expect(await db2.call('version')).toBe(1);
+      expect(await db2.call('version')).toBe(2);
       await second.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      profile.remove();
     }
+  });
+
+  for (const [end, stop] of [
+    ['the renderer crashes', (db: DbHarnessPage) => db.crash()],
+    ['the tab is closed', (db: DbHarnessPage) => db.page.close()],
+  ] as const) {
+    test(`a write that has resolved is on disk when ${end} right after it`, async ({ appUrl }) => {
+      const profile = diskProfile();
+      try {
+        const first = await profile.launch();
+        const db1 = await openHarness(first, appUrl);
+        await db1.call('addLink', 'http://example.test/1.mp4', 'fileWebMp4');
+        await db1.call('addDownload', 1, 'one', 'http://example.test/1.mp4');
+        await db1.call('addLink', 'http://example.test/2', 'webview');
+        await stop(db1);
+        await first.close();
+
+        const second = await profile.launch();
+        const db2 = await openHarness(second, appUrl);
+        expect(await db2.call('getLinks')).toEqual([
+          { id: 1, url: 'http://example.test/1.mp4', type: 'fileWebMp4' },
+          { id: 2, url: 'http://example.test/2', type: 'webview' },
+        ]);
+        expect(await db2.call('getDonwloads')).toEqual([
+          { id: 1, name: 'one', link: 'http://example.test/1.mp4' },
+        ]);
+        expect(await db2.value('PRAGMA integrity_check')).toBe('ok');
+        expect((await db2.call('addLink', 'after', 'webview')).id).toBe(3);
+        await second.close();
+      } finally {
+        profile.remove();
+      }
+    });
+  }
+
+  for (const when of ['before its commit', 'while it commits'] as const) {
+    test(`a crash in the middle of a large write leaves all of it or none (${when})`, async ({ appUrl }) => {
+      const profile = diskProfile();
+      const rows = 2000;
+      try {
+        const first = await profile.launch();
+        const db1 = await openHarness(first, appUrl);
+        await db1.call('addLink', 'before', 'webview');
+        // Before its commit: a small page cache makes SQLite write the transaction's pages to the
+        // files early, so that the crash finds them there. While it commits: the default cache keeps
+        // them all for the commit to write at once, which takes long enough to be cut short.
+        if (when === 'before its commit') await db1.call('execute', 'PRAGMA cache_size = 20');
+        await db1.call('execute', 'BEGIN IMMEDIATE');
+        for (let i = 0; i < 5; i++) {
+          await db1.call(
+            'execute',
+            `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${rows / 5})
+             INSERT INTO link (url, type) SELECT 'big-' || hex(randomblob(1000)), 'webview' FROM c`,
+          );
+        }
+        if (when === 'while it commits') {
+          await db1.page.evaluate(() => {
+            const api = (window as unknown as { dbh: { execute(sql: string): Promise<void> } }).dbh;
+            void api.execute('COMMIT').catch(() => undefined);
+          });
+        }
+        await db1.crash();
+        await first.close();
+
+        const second = await profile.launch();
+        const db2 = await openHarness(second, appUrl);
+        expect(await db2.value('PRAGMA integrity_check')).toBe('ok');
+        const big = await db2.value("SELECT count(*) FROM link WHERE url LIKE 'big-%'");
+        if (when === 'before its commit') expect(big).toBe(0);
+        else expect([0, rows]).toContain(big);
+        expect(await db2.value('SELECT url FROM link WHERE id = 1')).toBe('before');
+        expect(await db2.call('version')).toBe(2);
+        const next = await db2.call('addLink', 'after', 'webview');
+        expect(next.id).toBe(Number(big) + 2);
+        await second.close();
+      } finally {
+        profile.remove();
+      }
+    });
+  }
+
+  test('a version-1 file left by the earlier release opens upgraded, every row as it was', async ({
+    page,
+  }) => {
+    await page.goto('/__harness/db_import.html');
+    await page.waitForFunction(() => 'dbImport' in window);
+    const bytes = [...readFileSync(VERSION_1_FILE)];
+    const files = await page.evaluate(
+      ([path, data]) =>
+        (
+          window as unknown as { dbImport: { importDatabase(p: string, b: number[]): Promise<string> } }
+        ).dbImport.importDatabase(path as string, data as number[]),
+      ['/documents/video.db', bytes] as const,
+    );
+    expect(files.split(',')).toContain('/documents/video.db');
+
+    const db = new DbHarnessPage(page);
+    await db.open();
+    expect(await db.call('getLinks')).toEqual(VERSION_1_LINKS);
+    expect(await db.call('version')).toBe(2);
+    expect(await db.call('getDonwloads')).toEqual(VERSION_1_DOWNLOADS);
+    expect((await db.call('addLink', 'http://example.test/new.mp4', 'fileWebMp4')).id).toBe(41);
+    expect(await db.call('getPlayback', 'link', 'http://example.test/new.mp4')).toBeNull();
+
+    // The next start opens version 2 as it is, rows and all.
+    await page.reload();
+    await page.waitForFunction(() => 'dbh' in window);
+    expect(await db.call('version')).toBe(2);
+    expect(await db.call('getLinks')).toHaveLength(VERSION_1_LINKS.length + 1);
+    expect(await db.call('getDonwloads')).toEqual(VERSION_1_DOWNLOADS);
   });
 
   test('two tabs take turns with the database and damage nothing', async ({ page, context }) => {
@@ -97,6 +271,101 @@ test.describe('database', () => {
     await expect(b.notice).toHaveText('');
   });
 
+  test('when the tab holding the database crashes after a write, the other tab takes over with every row', async ({
+    page,
+    context,
+  }) => {
+    const a = new DbHarnessPage(page);
+    await a.open();
+    await a.call('addLink', 'a-1', 'webview');
+    const b = new DbHarnessPage(await context.newPage());
+    await b.open();
+    await b.call('addLink', 'b-1', 'webview');
+    // The first tab takes the database back for its write, and is gone the moment it resolves.
+    expect((await a.call('addLink', 'a-2', 'webview')).id).toBe(3);
+    await a.crash();
+
+    const expected = [
+      { id: 1, url: 'a-1', type: 'webview' },
+      { id: 2, url: 'b-1', type: 'webview' },
+      { id: 3, url: 'a-2', type: 'webview' },
+    ];
+    expect(await b.call('getLinks')).toEqual(expected);
+    expect((await b.call('addLink', 'b-2', 'webview')).id).toBe(4);
+    const c = new DbHarnessPage(await context.newPage());
+    await c.open();
+    expect(await c.call('getLinks')).toEqual([...expected, { id: 4, url: 'b-2', type: 'webview' }]);
+    expect(await c.value('PRAGMA integrity_check')).toBe('ok');
+  });
+
+  test('tabs of a build without WAL and of this one hand the file back and forth with every row', async ({
+    page,
+    context,
+  }) => {
+    const old = new DbHarnessPage(page);
+    await old.open(undefined, 'db_rollback.html');
+    await old.call('addLink', 'old-1', 'webview');
+    await old.call('addDownload', 1, 'one', 'old-1');
+    expect(await old.value('PRAGMA journal_mode')).toBe('delete');
+
+    // The file that build made opens here in WAL mode, as it is.
+    const cur = new DbHarnessPage(await context.newPage());
+    await cur.open();
+    expect(await cur.call('getLinks')).toEqual([{ id: 1, url: 'old-1', type: 'webview' }]);
+    expect(await cur.value('PRAGMA journal_mode')).toBe('wal');
+    expect(await cur.call('version')).toBe(2);
+    expect((await cur.call('addLink', 'new-1', 'fileWebMp4')).id).toBe(2);
+
+    // Handed back, it is a rollback-journal file again, which that build can use.
+    expect((await old.call('addLink', 'old-2', 'webview')).id).toBe(3);
+    expect(await old.value('PRAGMA journal_mode')).toBe('delete');
+    const all = [
+      { id: 1, url: 'old-1', type: 'webview' },
+      { id: 2, url: 'new-1', type: 'fileWebMp4' },
+      { id: 3, url: 'old-2', type: 'webview' },
+    ];
+    expect(await old.call('getLinks')).toEqual(all);
+    expect(await cur.call('getLinks')).toEqual(all);
+    expect(await old.call('getDonwloads')).toEqual([{ id: 1, name: 'one', link: 'old-1' }]);
+    expect(await old.value('PRAGMA integrity_check')).toBe('ok');
+    expect(await old.call('version')).toBe(2);
+
+    // With both tabs gone, the pool holds one plain SQLite file: no WAL left, user version 2.
+    await old.page.close();
+    await cur.page.close();
+    const blank = await context.newPage();
+    await blank.goto('/icons/icon-192.png');
+    let files: PoolFile[] | null = null;
+    await expect.poll(async () => (files = await readPool(blank))).not.toBeNull();
+    expect(files!.map((f) => f.path)).toEqual(['/documents/video.db']);
+    const head = files![0].head;
+    expect(String.fromCharCode(...head.slice(0, 15))).toBe('SQLite format 3');
+    expect(head.slice(18, 20)).toEqual([1, 1]);
+    expect(new DataView(new Uint8Array(head).buffer).getUint32(60)).toBe(2);
+  });
+
+  test('a file a crashed tab left in WAL mode waits for a build with WAL, and loses nothing', async ({
+    page,
+    context,
+  }) => {
+    const cur = new DbHarnessPage(page);
+    await cur.open();
+    await cur.call('addLink', 'wal-1', 'webview');
+    await cur.crash();
+
+    // A build without WAL cannot read a file in WAL mode: its open fails, plainly.
+    const old = new DbHarnessPage(await context.newPage());
+    await old.open(undefined, 'db_rollback.html');
+    await expect(old.call('getLinks')).rejects.toThrow(/unable to open database file/);
+
+    // The next tab of this build opens it, with the row; its hand-over lets the older build in.
+    const next = new DbHarnessPage(await context.newPage());
+    await next.open();
+    expect(await next.call('getLinks')).toEqual([{ id: 1, url: 'wal-1', type: 'webview' }]);
+    expect(await old.call('getLinks')).toEqual([{ id: 1, url: 'wal-1', type: 'webview' }]);
+    expect(await old.value('PRAGMA integrity_check')).toBe('ok');
+  });
+
   test('a tab that cannot get the database says so plainly, then carries on', async ({ page, context }) => {
     const a = new DbHarnessPage(page);
     await a.open();
@@ -128,7 +397,7 @@ test.describe('database', () => {
     });
     const db = new DbHarnessPage(page);
     await db.open();
-    expect(await db.call('version')).toBe(1);
+    expect(await db.call('version')).toBe(2);
     expect((await db.call('addLink', 'http://example.test/a', 'webview')).id).toBe(1);
     expect(await db.call('getLinks')).toEqual([{ id: 1, url: 'http://example.test/a', type: 'webview' }]);
   });

@@ -29,7 +29,7 @@ test.describe('download service', () => {
 
     await dl.waitForReport(id, (r) => r[1] === COMPLETE);
     const reports = await dl.reports(id);
-    expect(reports[0]).toEqual([id, QUEUED, 0]);
+    expect(reports[0]).toEqual([id, QUEUED, 0, { place: 1 }]);
     expect(reports.at(-1)).toEqual([id, COMPLETE, 100]);
     const progress = reports.filter((r) => r[1] === RUNNING).map((r) => r[2]);
     expect(progress.length).toBeGreaterThan(3);
@@ -91,17 +91,17 @@ test.describe('download service', () => {
     expect(await dl.call('hash', DIR, 'whole.bin')).toBe(await dl.call('hashOf', media.url(path)));
   });
 
-  test('an HTTP 500 fails the task with the reason logged, and retry downloads it under a new id', async ({
+  test('a refusal (404) fails the task with the reason logged, and retry downloads it under a new id', async ({
     page,
     media,
     logs,
   }) => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();
-    const url = media.url(`/gen/50000/retry.mp4?failFirst=1&${unique()}`);
+    const url = media.url(`/gen/50000/retry.mp4?failFirst=1&failStatus=404&${unique()}`);
     const id = (await dl.call('enqueue', url, DIR))!;
     await dl.waitForReport(id, (r) => r[1] === FAILED);
-    await logs.waitFor(`Download task ${id} failed: HTTP 500`);
+    await logs.waitFor(`Download task ${id} failed: HTTP 404`);
     expect(await dl.call('files', DIR)).toEqual({});
 
     const next = (await dl.call('retry', id))!;
@@ -113,20 +113,154 @@ test.describe('download service', () => {
     expect(await dl.call('resume', next)).toBeNull();
   });
 
-  for (const [name, variant] of [
-    ['a cut connection', (u: string) => `${u}&dropAfter=300000`],
-    ['a cross-origin refusal', (u: string) => `${u}&cors=0`],
-    ['a 404', (u: string) => `${u}&status=404`],
+  for (const [name, variant, reason] of [
+    ['a cross-origin refusal', (u: string) => `${u}&cors=0`, { reason: 'cors' }],
+    ['a 404', (u: string) => `${u}&status=404`, { reason: 'http', http_status: 404 }],
   ] as const) {
-    test(`${name} ends the task failed, never complete`, async ({ page, media, logs }) => {
+    test(`${name} ends the task failed at once, with its reason, never complete`, async ({
+      page,
+      media,
+      logs,
+    }) => {
       const dl = new DownloadsHarnessPage(page);
       await dl.open();
-      const id = (await dl.call('enqueue', variant(media.url(`/gen/1000000/f.bin?${unique()}`)), DIR))!;
-      await dl.waitForStatus(id, FAILED);
+      const url = variant(media.url(`/gen/1000000/f.bin?${unique()}`));
+      const id = (await dl.call('enqueue', url, DIR))!;
+      const failed = await dl.waitForReport(id, (r) => r[1] === FAILED);
+      expect(failed[3]).toEqual(reason);
       await logs.waitFor(`Download task ${id} failed:`);
       expect((await dl.reports(id)).some((r) => r[1] === COMPLETE)).toBe(false);
     });
   }
+
+  test('a connection cut again and again is resumed by itself under the same id, to a byte-identical file', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const path = '/gen/1000000/cut.bin';
+    // Sent at a pace the page reads as it comes: a stream that errors drops what it had not handed on.
+    const url = media.url(`${path}?slow=1000000&dropAfter=300000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.waiting === 'retry');
+    await dl.waitForStatus(id, COMPLETE);
+    expect(await dl.call('hash', DIR, 'cut.bin')).toBe(await dl.call('hashOf', media.url(path)));
+    // Each attempt asks for the rest, from where the bytes held end: never back to the start.
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    const starts = gets.map((r) => (r.range === null ? 0 : Number(/^bytes=(\d+)-$/.exec(r.range)![1])));
+    expect(starts[0]).toBe(0);
+    expect(starts.length).toBeGreaterThanOrEqual(4);
+    expect(starts.slice(1).every((n) => n > 0)).toBe(true);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+  });
+
+  test('a server error passes: the task is tried again after 1 s and 5 s, and completes', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const url = media.url(`/gen/50000/busy.mp4?failFirst=2&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForStatus(id, COMPLETE);
+    const waits = (await dl.reports(id)).filter((r) => r[3]?.waiting === 'retry').map((r) => r[3]!.attempt);
+    expect(waits).toEqual([2, 3]);
+    expect((await dl.reports(id)).some((r) => r[1] === FAILED)).toBe(false);
+    expect(await dl.call('files', DIR)).toEqual({ 'busy.mp4': 50000 });
+  });
+
+  for (const [name, fault] of [
+    ['does not let the page read Content-Range', 'hideRange=1'],
+    ['answers a Range with a part from another start', 'badStart=1'],
+  ]) {
+    test(`a resume from a server that ${name} starts again from zero and completes`, async ({
+      page,
+      media,
+      logs,
+    }) => {
+      const dl = new DownloadsHarnessPage(page);
+      await dl.open();
+      const path = `/gen/1500000/${fault.replace('=1', '')}.bin`;
+      const url = media.url(`${path}?slow=500000&${fault}&${unique()}`);
+      const id = (await dl.call('enqueue', url, DIR))!;
+      await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
+      await dl.call('pause', id);
+      await dl.waitForStatus(id, PAUSED);
+      const partial = (await dl.call('files', DIR))![path.split('/').pop()!];
+      const next = (await dl.call('resume', id))!;
+      await dl.waitForReport(next, (r) => r[1] === COMPLETE);
+      await logs.waitFor(`Download task ${next} starts again from the beginning`);
+      expect(await dl.call('hash', DIR, path.split('/').pop()!)).toBe(
+        await dl.call('hashOf', media.url(path)),
+      );
+      const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+      expect(gets.map((r) => r.range)).toEqual([null, `bytes=${partial}-`, null]);
+    });
+  }
+
+  test('a stalled server fails its attempt after the read time-out and gives its slot to the next', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open('?readTimeout=2');
+    const stalled: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      stalled.push(
+        (await dl.call('enqueue', media.url(`/gen/100000/stall${i}.bin?stallAfter=1000&${unique()}`), DIR))!,
+      );
+    }
+    const good = (await dl.call('enqueue', media.url(`/gen/200000/good.bin?${unique()}`), DIR))!;
+    await dl.waitForReport(good, (r) => r[1] === QUEUED && r[3]?.place === 1);
+    await dl.waitForStatus(good, COMPLETE);
+    await logs.waitFor('no data from the server for 2 s');
+    for (const id of stalled) await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.waiting === 'retry');
+    for (const id of stalled) await dl.call('remove', id, true);
+    expect(await dl.call('files', DIR)).toEqual({ 'good.bin': 200000 });
+  });
+
+  test('going offline waits for the connection, and coming back online finishes the download', async ({
+    page,
+    context,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const path = '/gen/3000000/net.mp4';
+    const url = media.url(`${path}?slow=600000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 10);
+    await context.setOffline(true);
+    await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.waiting === 'connection');
+    const held = (await dl.call('files', DIR))!['net.mp4'];
+    await context.setOffline(false);
+    await dl.waitForStatus(id, COMPLETE);
+    expect(await dl.call('hash', DIR, 'net.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    expect(gets.at(-1)!.range).toMatch(/^bytes=\d+-$/);
+    expect(Number(gets.at(-1)!.range!.match(/\d+/)![0])).toBeGreaterThanOrEqual(held);
+  });
+
+  test('two requests for one link at once give one task and one file', async ({ page, media }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const url = media.url(`/gen/300000/twice.mp4?${unique()}`);
+    const [a, b] = await page.evaluate(
+      ([u, d]) => {
+        const api = (window as unknown as { dl: { enqueue(u: string, d: string): Promise<string | null> } })
+          .dl;
+        return Promise.all([api.enqueue(u, d), api.enqueue(u, d)]);
+      },
+      [url, DIR] as const,
+    );
+    expect(b).toBe(a);
+    await dl.waitForStatus(a!, COMPLETE);
+    expect(await dl.call('enqueue', url, DIR)).toBe(a);
+    expect((await dl.call('loadTasks'))!.map((t) => t.taskId)).toEqual([a]);
+    expect(await dl.call('files', DIR)).toEqual({ 'twice.mp4': 300000 });
+  });
 
   test('remove deletes a partial and a complete file with their tasks', async ({ page, media }) => {
     const dl = new DownloadsHarnessPage(page);
@@ -147,7 +281,7 @@ test.describe('download service', () => {
     expect(await dl.call('loadTasks')).toEqual([]);
   });
 
-  test('a reload in the middle of a download leaves it paused, and resuming finishes it', async ({
+  test('a reload in the middle of a download goes on by itself from what reached the disk; a pause stays', async ({
     page,
     media,
   }) => {
@@ -156,19 +290,23 @@ test.describe('download service', () => {
     const path = '/gen/4000000/reload.mp4';
     const url = media.url(`${path}?slow=500000&${unique()}`);
     const id = (await dl.call('enqueue', url, DIR))!;
+    const paused = (await dl.call(
+      'enqueue',
+      media.url(`/gen/4000000/mine.mp4?slow=500000&${unique()}`),
+      DIR,
+    ))!;
     await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 10);
+    await dl.waitForReport(paused, (r) => r[1] === RUNNING && r[2] >= 5);
+    await dl.call('pause', paused);
+    await dl.waitForStatus(paused, PAUSED);
 
     await dl.reload();
-    const task = (await dl.task(id))!;
-    expect(task.status).toBe(PAUSED);
-    const partial = (await dl.call('files', DIR))!['reload.mp4'];
-    expect(partial).toBeGreaterThan(0);
-
-    const next = (await dl.call('resume', id))!;
-    await dl.waitForReport(next, (r) => r[1] === COMPLETE, 45_000);
+    await dl.waitForStatus(id, COMPLETE, 45_000);
     expect(await dl.call('hash', DIR, 'reload.mp4')).toBe(await dl.call('hashOf', media.url(path)));
     const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
     expect(gets.at(-1)!.range).toMatch(/^bytes=\d+-$/);
+    expect((await dl.task(paused))!.status).toBe(PAUSED);
+    await dl.call('remove', paused, true);
   });
 
   test('hostile and repeated file names land inside the folder with safe, distinct names', async ({

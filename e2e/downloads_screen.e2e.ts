@@ -77,6 +77,10 @@ test.describe('downloads screen', () => {
     // Live progress: the bar moves while the screen is open.
     const first = await screen.progress(row);
     await expect.poll(() => screen.progress(row)).toBeGreaterThan(first);
+    // And its figures: percentage, bytes of the whole, speed and time left.
+    await expect(
+      row.getByText(/^\d+ % · [\d,]+ (kB|MB) de 3 MB · [\d,]+ kB\/s · \d+ (s|min) restantes$/),
+    ).toBeVisible();
 
     await pause.tap();
     const resume = screen.control(row, 'Continuar');
@@ -131,12 +135,13 @@ test.describe('downloads screen', () => {
 
   test('a failing link shows "Falhou" with a retry control that downloads it', async ({ page, media }) => {
     const screen = new DownloadsScreen(page);
-    const link = media.url(`/gen/60000/flaky.mp4?failFirst=1&${unique()}`);
+    const link = media.url(`/gen/60000/flaky.mp4?failFirst=1&failStatus=404&${unique()}`);
     await screen.seed([link]);
     await screen.open();
     const row = screen.row(link);
     await screen.control(row, 'Baixar').tap();
     await expect(row.getByText('Falhou', { exact: true })).toBeVisible();
+    await expect(row.getByText('Servidor recusou (404)', { exact: true })).toBeVisible();
     await expect(screen.bar(row)).toHaveCount(0);
     const retry = screen.control(row, 'Tentar de novo');
     await expect.poll(() => screen.colourOf(retry)).toBe(GREEN);
@@ -167,18 +172,19 @@ test.describe('downloads screen', () => {
     await expect(screen.rows).toHaveCount(0);
   });
 
-  test('a swipe removes the row with its message, leaves its download running, and the row stays gone', async ({
+  test('a swipe of a running download removes the row, cancels the task with its partial file, and the row stays gone', async ({
     page,
     media,
   }) => {
     const screen = new DownloadsScreen(page);
-    const running = media.url(`/gen/1500000/keep.mp4?slow=300000&${unique()}`);
+    const running = media.url(`/gen/3000000/keep.mp4?slow=300000&${unique()}`);
     const other = media.url(`/media/clip.mp4?other&${unique()}`);
     await screen.seed([running, other]);
     await screen.open();
     const row = screen.row(running);
     await screen.control(row, 'Baixar').tap();
     await expect(screen.bar(row)).toBeVisible();
+    await expect.poll(() => screen.files().then((f) => f['keep.mp4'] ?? 0)).toBeGreaterThan(0);
 
     // A short drag springs back; a swipe towards the start edge does nothing either.
     await screen.swipe(row, 0.15);
@@ -189,14 +195,167 @@ test.describe('downloads screen', () => {
     await expect(row).toHaveCount(0);
     await expect(screen.row(other)).toHaveCount(1);
 
-    // The download goes on to the whole file, with the row still gone.
-    await expect.poll(() => screen.files().then((f) => f['keep.mp4']), { timeout: 30_000 }).toBe(1500000);
-    await expect(row).toHaveCount(0);
+    // Nothing could ever finish it: the task and its partial file are gone, and nothing is left over.
+    await expect.poll(() => screen.files()).toEqual({});
+    await expect(screen.otherRows).toHaveCount(0);
     await screen.close();
     await screen.openFromMenu();
     await expect(screen.row(other)).toHaveCount(1);
     await expect(screen.row(running)).toHaveCount(0);
+    await expect(screen.otherRows).toHaveCount(0);
     expect(await screen.stored()).toEqual([other]);
+  });
+
+  test('a swiped finished download and a file no task holds are listed under "Outros downloads", which open and delete them', async ({
+    page,
+    context,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/media/clip.mp4?finished&${unique()}`);
+    await screen.seed([link]);
+    await screen.home.open();
+    await screen.putFile('lost.mp4', 1234);
+    await screen.openFromMenu();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+    await expect(screen.otherRows).toHaveCount(1);
+    await screen.swipe(row, 0.7);
+    await expect(row).toHaveCount(0);
+
+    const finished = screen.otherRow('clip.mp4');
+    await expect(finished).toHaveCount(1);
+    expect(await screen.files()).toEqual({ 'clip.mp4': expect.any(Number), 'lost.mp4': 1234 });
+    const popup = context.waitForEvent('page');
+    await screen.control(finished, 'Abrir').tap();
+    expect((await popup).url()).toMatch(/^blob:/);
+    await screen.control(finished, 'Excluir').tap();
+    await expect(finished).toHaveCount(0);
+
+    const lost = screen.otherRow('lost.mp4');
+    await screen.control(lost, 'Excluir').tap();
+    await expect(screen.otherRows).toHaveCount(0);
+    expect(await screen.files()).toEqual({});
+    await expect(screen.emptyText).toBeVisible();
+  });
+
+  for (const [name, spell] of [
+    ['a space and an accent', (u: string) => u],
+    ['a leading space', (u: string) => ` ${u}`],
+    ['an upper-case scheme', (u: string) => u.replace(/^http:/, 'HTTP:')],
+  ] as const) {
+    test(`a finished download of a link with ${name} shows as finished, after a reopening too`, async ({
+      page,
+      media,
+    }) => {
+      const screen = new DownloadsScreen(page);
+      const path = `/gen/80000/vídeo 1.mp4?${unique()}`;
+      const link = spell(media.url('/').replace(/\/$/, '') + path);
+      await screen.seed([link]);
+      await screen.open();
+      const row = screen.row(link.trim());
+      await screen.control(row, 'Baixar').tap();
+      await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+      await screen.close();
+      await screen.openFromMenu();
+      await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+      await expect(screen.control(row, 'Baixar')).toHaveCount(0);
+      await expect(screen.otherRows).toHaveCount(0);
+      expect(await screen.files()).toEqual({ 'vídeo 1.mp4': 80000 });
+      expect(await screen.hash('vídeo 1.mp4')).toBe(await screen.hashOf(new URL(link.trim()).href));
+      expect(await screen.stored()).toEqual([link]);
+    });
+  }
+
+  test('a double tap on "Baixar" downloads once; deleting that file offers the download again', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/400000/good.mp4?slow=800000&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+    expect(await screen.files()).toEqual({ 'good.mp4': 400000 });
+    expect(await screen.hash('good.mp4')).toBe(await screen.hashOf(link));
+    await expect(screen.otherRows).toHaveCount(0);
+    await screen.control(row, 'Excluir arquivo').tap();
+    await expect(screen.control(row, 'Baixar')).toBeVisible();
+    expect(await screen.files()).toEqual({});
+  });
+
+  test('a saved link the service would refuse offers no download', async ({ page, media }) => {
+    const screen = new DownloadsScreen(page);
+    const refused = 'content://media/external/video/7';
+    const good = media.url(`/media/clip.mp4?fine&${unique()}`);
+    await screen.seed([refused, good]);
+    await screen.open();
+    const row = screen.row(refused);
+    await expect(row.getByText('Não pode ser baixado', { exact: true })).toBeVisible();
+    await expect(row.getByRole('button')).toHaveCount(0);
+    await expect(screen.control(screen.row(good), 'Baixar')).toBeVisible();
+  });
+
+  test('downloads past the three running show "Na fila" with their place, and start in turn', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const links = [0, 1, 2, 3, 4].map((i) => media.url(`/gen/2000000/q${i}.mp4?slow=250000&${unique()}`));
+    await screen.seed(links);
+    await screen.open();
+    for (const link of links) {
+      await screen.control(screen.row(link), 'Baixar').tap();
+      await expect(screen.control(screen.row(link), 'Baixar')).toHaveCount(0);
+    }
+    await expect(screen.row(links[3]).getByText('Na fila (1º)', { exact: true })).toBeVisible();
+    await expect(screen.row(links[4]).getByText('Na fila (2º)', { exact: true })).toBeVisible();
+    await screen.control(screen.row(links[0]), 'Pausar').tap();
+    await expect(screen.control(screen.row(links[3]), 'Pausar')).toBeVisible();
+    await expect(screen.row(links[4]).getByText('Na fila (1º)', { exact: true })).toBeVisible();
+  });
+
+  test('offline, a running download says "Aguardando conexão" and finishes once back online', async ({
+    page,
+    context,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/2000000/net.mp4?slow=400000&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    await expect(screen.control(row, 'Pausar')).toBeVisible();
+    await context.setOffline(true);
+    await expect(row.getByText('Aguardando conexão', { exact: true })).toBeVisible();
+    await context.setOffline(false);
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 30_000 });
+    expect(await screen.hash('net.mp4')).toBe(await screen.hashOf(link));
+  });
+
+  test('a download running when the app closed goes on by itself at the next start', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/3000000/again.mp4?slow=500000&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    await expect(screen.bar(row)).toBeVisible();
+    await page.reload();
+    await expect(screen.home.title).toBeVisible();
+    await screen.openFromMenu();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 30_000 });
+    expect(await screen.hash('again.mp4')).toBe(await screen.hashOf(link));
   });
 
   test('a link swiped off the list can be downloaded again from the history and is listed again', async ({

@@ -87,6 +87,36 @@ test.describe('play-by-link dialog', () => {
     expect(await home.stored()).toEqual([[link, 'fileWebView']]);
   });
 
+  test('Enter in the link field plays as "REPRODUZIR" does: once per opening, and an empty field plays nothing', async ({
+    page,
+    media,
+  }) => {
+    const home = new HomeScreen(page);
+    const dialog = new FluxoDialog(page);
+    const players = new Players(page);
+    const link = media.url(`${CLIP}?case=dialog-enter`);
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await dialog.field.fill(link);
+    // Twice, as a key held a moment too long repeats: the second lands while the dialog closes.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(dialog.root).toBeHidden();
+    await expect(players.native).toHaveCount(1);
+    await players.back();
+    await expect(home.title).toBeVisible();
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+
+    await home.open();
+    await home.openMenu();
+    await home.menuRow('Fluxo').tap();
+    await dialog.field.press('Enter');
+    await expect(dialog.root).toBeHidden();
+    await expect(players.native).toHaveCount(0);
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
   test('an empty field plays nothing', async ({ page }) => {
     const home = new HomeScreen(page);
     const dialog = new FluxoDialog(page);
@@ -312,6 +342,20 @@ test.describe('share intake', () => {
     await expect(players.native).toHaveCount(0);
   });
 
+  test('a shared text with words around the link plays the first link in it', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const players = new Players(page);
+    const link = media.url(`${CLIP}?case=share-words`);
+    const other = media.url(`${CLIP}?case=share-words-second`);
+    await page.goto(`/?text=${encodeURIComponent(`veja ${link} e também ${other}`)}`);
+    await expect(players.native).toBeVisible();
+    await expect(page.getByText('Ops, Ocorreu um erro')).toHaveCount(0);
+    expect(await players.native.evaluate((v: HTMLVideoElement) => v.currentSrc)).toBe(link);
+    await players.back();
+    await expect(home.title).toBeVisible();
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
   test('a shared link without ".mp4" opens the web player and records "webview"', async ({ page, media }) => {
     const home = new HomeScreen(page);
     const players = new Players(page);
@@ -425,7 +469,12 @@ test.describe('installable app', () => {
       name: 'Ravlo Player',
       display: 'standalone',
       orientation: 'portrait',
-      share_target: { method: 'GET', params: { title: 'title', text: 'text', url: 'url' } },
+      share_target: {
+        action: './share',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { title: 'title', text: 'text', url: 'url' },
+      },
     });
     for (const icon of manifest.icons as Array<{ src: string; type: string }>) {
       const res = await request.get(new URL(icon.src, manifestUrl).toString());

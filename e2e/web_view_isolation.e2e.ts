@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect, type MediaServer } from './support/fixtures';
 import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 import { PlayersHarness } from './pages/player_page';
+import { AppShell } from './pages/app_shell';
 
 const FRAMEABLE = process.env.E2E_FRAMEABLE_URL ?? 'http://127.0.0.1:4312/';
 
@@ -31,50 +32,66 @@ const hostileWays: Array<{ name: string; link: (media: MediaServer, target: stri
   },
 ];
 
+/**
+ * Who answers the frame's request for the app: its server (no service worker allowed), or its
+ * service worker, which takes every request of the app's scope once it is active.
+ */
+const answerers = [
+  { by: 'the server', worker: false },
+  { by: 'the service worker', worker: true },
+];
+
+for (const answerer of answerers) {
+  test.describe(`the web view never runs the app (answered by ${answerer.by})`, () => {
+    test.use({ serviceWorkers: answerer.worker ? 'allow' : 'block' });
+    for (const way of hostileWays) {
+      test(`${way.name} to the app's origin is refused: no history row, no storage, one back leaves`, async ({
+        page,
+        media,
+        appUrl,
+        logs,
+      }) => {
+        const home = new HomeScreen(page);
+        const dialog = new FluxoDialog(page);
+        const players = new Players(page);
+        const planted = media.url(`media/clip.mp4?case=planted-${way.name.length}-${answerer.worker}`);
+        const target = `${appUrl}?title=t&text=${encodeURIComponent(planted)}`;
+        const link = way.link(media, target);
+        await home.open();
+        if (answerer.worker) await new AppShell(page).waitForWorker();
+        const framedAppRequest = (r: Request) =>
+          r.url().startsWith(appUrl) && r.resourceType() === 'document' && r.frame() !== page.mainFrame();
+        const appDocument = page.waitForResponse((r) => framedAppRequest(r.request()));
+        // Finished (a 204) or failed (refused by the browser): either way the frame's fate is decided.
+        const settled = Promise.race([
+          page.waitForEvent('requestfinished', framedAppRequest),
+          page.waitForEvent('requestfailed', framedAppRequest),
+        ]);
+        await home.openMenu();
+        await home.menuRow('Fluxo').tap();
+        await dialog.play(link, 'Outros');
+        await expect(players.web).toBeVisible();
+        // The server answered the frame's request for the app; the browser must not have shown it.
+        const answer = await appDocument;
+        expect(answer.fromServiceWorker()).toBe(answerer.worker);
+        expect(answer.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
+        await settled;
+        await expect.poll(() => page.frames().length).toBe(2);
+        expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appUrl))).toEqual([]);
+        expect(await frameReachesApp(page)).toBe(false);
+        expect(await players.web.getAttribute('sandbox')).not.toBeNull();
+        expect(logs.count(planted)).toBe(0);
+
+        await page.evaluate(() => history.back());
+        await expect(home.title).toBeVisible();
+        await expect(players.web).toHaveCount(0);
+        expect(await home.stored()).toEqual([[link, 'fileWebView']]);
+      });
+    }
+  });
+}
+
 test.describe('the web view never runs the app', () => {
-  for (const way of hostileWays) {
-    test(`${way.name} to the app's origin is refused: no history row, no storage, one back leaves`, async ({
-      page,
-      media,
-      appUrl,
-      logs,
-    }) => {
-      const home = new HomeScreen(page);
-      const dialog = new FluxoDialog(page);
-      const players = new Players(page);
-      const planted = media.url(`media/clip.mp4?case=planted-${way.name.length}`);
-      const target = `${appUrl}?title=t&text=${encodeURIComponent(planted)}`;
-      const link = way.link(media, target);
-      await home.open();
-      const framedAppRequest = (r: Request) =>
-        r.url().startsWith(appUrl) && r.resourceType() === 'document' && r.frame() !== page.mainFrame();
-      const appDocument = page.waitForResponse((r) => framedAppRequest(r.request()));
-      // Finished (a 204) or failed (refused by the browser): either way the frame's fate is decided.
-      const settled = Promise.race([
-        page.waitForEvent('requestfinished', framedAppRequest),
-        page.waitForEvent('requestfailed', framedAppRequest),
-      ]);
-      await home.openMenu();
-      await home.menuRow('Fluxo').tap();
-      await dialog.play(link, 'Outros');
-      await expect(players.web).toBeVisible();
-      // The server answered the frame's request for the app; the browser must not have shown it.
-      const answer = await appDocument;
-      expect(answer.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
-      await settled;
-      await expect.poll(() => page.frames().length).toBe(2);
-      expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appUrl))).toEqual([]);
-      expect(await frameReachesApp(page)).toBe(false);
-      expect(await players.web.getAttribute('sandbox')).not.toBeNull();
-      expect(logs.count(planted)).toBe(0);
-
-      await page.evaluate(() => history.back());
-      await expect(home.title).toBeVisible();
-      await expect(players.web).toHaveCount(0);
-      expect(await home.stored()).toEqual([[link, 'fileWebView']]);
-    });
-  }
-
   test('framed by another page, the app draws nothing, takes no share and opens no database', async ({
     page,
     media,

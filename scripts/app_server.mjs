@@ -4,6 +4,8 @@ import { createServer } from 'node:http';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { constants as zlib, brotliCompressSync, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { FRAMING_HEADERS, frameAnswer } from '../src/platform/pwa/framing.mjs';
+import { receiveShareWithoutWorker, SHARE_ACTION } from './share_post.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,15 +23,7 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/**
- * Sent with every response: no page may frame the app or any file of its origin. A framed copy of
- * the app would run with the app's origin, so its storage and the page around it, inside whatever
- * framed it (the app's own web view included, after a redirect or a script navigation).
- */
-export const FRAMING_HEADERS = {
-  'content-security-policy': "frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-};
+export { FRAMING_HEADERS };
 
 /** Types worth compressing on the way (images and video are compressed already). */
 const COMPRESSIBLE = new Set([
@@ -81,9 +75,6 @@ function compressed(file, etag, encoding) {
   return body;
 }
 
-/** Where a request's answer would be drawn inside another page (the `Sec-Fetch-Dest` header). */
-const FRAME_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
-
 /**
  * Starts the server; resolves with it once it listens. `allowFraming` leaves the framing headers out:
  * only the end-to-end suite sets it, to show that the app itself refuses to run framed.
@@ -93,16 +84,20 @@ export function startStaticServer({ dir, port, host = '127.0.0.1', allowFraming 
   const server = createServer((req, res) => {
     if (!allowFraming) {
       for (const [name, value] of Object.entries(FRAMING_HEADERS)) res.setHeader(name, value);
-      // A frame that another page sends here (by a link or a script) is left where it was: a 204
-      // commits no document, so no refused page lands in the history for the back button to bounce
-      // off. A frame the app itself opened on a link that redirects here gets the refusal page, which
-      // takes the frame's first entry and so adds none.
-      if (FRAME_DESTINATIONS.has(String(req.headers['sec-fetch-dest'])) && !referredByUs(req)) {
+      // The same decision as the service worker's (see framing.mjs).
+      if (
+        frameAnswer(req.headers['sec-fetch-dest'], req.headers.referer, req.headers.host) === 'no-content'
+      ) {
         res.writeHead(204).end();
         return;
       }
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'POST' && url.pathname === SHARE_ACTION) {
+      // Only reached when no service worker took the share (a first visit, or one cleared since).
+      receiveShareWithoutWorker(req, res);
+      return;
+    }
     let rel;
     try {
       rel = normalize(decodeURIComponent(url.pathname));
@@ -161,14 +156,6 @@ export function startStaticServer({ dir, port, host = '127.0.0.1', allowFraming 
     server.once('error', fail);
     server.listen(port, host, () => ok(server));
   });
-}
-
-function referredByUs(req) {
-  try {
-    return new URL(String(req.headers.referer)).host === req.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 function statOrNull(p) {

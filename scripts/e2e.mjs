@@ -18,16 +18,27 @@ const vite = resolve('node_modules/vite/bin/vite.js');
 process.env.VITE_AD_CREATIVE_URL ??= '';
 const harness = resolve('e2e/harness');
 const harnessPages = existsSync(harness) ? readdirSync(harness).filter((f) => f.endsWith('.html')) : [];
+// The ads page again, built with a least interval between interstitials, for the test of that setting.
+const CAPPED = { folder: '__harness_capped', page: 'ads.html', env: { VITE_AD_MIN_INTERVAL_S: '600' } };
+const capped = harnessPages.includes(CAPPED.page);
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run(process.execPath, [vite, 'build', '--outDir', `${out}/app`, '--emptyOutDir', '--logLevel', 'warn']);
   if (harnessPages.length > 0) {
     run(process.execPath, [vite, 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn']);
+  }
+  if (capped) {
+    run(process.execPath, [vite, 'build', '--config', 'e2e/harness/vite.config.ts', '--logLevel', 'warn'], {
+      ...CAPPED.env,
+      E2E_HARNESS_FOLDER: CAPPED.folder,
+      E2E_HARNESS_PAGES: CAPPED.page.replace(/\.html$/, ''),
+    });
   }
 } else {
   // Without a build the app's server never answers, and Playwright would only report its time-out.
   const built = [
     join(out, 'app', 'index.html'),
     ...harnessPages.map((f) => join(out, 'app', '__harness', f)),
+    ...(capped ? [join(out, 'app', CAPPED.folder, CAPPED.page)] : []),
   ];
   const missing = built.filter((f) => !existsSync(f));
   const dir = join(out, 'app');

@@ -81,7 +81,12 @@ const api = {
 async function boot(): Promise<void> {
   const status = document.getElementById('status')!;
   try {
-    startDownloadService({ backgroundWorkerUrl: backgroundUrl });
+    // ?readTimeout=<s>: a short read time-out, so that a stalled server fails an attempt quickly.
+    const readTimeout = Number(new URLSearchParams(location.search).get('readTimeout'));
+    startDownloadService({
+      backgroundWorkerUrl: backgroundUrl,
+      readTimeoutS: readTimeout > 0 ? readTimeout : undefined,
+    });
     await MultiDownloader.initialize();
     if (!new URLSearchParams(location.search).has('noport')) await api.registerPort();
     MultiDownloader.registerCallback(harnessCallback);

@@ -2,15 +2,22 @@
 // it forwards each report to the page through the named port, as the downloads screen will.
 import type { CallbackList } from '../../src/platform/callback_handles/callback_handles';
 import { NamedPorts } from '../../src/platform/named_ports/named_ports';
-import type { ProgressReport } from '../../src/platform/download_service/download_protocol';
+import type { ProgressReport, TaskDetail } from '../../src/platform/download_service/download_protocol';
 import type { DownloadTaskStatus } from '../../src/downloader/download_task_status';
 import { APP_CALLBACKS } from '../../src/app_callbacks';
 
 export const PORT_NAME = 'downloader_send_port';
 
-export function harnessCallback(id: string, status: DownloadTaskStatus, progress: number): void {
+export function harnessCallback(
+  id: string,
+  status: DownloadTaskStatus,
+  progress: number,
+  detail?: TaskDetail,
+): void {
   console.log(`background report: ${id} ${String(status)} ${progress}`);
-  const report: ProgressReport = [id, status._value, progress];
+  const report: ProgressReport = detail
+    ? [id, status._value, progress, detail]
+    : [id, status._value, progress];
   void NamedPorts.lookupPortByName(PORT_NAME).then((port) => port?.send(report));
 }
 

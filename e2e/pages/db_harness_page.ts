@@ -19,8 +19,13 @@ type Api = {
   addDownload(id: number | null, name: string, link: string): Promise<DownloadRow>;
   getDonwloads(): Promise<DownloadRow[]>;
   deleteDownloadModel(id: number): Promise<number>;
+  getPlayback(
+    kind: 'link' | 'file',
+    source: string,
+  ): Promise<{ positionMs: number; durationMs?: number; playedAt: number } | null>;
   version(): Promise<number>;
   execute(sql: string): Promise<void>;
+  query(sql: string): Promise<Array<Record<string, unknown>>>;
   status(): string;
   dirs(
     op: 'documents' | 'external' | 'exists' | 'create',
@@ -39,9 +44,29 @@ export class DbHarnessPage {
     this.status = page.getByRole('status');
   }
 
-  async open(baseUrl?: string): Promise<void> {
-    await this.page.goto(baseUrl ? new URL('__harness/db.html', baseUrl).toString() : '/__harness/db.html');
+  /**
+   * Opens the harness at `baseUrl` (the configured app by default). `harness` picks the page:
+   * "db.html" runs the app's database worker, "db_rollback.html" one that keeps SQLite's default
+   * rollback journal, as a build before WAL did.
+   */
+  async open(baseUrl?: string, harness: 'db.html' | 'db_rollback.html' = 'db.html'): Promise<void> {
+    const path = `__harness/${harness}`;
+    await this.page.goto(baseUrl ? new URL(path, baseUrl).toString() : `/${path}`);
     await this.page.waitForFunction(() => 'dbh' in window);
+  }
+
+  /** Crashes the tab's renderer, database worker included, with nothing run on the way out. */
+  async crash(): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const crashed = this.page.waitForEvent('crash');
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+  }
+
+  /** One value of the first row of a raw query. */
+  async value(sql: string): Promise<unknown> {
+    const rows = await this.call('query', sql);
+    return rows[0] === undefined ? undefined : Object.values(rows[0])[0];
   }
 
   /** Calls `name` on the page's DBHelper with plain arguments. */

@@ -9,8 +9,19 @@ export interface TaskRow {
   savedDir: string | null;
 }
 
+/** What a report says beyond the status (see the protocol's `TaskDetail`). */
+export interface Detail {
+  place?: number;
+  waiting?: 'connection' | 'retry';
+  attempt?: number;
+  reason?: string;
+  http_status?: number;
+  received?: number;
+  total?: number | null;
+}
+
 /** A report as it reached the page through the background worker and the named port. */
-export type Report = [id: string, status: number, progress: number];
+export type Report = [id: string, status: number, progress: number, detail?: Detail];
 
 type Api = {
   enqueue(url: string, savedDir: string, fileName?: string): Promise<string | null>;
@@ -43,6 +54,7 @@ export class DownloadsHarnessPage {
     this.status = page.getByRole('status');
   }
 
+  /** `query` may carry `readTimeout=<s>` (a short read time-out) and `noport=1`. */
   async open(query = ''): Promise<void> {
     await this.page.goto(`/__harness/downloads.html${query}`);
     await expect(this.status).toHaveText('ready');

@@ -54,15 +54,25 @@ export class DownloadsScreen {
   }
 
   get title(): Locator {
-    return this.screen.getByRole('heading', { name: 'Downloads' });
+    return this.screen.getByRole('heading', { name: 'Downloads', exact: true });
   }
 
   get emptyText(): Locator {
     return this.screen.getByText('Sem Donwloads no Momento', { exact: true });
   }
 
+  /** The rows of the saved downloads. */
   get rows(): Locator {
-    return this.screen.getByRole('listitem');
+    return this.screen.getByRole('list', { name: 'Downloads', exact: true }).getByRole('listitem');
+  }
+
+  /** The rows of what no saved download shows, under "Outros downloads". */
+  get otherRows(): Locator {
+    return this.screen.getByRole('list', { name: 'Outros downloads', exact: true }).getByRole('listitem');
+  }
+
+  otherRow(name: string): Locator {
+    return this.otherRows.filter({ hasText: name });
   }
 
   row(name: string): Locator {
@@ -75,7 +85,7 @@ export class DownloadsScreen {
 
   control(
     row: Locator,
-    name: 'Baixar' | 'Pausar' | 'Continuar' | 'Excluir arquivo' | 'Tentar de novo',
+    name: 'Baixar' | 'Pausar' | 'Continuar' | 'Excluir arquivo' | 'Tentar de novo' | 'Abrir' | 'Excluir',
   ): Locator {
     return row.getByRole('button', { name, exact: true });
   }
@@ -99,6 +109,46 @@ export class DownloadsScreen {
     const box = await row.boundingBox();
     if (!box) throw new Error('row not visible');
     await swipe(this.page, box.x + 20, box.y + box.height / 2, box.width * fraction);
+  }
+
+  /** Puts a file into the download folder behind the app's back, as one left by a lost task table. */
+  async putFile(name: string, size: number, folder: string = DOWNLOAD_DIR): Promise<void> {
+    await this.page.evaluate(
+      async ({ path, name, size }) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(size).fill(7));
+        await writable.close();
+      },
+      { path: folder, name, size },
+    );
+  }
+
+  /** The sha256 of a file in the download folder, in hex. */
+  hash(name: string, folder: string = DOWNLOAD_DIR): Promise<string> {
+    return this.page.evaluate(
+      async ({ path, name }) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+        const data = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
+        return [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))]
+          .map((b) => b.toString(16).padStart(2, '0'))
+          .join('');
+      },
+      { path: folder, name },
+    );
+  }
+
+  /** The sha256 of what the server sends for `url`, in hex (the page fetches it, untouched). */
+  hashOf(url: string): Promise<string> {
+    return this.page.evaluate(async (u) => {
+      const data = await (await fetch(u)).arrayBuffer();
+      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
+    }, url);
   }
 
   /** Sizes of the files in the download folder (the app's private storage). */

@@ -146,6 +146,36 @@ export class ExoPlayerPage {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   }
 
+  /** The on-screen level a vertical swipe shows ("Volume", "Brilho"). */
+  level(name: 'Volume' | 'Brilho'): Locator {
+    return this.root.getByRole('meter', { name });
+  }
+
+  /** The overlay that dims the picture. */
+  get dim(): Locator {
+    return this.root.getByTestId('dim');
+  }
+
+  /**
+   * Puts a finger down in the middle of one half and moves it `fraction` of the screen's height
+   * (negative: up), staying down; `lift()` ends the swipe.
+   */
+  async swipeVertically(side: 'left' | 'right', fraction: number): Promise<{ lift: () => Promise<void> }> {
+    const vp = this.page.viewportSize()!;
+    const x = side === 'left' ? vp.width * 0.25 : vp.width * 0.75;
+    const y = vp.height * 0.5;
+    const cdp = await this.cdp();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + (vp.height * fraction * i) / steps }],
+      });
+    }
+    return { lift: () => this.touch('touchEnd', x, y) };
+  }
+
   async doubleTap(side: 'left' | 'right'): Promise<void> {
     const p = await this.halfPoint(side);
     for (let i = 0; i < 2; i++) {

@@ -71,4 +71,21 @@ describe('AppController', () => {
     await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(prefs.values.has('isDark')).toBe(false);
   });
+
+  it('keeps the player option off by default, loads it, and stores each flip; a failed write keeps the flip', async () => {
+    const off = await loaded(prefs);
+    await vi.waitFor(() => expect(off.c.autoHideControls).toBe(false));
+    off.c.toggleAutoHideControls();
+    expect(off.c.autoHideControls).toBe(true);
+    await vi.waitFor(() => expect(prefs.values.get('autoHideControls')).toBe(true));
+
+    const again = await loaded(prefs);
+    await vi.waitFor(() => expect(again.c.autoHideControls).toBe(true));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    prefs.failWrites = true;
+    again.c.toggleAutoHideControls();
+    expect(again.c.autoHideControls).toBe(false);
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalled());
+    expect(prefs.values.get('autoHideControls')).toBe(true);
+  });
 });

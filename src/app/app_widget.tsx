@@ -8,6 +8,8 @@ import { setDocumentTitle } from '../platform/ui/document';
 import { AppController } from './app_controller';
 import { Spinner } from './widgets/spinner';
 import { lazyWithMuiTheme } from './widgets/lazy_mui';
+import { UpdatePrompt } from './widgets/update_prompt';
+import { appUpdatesFacility } from '../platform/pwa/service_worker';
 import './theme.css';
 
 /** App title shown by the browser and the installed app's window. */
@@ -43,6 +45,7 @@ export const AppWidget = observer(function AppWidget() {
     <ToastOverlay>
       <NavigatorView navigator={Modular.to} transition={Modular.transition} />
       <OtherTabNotice />
+      <UpdatePrompt updates={appUpdatesFacility.get()} />
     </ToastOverlay>
   );
 });

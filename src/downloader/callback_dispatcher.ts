@@ -5,12 +5,18 @@ import {
   BACKGROUND_CHANNEL,
   BackgroundMethod,
   readBackgroundReport,
+  type TaskDetail,
 } from '../platform/download_service/download_protocol';
 import { unawaited } from '../platform/log/debug_log';
 import { DownloadTaskStatus } from './download_task_status';
 
-/** The client callback the service's reports are for. */
-export type DownloadCallback = (id: string, status: DownloadTaskStatus, progress: number) => void;
+/** The client callback the service's reports are for; `detail` comes where the service has one. */
+export type DownloadCallback = (
+  id: string,
+  status: DownloadTaskStatus,
+  progress: number,
+  detail?: TaskDetail,
+) => void;
 
 /**
  * Handles one report, whatever its method name: [callback handle, task id, status code, progress].
@@ -19,10 +25,11 @@ export type DownloadCallback = (id: string, status: DownloadTaskStatus, progress
 export function reportHandler(call: MethodCall): null {
   const report = readBackgroundReport(call.arguments);
   if (!report) throw new TypeError(`Malformed download report: ${JSON.stringify(call.arguments)}`);
-  const [handle, id, code, progress] = report;
+  const [handle, id, code, progress, detail] = report;
   const callback = getCallbackFromHandle(handle) as DownloadCallback | undefined;
   if (!callback) throw new Error(`No callback registered for handle ${handle}`);
-  callback(id, new DownloadTaskStatus(code), progress);
+  if (detail) callback(id, new DownloadTaskStatus(code), progress, detail);
+  else callback(id, new DownloadTaskStatus(code), progress);
   return null;
 }
 

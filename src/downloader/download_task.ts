@@ -1,4 +1,8 @@
-import type { TaskMap } from '../platform/download_service/download_protocol';
+import {
+  readTaskDetail,
+  type TaskDetail,
+  type TaskMap,
+} from '../platform/download_service/download_protocol';
 import { DownloadTaskStatus } from './download_task_status';
 
 /** One task as the download service lists it. Absent values stay absent (null). */
@@ -14,6 +18,8 @@ export class DownloadTask {
     readonly name: string | null,
     readonly savedDir: string | null,
     readonly timeCreated: number | null,
+    /** What the status alone does not say: queue place, what it waits for, why it failed. */
+    readonly detail: TaskDetail | null = null,
   ) {}
 
   /**
@@ -37,6 +43,7 @@ export class DownloadTask {
       text(m, 'name'),
       text(m, 'saved_dir'),
       int(m, 'time_created'),
+      readTaskDetail(m.detail),
     );
   }
 

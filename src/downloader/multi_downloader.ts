@@ -6,6 +6,7 @@ import {
   DOWNLOADER_CHANNEL,
   DownloaderMethod,
   type EnqueueArguments,
+  type FileMap,
 } from '../platform/download_service/download_protocol';
 import { callbackDispatcher, type DownloadCallback } from './callback_dispatcher';
 import { DownloadTask } from './download_task';
@@ -157,6 +158,31 @@ export class MultiDownloader {
     }
     if (typeof reply !== 'boolean') throw new TypeError(`Reply to open is not a boolean: ${String(reply)}`);
     return reply;
+  }
+
+  /**
+   * The files in `savedDir`, each with the task that holds it (null for none), or null on an error
+   * reply.
+   */
+  static async loadFiles(savedDir: string): Promise<FileMap[] | null> {
+    const reply = await MultiDownloader._call(DownloaderMethod.loadFiles, { saved_dir: savedDir });
+    if (reply === null) return null;
+    if (!Array.isArray(reply)) throw new TypeError(`Reply to loadFiles is not a list: ${String(reply)}`);
+    return reply as FileMap[];
+  }
+
+  /** Shows a file that no task holds; false when it could not be shown or on an error reply. */
+  static async openFile(savedDir: string, fileName: string): Promise<boolean> {
+    const reply = await MultiDownloader._call(DownloaderMethod.openFile, {
+      saved_dir: savedDir,
+      file_name: fileName,
+    });
+    return reply === true;
+  }
+
+  /** Deletes a file that no task holds. */
+  static async removeFile(savedDir: string, fileName: string): Promise<void> {
+    await MultiDownloader._call(DownloaderMethod.removeFile, { saved_dir: savedDir, file_name: fileName });
   }
 
   private static async _call(method: DownloaderMethod, args: unknown): Promise<unknown> {

@@ -11,8 +11,17 @@ function optText(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** A history record: one played link. `id` is absent until the record is inserted. */
+/**
+ * A history record: one played link. `id` is absent until the record is inserted. The playback
+ * fields are read with the history (never written with the row): how far the link was last watched,
+ * its length and when it last played, each absent when unknown.
+ */
 export class MediaModel {
+  positionMs: number | undefined = undefined;
+  durationMs: number | undefined = undefined;
+  /** Milliseconds since the epoch. */
+  lastPlayedAt: number | undefined = undefined;
+
   constructor(
     public id: number | undefined,
     public url: string | undefined,
@@ -30,7 +39,11 @@ export class MediaModel {
 
   /** A record from a row; a missing or NULL column gives an absent field. */
   static fromMap(row: Row): MediaModel {
-    return new MediaModel(optInt(row.id), optText(row.url), optText(row.type));
+    const media = new MediaModel(optInt(row.id), optText(row.url), optText(row.type));
+    media.positionMs = optInt(row.position_ms);
+    media.durationMs = optInt(row.duration_ms);
+    media.lastPlayedAt = optInt(row.played_at);
+    return media;
   }
 }
 

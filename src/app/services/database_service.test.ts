@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { bindFacility } from '../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_service';
@@ -153,14 +154,17 @@ describe('DBHelper downloads', () => {
 });
 
 describe('DBHelper connection', () => {
-  it('creates video.db in the documents directory with both tables and user version 1', async () => {
+  it('creates video.db in the documents directory with its three tables and user version 2', async () => {
     const db = await new DBHelper().db;
     expect(db.path).toBe('/documents/video.db');
-    expect(await db.getVersion()).toBe(1);
-    const tables = await db.rawQuery('SELECT name, sql FROM sqlite_master ORDER BY name');
+    expect(await db.getVersion()).toBe(2);
+    const tables = await db.rawQuery(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
     expect(tables).toEqual([
       { name: 'download', sql: 'CREATE TABLE download (id INTEGER PRIMARY KEY, name TEXT, link TEXT)' },
       { name: 'link', sql: 'CREATE TABLE link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)' },
+      { name: 'playback', sql: expect.stringContaining('CREATE TABLE playback') },
     ]);
     expect(await dirs.exists('/documents')).toBe(true);
   });
@@ -181,7 +185,7 @@ describe('DBHelper connection', () => {
     expect(x).toBe(fromInit);
     expect(y).toBe(fromInit);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(create).toHaveBeenCalledWith(fromInit, 1);
+    expect(create).toHaveBeenCalledWith(fromInit, 2);
   });
 
   it('runs the creation step once per file: a later run of the app creates nothing and keeps the rows', async () => {
@@ -213,7 +217,7 @@ describe('DBHelper connection', () => {
     await h.addLink(new MediaModel(undefined, 'after', 'webview'));
     expect((await h.getLinks()).map((m) => m.url)).toEqual(['after']);
     expect(create).toHaveBeenCalledTimes(2);
-    expect(await (await h.db).getVersion()).toBe(1);
+    expect(await (await h.db).getVersion()).toBe(2);
   });
 
   it('leaves _db empty when the documents directory cannot be found, and retries on the next call', async () => {
@@ -253,5 +257,164 @@ describe('DBHelper connection', () => {
     const db = await h.db;
     await h.close();
     await vi.waitFor(() => expect(db.isOpen).toBe(false));
+  });
+});
+
+/** A file written by the app at schema version 1 (`link` and `download` only), with a few odd rows. */
+const VERSION_1_FILE = new Uint8Array(readFileSync(new URL('./testdata/video_v1.db', import.meta.url)));
+
+/** Every row of `table` exactly as stored (types included), and the table's own statement. */
+async function exactly(db: Database, table: string): Promise<unknown> {
+  const [schema] = await db.rawQuery('SELECT sql FROM sqlite_master WHERE name = ?', [table]);
+  const columns = table === 'link' ? 'id, url, type' : 'id, name, link';
+  const quoted = columns
+    .split(', ')
+    .map((c) => `quote(${c})`)
+    .join(" || '|' || ");
+  const rows = await db.rawQuery(`SELECT ${quoted} AS r FROM ${table} ORDER BY id`);
+  return { schema, rows: rows.map((r) => r.r) };
+}
+
+describe('DBHelper upgrade from version 1', () => {
+  async function placeFile(bytes: Uint8Array): Promise<void> {
+    (await sqlite.storage).load('/documents/video.db', bytes);
+  }
+
+  it('keeps every link and download row as it was and adds the playback table', async () => {
+    await placeFile(VERSION_1_FILE);
+    const raw = await sqlite.openDatabase('/documents/video.db');
+    expect(await raw.getVersion()).toBe(1);
+    const before = { link: await exactly(raw, 'link'), download: await exactly(raw, 'download') };
+    await raw.close();
+    expect((before.link as { rows: unknown[] }).rows).toHaveLength(9);
+
+    restartProcess();
+    const h = new DBHelper();
+    const links = await h.getLinks();
+    const db = await h.db;
+    expect(await db.getVersion()).toBe(2);
+    expect({ link: await exactly(db, 'link'), download: await exactly(db, 'download') }).toEqual(before);
+    expect(links.map((m) => m.id)).toEqual([1, 2, 3, 4, 6, 7, 8, 9, 40]);
+    expect(links.every((m) => m.positionMs === undefined && m.lastPlayedAt === undefined)).toBe(true);
+    expect((await h.getDonwloads()).map((d) => d.id)).toEqual([1, 3, 7]);
+    // The upgraded file takes new rows and positions as a new one would.
+    expect((await h.addLink(new MediaModel(undefined, 'novo', 'webview'))).id).toBe(41);
+    await h.savePlayback({ kind: 'link', source: 'https://example.com/pagina' }, pb(5000));
+    expect((await h.getLinks()).find((m) => m.id === 2)?.positionMs).toBe(5000);
+
+    // The next run opens version 2 as it is.
+    const upgrade = vi.spyOn(DBHelper.prototype, '_onUpgrade');
+    restartProcess();
+    expect(await new DBHelper().getPlayback({ kind: 'link', source: 'https://example.com/pagina' })).toEqual(
+      pb(5000),
+    );
+    expect(upgrade).not.toHaveBeenCalled();
+  });
+
+  it('leaves a file from a newer app version as it is and still reads its history', async () => {
+    await placeFile(VERSION_1_FILE);
+    await new DBHelper().getLinks();
+    const current = DBHelper._db!;
+    await current.execute('CREATE TABLE later_feature (x)');
+    await current.execute('PRAGMA user_version = 7');
+    await current.close();
+
+    const upgrade = vi.spyOn(DBHelper.prototype, '_onUpgrade');
+    restartProcess();
+    const h = new DBHelper();
+    expect(await h.getLinks()).toHaveLength(9);
+    const db = await h.db;
+    expect(await db.getVersion()).toBe(7);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'later_feature'")).toHaveLength(1);
+    expect(upgrade).not.toHaveBeenCalled();
+  });
+});
+
+function pb(positionMs: number, durationMs: number | undefined = 60_000, playedAt = 1_700_000_000_000) {
+  return { positionMs, durationMs, playedAt };
+}
+
+describe('DBHelper playback positions', () => {
+  const link = (source: string) => ({ kind: 'link' as const, source });
+
+  it('keeps one position per source, replaced on each save', async () => {
+    const h = new DBHelper();
+    expect(await h.getPlayback(link('http://x/a.mp4'))).toBeNull();
+    await h.savePlayback(link('http://x/a.mp4'), pb(1000));
+    await h.savePlayback(link('http://x/a.mp4'), pb(25_000.9, 60_000.4, 1_700_000_000_500));
+    await h.savePlayback({ kind: 'file', source: 'http://x/a.mp4' }, pb(7000, undefined));
+    expect(await h.getPlayback(link('http://x/a.mp4'))).toEqual(pb(25_000, 60_000, 1_700_000_000_500));
+    expect(await h.getPlayback({ kind: 'file', source: 'http://x/a.mp4' })).toEqual(pb(7000, undefined));
+    const db = await h.db;
+    expect((await db.rawQuery('SELECT count(*) AS n FROM playback'))[0]?.n).toBe(2);
+  });
+
+  it("gives each history row its link's position, length and last play, and nothing to rows never played", async () => {
+    const h = new DBHelper();
+    for (const [u, t] of [
+      ['http://x/a.mp4', 'fileWebMp4'],
+      ['http://x/b.mp4', 'fileWebMp4'],
+      ['http://x/a.mp4', 'fileWebView'],
+      ['a.mp4', 'fileGalery'],
+    ])
+      await h.addLink(new MediaModel(undefined, u, t));
+    await h.savePlayback(link('http://x/a.mp4'), pb(12_000, 90_000, 1_700_000_123_000));
+    // A picked file's position never lands on a history row of the same text.
+    await h.savePlayback({ kind: 'file', source: 'a.mp4' }, pb(3000));
+    const rows = await h.getLinks();
+    expect(rows.map((m) => [m.id, m.positionMs, m.durationMs, m.lastPlayedAt])).toEqual([
+      [1, 12_000, 90_000, 1_700_000_123_000],
+      [2, undefined, undefined, undefined],
+      [3, 12_000, 90_000, 1_700_000_123_000],
+      [4, undefined, undefined, undefined],
+    ]);
+    // Deleting history rows leaves the positions, so a row brought back shows where it was.
+    await h.deleteAll();
+    expect(await h.getPlayback(link('http://x/a.mp4'))).not.toBeNull();
+  });
+});
+
+describe('DBHelper undoing deletes', () => {
+  const row = (m: MediaModel) => [m.id, m.url, m.type];
+
+  it('puts deleted rows back under their ids, and a taken id gets a new one instead of replacing its row', async () => {
+    const h = new DBHelper();
+    for (const u of ['a', 'b', 'c'])
+      await h.addLink(new MediaModel(undefined, `http://x/${u}.mp4`, 'fileWebMp4'));
+    const [a, , c] = await h.getLinks();
+    await h.deleteLink(a!.id!);
+    await h.deleteLink(c!.id!);
+    // id 3 is free again (no AUTOINCREMENT): a link added before the undo takes it.
+    const newer = await h.addLink(new MediaModel(undefined, 'http://x/new', 'fileWebView'));
+    expect(newer.id).toBe(3);
+
+    const restored = await h.restoreLinks([a!, c!]);
+    expect(restored.map(row)).toEqual([
+      [1, 'http://x/a.mp4', 'fileWebMp4'],
+      [4, 'http://x/c.mp4', 'fileWebMp4'],
+    ]);
+    expect((await h.getLinks()).map(row)).toEqual([
+      [1, 'http://x/a.mp4', 'fileWebMp4'],
+      [2, 'http://x/b.mp4', 'fileWebMp4'],
+      [3, 'http://x/new', 'fileWebView'],
+      [4, 'http://x/c.mp4', 'fileWebMp4'],
+    ]);
+  });
+
+  it('forgets the positions of links no row lists, keeping listed links and gallery files', async () => {
+    const h = new DBHelper();
+    await h.addLink(new MediaModel(undefined, 'http://x/kept.mp4', 'fileWebMp4'));
+    const gone = await h.addLink(new MediaModel(undefined, 'http://x/gone.mp4', 'fileWebMp4'));
+    for (const source of ['http://x/kept.mp4', 'http://x/gone.mp4'])
+      await h.savePlayback({ kind: 'link', source }, pb(1000));
+    await h.savePlayback({ kind: 'file', source: '12:clip.mp4' }, pb(1000));
+    await h.deleteLink(gone.id!);
+
+    expect(await h.forgetUnlistedPlayback()).toBe(1);
+    expect(await h.getPlayback({ kind: 'link', source: 'http://x/gone.mp4' })).toBeNull();
+    expect(await h.getPlayback({ kind: 'link', source: 'http://x/kept.mp4' })).not.toBeNull();
+    expect(await h.getPlayback({ kind: 'file', source: '12:clip.mp4' })).not.toBeNull();
+    await h.deleteAll();
+    expect(await h.forgetUnlistedPlayback()).toBe(1);
   });
 });

@@ -1,14 +1,21 @@
 import { DownloadModel } from '../models/download_model';
 import { MediaModel } from '../models/media_model';
+import type { PlaybackKey, PlaybackModel } from '../models/playback_model';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
 import { openDatabase, prepareDatabase, type Database } from '../../platform/sqlite/sqlite';
 
 const DATABASE_NAME = 'video.db';
-const DATABASE_VERSION = 1;
+/** 1: `link` and `download`; 2 adds `playback`, each link's last position. */
+const DATABASE_VERSION = 2;
+
+const CREATE_PLAYBACK =
+  'CREATE TABLE playback (kind TEXT NOT NULL, source TEXT NOT NULL, position_ms INTEGER NOT NULL, ' +
+  'duration_ms INTEGER, played_at INTEGER NOT NULL, PRIMARY KEY (kind, source)) WITHOUT ROWID';
 
 /**
- * The database of played links (`link`) and saved downloads (`download`) in "video.db".
+ * The database of played links (`link`), saved downloads (`download`) and where each video was
+ * left (`playback`) in "video.db".
  * Instances hold no state: every `DBHelper` shares the one class-level connection in `_db`.
  * No operation catches errors; callers that do not wait get them in the debug log.
  */
@@ -51,13 +58,23 @@ export class DBHelper {
     return openDatabase(path, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
+      onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
   }
 
-  /** Creates both tables of a new file; runs inside the opening's transaction. */
+  /** Creates the tables of a new file; runs inside the opening's transaction. */
   async _onCreate(db: Database, _version: number): Promise<void> {
     await db.execute('CREATE TABLE link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
     await db.execute('CREATE TABLE download (id INTEGER PRIMARY KEY, name TEXT, link TEXT)');
+    await db.execute(CREATE_PLAYBACK);
+  }
+
+  /**
+   * Brings an older file up to date inside the opening's transaction; `link` and `download` are
+   * never touched. A file newer than this app opens as it is (the tables it reads are still there).
+   */
+  async _onUpgrade(db: Database, oldVersion: number, _newVersion: number): Promise<void> {
+    if (oldVersion < 2) await db.execute(CREATE_PLAYBACK);
   }
 
   /** Inserts a history row; the record gets the new row id. */
@@ -94,21 +111,55 @@ export class DBHelper {
   }
 
   /**
-   * Every history row, in table order (ascending row id); with `afterId`, only the rows after that id,
-   * and with `limit`, no more than that many (a screenful first, the rest after it).
+   * Every history row, in table order (ascending row id), with how far its link was last watched,
+   * its length and when it last played (from `playback`, by the link); with `afterId`, only the rows
+   * after that id, and with `limit`, no more than that many (a screenful first, the rest after it).
    */
   async getLinks(range: { afterId?: number; limit?: number } = {}): Promise<MediaModel[]> {
     if (DBHelper._linkReadHolds.size > 0) await Promise.all(DBHelper._linkReadHolds);
     const db = await this.db;
     const { afterId, limit } = range;
-    const rows =
-      afterId === undefined && limit === undefined
-        ? await db.query('link', { columns: ['id', 'url', 'type'] })
-        : await db.rawQuery(
-            `SELECT id, url, type FROM link${afterId === undefined ? '' : ' WHERE id > ?'} ORDER BY id LIMIT ?`,
-            afterId === undefined ? [limit ?? -1] : [afterId, limit ?? -1],
-          );
+    const after = afterId === undefined ? '' : ' WHERE l.id > ?';
+    const args = afterId === undefined ? [limit ?? -1] : [afterId, limit ?? -1];
+    const rows = await db.rawQuery(
+      'SELECT l.id, l.url, l.type, p.position_ms, p.duration_ms, p.played_at FROM link AS l ' +
+        `LEFT JOIN playback AS p ON p.kind = 'link' AND p.source = l.url${after} ORDER BY l.id LIMIT ?`,
+      args,
+    );
     return rows.map((row) => MediaModel.fromMap(row));
+  }
+
+  /** Where a video was left, or null when it never played. */
+  async getPlayback(key: PlaybackKey): Promise<PlaybackModel | null> {
+    const db = await this.db;
+    const rows = await db.rawQuery(
+      'SELECT position_ms, duration_ms, played_at FROM playback WHERE kind = ? AND source = ?',
+      [key.kind, key.source],
+    );
+    const row = rows[0];
+    if (!row || typeof row.position_ms !== 'number' || typeof row.played_at !== 'number') return null;
+    return {
+      positionMs: row.position_ms,
+      durationMs: typeof row.duration_ms === 'number' ? row.duration_ms : undefined,
+      playedAt: row.played_at,
+    };
+  }
+
+  /** Keeps where a video is now; one row per source, replaced on every save. */
+  async savePlayback(key: PlaybackKey, playback: PlaybackModel): Promise<void> {
+    const db = await this.db;
+    await db.execute(
+      'INSERT INTO playback (kind, source, position_ms, duration_ms, played_at) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT (kind, source) DO UPDATE SET position_ms = excluded.position_ms, ' +
+        'duration_ms = excluded.duration_ms, played_at = excluded.played_at',
+      [
+        key.kind,
+        key.source,
+        Math.max(0, Math.trunc(playback.positionMs)),
+        playback.durationMs === undefined ? null : Math.trunc(playback.durationMs),
+        Math.trunc(playback.playedAt),
+      ],
+    );
   }
 
   async deleteLink(id: number): Promise<number> {
@@ -118,8 +169,48 @@ export class DBHelper {
 
   /** Deletes every history row; saved downloads stay. */
   async deleteAll(): Promise<number> {
+    return (await this.takeAllLinks()).length;
+  }
+
+  /**
+   * Deletes every history row in one statement and completes with the rows it deleted (by id), so
+   * that the delete can be undone with exactly what it removed.
+   */
+  async takeAllLinks(): Promise<MediaModel[]> {
     const db = await this.db;
-    return db.delete('link');
+    const rows = await db.rawQuery('DELETE FROM link RETURNING id, url, type');
+    return rows.map((row) => MediaModel.fromMap(row)).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  }
+
+  /**
+   * Puts deleted history rows back, each under its own id, so that an undone delete lists them where
+   * they were; a row whose id was taken since gets a new one rather than replacing the newer row.
+   * Completes with the records as stored.
+   */
+  async restoreLinks(records: readonly MediaModel[]): Promise<MediaModel[]> {
+    const db = await this.db;
+    for (const media of records) {
+      const { id, url, type } = media.toMap();
+      const kept = await db.rawQuery(
+        'INSERT INTO link (id, url, type) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING RETURNING id',
+        [id, url, type],
+      );
+      if (kept.length === 0) media.id = await db.insert('link', { url, type });
+    }
+    return [...records];
+  }
+
+  /**
+   * Forgets where links were left once no history row lists them any more: a cleared history keeps
+   * no trace of what was watched. Gallery files are kept by their own key and stay.
+   */
+  async forgetUnlistedPlayback(): Promise<number> {
+    const db = await this.db;
+    const gone = await db.rawQuery(
+      "DELETE FROM playback WHERE kind = 'link' AND source NOT IN " +
+        '(SELECT url FROM link WHERE url IS NOT NULL) RETURNING source',
+    );
+    return gone.length;
   }
 
   /** Inserts a saved download with the id the caller set; an existing id fails and changes nothing. */

@@ -123,6 +123,31 @@ describe('the other commands', () => {
   });
 });
 
+describe('the file commands', () => {
+  it('take a folder and a plain file name', () => {
+    expect(parseTaskCommand(call('loadFiles', { saved_dir: '/documents/Download' }))).toEqual({
+      method: 'loadFiles',
+      savedDir: '/documents/Download',
+    });
+    expect(
+      parseTaskCommand(call('removeFile', { saved_dir: '/documents/Download', file_name: 'a (1).mp4' })),
+    ).toEqual({ method: 'removeFile', savedDir: '/documents/Download', fileName: 'a (1).mp4' });
+  });
+
+  it.each([
+    ['a name that climbs out', { file_name: '../video.db' }, 'invalid_file_name'],
+    ['a name with a folder', { file_name: 'x/y.mp4' }, 'invalid_file_name'],
+    ['a hidden name', { file_name: '.x' }, 'invalid_file_name'],
+    ['no name', { file_name: null }, 'invalid_file_name'],
+    ['a folder that climbs out', { saved_dir: '/documents/..' }, 'invalid_saved_dir'],
+  ])('refuse %s', (_n, patch, code) => {
+    for (const method of ['openFile', 'removeFile']) {
+      const args = { saved_dir: '/documents/Download', file_name: 'a.mp4', ...patch };
+      expect(refusal(() => parseTaskCommand(call(method, args))).code).toBe(code);
+    }
+  });
+});
+
 describe('taskMap', () => {
   it("lists the ten keys, with the caller's name until the file is named", () => {
     const t = taskRecord({

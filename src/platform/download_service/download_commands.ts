@@ -4,8 +4,8 @@
  */
 import { PlatformException, type MethodCall } from '../channels/method_channel';
 import { pathSegments } from '../directories/directories';
-import { isDownloadableLink } from './download_links';
-import { DownloaderMethod, type TaskMap } from './download_protocol';
+import { isDownloadableLink, normalizeDownloadLink } from './download_links';
+import { DownloaderMethod, type TaskDetail, type TaskMap } from './download_protocol';
 import { describeFailure } from './download_failure';
 import { parseHeaderText, safeFileName } from './file_names';
 import type { TaskRecord } from './task_store';
@@ -35,7 +35,9 @@ export type TaskCommand =
   | { method: 'enqueue'; request: EnqueueRequest }
   | { method: 'loadTasks' }
   | { method: 'pause' | 'resume' | 'retry' | 'open'; taskId: string | null }
-  | { method: 'remove'; taskId: string | null; deleteContent: boolean };
+  | { method: 'remove'; taskId: string | null; deleteContent: boolean }
+  | { method: 'loadFiles'; savedDir: string }
+  | { method: 'openFile' | 'removeFile'; savedDir: string; fileName: string };
 
 /** Ends the call with an error reply. */
 export function refuse(code: string, message: string): never {
@@ -74,6 +76,13 @@ export function parseTaskCommand(call: MethodCall): TaskCommand {
         deleteContent: optBool(m, 'should_delete_content') ?? false,
       };
     }
+    case DownloaderMethod.loadFiles:
+      return { method: call.method, savedDir: folderArg(mapArg(args)) };
+    case DownloaderMethod.openFile:
+    case DownloaderMethod.removeFile: {
+      const m = mapArg(args);
+      return { method: call.method, savedDir: folderArg(m), fileName: fileNameArg(m) };
+    }
     default:
       return refuse('unknown_method', `Unknown command ${call.method}`);
   }
@@ -82,12 +91,7 @@ export function parseTaskCommand(call: MethodCall): TaskCommand {
 function enqueueRequest(m: Record<string, unknown>): EnqueueRequest {
   const url = text(m, 'url');
   if (!isDownloadableLink(url)) refuse('invalid_url', `Not an http or https link: ${String(url)}`);
-  const savedDir = text(m, 'saved_dir');
-  try {
-    pathSegments(savedDir ?? '');
-  } catch {
-    refuse('invalid_saved_dir', `Not a folder path: ${String(savedDir)}`);
-  }
+  const savedDir = folderArg(m);
   const headerText = m.headers ?? '';
   try {
     parseHeaderText(headerText);
@@ -96,8 +100,8 @@ function enqueueRequest(m: Record<string, unknown>): EnqueueRequest {
   }
   const fileName = text(m, 'file_name');
   return {
-    url: new URL(url).href,
-    savedDir: savedDir as string,
+    url: normalizeDownloadLink(url),
+    savedDir,
     headerText: headerText as string,
     fileName: fileName ? safeFileName(fileName) : null,
     image: text(m, 'image'),
@@ -110,8 +114,8 @@ function enqueueRequest(m: Record<string, unknown>): EnqueueRequest {
 }
 
 /** A task as "loadTasks" lists it; before the first response the file name is the caller's. */
-export function taskMap(t: TaskRecord): TaskMap {
-  return {
+export function taskMap(t: TaskRecord, detail?: TaskDetail): TaskMap {
+  const map: TaskMap = {
     task_id: t.task_id,
     status: t.status,
     progress: t.progress,
@@ -123,6 +127,26 @@ export function taskMap(t: TaskRecord): TaskMap {
     name: t.name,
     time_created: t.time_created,
   };
+  if (detail) map.detail = detail;
+  return map;
+}
+
+/** An absolute folder path, as "saved_dir" must be. */
+function folderArg(m: Record<string, unknown>): string {
+  const savedDir = text(m, 'saved_dir');
+  try {
+    pathSegments(savedDir ?? '');
+  } catch {
+    refuse('invalid_saved_dir', `Not a folder path: ${String(savedDir)}`);
+  }
+  return savedDir as string;
+}
+
+/** A file name that stays in its folder: one the service could have chosen itself. */
+function fileNameArg(m: Record<string, unknown>): string {
+  const name = text(m, 'file_name');
+  if (!name || safeFileName(name) !== name) refuse('invalid_file_name', `Not a file name: ${String(name)}`);
+  return name;
 }
 
 function mapArg(args: unknown): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { describeFailure } from './download_failure';
+import { describeFailure, failureKind } from './download_failure';
 import { downloadJob } from './download_job';
 import {
   FakeServer,
@@ -41,6 +41,7 @@ async function run(task: TaskRecord, server: FakeServer, taken: string[] = []): 
     },
     save: async () => void saved.push(structuredClone(task)),
     takenNames: () => new Set(taken),
+    transferred: () => {},
   };
   await job(task, handed);
 }
@@ -61,6 +62,7 @@ describe('a new download', () => {
       progress: () => {},
       save: async () => {},
       takenNames: () => new Set(tasks.filter((t) => t !== task && t.file_name).map((t) => t.file_name!)),
+      transferred: () => {},
     });
     await Promise.all(tasks.map((t) => job(t, runFor(t))));
     expect(tasks.map((t) => t.file_name).sort()).toEqual(['clip (1).mp4', 'clip.mp4']);
@@ -139,6 +141,14 @@ describe('a download that continues', () => {
     expect(progress[0]).toBe(0);
   });
 
+  it('asks a server that said it takes no ranges for the whole file, not for a part', async () => {
+    const server = new FakeServer(data, { ignoreRange: true });
+    const task = partialTask(data.subarray(0, 4000), { accepts_ranges: false });
+    await run(task, server);
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual([null]);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
+  });
+
   it('completes at once when the file is already whole (416 at its size)', async () => {
     const task = partialTask(data);
     await run(task, new FakeServer(data));
@@ -169,6 +179,28 @@ describe('a download that stops', () => {
       expect(file.sinks.every((s) => s.closed)).toBe(true);
     },
   );
+
+  it.each([
+    ['answers a request it may not read: a CORS refusal, for good', true, 'cors'],
+    ['does not answer at all: the network, which passes', false, 'network'],
+  ])('a fetch that fails where the server %s', async (_n, answersOpaque, kind) => {
+    const modes: Array<string | undefined> = [];
+    const fetcher = async (_url: string, init: RequestInit) => {
+      modes.push(init.mode);
+      if (init.mode === 'no-cors' && answersOpaque) return new Response(null, { status: 200 });
+      throw new TypeError('Failed to fetch');
+    };
+    const job = downloadJob({ fetcher, files, openHeaders: async () => '' });
+    const failure = await job(taskRecord(), {
+      signal: abort.signal,
+      progress: () => {},
+      save: async () => {},
+      takenNames: () => new Set(),
+      transferred: () => {},
+    }).catch((e: unknown) => e);
+    expect(failureKind(failure)).toBe(kind);
+    expect(modes).toEqual([undefined, 'no-cors']);
+  });
 
   it('stops between two writes when paused in the middle of the body', async () => {
     const server = new FakeServer(data, { holdAt: 6000 });

@@ -12,7 +12,8 @@ import {
   uniqueFileName,
 } from './file_names';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
-import { requestRange, writeRange, type Fetcher, type RangeReply } from './range_transfer';
+import { debugPrint } from '../log/debug_log';
+import { ifRangeValidator, requestRange, writeRange, type Fetcher, type RangeReply } from './range_transfer';
 import type { TaskRun, TaskRunner } from './task_queue';
 import type { TaskRecord } from './task_store';
 
@@ -22,6 +23,8 @@ export interface DownloadJobOptions {
   files: DownloadFiles;
   /** The header text of a task, unsealed. */
   openHeaders(sealed: TaskRecord['headers']): Promise<string>;
+  /** Time allowed without a byte from the server, in milliseconds; null for none. Read at each start. */
+  readTimeoutMs?: () => number | null;
 }
 
 /** The queue's runner: downloads a task into its file in its folder. */
@@ -44,17 +47,33 @@ async function download(
   name: (choose: () => Promise<void>) => Promise<void>,
 ): Promise<void> {
   const folder = await options.files.folder(task.saved_dir, true);
-  const held = task.file_name ? await folder.size(task.file_name) : 0;
-  const reply = await requestRange(options.fetcher, {
-    url: task.url,
-    headers: parseHeaderText(await options.openHeaders(task.headers)),
-    start: held,
-    // Validators of the bytes held, so a resume never splices two versions of the file.
-    validator: task.etag ?? task.last_modified,
-    knownTotal: task.total,
-    signal: run.signal,
-  });
+  // A server that said it takes no ranges is not asked for one: the answer would be the whole file.
+  const held = task.file_name && task.accepts_ranges !== false ? await folder.size(task.file_name) : 0;
+  const readTimeoutMs = options.readTimeoutMs?.() ?? null;
+  let reply: RangeReply;
+  try {
+    reply = await requestRange(options.fetcher, {
+      url: task.url,
+      headers: parseHeaderText(await options.openHeaders(task.headers)),
+      start: held,
+      // With a validator a changed file comes whole; without one (none readable), only its size tells.
+      validator: ifRangeValidator(task.etag, task.last_modified),
+      knownTotal: task.total,
+      readTimeoutMs,
+      signal: run.signal,
+    });
+  } catch (e) {
+    if (e instanceof TypeError && !run.signal.aborted) {
+      if (await answersWithoutCors(options.fetcher, task.url, run.signal, readTimeoutMs)) {
+        throw new DownloadFailure('the server does not let the app read its answer (CORS)', 'cors');
+      }
+    }
+    throw e;
+  }
   if (reply.kind === 'nothing_left') return;
+  if (reply.restarted) {
+    debugPrint(`Download task ${task.task_id} starts again from the beginning: ${reply.restarted}`);
+  }
 
   // The start is 0 when the whole file came again: the server ignored the range, or the file changed.
   const offset = reply.start;
@@ -63,6 +82,7 @@ async function download(
   task.total = total;
   task.etag = reply.etag;
   task.last_modified = reply.lastModified;
+  task.accepts_ranges = reply.acceptsRanges;
   let fileName = task.file_name;
   if (!fileName) {
     await name(async () => {
@@ -79,7 +99,9 @@ async function download(
     end = await writeRange(reply.body, sink, offset, {
       end: total,
       signal: run.signal,
+      readTimeoutMs,
       onProgress: (pos) => {
+        run.transferred(pos, total);
         if (!total) return;
         const p = Math.min(99, Math.floor((pos * 100) / total));
         if (p > task.progress) run.progress(p);
@@ -95,6 +117,33 @@ async function download(
   }
   sink.close();
   task.total = end;
+}
+
+/**
+ * Whether the server answers a request the page may not read. fetch fails alike for a lost network and
+ * for a server that refuses cross-origin reading; only the second answers this, and asking again
+ * would never mend it. The answer is dropped as soon as it comes.
+ */
+async function answersWithoutCors(
+  fetcher: Fetcher,
+  url: string,
+  signal: AbortSignal,
+  timeoutMs: number | null,
+): Promise<boolean> {
+  const probe = new AbortController();
+  const stop = () => probe.abort();
+  signal.addEventListener('abort', stop);
+  const timer = timeoutMs === null ? undefined : setTimeout(stop, timeoutMs);
+  try {
+    await fetcher(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: probe.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    probe.abort();
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stop);
+  }
 }
 
 /** The caller's name, else the server's, else the link's; made distinct within the folder. */
@@ -115,6 +164,6 @@ async function chooseName(
 async function checkSpace(files: DownloadFiles, needed: number): Promise<void> {
   const free = await files.freeSpace();
   if (free !== null && free < needed) {
-    throw new DownloadFailure(`storage is full: ${needed} bytes needed, ${free} free`);
+    throw new DownloadFailure(`storage is full: ${needed} bytes needed, ${free} free`, 'space');
   }
 }

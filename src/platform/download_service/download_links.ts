@@ -12,3 +12,16 @@ export function isDownloadableLink(link: string | null | undefined): link is str
     return false;
   }
 }
+
+/**
+ * The one form of a link that the service keeps and the screens compare: the parsed address (scheme
+ * and host in lower case, spaces and accents percent-encoded, surrounding spaces dropped). Two
+ * spellings of one address give one form; a text that is no address is only trimmed.
+ */
+export function normalizeDownloadLink(link: string): string {
+  try {
+    return new URL(link.trim()).href;
+  } catch {
+    return link.trim();
+  }
+}

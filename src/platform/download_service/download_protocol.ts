@@ -20,6 +20,11 @@ export const DownloaderMethod = {
   retry: 'retry',
   remove: 'remove',
   open: 'open',
+  /** The files of a folder, each with the task that holds it: {"saved_dir"}. */
+  loadFiles: 'loadFiles',
+  /** Shows or deletes a file that no task holds: {"saved_dir", "file_name"}. */
+  openFile: 'openFile',
+  removeFile: 'removeFile',
 } as const;
 export type DownloaderMethod = (typeof DownloaderMethod)[keyof typeof DownloaderMethod];
 
@@ -45,25 +50,78 @@ export const StatusCode = {
   paused: 6,
 } as const;
 
-/** [task id, status code, progress in percent]: what the service reports and the screen receives. */
-export type ProgressReport = [taskId: string, status: number, progress: number];
+/** Attempts one download makes in a row before it fails for good. */
+export const MAX_ATTEMPTS = 10;
+
+/** Why a task failed, as the screen words it. */
+export type FailureReason = 'network' | 'timeout' | 'server' | 'http' | 'space' | 'cors' | 'other';
+
+/**
+ * What a status alone does not say, sent with a report where there is something to say: the place of
+ * a waiting task, what it waits for, why a task failed, and the bytes of a running one.
+ */
+export interface TaskDetail {
+  /** Place among the tasks waiting for a free slot, from 1. */
+  place?: number;
+  /** A waiting task waits for the network to come back, or for the time of its next attempt. */
+  waiting?: 'connection' | 'retry';
+  /** The attempt a task waiting to retry will make next (the first retry is attempt 2). */
+  attempt?: number;
+  reason?: FailureReason;
+  /** The HTTP status of a failure that had one. */
+  http_status?: number;
+  /** Bytes in the file so far, and of the whole file when known. */
+  received?: number;
+  total?: number | null;
+}
+
+/**
+ * [task id, status code, progress in percent], then a detail when there is one: what the service
+ * reports and the screen receives.
+ */
+export type ProgressReport =
+  | [taskId: string, status: number, progress: number]
+  | [taskId: string, status: number, progress: number, detail: TaskDetail];
 
 /** A report on the background channel: the client callback's handle, then the report. */
 export type BackgroundReport = [callbackHandle: number, ...report: ProgressReport];
 
-/** The report in `value`, or null when it is not a [text, integer, integer] list. */
+/** The report in `value`, or null when it is not a [text, integer, integer, detail?] list. */
 export function readProgressReport(value: unknown): ProgressReport | null {
-  if (!Array.isArray(value) || value.length !== 3) return null;
-  const [id, status, progress] = value as unknown[];
+  if (!Array.isArray(value) || (value.length !== 3 && value.length !== 4)) return null;
+  const [id, status, progress, detail] = value as unknown[];
   if (typeof id !== 'string' || !Number.isInteger(status) || !Number.isInteger(progress)) return null;
-  return [id, status as number, progress as number];
+  if (value.length === 3) return [id, status as number, progress as number];
+  const read = readTaskDetail(detail);
+  return read && [id, status as number, progress as number, read];
 }
 
 /** The background report in `value`, or null when it is not a handle followed by a report. */
 export function readBackgroundReport(value: unknown): BackgroundReport | null {
-  if (!Array.isArray(value) || value.length !== 4 || !Number.isSafeInteger(value[0])) return null;
+  if (!Array.isArray(value) || (value.length !== 4 && value.length !== 5)) return null;
+  if (!Number.isSafeInteger(value[0])) return null;
   const report = readProgressReport(value.slice(1));
   return report && [value[0] as number, ...report];
+}
+
+const WAITING = new Set(['connection', 'retry']);
+const REASONS = new Set(['network', 'timeout', 'server', 'http', 'space', 'cors', 'other']);
+
+/** The detail in `value` with only the keys it knows, each of the right type; null when not a map. */
+export function readTaskDetail(value: unknown): TaskDetail | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const out: TaskDetail = {};
+  const count = (x: unknown) => Number.isSafeInteger(x) && (x as number) >= 0;
+  if (count(v.place)) out.place = v.place as number;
+  if (typeof v.waiting === 'string' && WAITING.has(v.waiting))
+    out.waiting = v.waiting as TaskDetail['waiting'];
+  if (count(v.attempt)) out.attempt = v.attempt as number;
+  if (typeof v.reason === 'string' && REASONS.has(v.reason)) out.reason = v.reason as FailureReason;
+  if (count(v.http_status)) out.http_status = v.http_status as number;
+  if (count(v.received)) out.received = v.received as number;
+  if (count(v.total) || v.total === null) out.total = v.total as number | null;
+  return out;
 }
 
 /** The argument of "enqueue": every key is sent, an absent value as null. */
@@ -93,4 +151,14 @@ export interface TaskMap {
   srt: string | null;
   name: string | null;
   time_created: number;
+  /** What the status alone does not say (see `TaskDetail`); absent when nothing. */
+  detail?: TaskDetail;
+}
+
+/** One file in the reply to "loadFiles". */
+export interface FileMap {
+  file_name: string;
+  size: number;
+  /** The task that holds the file, or null for a file no task holds. */
+  task_id: string | null;
 }

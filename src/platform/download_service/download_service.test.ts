@@ -10,6 +10,7 @@ import {
   type HoldLock,
 } from './download_service';
 import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
+import { normalizeDownloadLink } from './download_links';
 
 const DIR = '/documents/Download';
 const URL_ = 'http://media.test/dir/clip.mp4';
@@ -45,11 +46,11 @@ function openService(): Promise<DownloadService> {
 }
 
 const call = (method: string, args: unknown = null) => ({ method, arguments: args });
-const enqueue = (s: DownloadService) =>
+const enqueue = (s: DownloadService, url = URL_) =>
   s.handle({
     method: 'enqueue',
     request: {
-      url: URL_,
+      url: normalizeDownloadLink(url),
       savedDir: DIR,
       headerText: '',
       fileName: null,
@@ -70,7 +71,7 @@ describe('DownloadService', () => {
     const service = await openService();
     const id = await enqueue(service);
     await reported(id, (r) => r[1] === StatusCode.complete);
-    expect(reports.filter((r) => r[0] === id)[0]).toEqual([id, StatusCode.enqueued, 0]);
+    expect(reports.filter((r) => r[0] === id)[0]).toEqual([id, StatusCode.enqueued, 0, { place: 1 }]);
     expect(await tasks(service)).toEqual([
       expect.objectContaining({
         task_id: id,
@@ -102,18 +103,67 @@ describe('DownloadService', () => {
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
   });
 
-  it('opened again after the page closed mid-download, brings the task back paused at what reached the disk', async () => {
+  it('opened again after the page closed mid-download, goes on by itself from what reached the disk', async () => {
     server.options.holdAt = 4000;
     const first = await openService();
     const id = await enqueue(first);
     await reported(id, (r) => r[2] === 40);
 
-    const second = await openService();
-    expect((await tasks(second))[0]).toMatchObject({ task_id: id, status: StatusCode.paused, progress: 40 });
+    // The first service's transfer stays held, as a closed page's would never go on.
     server.options.holdAt = undefined;
-    const next = (await second.handle({ method: 'resume', taskId: id })) as string;
-    await reported(next, (r) => r[1] === StatusCode.complete);
+    const second = await openService();
+    await vi.waitFor(async () =>
+      expect((await tasks(second))[0]).toMatchObject({ task_id: id, status: StatusCode.complete }),
+    );
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual([null, 'bytes=4000-']);
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+  });
+
+  it('one link, one task: a second request, at once or later and however spelled, answers the same task', async () => {
+    server.options.holdAt = 10;
+    const service = await openService();
+    const [a, b] = await Promise.all([enqueue(service), enqueue(service)]);
+    expect(b).toBe(a);
+    expect(await enqueue(service, 'HTTP://MEDIA.TEST/dir/clip.mp4')).toBe(a);
+    server.release();
+    await reported(a, (r) => r[1] === StatusCode.complete);
+    expect(await enqueue(service)).toBe(a);
+    expect((await tasks(service)).map((t) => t.task_id)).toEqual([a]);
+    expect([...files.folders.get(DIR)!.keys()]).toEqual(['clip.mp4']);
+  });
+
+  it('a request for a link whose task failed for good tries that task again', async () => {
+    server.options.status = 404;
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.failed);
+    expect((await tasks(service))[0].detail).toEqual({ reason: 'http', http_status: 404 });
+    server.options.status = undefined;
+    const next = await enqueue(service);
+    expect(next).not.toBe(id);
+    await reported(next, (r) => r[1] === StatusCode.complete);
+    expect((await tasks(service)).map((t) => t.task_id)).toEqual([next]);
+  });
+
+  it('lists the files of a folder with the task that holds each, and opens or deletes only the loose ones', async () => {
+    host.mock(HOST_CHANNEL, () => true);
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    files.file(DIR, 'left.mp4', true)!.data = fileOf(7);
+    expect(await service.handle({ method: 'loadFiles', savedDir: DIR })).toEqual([
+      { file_name: 'clip.mp4', size: SIZE, task_id: id },
+      { file_name: 'left.mp4', size: 7, task_id: null },
+    ]);
+    expect(await service.handle({ method: 'loadFiles', savedDir: '/documents/None' })).toEqual([]);
+    expect(await service.handle({ method: 'openFile', savedDir: DIR, fileName: 'left.mp4' })).toBe(true);
+    for (const method of ['openFile', 'removeFile'] as const) {
+      await expect(service.handle({ method, savedDir: DIR, fileName: 'clip.mp4' })).rejects.toMatchObject({
+        code: 'file_has_task',
+      });
+    }
+    await service.handle({ method: 'removeFile', savedDir: DIR, fileName: 'left.mp4' });
+    expect([...files.folders.get(DIR)!.keys()]).toEqual(['clip.mp4']);
   });
 
   it.each([

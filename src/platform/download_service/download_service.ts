@@ -16,7 +16,8 @@ import {
 } from './download_commands';
 import { describeFailure } from './download_failure';
 import { downloadJob } from './download_job';
-import { StatusCode } from './download_protocol';
+import { StatusCode, type FileMap } from './download_protocol';
+import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';
 import { TaskQueue, type TaskTable } from './task_queue';
@@ -45,10 +46,26 @@ export interface DownloadServiceOptions {
   files?: DownloadFiles;
   /** `fetch` unless given. */
   fetcher?: Fetcher;
+  /** Whether the device is online; always, unless given. */
+  network?: NetworkWatch;
+  /** Time a download may go without a byte before the attempt fails, in milliseconds; none unless given. */
+  readTimeoutMs?: () => number | null;
 }
 
-/** The opened service: its table read, interrupted downloads paused. */
+/** Build setting `VITE_DOWNLOAD_READ_TIMEOUT_S`: seconds without a byte before an attempt fails. */
+export const DEFAULT_READ_TIMEOUT_S = 30;
+
+/** The read time-out of `setting` (seconds) in milliseconds; anything but a positive number gives the default. */
+export function readTimeoutMsOf(setting: unknown): number {
+  const n = typeof setting === 'number' ? setting : Number(String(setting ?? '').trim() || NaN);
+  return (Number.isFinite(n) && n > 0 ? n : DEFAULT_READ_TIMEOUT_S) * 1000;
+}
+
+/** The opened service: its table read, interrupted downloads under way again. */
 export class DownloadService {
+  // Enqueues run one at a time, so that two requests for one link never both find it new.
+  private _enqueuing: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly _queue: TaskQueue,
     private readonly _store: ServiceStore,
@@ -63,8 +80,14 @@ export class DownloadService {
     const fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
     const queue = await TaskQueue.open({
       table: store,
-      run: downloadJob({ fetcher, files, openHeaders: (sealed) => store.openHeaders(sealed) }),
+      run: downloadJob({
+        fetcher,
+        files,
+        openHeaders: (sealed) => store.openHeaders(sealed),
+        readTimeoutMs: options.readTimeoutMs,
+      }),
       report: (report) => options.reports.report(report),
+      network: options.network,
       measure: async (task) =>
         task.file_name ? (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
     });
@@ -74,10 +97,21 @@ export class DownloadService {
   /** Answers a task command with the reply the channel sends back. */
   async handle(command: TaskCommand): Promise<unknown> {
     switch (command.method) {
-      case 'enqueue':
-        return this._enqueue(command.request);
+      case 'enqueue': {
+        const request = command.request;
+        const queued = this._enqueuing.then(() => this._enqueue(request));
+        this._enqueuing = queued.catch(() => {});
+        return queued;
+      }
       case 'loadTasks':
-        return this._queue.list().map(taskMap);
+        return this._queue.list().map((t) => taskMap(t, this._queue.detail(t)));
+      case 'loadFiles':
+        return this._listFiles(command.savedDir);
+      case 'openFile':
+        return this._openLooseFile(command.savedDir, command.fileName);
+      case 'removeFile':
+        await this._removeLooseFile(command.savedDir, command.fileName);
+        return null;
       case 'pause':
         await this._queue.pause(command.taskId);
         return null;
@@ -93,7 +127,22 @@ export class DownloadService {
     }
   }
 
+  /** Stops the queue's timers and its watch on the network. */
+  dispose(): void {
+    this._queue.dispose();
+  }
+
+  /**
+   * One link, one task: a link that has a task already answers that task (a failed or canceled one
+   * is tried again), so a second tap never makes a second copy that no row would show.
+   */
   private async _enqueue(request: EnqueueRequest): Promise<string> {
+    const existing = this._queue.list().find((t) => t.url === request.url);
+    if (existing) {
+      const again = existing.status === StatusCode.failed || existing.status === StatusCode.canceled;
+      debugPrint(`Download of a link with task ${existing.task_id}: ${again ? 'tried again' : 'that task'}`);
+      return again ? this._queue.retry(existing.task_id) : existing.task_id;
+    }
     const task: TaskRecord = {
       task_id: crypto.randomUUID(),
       url: request.url,
@@ -123,6 +172,48 @@ export class DownloadService {
     if (!deleteContent || !task.file_name) return;
     try {
       await (await this._files.folder(task.saved_dir, false)).remove(task.file_name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  /** The files of a folder, each with the task that holds it (null for a file no task holds). */
+  private async _listFiles(savedDir: string): Promise<FileMap[]> {
+    let files: Array<{ name: string; size: number }>;
+    try {
+      files = await (await this._files.folder(savedDir, false)).list();
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const holders = new Map<string, string>();
+    for (const t of this._queue.list()) {
+      if (t.saved_dir === savedDir && t.file_name) holders.set(t.file_name, t.task_id);
+    }
+    return files.map((f) => ({ file_name: f.name, size: f.size, task_id: holders.get(f.name) ?? null }));
+  }
+
+  /** Refuses a file that a task holds: that one goes with its task. */
+  private _checkLoose(savedDir: string, fileName: string): void {
+    const holder = this._queue.list().find((t) => t.saved_dir === savedDir && t.file_name === fileName);
+    if (holder) refuse('file_has_task', `The file belongs to task ${holder.task_id}`);
+  }
+
+  private async _openLooseFile(savedDir: string, fileName: string): Promise<boolean> {
+    this._checkLoose(savedDir, fileName);
+    try {
+      const file = await (await this._files.folder(savedDir, false)).file(fileName);
+      return (await this._host.invoke(HOST_CHANNEL, 'openFile', { file, name: fileName })) === true;
+    } catch (e) {
+      debugPrint(`Could not open a file without a task: ${describeFailure(e)}`);
+      return false;
+    }
+  }
+
+  private async _removeLooseFile(savedDir: string, fileName: string): Promise<void> {
+    this._checkLoose(savedDir, fileName);
+    try {
+      await (await this._files.folder(savedDir, false)).remove(fileName);
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }

@@ -5,6 +5,20 @@ import { HOST_CHANNEL } from './download_service';
 export interface DownloadServiceOptions {
   /** Script of the background worker (the app's background entry, built as a worker). */
   backgroundWorkerUrl: string;
+  /** Seconds a download may go without a byte; the build setting `VITE_DOWNLOAD_READ_TIMEOUT_S` unless given. */
+  readTimeoutS?: number;
+}
+
+/** The messages the page sends its service besides the channels: the set-up, first, then network news. */
+export interface ServiceConfig {
+  type: 'ravlo.download_service.config';
+  backgroundWorkerUrl: string;
+  /** Seconds without a byte before an attempt fails; the build setting when absent. */
+  readTimeoutS?: number;
+}
+export interface NetworkNews {
+  type: 'ravlo.download_service.network';
+  online: boolean;
 }
 
 /** A running download service and the page's end of its channels. */
@@ -49,10 +63,19 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
     type: 'module',
     name: 'ravlo-downloads',
   });
-  worker.postMessage({
+  const config: ServiceConfig = {
     type: 'ravlo.download_service.config',
     backgroundWorkerUrl: new URL(options.backgroundWorkerUrl, location.href).href,
-  });
+  };
+  if (options.readTimeoutS !== undefined) config.readTimeoutS = options.readTimeoutS;
+  worker.postMessage(config);
+  // The page hears the network's changes for sure; a worker may not (or later).
+  const tellNetwork = () => {
+    const news: NetworkNews = { type: 'ravlo.download_service.network', online: navigator.onLine };
+    worker.postMessage(news);
+  };
+  window.addEventListener('online', tellNetwork);
+  window.addEventListener('offline', tellNetwork);
   const messenger = new PortMessenger(worker as unknown as PortLike);
   // A worker that fails to load would leave every call waiting for good.
   worker.addEventListener('error', (e) => {
@@ -76,6 +99,8 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
   return {
     messenger,
     dispose() {
+      window.removeEventListener('online', tellNetwork);
+      window.removeEventListener('offline', tellNetwork);
       PlatformBinding.install(null);
       messenger.dispose();
       worker.terminate();

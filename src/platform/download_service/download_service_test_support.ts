@@ -7,6 +7,7 @@ import type { DownloadFiles, DownloadFolder } from './opfs_files';
 import type { Fetcher, FileSink } from './range_transfer';
 import type { ServiceStore } from './download_service';
 import type { TaskRecord } from './task_store';
+import type { NetworkWatch } from './network_watch';
 
 /** The bytes 0, 1, 2, ... 250, 0, 1, ... of length `n`: any misplaced byte shows. */
 export function fileOf(n: number): Uint8Array<ArrayBuffer> {
@@ -201,6 +202,7 @@ function memoryFolder(files: Map<string, MemoryFile>, make: () => MemoryFile): D
   return {
     size: async (name) => files.get(name)?.data.length ?? 0,
     names: async () => new Set(files.keys()),
+    list: async () => [...files].map(([name, f]) => ({ name, size: f.data.length })),
     openSink: async (name) => {
       let f = files.get(name);
       if (!f) files.set(name, (f = make()));
@@ -269,4 +271,24 @@ export function taskRecord(patch: Partial<TaskRecord> = {}): TaskRecord {
     last_modified: null,
     ...patch,
   };
+}
+
+/** A network the test turns off and on. */
+export class FakeNetwork implements NetworkWatch {
+  online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  listen(onChange: (online: boolean) => void): () => void {
+    this._listeners.add(onChange);
+    return () => this._listeners.delete(onChange);
+  }
+
+  set(online: boolean): void {
+    this.online = online;
+    for (const l of [...this._listeners]) l(online);
+  }
+
+  get listeners(): number {
+    return this._listeners.size;
+  }
 }

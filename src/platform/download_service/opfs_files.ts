@@ -11,6 +11,8 @@ export interface DownloadFolder {
   size(name: string): Promise<number>;
   /** Every name in the folder, files and folders alike. */
   names(): Promise<Set<string>>;
+  /** The files of the folder (not its folders) with their sizes. */
+  list(): Promise<Array<{ name: string; size: number }>>;
   /** Opens the file for positioned writes, creating it when missing. */
   openSink(name: string): Promise<FileSink>;
   /** Reads the file; rejects when there is none. */
@@ -56,6 +58,18 @@ class OpfsFolder implements DownloadFolder {
     for await (const name of (this._dir as unknown as { keys(): AsyncIterable<string> }).keys())
       names.add(name);
     return names;
+  }
+
+  async list(): Promise<Array<{ name: string; size: number }>> {
+    const out: Array<{ name: string; size: number }> = [];
+    const entries = (
+      this._dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind === 'file')
+        out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return out;
   }
 
   async openSink(name: string): Promise<FileSink> {

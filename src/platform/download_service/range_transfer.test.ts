@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadFailure } from './download_failure';
 import { FakeServer, fileOf, MemoryFile } from './download_service_test_support';
-import { requestRange, writeRange, type Fetcher, type RangeRequest } from './range_transfer';
+import {
+  ifRangeValidator,
+  judgeRangeAnswer,
+  requestRange,
+  writeRange,
+  type Fetcher,
+  type RangeRequest,
+} from './range_transfer';
 
 const URL_ = 'http://media.test/clip.mp4';
 
@@ -68,14 +75,11 @@ describe('requestRange', () => {
     expect(await requestRange(fetch, request({ start: 10 }))).toMatchObject({ total });
   });
 
-  it('answers nothing_left for a 416 exactly at the known total, a failure anywhere else', async () => {
+  it('answers nothing_left for a 416 exactly at the known total', async () => {
     const server = new FakeServer(fileOf(5000));
     expect(await requestRange(server.fetch, request({ start: 5000, knownTotal: 5000 }))).toEqual({
       kind: 'nothing_left',
     });
-    await expect(requestRange(server.fetch, request({ start: 6000, knownTotal: 5000 }))).rejects.toThrow(
-      'HTTP 416',
-    );
   });
 
   it.each([
@@ -84,12 +88,6 @@ describe('requestRange', () => {
       () => new Response('gone', { status: 500, statusText: 'Oops' }),
       'HTTP 500 Oops',
     ],
-    [
-      'a part that was not asked for',
-      () => new Response('x', { status: 206, headers: { 'Content-Range': 'bytes 0-0/5000' } }),
-      'the server sent a part of the file that was not asked for',
-    ],
-    ['a 206 without Content-Range', () => new Response('x', { status: 206 }), 'not asked for'],
     ['no body', () => new Response(null, { status: 200 }), 'the response has no body'],
   ])('fails on %s', async (_n, res, message) => {
     const { fetch } = answering(res);
@@ -97,6 +95,105 @@ describe('requestRange', () => {
     await expect(failure).rejects.toBeInstanceOf(DownloadFailure);
     await expect(failure).rejects.toThrow(message);
     await failure.catch((e: Error) => expect(e.message).not.toContain('media.test'));
+  });
+
+  it.each([
+    ['a 206 whose Content-Range the page may not read', { status: 206 }],
+    ['a 206 of another part', { status: 206, headers: { 'Content-Range': 'bytes 0-4999/5000' } }],
+    [
+      'a 206 of a file of another size',
+      { status: 206, headers: { 'Content-Range': 'bytes 1200-5999/6000' } },
+    ],
+    ['a 416 before the known end', { status: 416, headers: { 'Content-Range': 'bytes */900' } }],
+  ])('on %s asks again for the whole file, without Range or If-Range, once', async (_n, first) => {
+    const sent: Headers[] = [];
+    const fetch: Fetcher = async (_url, init) => {
+      sent.push(new Headers(init.headers));
+      if (sent.length === 1) return new Response('x'.repeat(10), first);
+      return new Response(fileOf(5000), { status: 200, headers: { 'Content-Length': '5000' } });
+    };
+    const reply = await requestRange(fetch, request({ start: 1200, validator: '"v1"', knownTotal: 5000 }));
+    expect(reply).toMatchObject({ kind: 'body', start: 0, whole: true, total: 5000 });
+    expect(reply.kind === 'body' && reply.restarted).toBeTruthy();
+    expect(sent.map((h) => [h.get('Range'), h.get('If-Range'), h.get('auth')])).toEqual([
+      ['bytes=1200-', '"v1"', 'k'],
+      [null, null, 'k'],
+    ]);
+  });
+
+  it('fails a bounded part that cannot be checked, rather than take a whole file into it', async () => {
+    const { fetch, sent } = answering(() => new Response('x', { status: 206 }));
+    await expect(requestRange(fetch, request({ start: 100, end: 199 }))).rejects.toThrow(
+      'could not be checked',
+    );
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('judgeRangeAnswer: what an answer to "bytes=1000-" means for the 1000 bytes held', () => {
+  const held = { start: 1000, end: null, knownTotal: 5000, validator: '"v1"' };
+  it.each([
+    ['206 of that part', 206, 'bytes 1000-4999/5000', '"v1"', { verdict: 'part', start: 1000, total: 5000 }],
+    ['206 of that part, no ETag readable', 206, 'bytes 1000-4999/5000', null, { verdict: 'part' }],
+    ['206 of that part, total unstated', 206, 'bytes 1000-4999/*', null, { verdict: 'part', total: null }],
+    ['206, Content-Range not exposed', 206, null, null, { verdict: 'restart' }],
+    ['206 from another start', 206, 'bytes 0-4999/5000', null, { verdict: 'restart' }],
+    ['206 of a file grown since', 206, 'bytes 1000-5999/6000', null, { verdict: 'restart' }],
+    ['206 with another ETag', 206, 'bytes 1000-4999/5000', '"v2"', { verdict: 'restart' }],
+    ['200: the whole file', 200, null, '"v2"', { verdict: 'whole' }],
+    ['416 before the known end', 416, 'bytes */1000', null, { verdict: 'restart' }],
+    ['404', 404, null, null, { verdict: 'fail' }],
+    ['503', 503, null, null, { verdict: 'fail' }],
+  ] as const)('%s', (_n, status, contentRange, etag, verdict) => {
+    expect(judgeRangeAnswer(held, { status, contentRange, etag })).toMatchObject(verdict);
+  });
+
+  it('416 exactly at the known total: nothing is left', () => {
+    expect(
+      judgeRangeAnswer({ ...held, start: 5000 }, { status: 416, contentRange: null, etag: null }),
+    ).toEqual({
+      verdict: 'nothing_left',
+    });
+  });
+
+  it.each([
+    ['a strong ETag', '"v1"', 'Tue, 01 Dec 2026 10:00:00 GMT', '"v1"'],
+    [
+      'a weak ETag: Last-Modified instead',
+      'W/"v1"',
+      'Tue, 01 Dec 2026 10:00:00 GMT',
+      'Tue, 01 Dec 2026 10:00:00 GMT',
+    ],
+    ['neither readable: no If-Range', null, null, null],
+  ])('If-Range with %s', (_n, etag, lastModified, sent) => {
+    expect(ifRangeValidator(etag, lastModified)).toBe(sent);
+  });
+});
+
+describe('time-outs', () => {
+  it('fails an answer that does not come in time, as a time-out', async () => {
+    const fetch: Fetcher = (_url, init) =>
+      new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+    await expect(requestRange(fetch, request({ readTimeoutMs: 20 }))).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+  });
+
+  it('fails a body that stops sending, keeping what arrived and closing the connection', async () => {
+    const data = fileOf(10_000);
+    const server = new FakeServer(data, { holdAt: 3000 });
+    const file = new MemoryFile();
+    const writing = writeRange(await bodyFrom(server), file.sink(), 0, {
+      end: 10_000,
+      signal: new AbortController().signal,
+      readTimeoutMs: 20,
+    });
+    await expect(writing).rejects.toMatchObject({
+      kind: 'timeout',
+      message: expect.stringContaining('no data'),
+    });
+    expect(file.data).toEqual(data.subarray(0, 3000));
+    expect(server.canceled).toBe(1);
   });
 });
 

@@ -4,7 +4,7 @@
  * Knows nothing of tasks, so several ranges of one file can run side by side, each with its own
  * abort signal and progress.
  */
-import { DownloadFailure } from './download_failure';
+import { DownloadFailure, httpFailure } from './download_failure';
 import { parseContentRange } from './file_names';
 
 /** A function like `fetch`. */
@@ -27,10 +27,15 @@ export interface RangeRequest {
   start: number;
   /** Last byte wanted (inclusive); null or absent for up to the end of the file. */
   end?: number | null;
-  /** ETag or Last-Modified of the bytes already held: a file that changed since comes whole. */
+  /**
+   * The If-Range validator of the bytes already held (see `ifRangeValidator`): a file that changed
+   * since comes whole. Without one, only the stated total tells a changed file.
+   */
   validator?: string | null;
   /** The file's size as learnt before: a 416 for a range that starts there means nothing is left. */
   knownTotal?: number | null;
+  /** Time allowed for the answer to come, in milliseconds; none when absent. */
+  readTimeoutMs?: number | null;
   signal: AbortSignal;
 }
 
@@ -43,56 +48,173 @@ export type RangeReply =
       start: number;
       /** Whether the server ignored the range (or the file changed): what is held is stale. */
       whole: boolean;
+      /** Why a part that was asked for could not be used, when the whole file was asked for again. */
+      restarted: string | null;
       /** Bytes of the whole file, when the server says. */
       total: number | null;
       body: ReadableStream<Uint8Array>;
       etag: string | null;
       lastModified: string | null;
+      /**
+       * Whether the server says it takes ranges: true for "Accept-Ranges: bytes" or a 206, false
+       * for "none", null when it does not say (or does not let the page read it).
+       */
+      acceptsRanges: boolean | null;
       disposition: string | null;
       /** The address the body came from, after redirects; "" when unknown. */
       url: string;
     };
 
-/** Sends the request for one range and checks that the answer is the range asked for. */
+/**
+ * The If-Range value for bytes fetched with these validators: a strong ETag, else Last-Modified (a
+ * header every answer lets the page read), else none. A weak ETag is never sent: a server must then
+ * ignore the range, and every resume would start over.
+ */
+export function ifRangeValidator(etag: string | null, lastModified: string | null): string | null {
+  if (etag && !/^W\//i.test(etag)) return etag;
+  return lastModified ?? null;
+}
+
+/** What of a server's answer the resume decision reads. */
+export interface RangeAnswer {
+  status: number;
+  /** Content-Range as the page can read it: null when absent or not exposed to the page. */
+  contentRange: string | null;
+  etag: string | null;
+}
+
+/** What an answer to `req` means for the bytes held. */
+export type RangeVerdict =
+  | { verdict: 'part'; start: number; total: number | null }
+  | { verdict: 'whole' }
+  | { verdict: 'nothing_left' }
+  /** The answer cannot be checked to be the part asked for: ask for the whole file instead. */
+  | { verdict: 'restart'; why: string }
+  | { verdict: 'fail' };
+
+/**
+ * The resume decision. A 206 is taken only when it can be checked: a readable Content-Range that
+ * starts where asked, the same total as the file held and, where both are readable, the same ETag.
+ * Anything else restarts from byte 0, since asking again the same way would get the same answer.
+ */
+export function judgeRangeAnswer(
+  req: Pick<RangeRequest, 'start' | 'end' | 'knownTotal' | 'validator'>,
+  answer: RangeAnswer,
+): RangeVerdict {
+  const ranged = req.start > 0 || (req.end ?? null) !== null;
+  const { status } = answer;
+  if (status === 416 && ranged) {
+    return req.start > 0 && req.knownTotal === req.start
+      ? { verdict: 'nothing_left' }
+      : { verdict: 'restart', why: 'the server has no such part of the file' };
+  }
+  if (status < 200 || status > 299) return { verdict: 'fail' };
+  if (status !== 206) return { verdict: 'whole' };
+  const range = parseContentRange(answer.contentRange);
+  if (!range) {
+    return ranged
+      ? { verdict: 'restart', why: 'the part sent has no readable Content-Range' }
+      : { verdict: 'whole' };
+  }
+  if (range.start !== req.start) return { verdict: 'restart', why: 'the server sent another part' };
+  const known = req.knownTotal ?? null;
+  if (ranged && known !== null && range.total !== null && range.total !== known) {
+    return { verdict: 'restart', why: 'the file changed size' };
+  }
+  const heldEtag = req.validator?.startsWith('"') ? req.validator : null;
+  if (ranged && heldEtag && answer.etag && answer.etag !== heldEtag) {
+    return { verdict: 'restart', why: 'the file changed' };
+  }
+  return { verdict: 'part', start: range.start, total: range.total };
+}
+
+/**
+ * Sends the request for one range and checks that the answer is the range asked for. A part that
+ * cannot be checked brings the whole file instead, for a range that runs to the end; for a bounded
+ * range it fails.
+ */
 export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise<RangeReply> {
+  const first = await send(fetcher, req);
+  const verdict = judgeRangeAnswer(req, {
+    status: first.status,
+    contentRange: first.headers.get('Content-Range'),
+    etag: first.headers.get('ETag'),
+  });
+  if (verdict.verdict !== 'restart') return answer(req, first, verdict, null);
+  await first.body?.cancel().catch(() => {});
+  if ((req.end ?? null) !== null) {
+    throw new DownloadFailure(`the server's answer to a part could not be checked: ${verdict.why}`);
+  }
+  const whole = { ...req, start: 0, validator: null, knownTotal: null };
+  const again = await send(fetcher, whole);
+  const next = judgeRangeAnswer(whole, { status: again.status, contentRange: null, etag: null });
+  return answer(whole, again, next, verdict.why);
+}
+
+async function send(fetcher: Fetcher, req: RangeRequest): Promise<Response> {
   const headers = new Headers(req.headers);
   const ranged = req.start > 0 || (req.end ?? null) !== null;
   if (ranged) {
     headers.set('Range', `bytes=${req.start}-${req.end ?? ''}`);
     if (req.validator) headers.set('If-Range', req.validator);
   }
-  const res = await fetcher(req.url, { headers, signal: req.signal, cache: 'no-store', credentials: 'omit' });
-  if (res.status === 416 && req.start > 0 && req.knownTotal === req.start) {
-    await res.body?.cancel();
+  const limit = req.readTimeoutMs ?? null;
+  if (limit === null) {
+    return fetcher(req.url, { headers, signal: req.signal, cache: 'no-store', credentials: 'omit' });
+  }
+  // The answer too must come in time: a server that takes the connection and says nothing holds it.
+  const timer = new AbortController();
+  const id = setTimeout(() => timer.abort(readTimeout(limit)), limit);
+  try {
+    return await fetcher(req.url, {
+      headers,
+      signal: AbortSignal.any([req.signal, timer.signal]),
+      cache: 'no-store',
+      credentials: 'omit',
+    });
+  } finally {
+    clearTimeout(id);
+  }
+}
+
+async function answer(
+  req: RangeRequest,
+  res: Response,
+  verdict: RangeVerdict,
+  restarted: string | null,
+): Promise<RangeReply> {
+  if (verdict.verdict === 'nothing_left') {
+    await res.body?.cancel().catch(() => {});
     return { kind: 'nothing_left' };
   }
-  if (!res.ok) {
+  if (verdict.verdict === 'fail' || verdict.verdict === 'restart') {
     await res.body?.cancel().catch(() => {});
-    // The address stays out of the message: links can carry tokens.
-    throw new DownloadFailure(`HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);
+    throw httpFailure(res.status, res.statusText);
   }
   if (!res.body) throw new DownloadFailure('the response has no body');
   const length = contentLength(res);
-  const answer = {
+  const common = {
     kind: 'body' as const,
+    restarted,
     body: res.body,
     etag: res.headers.get('ETag'),
     lastModified: res.headers.get('Last-Modified'),
+    acceptsRanges: acceptsRanges(res),
     disposition: res.headers.get('Content-Disposition'),
     url: res.url,
   };
-  if (res.status === 206) {
-    const range = parseContentRange(res.headers.get('Content-Range'));
-    if (!range || range.start !== req.start) {
-      await res.body.cancel().catch(() => {});
-      throw new DownloadFailure('the server sent a part of the file that was not asked for');
-    }
+  if (verdict.verdict === 'part') {
     // Without a stated total, only a body that runs to the end of the file tells it, by its length.
     const toEnd = (req.end ?? null) === null;
-    const total = range.total ?? (length !== null && toEnd ? req.start + length : null);
-    return { ...answer, start: req.start, whole: false, total };
+    const total = verdict.total ?? (length !== null && toEnd ? req.start + length : null);
+    return { ...common, start: req.start, whole: false, total };
   }
-  return { ...answer, start: 0, whole: true, total: length };
+  return { ...common, start: 0, whole: true, total: length };
+}
+
+/** The failure of a transfer that went `ms` without a byte. */
+export function readTimeout(ms: number): DownloadFailure {
+  return new DownloadFailure(`no data from the server for ${Math.round(ms / 1000)} s`, 'timeout');
 }
 
 /** How a body is written into its sink. */
@@ -102,6 +224,8 @@ export interface WriteOptions {
   signal: AbortSignal;
   /** After each chunk, with the position the next byte would go to. */
   onProgress?: (position: number) => void;
+  /** Time allowed between two chunks, in milliseconds; the transfer fails past it. None when absent. */
+  readTimeoutMs?: number | null;
 }
 
 /** Writes `body` into `sink` from byte `at`; completes with the position after the last byte. */
@@ -112,7 +236,7 @@ export async function writeRange(
   options: WriteOptions,
 ): Promise<number> {
   let pos = at;
-  for await (const chunk of chunks(body)) {
+  for await (const chunk of chunks(body, options.readTimeoutMs ?? null)) {
     let written = 0;
     while (written < chunk.byteLength) written += sink.write(chunk.subarray(written), pos + written);
     pos += chunk.byteLength;
@@ -121,7 +245,7 @@ export async function writeRange(
     options.signal.throwIfAborted();
   }
   if (options.end !== null && pos !== options.end) {
-    throw new DownloadFailure(`the connection ended after ${pos} of ${options.end} bytes`);
+    throw new DownloadFailure(`the connection ended after ${pos} of ${options.end} bytes`, 'network');
   }
   return pos;
 }
@@ -132,7 +256,19 @@ const CHUNK_BYTES = 4 * 1024 * 1024;
  * The body in chunks. Reads into one reused buffer where the stream allows it, so that a large
  * download does not leave a trail of buffers for the garbage collector.
  */
-async function* chunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+async function* chunks(
+  body: ReadableStream<Uint8Array>,
+  timeoutMs: number | null,
+): AsyncGenerator<Uint8Array> {
+  const dog = timeoutMs === null ? null : new Watchdog(timeoutMs);
+  try {
+    yield* read(body, dog);
+  } finally {
+    dog?.stop();
+  }
+}
+
+async function* read(body: ReadableStream<Uint8Array>, dog: Watchdog | null): AsyncGenerator<Uint8Array> {
   let reader: ReadableStreamBYOBReader | null = null;
   try {
     reader = body.getReader({ mode: 'byob' });
@@ -144,7 +280,7 @@ async function* chunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Ar
     let ended = false;
     try {
       for (;;) {
-        const { done, value } = await plain.read();
+        const { done, value } = await timed(plain.read(), dog);
         if (done) break;
         yield value;
       }
@@ -159,7 +295,7 @@ async function* chunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Ar
   let ended = false;
   try {
     for (;;) {
-      const { done, value } = await reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES));
+      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES)), dog);
       if (done || !value) break;
       yield value;
       buffer = value.buffer as ArrayBuffer;
@@ -168,6 +304,54 @@ async function* chunks(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Ar
   } finally {
     if (!ended) await reader.cancel().catch(() => {});
   }
+}
+
+function acceptsRanges(res: Response): boolean | null {
+  if (res.status === 206) return true;
+  const said = res.headers.get('Accept-Ranges')?.trim().toLowerCase();
+  if (!said) return null;
+  return said !== 'none';
+}
+
+/**
+ * Fails when a stream goes `ms` without a chunk. One interval for the whole transfer, rather than a
+ * timer per read: a fast download reads thousands of chunks.
+ */
+class Watchdog {
+  /** Rejects with a time-out failure once the stream has been silent too long. */
+  readonly fired: Promise<never>;
+  private _last = Date.now();
+  private _id: ReturnType<typeof setInterval> | undefined;
+
+  constructor(ms: number) {
+    this.fired = new Promise<never>((_, reject) => {
+      this._id = setInterval(
+        () => {
+          if (Date.now() - this._last < ms) return;
+          this.stop();
+          reject(readTimeout(ms));
+        },
+        Math.max(10, ms / 4),
+      );
+    });
+    this.fired.catch(() => {});
+  }
+
+  /** A chunk came (or is about to be asked for): the silence starts again. */
+  fed(): void {
+    this._last = Date.now();
+  }
+
+  stop(): void {
+    clearInterval(this._id);
+  }
+}
+
+/** `read`, or the watchdog's failure if it fires first; the caller then cancels the stream. */
+function timed<T>(read: Promise<T>, dog: Watchdog | null): Promise<T> {
+  if (!dog) return read;
+  dog.fed();
+  return Promise.race([read, dog.fired]);
 }
 
 /** The body length, when the body is sent as is (a compressed body's length says nothing). */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../channels/method_channel';
-import { DownloadFailure } from './download_failure';
+import { DownloadFailure, httpFailure } from './download_failure';
 import { StatusCode, type ProgressReport } from './download_protocol';
-import { MemoryTaskTable, taskRecord } from './download_service_test_support';
-import { MAX_RUNNING, TaskQueue, type TaskRun } from './task_queue';
+import { FakeNetwork, MemoryTaskTable, taskRecord } from './download_service_test_support';
+import { MAX_ATTEMPTS, MAX_RUNNING, retryDelayMs, TaskQueue, type TaskRun } from './task_queue';
 import type { TaskRecord } from './task_store';
 
 const {
@@ -28,6 +28,7 @@ let reports: ProgressReport[];
 let runs: HeldRun[];
 let log: string[];
 let measure: (task: TaskRecord) => Promise<number>;
+let network: FakeNetwork;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -36,6 +37,7 @@ function open(): Promise<TaskQueue> {
     table,
     report: (r) => reports.push(r),
     measure: (t) => measure(t),
+    network,
     run: (task, run) =>
       new Promise<void>((finish, fail) => {
         run.signal.addEventListener('abort', () => fail(run.signal.reason));
@@ -61,10 +63,14 @@ beforeEach(() => {
   runs = [];
   log = [];
   measure = async () => 0;
+  network = new FakeNetwork();
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('running tasks', () => {
   it('a queued task runs and completes, reporting each status with its progress', async () => {
@@ -75,7 +81,7 @@ describe('running tasks', () => {
     runs[0].finish();
     await flush();
     expect(reports).toEqual([
-      ['a', QUEUED, 0],
+      ['a', QUEUED, 0, { place: 1 }],
       ['a', RUNNING, 0],
       ['a', RUNNING, 40],
       ['a', COMPLETE, 100],
@@ -94,15 +100,19 @@ describe('running tasks', () => {
     expect(statusOf(q, 'd')).toBe(RUNNING);
   });
 
-  it('a failing run ends failed, with the reason in the log', async () => {
+  it('a run refused for good ends failed at once, with the reason in the log and in its reports', async () => {
     const q = await open();
     await q.add(taskRecord({ task_id: 'a' }));
-    runs[0].fail(new DownloadFailure('HTTP 500'));
+    runs[0].fail(httpFailure(404, 'Not Found'));
     await flush();
     expect(statusOf(q, 'a')).toBe(FAILED);
-    expect(reports.at(-1)).toEqual(['a', FAILED, 0]);
-    expect(log).toContain('Download task a failed: HTTP 500');
-    expect(table.rows.get('a')?.status).toBe(FAILED);
+    expect(reports.at(-1)).toEqual(['a', FAILED, 0, { reason: 'http', http_status: 404 }]);
+    expect(log).toContain('Download task a failed: HTTP 404 Not Found');
+    expect(table.rows.get('a')).toMatchObject({
+      status: FAILED,
+      failure: { reason: 'http', http_status: 404 },
+    });
+    expect(runs).toHaveLength(1);
   });
 
   it('reports every progress but writes the table only now and then', async () => {
@@ -168,7 +178,7 @@ describe('pause, resume, retry, remove', () => {
     expect(next).not.toBe('a');
     expect(q.get('a')).toBeUndefined();
     expect([...table.rows.keys()]).toEqual([next]);
-    expect(reports[0]).toEqual([next, QUEUED, 30]);
+    expect(reports[0]).toEqual([next, QUEUED, 30, { place: 1 }]);
     expect(runs.map((r) => r.task.task_id)).toEqual([next]);
     expect(runs[0].task).toMatchObject({
       url: before!.url,
@@ -208,54 +218,160 @@ describe('pause, resume, retry, remove', () => {
 });
 
 describe('opening the table', () => {
-  it('brings back cut-off downloads paused, with the progress of what reached the disk', async () => {
+  it("brings cut-off downloads back under way from what reached the disk; the user's pauses stay paused", async () => {
     measure = async (t) => ({ a: 2500, b: 10_000 })[t.task_id] ?? 0;
-    await table.put(
-      taskRecord({
-        task_id: 'a',
-        status: RUNNING,
-        progress: 10,
-        file_name: 'a.mp4',
-        total: 10_000,
-        time_created: 1,
-      }),
-    );
-    await table.put(
-      taskRecord({
-        task_id: 'b',
-        status: RUNNING,
-        progress: 10,
-        file_name: 'b.mp4',
-        total: 10_000,
-        time_created: 2,
-      }),
-    );
-    await table.put(taskRecord({ task_id: 'c', status: QUEUED, progress: 0, time_created: 3 }));
-    await table.put(
-      taskRecord({
-        task_id: 'd',
-        status: COMPLETE,
-        progress: 100,
-        file_name: 'd.mp4',
-        total: 5,
-        time_created: 4,
-      }),
-    );
+    const rows: Array<Partial<TaskRecord>> = [
+      { task_id: 'a', status: RUNNING, progress: 10, file_name: 'a.mp4', total: 10_000 },
+      { task_id: 'b', status: RUNNING, progress: 10, file_name: 'b.mp4', total: 10_000 },
+      { task_id: 'c', status: QUEUED, progress: 0 },
+      { task_id: 'd', status: COMPLETE, progress: 100, file_name: 'd.mp4', total: 5 },
+      { task_id: 'e', status: PAUSED, progress: 30, file_name: 'e.mp4', total: 10_000 },
+      { task_id: 'f', status: QUEUED, progress: 0 },
+    ];
+    for (const [i, row] of rows.entries()) await table.put(taskRecord({ ...row, time_created: i }));
     const q = await open();
     expect(q.list().map((t) => [t.task_id, t.status, t.progress])).toEqual([
-      ['a', PAUSED, 25],
-      ['b', PAUSED, 99],
-      ['c', PAUSED, 0],
+      ['a', RUNNING, 25],
+      ['b', RUNNING, 99],
+      ['c', RUNNING, 0],
       ['d', COMPLETE, 100],
+      ['e', PAUSED, 30],
+      ['f', QUEUED, 0],
     ]);
-    expect(table.rows.get('a')).toMatchObject({ status: PAUSED, progress: 25 });
-    expect(runs).toEqual([]);
-    expect(reports).toEqual([]);
+    expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'b', 'c']);
+    expect(reports).toContainEqual(['f', QUEUED, 0, { place: 1 }]);
+    expect(table.rows.get('e')).toMatchObject({ status: PAUSED });
   });
 
   it('counts an unreadable file as empty', async () => {
     measure = () => Promise.reject(new DOMException('gone', 'NotFoundError'));
     await table.put(taskRecord({ status: RUNNING, progress: 60, file_name: 'a.mp4', total: 100 }));
-    expect((await open()).list()[0]).toMatchObject({ status: PAUSED, progress: 0 });
+    expect((await open()).list()[0]).toMatchObject({ status: RUNNING, progress: 0 });
+  });
+});
+
+describe('retrying by itself', () => {
+  it('waits 1 s, 5 s, 30 s, then 2 min between attempts, and gives up after the tenth', () => {
+    const waits = Array.from({ length: MAX_ATTEMPTS }, (_, i) => retryDelayMs(i + 1));
+    expect(waits).toEqual([1000, 5000, 30_000, 120_000, 120_000, 120_000, 120_000, 120_000, 120_000, null]);
+  });
+
+  /** Fails the newest run of `id` with `e`, and lets the queue take it in. */
+  async function failLatest(id: string, e: unknown): Promise<void> {
+    runs
+      .filter((r) => r.task.task_id === id)
+      .at(-1)!
+      .fail(e);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  const runsOf = (id: string) => runs.filter((r) => r.task.task_id === id).length;
+
+  it.each([
+    ['a dropped connection', new TypeError('network error')],
+    ['a time-out', new DownloadFailure('no data from the server for 30 s', 'timeout')],
+    ['a 503', httpFailure(503, 'Service Unavailable')],
+  ])('%s is tried again on the schedule, under the same id, until the tenth attempt fails', async (_n, e) => {
+    vi.useFakeTimers();
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a' }));
+    for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) {
+      await failLatest('a', e);
+      expect(statusOf(q, 'a')).toBe(QUEUED);
+      expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'retry', attempt: attempt + 1 }]);
+      const wait = retryDelayMs(attempt)!;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(runsOf('a')).toBe(attempt);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(runsOf('a')).toBe(attempt + 1);
+    }
+    await failLatest('a', e);
+    expect(statusOf(q, 'a')).toBe(FAILED);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(runsOf('a')).toBe(MAX_ATTEMPTS);
+  });
+
+  it('an attempt that got bytes through starts the count again', async () => {
+    vi.useFakeTimers();
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a' }));
+    await failLatest('a', new TypeError('cut'));
+    await vi.advanceTimersByTimeAsync(1000);
+    runs.at(-1)!.run.transferred(5000, 10_000);
+    await failLatest('a', new TypeError('cut'));
+    expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'retry', attempt: 2 }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runsOf('a')).toBe(3);
+    expect(statusOf(q, 'a')).toBe(RUNNING);
+  });
+
+  it('a task waiting to retry gives its slot to the next, and a pause or removal ends the wait', async () => {
+    vi.useFakeTimers();
+    const q = await open();
+    for (const id of ['a', 'b', 'c', 'd', 'e']) await q.add(taskRecord({ task_id: id }));
+    await failLatest('a', new TypeError('cut'));
+    expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(reports).toContainEqual(['e', QUEUED, 0, { place: 1 }]);
+    await q.pause('a');
+    await failLatest('b', new TypeError('cut'));
+    await q.remove('b');
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(statusOf(q, 'a')).toBe(PAUSED);
+    expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('offline stops the running downloads and starts none; back online they go on, with no attempt spent', async () => {
+    const q = await open();
+    for (const id of ['a', 'b', 'c', 'd']) await q.add(taskRecord({ task_id: id }));
+    await q.pause('d');
+    network.set(false);
+    await flush();
+    expect(runs.every((r) => r.run.signal.aborted)).toBe(true);
+    expect(q.list().map((t) => t.status)).toEqual([QUEUED, QUEUED, QUEUED, PAUSED]);
+    for (const id of ['a', 'b', 'c'])
+      expect(reports).toContainEqual([id, QUEUED, 0, { waiting: 'connection' }]);
+    await q.add(taskRecord({ task_id: 'e' }));
+    expect(runs).toHaveLength(3);
+
+    network.set(true);
+    await flush();
+    expect(runs.slice(3).map((r) => r.task.task_id)).toEqual(['a', 'b', 'c']);
+    expect(statusOf(q, 'd')).toBe(PAUSED);
+    expect(reports).toContainEqual(['e', QUEUED, 0, { place: 1 }]);
+  });
+
+  it('a network failure while offline waits for the connection instead of counting an attempt', async () => {
+    vi.useFakeTimers();
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a' }));
+    network.online = false;
+    await failLatest('a', new TypeError('Failed to fetch'));
+    expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'connection' }]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(runsOf('a')).toBe(1);
+    network.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runsOf('a')).toBe(2);
+  });
+
+  it('a connection lost and back before the stopped download has ended goes on at once, no attempt spent', async () => {
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a' }));
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'a']);
+    expect(statusOf(q, 'a')).toBe(RUNNING);
+    expect(reports.some((r) => r[3]?.waiting === 'retry')).toBe(false);
+  });
+
+  it('dispose stops the waits and the watch on the network', async () => {
+    vi.useFakeTimers();
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a' }));
+    await failLatest('a', new TypeError('cut'));
+    q.dispose();
+    expect(network.listeners).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(runsOf('a')).toBe(1);
   });
 });

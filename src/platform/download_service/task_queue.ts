@@ -1,17 +1,32 @@
 /**
  * The service's tasks and their statuses: the queue that runs at most MAX_RUNNING downloads at
- * once, the moves between statuses that pause, resume, retry and remove make, and a report for
- * every change. How a download fetches and writes is the runner's business.
+ * once, the moves between statuses that pause, resume, retry and remove make, the retries of
+ * failures that pass with time, waiting out a lost connection, and a report for every change. How
+ * a download fetches and writes is the runner's business.
  */
 import { debugPrint } from '../log/debug_log';
 import { refuse } from './download_commands';
-import { describeFailure } from './download_failure';
-import { StatusCode, type ProgressReport } from './download_protocol';
+import { describeFailure, failureKind, failureStatus, isPassingFailure } from './download_failure';
+import { MAX_ATTEMPTS, StatusCode, type ProgressReport, type TaskDetail } from './download_protocol';
+import { ALWAYS_ONLINE, type NetworkWatch } from './network_watch';
 import type { TaskRecord } from './task_store';
 
 /** Downloads that run at the same time; later ones wait in the queue. */
 export const MAX_RUNNING = 3;
+export { MAX_ATTEMPTS };
 const PROGRESS_SAVE_MS = 1000;
+const RETRY_DELAYS_MS = [1000, 5000, 30_000];
+const LATER_RETRY_MS = 120_000;
+
+/**
+ * The wait before the next attempt after `failures` failed attempts in a row (1 s, 5 s, 30 s, then
+ * every 2 min); null once MAX_ATTEMPTS attempts have failed.
+ */
+export function retryDelayMs(failures: number): number | null {
+  if (failures < 1) return 0;
+  if (failures >= MAX_ATTEMPTS) return null;
+  return RETRY_DELAYS_MS[failures - 1] ?? LATER_RETRY_MS;
+}
 
 const {
   enqueued: QUEUED,
@@ -42,6 +57,8 @@ export interface TaskRun {
   save(): Promise<void>;
   /** The file names other tasks hold in this task's folder. */
   takenNames(): Set<string>;
+  /** The bytes in the file after each write, and of the whole file when known. */
+  transferred(received: number, total: number | null): void;
 }
 
 /** Downloads one task into its file; completes once the file is whole, fails otherwise. */
@@ -54,11 +71,14 @@ export interface TaskQueueOptions {
   report(report: ProgressReport): void;
   /** Bytes of the task's file held on disk. */
   measure(task: TaskRecord): Promise<number>;
+  /** Whether the device is online; always, unless given. */
+  network?: NetworkWatch;
 }
 
 interface Running {
   abort: AbortController;
-  stop: 'pause' | 'remove' | null;
+  /** Why the run was stopped from outside, if it was. */
+  stop: 'pause' | 'remove' | 'offline' | null;
   finished: Promise<void>;
 }
 
@@ -68,28 +88,77 @@ export class TaskQueue {
   private readonly _running = new Map<string, Running>();
   /** When each task's progress was last written to the table. */
   private readonly _savedAt = new Map<string, number>();
+  /** Failed attempts in a row of each task that waits to retry or runs again. */
+  private readonly _failures = new Map<string, number>();
+  private readonly _retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Bytes of each running task, for its reports. */
+  private readonly _bytes = new Map<string, { received: number; total: number | null }>();
+  /** The queue place each waiting task was last reported with. */
+  private readonly _places = new Map<string, number>();
+  private readonly _network: NetworkWatch;
+  private readonly _unlisten: () => void;
 
   private constructor(
     tasks: TaskRecord[],
     private readonly _options: TaskQueueOptions,
   ) {
     for (const task of tasks) this._tasks.set(task.task_id, task);
+    this._network = _options.network ?? ALWAYS_ONLINE;
+    this._unlisten = this._network.listen((online) => this._onNetwork(online));
   }
 
-  /** Reads the table; downloads that were cut off by the page closing come back paused. */
+  /**
+   * Reads the table; downloads that were cut off by the page closing go on by themselves, from what
+   * reached the disk. The user's pauses stay paused.
+   */
   static async open(options: TaskQueueOptions): Promise<TaskQueue> {
     const tasks = await options.table.all();
     for (const task of tasks) {
-      // They continue only when the user resumes them, from what reached the disk.
       if (task.status !== RUNNING && task.status !== QUEUED) continue;
-      task.status = PAUSED;
+      task.status = QUEUED;
       if (task.file_name && task.total) {
         const size = await options.measure(task).catch(() => 0);
         task.progress = Math.min(99, Math.floor((size * 100) / task.total));
       }
       await options.table.put(task);
     }
-    return new TaskQueue(tasks, options);
+    const queue = new TaskQueue(tasks, options);
+    queue._pump();
+    return queue;
+  }
+
+  /** Stops the retry timers and no longer follows the network. */
+  dispose(): void {
+    for (const timer of this._retryTimers.values()) clearTimeout(timer);
+    this._retryTimers.clear();
+    this._unlisten();
+  }
+
+  /** What the status of `task` does not say: its queue place, what it waits for, why it failed. */
+  detail(task: TaskRecord): TaskDetail | undefined {
+    switch (task.status) {
+      case QUEUED: {
+        if (!this._network.online) return { waiting: 'connection' };
+        if (this._retryTimers.has(task.task_id)) {
+          return { waiting: 'retry', attempt: (this._failures.get(task.task_id) ?? 0) + 1 };
+        }
+        const place = this._placeOf(task);
+        return place === null ? undefined : { place };
+      }
+      case RUNNING: {
+        const bytes = this._bytes.get(task.task_id);
+        return bytes && { received: bytes.received, total: bytes.total };
+      }
+      case FAILED:
+        return task.failure
+          ? {
+              reason: task.failure.reason,
+              ...(task.failure.http_status !== null ? { http_status: task.failure.http_status } : {}),
+            }
+          : undefined;
+      default:
+        return undefined;
+    }
   }
 
   /** Every task, in the order they were queued. */
@@ -117,7 +186,9 @@ export class TaskQueue {
     if (running) {
       await this._stop(running, 'pause');
     } else if (task.status === QUEUED) {
+      this._forgetAttempts(task.task_id);
       await this._setStatus(task, PAUSED);
+      this._pump();
     } else {
       refuse('invalid_status', `Task ${task.task_id} is not running`);
     }
@@ -138,8 +209,11 @@ export class TaskQueue {
     const task = this._task(id);
     const running = this._running.get(task.task_id);
     if (running) await this._stop(running, 'remove');
+    this._forgetAttempts(task.task_id);
+    this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     await this._options.table.delete(task.task_id);
+    this._pump();
     return task;
   }
 
@@ -149,7 +223,13 @@ export class TaskQueue {
     return task;
   }
 
-  private async _stop(running: Running, why: 'pause' | 'remove'): Promise<void> {
+  private _forgetAttempts(id: string): void {
+    clearTimeout(this._retryTimers.get(id));
+    this._retryTimers.delete(id);
+    this._failures.delete(id);
+  }
+
+  private async _stop(running: Running, why: NonNullable<Running['stop']>): Promise<void> {
     running.stop = why;
     running.abort.abort();
     await running.finished;
@@ -159,8 +239,10 @@ export class TaskQueue {
     if (!from.includes(task.status) || this._running.has(task.task_id)) {
       refuse('invalid_status', `Task ${task.task_id} is not ${what}`);
     }
-    const next: TaskRecord = { ...task, task_id: crypto.randomUUID(), status: QUEUED };
+    const next: TaskRecord = { ...task, task_id: crypto.randomUUID(), status: QUEUED, failure: null };
     await this._options.table.replace(task.task_id, next);
+    this._forgetAttempts(task.task_id);
+    this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     this._tasks.set(next.task_id, next);
     this._report(next);
@@ -168,10 +250,48 @@ export class TaskQueue {
     return next.task_id;
   }
 
+  /** Starts waiting tasks while slots are free and the device is online; then tells the rest their place. */
   private _pump(): void {
+    if (this._network.online) {
+      for (const task of this._tasks.values()) {
+        if (this._running.size >= MAX_RUNNING) break;
+        if (task.status !== QUEUED || this._running.has(task.task_id)) continue;
+        if (this._retryTimers.has(task.task_id)) continue;
+        this._start(task);
+      }
+    }
     for (const task of this._tasks.values()) {
-      if (this._running.size >= MAX_RUNNING) return;
-      if (task.status === QUEUED && !this._running.has(task.task_id)) this._start(task);
+      if (task.status !== QUEUED || this._running.has(task.task_id)) continue;
+      if (this._placeOf(task) !== (this._places.get(task.task_id) ?? null)) this._report(task);
+    }
+  }
+
+  /** Place of a task waiting for a slot, from 1, among those that wait for nothing else; else null. */
+  private _placeOf(task: TaskRecord): number | null {
+    if (!this._network.online || this._retryTimers.has(task.task_id)) return null;
+    let place = 0;
+    for (const other of this._tasks.values()) {
+      if (other.status !== QUEUED || this._running.has(other.task_id)) continue;
+      if (this._retryTimers.has(other.task_id)) continue;
+      place++;
+      if (other === task) return place;
+    }
+    return null;
+  }
+
+  private _onNetwork(online: boolean): void {
+    debugPrint(online ? 'Downloads: back online' : 'Downloads: offline, waiting for the connection');
+    if (online) {
+      this._pump();
+      return;
+    }
+    for (const running of this._running.values()) {
+      if (running.stop !== null) continue;
+      running.stop = 'offline';
+      running.abort.abort();
+    }
+    for (const task of this._tasks.values()) {
+      if (task.status === QUEUED && !this._running.has(task.task_id)) this._report(task);
     }
   }
 
@@ -185,6 +305,7 @@ export class TaskQueue {
   }
 
   private async _download(task: TaskRecord, entry: Running): Promise<void> {
+    let moved = false;
     try {
       // Not waited for: the transfer need not wait for the table, and later writes queue behind it.
       void this._setStatus(task, RUNNING).catch((e: unknown) =>
@@ -195,15 +316,55 @@ export class TaskQueue {
         progress: (p) => this._setProgress(task, p),
         save: () => this._options.table.put(task),
         takenNames: () => this._namesBesides(task),
+        transferred: (received, total) => {
+          moved = true;
+          this._bytes.set(task.task_id, { received, total });
+        },
       });
+      this._bytes.delete(task.task_id);
+      this._failures.delete(task.task_id);
       await this._setStatus(task, COMPLETE, 100);
     } catch (e) {
+      this._bytes.delete(task.task_id);
       if (entry.stop === 'remove') return;
       if (entry.stop === 'pause') {
+        this._failures.delete(task.task_id);
         await this._setStatus(task, PAUSED);
         return;
       }
+      const passing = isPassingFailure(e);
+      // Stopped for the network (even if it came back meanwhile), or failed while it is away.
+      if (entry.stop === 'offline' || (passing && !this._network.online)) {
+        // Not an attempt spent: the download waits for the connection, then goes on.
+        debugPrint(`Download task ${task.task_id} waits for the connection`);
+        await this._setStatus(task, QUEUED);
+        return;
+      }
+      if (passing) {
+        // An attempt that got bytes through starts a new series: a long download on a poor
+        // connection is not given up after ten cuts.
+        const failures = (moved ? 0 : (this._failures.get(task.task_id) ?? 0)) + 1;
+        const delay = retryDelayMs(failures);
+        if (delay !== null) {
+          debugPrint(
+            `Download task ${task.task_id} failed: ${describeFailure(e)}; ` +
+              `attempt ${failures + 1} of ${MAX_ATTEMPTS} in ${delay / 1000} s`,
+          );
+          this._failures.set(task.task_id, failures);
+          this._retryTimers.set(
+            task.task_id,
+            setTimeout(() => {
+              this._retryTimers.delete(task.task_id);
+              this._pump();
+            }, delay),
+          );
+          await this._setStatus(task, QUEUED);
+          return;
+        }
+      }
+      this._failures.delete(task.task_id);
       debugPrint(`Download task ${task.task_id} failed: ${describeFailure(e)}`);
+      task.failure = { reason: failureKind(e), http_status: failureStatus(e) };
       await this._setStatus(task, FAILED);
     }
   }
@@ -240,6 +401,13 @@ export class TaskQueue {
   }
 
   private _report(task: TaskRecord): void {
-    this._options.report([task.task_id, task.status, task.progress]);
+    const detail = this.detail(task);
+    if (detail?.place !== undefined) this._places.set(task.task_id, detail.place);
+    else this._places.delete(task.task_id);
+    this._options.report(
+      detail
+        ? [task.task_id, task.status, task.progress, detail]
+        : [task.task_id, task.status, task.progress],
+    );
   }
 }

@@ -1,4 +1,5 @@
 /** The download service's task table, kept in IndexedDB so that it survives restarts. */
+import type { FailureReason } from './download_protocol';
 
 /** One task as the service keeps it. */
 export interface TaskRecord {
@@ -22,9 +23,16 @@ export interface TaskRecord {
   headers: { iv: Uint8Array; data: ArrayBuffer } | null;
   /** Bytes the server announced for the whole file, when known. */
   total: number | null;
-  /** Validators of the file being downloaded, so a resume never splices two versions. */
+  /**
+   * Validators of the file being downloaded, as far as the server lets the page read them: with
+   * one, a resume never splices two versions; with none, a changed file of the same size goes unseen.
+   */
   etag: string | null;
   last_modified: string | null;
+  /** Whether the server said it takes ranges; absent in rows written before it was kept. */
+  accepts_ranges?: boolean | null;
+  /** Why a failed task failed; absent in rows written before it was kept. */
+  failure?: { reason: FailureReason; http_status: number | null } | null;
 }
 
 const DB_NAME = 'ravlo-download-service';

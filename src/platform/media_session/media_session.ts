@@ -8,6 +8,11 @@ export interface MediaSessionHandlers {
   seekForward(): void;
   /** To a position in milliseconds. */
   seekTo(milliseconds: number): void;
+  /**
+   * The browser offers to float the picture (the page is going to the background while it plays);
+   * a call from here may enter picture-in-picture without a touch.
+   */
+  enterPictureInPicture?(): void;
 }
 
 /** The system's media controls (lock screen, notification, headset keys) for what is playing. */
@@ -20,7 +25,7 @@ export interface MediaSessionControl {
   clear(): void;
 }
 
-const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const;
+const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto', 'enterpictureinpicture'] as const;
 
 /** The Media Session API; where the browser has none, every call does nothing. */
 export class BrowserMediaSession implements MediaSessionControl {
@@ -32,7 +37,7 @@ export class BrowserMediaSession implements MediaSessionControl {
     const session = this._session;
     if (!session) return;
     if (typeof MediaMetadata !== 'undefined') session.metadata = new MediaMetadata({ title });
-    const on: Record<(typeof ACTIONS)[number], MediaSessionActionHandler> = {
+    const on: Record<(typeof ACTIONS)[number], MediaSessionActionHandler | null> = {
       play: () => handlers.play(),
       pause: () => handlers.pause(),
       seekbackward: () => handlers.seekBackward(),
@@ -40,10 +45,12 @@ export class BrowserMediaSession implements MediaSessionControl {
       seekto: (details) => {
         if (details.seekTime !== undefined) handlers.seekTo(details.seekTime * 1000);
       },
+      enterpictureinpicture: handlers.enterPictureInPicture ? () => handlers.enterPictureInPicture!() : null,
     };
     for (const action of ACTIONS) {
       try {
-        session.setActionHandler(action, on[action]);
+        // The DOM typings do not list every action yet.
+        session.setActionHandler(action as MediaSessionAction, on[action]);
       } catch {
         // An action this browser does not know.
       }
@@ -83,7 +90,7 @@ export class BrowserMediaSession implements MediaSessionControl {
     session.playbackState = 'none';
     for (const action of ACTIONS) {
       try {
-        session.setActionHandler(action, null);
+        session.setActionHandler(action as MediaSessionAction, null);
       } catch {
         // As above.
       }

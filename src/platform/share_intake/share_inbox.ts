@@ -11,6 +11,8 @@ export interface PageLocks {
   holdIfFree(name: string): Promise<boolean>;
   /** Runs `work` holding `name` if it is free (its holder's page has gone); resolves whether it ran. */
   runIfFree(name: string, work: () => void): Promise<boolean>;
+  /** Runs `work` holding `name`, waiting for it first if another page holds it. */
+  runExclusive(name: string, work: () => Promise<void>): Promise<void>;
 }
 
 /** A share kept until its link is stored. */
@@ -66,8 +68,9 @@ export class ShareInbox {
     }
   }
 
-  add(tab: string, text: string): InboxEntry {
-    const entry: InboxEntry = { key: newKey(), tab, text, checkpoint: null, reports: 0 };
+  /** Adds a share; `key` keeps the one it had where it came from (the service worker's store). */
+  add(tab: string, text: string, key: string = newKey()): InboxEntry {
+    const entry: InboxEntry = { key, tab, text, checkpoint: null, reports: 0 };
     this._write([...this.entries(), entry]);
     return { ...entry };
   }
@@ -135,11 +138,18 @@ export class BrowserPageLocks implements PageLocks {
       .catch(() => undefined);
     return ran;
   }
+
+  async runExclusive(name: string, work: () => Promise<void>): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return work();
+    await locks.request(name, () => work());
+  }
 }
 
 /** Locks shared by several fake pages of one test; `leave(page)` drops what a page held. */
 export class FakeLockManager {
   private readonly _held = new Map<string, string>();
+  private readonly _queues = new Map<string, Promise<void>>();
 
   forPage(page: string): PageLocks {
     return {
@@ -152,6 +162,14 @@ export class FakeLockManager {
         if (this._held.has(name)) return false;
         work();
         return true;
+      },
+      runExclusive: (name, work) => {
+        const run = (this._queues.get(name) ?? Promise.resolve()).then(work);
+        this._queues.set(
+          name,
+          run.catch(() => undefined),
+        );
+        return run;
       },
     };
   }

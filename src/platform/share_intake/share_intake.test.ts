@@ -8,6 +8,7 @@ import {
   type ShareStorage,
 } from './share_intake';
 import { FakeLockManager, MemoryStore } from './share_inbox';
+import { MemoryPendingShares } from './pending_shares';
 
 function host(href: string, withQueue = true) {
   let consumer: ((p: LaunchParamsLike) => void) | undefined;
@@ -40,20 +41,21 @@ describe('withoutShareParams', () => {
   });
 });
 
-/** One browser profile: storage shared by its tabs, and their locks. */
+/** One browser profile: storage shared by its tabs, their locks, and the service worker's share store. */
 function profile() {
   const shared = new MemoryStore();
   const locks = new FakeLockManager();
+  const pending = new MemoryPendingShares();
   let pages = 0;
   /** A page in a tab (the same tab store for a reload); `leave` is the page going away. */
   const page = (href: string, tab: MemoryStore = new MemoryStore()) => {
     const name = `page-${++pages}`;
     const { h, replaced, launch } = host(href);
-    const storage: ShareStorage = { shared, tab, locks: locks.forPage(name) };
+    const storage: ShareStorage = { shared, tab, locks: locks.forPage(name), pending };
     const intake = new BrowserShareIntake(h, storage);
     return { intake, replaced, launch, tab, leave: () => locks.leave(name) };
   };
-  return { shared, page };
+  return { shared, pending, page };
 }
 
 const texts = async (intake: BrowserShareIntake) => (await intake.takePending()).map((s) => [s.text, s.play]);
@@ -158,6 +160,97 @@ describe('BrowserShareIntake', () => {
     p.launch('http://h/?text=ok');
     expect(onError).toHaveBeenCalledOnce();
     expect(onShare.mock.calls.map(([s]) => s.text)).toEqual(['ok']);
+  });
+
+  it('a share the worker kept is played by the page its address names, leaves the store, and arrives once', async () => {
+    const { shared, pending, page } = profile();
+    const text = `${'x'.repeat(100 * 1024)} https://a.test/v.mp4`;
+    const id = await pending.add(text);
+    const p = page(`http://h/?share_id=${id}`);
+    const [share] = await p.intake.takePending();
+    expect([share!.text, share!.play]).toEqual([text, true]);
+    expect(pending.map.size).toBe(0);
+    expect(p.replaced).toEqual(['/']);
+    // A page starting meanwhile finds nothing left to take.
+    expect(await page('http://h/').intake.takePending()).toEqual([]);
+    share!.done();
+    expect(shared.getItem('ravlo.pendingShares')).toBeNull();
+  });
+
+  it('a reload before the page took the worker’s share plays it; one whose tab closed is stored only', async () => {
+    const { pending, page } = profile();
+    const mine = await pending.add('https://a.test/mine');
+    await pending.add('https://a.test/left');
+    const reload = page(`http://h/?share_id=${mine}`);
+    expect((await texts(reload.intake)).sort()).toEqual([
+      ['https://a.test/left', false],
+      ['https://a.test/mine', true],
+    ]);
+  });
+
+  it('a page cut off after taking a share but before the store let it go does not take it twice', async () => {
+    const { pending, page } = profile();
+    const id = await pending.add('https://a.test/once');
+    const first = page(`http://h/?share_id=${id}`);
+    // The removal from the store never happened (the page went first): the store still has it.
+    pending.failWrites = true;
+    const [share] = await first.intake.takePending();
+    pending.failWrites = false;
+    expect(pending.map.size).toBe(1);
+    first.leave();
+    const next = page('http://h/', first.tab);
+    expect(await texts(next.intake)).toEqual([['https://a.test/once', true]]);
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+    share!.done();
+    expect(await page('http://h/').intake.takePending()).toEqual([]);
+  });
+
+  it('a start without a share of its own stores what the worker kept without playing it, asked early or late', async () => {
+    const { pending, page } = profile();
+    await pending.add('https://a.test/early');
+    const early = page('http://h/');
+    const heard: Array<[string, boolean]> = [];
+    early.intake.listen(
+      (s) => heard.push([s.text, s.play]),
+      () => {},
+    );
+    const asked = await texts(early.intake);
+    // Taken while the home screen starts: it hears it once, either way.
+    await vi.waitFor(() => expect([...asked, ...heard]).toEqual([['https://a.test/early', false]]));
+    expect(pending.map.size).toBe(0);
+
+    await pending.add('https://a.test/late');
+    const late = page('http://h/');
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+    expect(await texts(late.intake)).toEqual([['https://a.test/late', false]]);
+  });
+
+  it('with an inbox that cannot be written, the store keeps the share until it is stored', async () => {
+    const { shared, pending, page } = profile();
+    shared.failWrites = true;
+    const id = await pending.add('https://a.test/kept');
+    const p = page(`http://h/?share_id=${id}`);
+    const [share] = await p.intake.takePending();
+    expect(share!.text).toBe('https://a.test/kept');
+    expect(pending.map.size).toBe(1);
+    expect(p.replaced).toEqual([]);
+    share!.done();
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+  });
+
+  it('a share posted while the app runs is taken from the store and told to the listeners', async () => {
+    const { pending, page } = profile();
+    const p = page('http://h/');
+    const got: Array<[string, boolean]> = [];
+    p.intake.listen(
+      (s) => got.push([s.text, s.play]),
+      () => {},
+    );
+    await p.intake.takePending();
+    const id = await pending.add('https://a.test/running');
+    p.launch(`http://h/?share_id=${id}`);
+    await vi.waitFor(() => expect(got).toEqual([['https://a.test/running', true]]));
+    expect(pending.map.size).toBe(0);
   });
 
   it('works without a launch queue', () => {

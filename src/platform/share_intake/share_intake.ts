@@ -1,5 +1,8 @@
 import { defineFacility } from '../facility';
+import { debugPrint } from '../log/debug_log';
 import { BrowserPageLocks, ShareInbox, type PageLocks, type SyncStore } from './share_inbox';
+import { IdbPendingShares, type PendingShares } from './pending_shares';
+import { SHARE_ID_PARAM, SHARE_PARAMS, sharedTextFrom } from './share_fields.mjs';
 
 /**
  * A text shared into the app. It is kept (across reloads and closed tabs) until `done` says its link
@@ -32,24 +35,22 @@ export interface ShareIntake {
   listen(onShare: (share: IncomingShare) => void, onError: (error: unknown) => void): () => void;
 }
 
-/** The query names of the share target in the web app manifest. */
-export const SHARE_PARAMS = ['title', 'text', 'url'] as const;
+export { SHARE_PARAMS };
 
 /** The shared text in a share target's query: the link when one is given, else the text. */
 export function sharedTextFromQuery(search: string): string | null {
   const params = new URLSearchParams(search);
-  const url = params.get('url');
-  if (url !== null && url !== '') return url;
-  const text = params.get('text');
-  if (text !== null && text !== '') return text;
-  return null;
+  return sharedTextFrom((name) => params.get(name));
 }
 
-/** The address without the share target's query names, or null when it has none of them. */
+/** Every query name that carries a share: the GET form's, and the id of one received by POST. */
+const ADDRESS_SHARE_NAMES = [...SHARE_PARAMS, SHARE_ID_PARAM];
+
+/** The address without the query names that carry a share, or null when it has none of them. */
 export function withoutShareParams(href: string): string | null {
   const url = new URL(href);
-  if (!SHARE_PARAMS.some((name) => url.searchParams.has(name))) return null;
-  for (const name of SHARE_PARAMS) url.searchParams.delete(name);
+  if (!ADDRESS_SHARE_NAMES.some((name) => url.searchParams.has(name))) return null;
+  for (const name of ADDRESS_SHARE_NAMES) url.searchParams.delete(name);
   return url.pathname + url.search + url.hash;
 }
 
@@ -79,6 +80,8 @@ export interface ShareStorage {
   /** Outlives a reload but belongs to one tab (`sessionStorage`). */
   readonly tab: SyncStore | null;
   readonly locks: PageLocks;
+  /** Where the service worker keeps the shares it received by POST (IndexedDB). */
+  readonly pending?: PendingShares | null;
 }
 
 function browserHost(): ShareHost {
@@ -103,11 +106,14 @@ function browserStorage(): ShareStorage {
     shared: storageOr(() => window.localStorage),
     tab: storageOr(() => window.sessionStorage),
     locks: new BrowserPageLocks(),
+    pending: typeof indexedDB !== 'undefined' ? new IdbPendingShares() : null,
   };
 }
 
 const TAB_KEY = 'ravlo.tab';
 const tabLock = (tab: string) => `ravlo-share-tab-${tab}`;
+/** Held while a page moves the service worker's shares into the inbox, so two pages never both take one. */
+const HANDOFF_LOCK = 'ravlo-share-handoff';
 
 function newTabId(): string {
   return Math.random().toString(36).slice(2, 12);
@@ -120,6 +126,12 @@ function newTabId(): string {
  * inbox once `done` says it is stored. Each tab holds a lock for as long as it lives; a tab that finds
  * shares of a tab whose lock is free takes them over, so that a share whose tab closed early is still
  * stored, once.
+ *
+ * A share posted to the share target arrives differently: the service worker keeps it in its store
+ * and opens the app with its id in the address. The page moves every share of that store into the
+ * inbox (under the same key, so one taken twice is seen), and only then removes them from the store.
+ * The one the address names is this page's launch; any other was left by a page that went before
+ * taking it, and is stored without being played.
  */
 export class BrowserShareIntake implements ShareIntake {
   private readonly _host: ShareHost;
@@ -138,6 +150,10 @@ export class BrowserShareIntake implements ShareIntake {
   }>();
   private _consumerSet = false;
   private _launchSeen = false;
+  /** Shares taken from the service worker's store that were not this page's to play. */
+  private readonly _leftByOthers = new Set<string>();
+  /** Inbox keys that came from the service worker's store, removed from it again when stored. */
+  private readonly _fromStore = new Set<string>();
 
   constructor(host: ShareHost = browserHost(), storage: ShareStorage = browserStorage()) {
     this._host = host;
@@ -152,7 +168,20 @@ export class BrowserShareIntake implements ShareIntake {
       if (this._inbox.durable) this._cleanAddress();
       else this._addressKey = entry.key;
     }
-    this._ready = this._holdTab();
+    const launchId = new URL(host.href).searchParams.get(SHARE_ID_PARAM);
+    const held = this._holdTab();
+    if (launchId === null) {
+      this._ready = held;
+      // Shares the worker still keeps were left by pages that went before taking them: they are
+      // only stored, so the start does not wait for them.
+      void this._take(null);
+    } else {
+      this._ready = held.then(async () => {
+        const taken = await this._handOff(launchId);
+        // Until its share is in the inbox, the id in the address is what lets a reload find it.
+        if (taken !== null && this._inbox.durable) this._cleanAddress();
+      });
+    }
   }
 
   async takePending(): Promise<IncomingShare[]> {
@@ -173,7 +202,7 @@ export class BrowserShareIntake implements ShareIntake {
     for (const e of this._inbox.entries()) {
       if (e.tab !== this._tab || this._reported.has(e.key)) continue;
       // Played on arrival and once more after a reload; after that it is only stored.
-      const play = !adopted.has(e.key) && e.reports < 2;
+      const play = !adopted.has(e.key) && !this._leftByOthers.has(e.key) && e.reports < 2;
       shares.push(this._report(e.key, e.text, e.checkpoint, play));
     }
     return shares;
@@ -204,12 +233,49 @@ export class BrowserShareIntake implements ShareIntake {
       },
       done: () => {
         this._inbox.remove(key);
+        // Normally gone already; this covers a removal from the store that failed earlier.
+        if (this._fromStore.has(key)) void this._storage.pending?.remove([key]).catch(() => undefined);
         if (this._addressKey === key) {
           this._addressKey = null;
           this._cleanAddress();
         }
       },
     };
+  }
+
+  /**
+   * Moves every share the service worker keeps into the inbox; resolves with the keys taken, or null
+   * when the store could not be read (the shares stay there for the next page). Only the one under
+   * `playable` is this page's to play; the others are marked as left by pages that went before.
+   */
+  private async _handOff(playable: string | null): Promise<string[] | null> {
+    const pending = this._storage.pending;
+    if (!pending) return [];
+    const taken: string[] = [];
+    try {
+      await this._storage.locks.runExclusive(HANDOFF_LOCK, async () => {
+        const shares = await pending.list();
+        if (shares.length === 0) return;
+        const known = new Set(this._inbox.entries().map((e) => e.key));
+        for (const share of shares) {
+          this._fromStore.add(share.id);
+          // Taken by a page whose removal from the store was cut short: the inbox has it already.
+          if (known.has(share.id)) continue;
+          // Marked in the same step as it enters the inbox, so no `takePending` meanwhile plays it.
+          if (share.id !== playable) this._leftByOthers.add(share.id);
+          this._inbox.add(this._tab, share.text, share.id);
+          this._mine.add(share.id);
+          taken.push(share.id);
+        }
+        // An inbox that cannot be written keeps them only in memory: the store stays their keeper
+        // until they are stored (`done`).
+        if (this._inbox.durable) await pending.remove(shares.map((s) => s.id));
+      });
+    } catch (error) {
+      debugPrint('shares kept by the service worker could not be taken:', error);
+      return taken.length > 0 ? taken : null;
+    }
+    return taken;
   }
 
   private async _holdTab(): Promise<void> {
@@ -241,10 +307,17 @@ export class BrowserShareIntake implements ShareIntake {
     // The queue also reports the launch that opened this page: that one is the launch text.
     if (first && target === this._host.href) return;
     let text: string | null;
+    let id: string | null;
     try {
-      text = sharedTextFromQuery(new URL(target).search);
+      const search = new URL(target).search;
+      text = sharedTextFromQuery(search);
+      id = new URLSearchParams(search).get(SHARE_ID_PARAM);
     } catch (error) {
       for (const l of [...this._listeners]) l.onError(error);
+      return;
+    }
+    if (id !== null) {
+      void this._take(id);
       return;
     }
     if (text === null) return;
@@ -253,6 +326,22 @@ export class BrowserShareIntake implements ShareIntake {
     if (this._listeners.size === 0) return;
     const share = this._report(entry.key, text, null, true);
     for (const l of [...this._listeners]) l.onShare(share);
+  }
+
+  /**
+   * Takes the shares the worker still keeps into the inbox: the one under `playable` (a share posted
+   * while the app runs) to play, the others (left by pages that went before taking them) only to be
+   * stored. A listening home screen hears them at once; otherwise the next `takePending` reports them.
+   */
+  private async _take(playable: string | null): Promise<void> {
+    await this._ready;
+    const taken = (await this._handOff(playable)) ?? [];
+    if (this._listeners.size === 0) return;
+    for (const e of this._inbox.entries()) {
+      if (!taken.includes(e.key) || this._reported.has(e.key)) continue;
+      const share = this._report(e.key, e.text, e.checkpoint, e.key === playable);
+      for (const l of [...this._listeners]) l.onShare(share);
+    }
   }
 }
 

@@ -25,6 +25,40 @@ export class MemoryDbStorage implements DbStorage {
     return new this._sqlite3.oo1.DB(name, 'c');
   }
 
+  close(db: Oo1Database): void {
+    db.close();
+  }
+
+  /**
+   * Puts a whole database file at `path`, as the bytes of a file copied off a device; replaces
+   * what was there. Handles already open on `path` must be closed first.
+   */
+  load(path: string, bytes: Uint8Array): void {
+    const s = this._sqlite3;
+    this._anchors.get(path)?.close();
+    this._anchors.delete(path);
+    const name = this._uri(path);
+    this._anchors.set(path, new s.oo1.DB(name, 'c'));
+    const source = new s.oo1.DB(':memory:', 'c');
+    try {
+      const memory = s.wasm.allocFromTypedArray(bytes);
+      const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      const rc = s.capi.sqlite3_deserialize(
+        source.pointer!,
+        'main',
+        memory,
+        bytes.length,
+        bytes.length,
+        flags,
+      );
+      if (rc !== 0) throw new Error(`not a database file (${rc})`);
+      // The file's pages are copied into the shared in-memory file, user version included.
+      source.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    } finally {
+      source.close();
+    }
+  }
+
   /** Paths of the files that exist. */
   get paths(): string[] {
     return [...this._anchors.keys()];

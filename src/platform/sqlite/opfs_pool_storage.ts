@@ -6,10 +6,25 @@ const LOCK_NAME = 'ravlo-player/database';
 const CHANNEL_NAME = 'ravlo-player/database';
 // Sync access handles of a tab that just let go can take a moment to close; retry for a while.
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
-// Files the pool keeps ready: the database, its journal and room to spare (the library's own start).
+// Files the pool keeps ready: the database, its WAL or journal and room to spare (the library's own start).
 // A page that goes while the first install is still making them leaves fewer, and the library never
-// tops a pool up by itself: with one file left the database opens but its journal cannot be created.
+// tops a pool up by itself: with one file left the database opens but its WAL cannot be created.
 const POOL_MIN_CAPACITY = 6;
+
+/**
+ * How the pool's database files keep their journal.
+ *
+ * `wal`: exclusive locking (the pool has no shared memory for a WAL index, and only the worker that
+ * holds the Web Lock touches the files), WAL, and synchronous NORMAL. A commit is appended to the
+ * WAL and nothing is flushed until a checkpoint: a tab that crashes or is killed keeps every commit,
+ * since the writes have reached the file system; a power cut can lose the last commits, never the
+ * file. A file is put back in rollback mode before it is handed to another tab, so that a tab still
+ * running a build without WAL can take it over.
+ *
+ * `rollback`: SQLite's defaults (a journal file per transaction, synchronous FULL), as builds
+ * before WAL kept them.
+ */
+export type JournalMode = 'wal' | 'rollback';
 
 /**
  * How the pool is installed. preserveOnInitFailure: a failed install (say, another context still
@@ -37,6 +52,7 @@ export class OpfsPoolStorage implements DbStorage {
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _onStatus: (status: AccessStatus) => void,
+    private readonly _journal: JournalMode = 'wal',
   ) {
     this._channel = new BroadcastChannel(CHANNEL_NAME);
     this._channel.onmessage = (event: MessageEvent) => {
@@ -71,7 +87,31 @@ export class OpfsPoolStorage implements DbStorage {
 
   open(path: string): Oo1Database {
     if (!this._pool) throw new Error('database storage is not ready');
-    return new this._pool.OpfsSAHPoolDb(path);
+    const db = new this._pool.OpfsSAHPoolDb(path);
+    if (this._journal === 'rollback') return db;
+    try {
+      // Exclusive locking must come first: without it a file already in WAL mode cannot be read.
+      db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      const mode = String(db.selectValue('PRAGMA journal_mode=WAL'));
+      if (mode !== 'wal') throw new Error(`database stayed in journal mode ${mode}`);
+      db.exec('PRAGMA synchronous=NORMAL');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return db;
+  }
+
+  close(db: Oo1Database): void {
+    if (this._journal === 'wal') {
+      try {
+        // Checkpoints the WAL into the file and leaves it in rollback mode for whoever opens it next.
+        db.exec('PRAGMA journal_mode=DELETE');
+      } catch {
+        // The file stays in WAL mode, which this build opens all the same; the hand-over goes on.
+      }
+    }
+    db.close();
   }
 
   private _lock(): Promise<void> {

@@ -61,6 +61,73 @@ describe('opening', () => {
     expect(await db.insert('t', { v: 1 })).toBe(1);
   });
 
+  describe('upgrading', () => {
+    const addColumn = async (db: Database) => {
+      await db.execute('ALTER TABLE t ADD COLUMN w');
+    };
+
+    async function atVersionOne(): Promise<MemorySqlite> {
+      const sqlite = new MemorySqlite();
+      const v1 = await sqlite.openDatabase('/u.db', { version: 1, onCreate: schema });
+      await v1.insert('t', { v: 'old row' });
+      await v1.close();
+      return new MemorySqlite(sqlite.storage);
+    }
+
+    it('runs the step once from the version found, then opens as it is', async () => {
+      const sqlite = await atVersionOne();
+      const onCreate = vi.fn(schema);
+      const onUpgrade = vi.fn(addColumn);
+      const db = await sqlite.openDatabase('/u.db', { version: 2, onCreate, onUpgrade });
+      expect(onUpgrade).toHaveBeenCalledTimes(1);
+      expect(onUpgrade).toHaveBeenCalledWith(db, 1, 2);
+      expect(onCreate).not.toHaveBeenCalled();
+      expect(await db.getVersion()).toBe(2);
+      expect(await db.query('t', { columns: ['v', 'w'] })).toEqual([{ v: 'old row', w: null }]);
+      await db.close();
+      await new MemorySqlite(sqlite.storage).openDatabase('/u.db', { version: 2, onCreate, onUpgrade });
+      expect(onUpgrade).toHaveBeenCalledTimes(1);
+    });
+
+    it('rolls a failed step back whole: the old version and its rows stay, the next open tries again', async () => {
+      const sqlite = await atVersionOne();
+      const failing = async (db: Database) => {
+        await addColumn(db);
+        await db.execute('CREATE TABLE t (again)');
+      };
+      await expect(sqlite.openDatabase('/u.db', { version: 2, onUpgrade: failing })).rejects.toThrow(
+        'table t already exists',
+      );
+      const plain = await sqlite.openDatabase('/u.db');
+      expect(await plain.getVersion()).toBe(1);
+      expect(await plain.rawQuery('SELECT sql FROM sqlite_master')).toEqual([
+        { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v)' },
+      ]);
+      await plain.close();
+      const db = await sqlite.openDatabase('/u.db', { version: 2, onUpgrade: addColumn });
+      expect(await db.getVersion()).toBe(2);
+    });
+
+    it('leaves a newer file untouched, and an older one at its version when there is no step', async () => {
+      const sqlite = await atVersionOne();
+      const onUpgrade = vi.fn(addColumn);
+      const newer = await sqlite.openDatabase('/u.db', { version: 2, onUpgrade });
+      await newer.close();
+      const older = await new MemorySqlite(sqlite.storage).openDatabase('/u.db', {
+        version: 1,
+        onCreate: schema,
+        onUpgrade,
+      });
+      expect(await older.getVersion()).toBe(2);
+      expect(onUpgrade).toHaveBeenCalledTimes(1);
+      expect(await older.query('t', { columns: ['v'] })).toEqual([{ v: 'old row' }]);
+
+      const other = await atVersionOne();
+      const noStep = await other.openDatabase('/u.db', { version: 5, onCreate: schema });
+      expect(await noStep.getVersion()).toBe(1);
+    });
+  });
+
   it.each([
     ['an empty path', '', 1],
     ['a negative version', '/x.db', -1],

@@ -86,16 +86,20 @@ export class SqliteClient implements SqliteFactory {
     }
     const reply = (await this._send({ op: 'open', path, version })) as OpenReply;
     const db = new ClientDatabase(this, reply.conn, path);
-    if (reply.needsCreate && version !== null) {
+    const upgradeFrom = reply.upgradeFrom;
+    if ((reply.needsCreate || upgradeFrom !== undefined) && version !== null) {
+      // With no upgrade step an older file keeps its version: claiming the new one would be false.
+      const finalVersion = upgradeFrom !== undefined && !options.onUpgrade ? upgradeFrom : version;
       try {
-        await options.onCreate?.(db, version);
+        if (upgradeFrom !== undefined) await options.onUpgrade?.(db, upgradeFrom, version);
+        else await options.onCreate?.(db, version);
       } catch (e) {
         db._markClosed();
         await this._send({ op: 'endOpen', conn: reply.conn, version, commit: false }).catch(() => undefined);
         throw e;
       }
       try {
-        await this._send({ op: 'endOpen', conn: reply.conn, version, commit: true });
+        await this._send({ op: 'endOpen', conn: reply.conn, version: finalVersion, commit: true });
       } catch (e) {
         db._markClosed();
         throw e;

@@ -29,12 +29,13 @@ class SharedStorage extends MemoryDbStorage {
   override open(path: string) {
     const db = super.open(path);
     this.openHandles++;
-    const close = db.close.bind(db);
-    db.close = () => {
-      this.openHandles--;
-      return close();
-    };
     return db;
+  }
+
+  // Handles must be closed through the storage, which may have its own closing steps.
+  override close(db: Parameters<MemoryDbStorage['close']>[0]) {
+    this.openHandles--;
+    super.close(db);
   }
 
   /** Another tab asks for the files. */

@@ -5,12 +5,14 @@ import type { SqlValue } from './sqlite_types';
 /**
  * Where the engine's database files live. A storage may be shared with other tabs: `acquire`
  * waits until this context may use the files, `release` gives them up (every handle is closed
- * first), and `onReleaseWanted` is called when another tab asks for them.
+ * first, through `close`), and `onReleaseWanted` is called when another tab asks for them.
  */
 export interface DbStorage {
   acquire(): Promise<void>;
   release(): Promise<void>;
   open(path: string): Oo1Database;
+  /** Closes a handle that `open` returned. */
+  close(db: Oo1Database): void;
   onReleaseWanted: (() => void) | null;
 }
 
@@ -122,6 +124,8 @@ export class SqliteEngine {
       handle.exec('BEGIN IMMEDIATE');
       const current = Number(handle.selectValue('PRAGMA user_version'));
       if (current === 0 && version !== 0) return { conn: id, needsCreate: true };
+      // An older schema is upgraded in the same transaction; a newer one is left exactly as it is.
+      if (current > 0 && current < version) return { conn: id, needsCreate: false, upgradeFrom: current };
       handle.exec('COMMIT');
       return { conn: id, needsCreate: false };
     } catch (e) {
@@ -243,19 +247,20 @@ export class SqliteEngine {
     if (!c) return;
     this._conns.delete(conn);
     c.closed = true;
-    closeConnection(c);
+    this._closeConnection(c);
   }
 
   private _closeHandles(): void {
-    for (const c of this._conns.values()) closeConnection(c);
+    for (const c of this._conns.values()) this._closeConnection(c);
   }
-}
 
-function closeConnection(c: Connection): void {
-  for (const stmt of c.statements.values()) stmt.finalize();
-  c.statements.clear();
-  c.handle?.close();
-  c.handle = null;
+  private _closeConnection(c: Connection): void {
+    for (const stmt of c.statements.values()) stmt.finalize();
+    c.statements.clear();
+    const handle = c.handle;
+    c.handle = null;
+    if (handle) this._storage.close(handle);
+  }
 }
 
 function toNumber(v: number | bigint): number {

@@ -24,6 +24,11 @@ export interface OpenReply {
   conn: number;
   /** True when the file has no schema yet: a transaction is open and waits for `endOpen`. */
   needsCreate: boolean;
+  /**
+   * Set when the file holds an older schema version than asked for: a transaction is open and
+   * waits for `endOpen`, as for a creation.
+   */
+  upgradeFrom?: number;
 }
 
 export type SqliteReplyValue = OpenReply | RowSet | number | null;

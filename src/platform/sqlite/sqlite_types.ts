@@ -42,6 +42,13 @@ export interface OpenDatabaseOptions {
    * with setting the user version; if it fails, everything is rolled back and the open fails.
    */
   onCreate?: (db: Database, version: number) => Promise<void> | void;
+  /**
+   * Brings a file at an older user version (1 or more) up to `version`, inside one transaction
+   * together with setting the user version; if it fails, everything is rolled back, the file stays
+   * as it was and the open fails. Without it an older file opens with its version unchanged. A file
+   * at a newer version than asked for opens as it is: nothing runs and nothing is changed.
+   */
+  onUpgrade?: (db: Database, oldVersion: number, newVersion: number) => Promise<void> | void;
 }
 
 /** Opens databases. One connection per path: opening a path again yields the same connection. */

@@ -1,41 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { serializeError, SqliteEngine } from './sqlite_engine';
-import { OpfsPoolStorage } from './opfs_pool_storage';
-import type { AccessStatus, SqliteRequest, WorkerMessage } from './sqlite_protocol';
+import { serveDatabase } from './database_worker_scope';
 
-// The database worker: owns SQLite and the pool, runs requests one at a time in arrival order.
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
-function post(message: WorkerMessage): void {
-  scope.postMessage(message);
-}
-
-let engine: Promise<SqliteEngine> | null = null;
-
-function getEngine(): Promise<SqliteEngine> {
-  if (!engine) {
-    engine = sqlite3InitModule().then(
-      (sqlite3: Sqlite3Static) =>
-        new SqliteEngine(sqlite3, new OpfsPoolStorage(sqlite3, (status: AccessStatus) => post({ status }))),
-    );
-    // A failed start is retried by the next request.
-    engine.catch(() => (engine = null));
-  }
-  return engine;
-}
-
-// SQLite is loaded as soon as the worker runs, while the page still prepares its first request.
-void getEngine();
-
-scope.onmessage = (event: MessageEvent<{ id: number; request: SqliteRequest }>) => {
-  const { id, request } = event.data;
-  // Callbacks on one promise run in the order they were added, so requests reach the engine's
-  // queue in arrival order even while SQLite is still loading.
-  getEngine()
-    .then((e) => e.handle(request))
-    .then(
-      (value) => post({ id, ok: true, value }),
-      (e: unknown) => post({ id, ok: false, error: serializeError(e) }),
-    );
-};
+// The database worker. Its files are kept in WAL mode: a commit appends to the WAL without
+// creating and deleting a journal file in the pool, several times cheaper per write.
+serveDatabase(self as unknown as DedicatedWorkerGlobalScope, 'wal');

@@ -66,6 +66,12 @@ export class FakeVideoController implements VideoPlayerController {
   async togglePictureInPicture(): Promise<void> {
     this.pictureInPicture = !this.pictureInPicture;
   }
+  /** When set, `enterPictureInPicture()` fails with it (the browser refused). */
+  pictureInPictureError: Error | undefined;
+  async enterPictureInPicture(): Promise<void> {
+    if (this.pictureInPictureError) throw this.pictureInPictureError;
+    this.pictureInPicture = true;
+  }
 
   /** The speed last asked for. */
   speed = 1;

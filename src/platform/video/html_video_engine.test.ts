@@ -36,8 +36,13 @@ class FakeElement extends EventTarget {
   load() {
     this.loads += 1;
   }
+  readonly attributes = new Map<string, string>();
   removeAttribute(name: string) {
     if (name === 'src') this.src = '';
+    this.attributes.delete(name);
+  }
+  setAttribute(name: string, value: string) {
+    this.attributes.set(name, value);
   }
   remove() {
     this.removed = true;
@@ -105,10 +110,17 @@ describe('HtmlVideoController', () => {
       },
     );
     expect(controller.canPictureInPicture).toBe(true);
+    // Marked for the browser's own floating when the page goes to the background.
+    expect(el.attributes.has('autopictureinpicture')).toBe(true);
     await controller.togglePictureInPicture();
     expect(floating).toBe(el);
     await controller.togglePictureInPicture();
     expect(floating).toBeNull();
+    // Entering floats it, and entering again while it floats keeps it floating.
+    await controller.enterPictureInPicture();
+    await controller.enterPictureInPicture();
+    expect(floating).toBe(el);
+    await controller.togglePictureInPicture();
     await controller.togglePictureInPicture();
     await controller.dispose();
     expect(floating).toBeNull();

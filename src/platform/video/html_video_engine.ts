@@ -32,6 +32,7 @@ export type MediaElement = Pick<
   | 'pause'
   | 'load'
   | 'removeAttribute'
+  | 'setAttribute'
   | 'addEventListener'
   | 'removeEventListener'
   | 'remove'
@@ -116,6 +117,9 @@ export class HtmlVideoController implements VideoPlayerController {
     this._el = _env.createElement();
     this._el.preload = 'auto';
     this._el.playsInline = true;
+    // Browsers that float a playing video by themselves when the page goes to the background
+    // (installed web apps in Chromium) do so only for a video that carries this attribute.
+    this._el.setAttribute('autopictureinpicture', '');
     for (const type of EVENTS) this._el.addEventListener(type, this._onEvent);
   }
 
@@ -170,6 +174,12 @@ export class HtmlVideoController implements VideoPlayerController {
       await pip.exit();
       return;
     }
+    await (this._el as unknown as HTMLVideoElement).requestPictureInPicture();
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (this._disposed || !this.canPictureInPicture) return;
+    if (this._env.pictureInPicture!.element === (this._el as unknown as Element)) return;
     await (this._el as unknown as HTMLVideoElement).requestPictureInPicture();
   }
 

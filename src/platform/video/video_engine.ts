@@ -61,6 +61,11 @@ export interface VideoPlayerController {
   readonly canPictureInPicture: boolean;
   /** Floats the picture in a small window; leaves it when it already floats. Fails when refused. */
   togglePictureInPicture(): Promise<void>;
+  /**
+   * Floats the picture unless it already floats; fails when refused (most browsers allow it only
+   * right after a touch, or when the browser itself asks, as it does for a page going to the background).
+   */
+  enterPictureInPicture(): Promise<void>;
   /** Releases the media; the controller is unusable afterwards. */
   dispose(): Promise<void>;
 }

@@ -1,13 +1,21 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { VideoPlayerController } from './video_engine';
 
-/** Shows a controller's picture, filling the box it is given. */
+/**
+ * How the picture takes the box: whole and undistorted ("contain"), stretched to it ("fill"), or
+ * covering it with the overflow cut off ("cover").
+ */
+export type VideoFit = 'contain' | 'fill' | 'cover';
+
+/** Shows a controller's picture in the box it is given. */
 export function VideoOutput({
   controller,
   style,
+  fit = 'contain',
 }: {
   controller: VideoPlayerController;
   style?: CSSProperties;
+  fit?: VideoFit;
 }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -18,7 +26,6 @@ export function VideoOutput({
       width: '100%',
       height: '100%',
       display: 'block',
-      objectFit: 'contain',
       background: 'black',
     });
     box.appendChild(el);
@@ -26,5 +33,8 @@ export function VideoOutput({
       if (el.parentNode === box) box.removeChild(el);
     };
   }, [controller]);
+  useEffect(() => {
+    if (controller.element) controller.element.style.objectFit = fit;
+  }, [controller, fit]);
   return <div ref={host} style={style} />;
 }

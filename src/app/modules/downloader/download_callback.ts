@@ -1,5 +1,5 @@
 import type { DownloadTaskStatus } from '../../../downloader/download_task_status';
-import type { ProgressReport } from '../../../platform/download_service/download_protocol';
+import type { ProgressReport, TaskDetail } from '../../../platform/download_service/download_protocol';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { NamedPorts, type SendPort } from '../../../platform/named_ports/named_ports';
 
@@ -28,9 +28,16 @@ export function setCallbackPortRegistry(next: PortRegistry): void {
  * The status goes as its code, since a class instance loses its prototype on the way; the screen
  * turns it back.
  */
-export function downloadCallback(id: string, status: DownloadTaskStatus, progress: number): void {
+export function downloadCallback(
+  id: string,
+  status: DownloadTaskStatus,
+  progress: number,
+  detail?: TaskDetail,
+): void {
   debugPrint(`Background Isolate Callback: task (${id}) is in status (${status}) and process (${progress})`);
-  const message: ProgressReport = [id, status._value, progress];
+  const message: ProgressReport = detail
+    ? [id, status._value, progress, detail]
+    : [id, status._value, progress];
   const send = sending.then(async () => {
     const port = await registry.lookupPortByName(DOWNLOADER_SEND_PORT);
     port?.send(message);

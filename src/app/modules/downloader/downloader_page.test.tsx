@@ -6,8 +6,14 @@ import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { DownloadModel } from '../../models/download_model';
-import { DownloaderBody, GRANT_PERMISSION, NO_DOWNLOADS, TRY_AGAIN } from './downloader_page';
-import { _ItemHolder, DownloaderPageState } from './downloader_page_state';
+import {
+  DownloaderBody,
+  GRANT_PERMISSION,
+  NO_DOWNLOADS,
+  OTHER_DOWNLOADS,
+  TRY_AGAIN,
+} from './downloader_page';
+import { _ItemHolder, DownloaderPageState, OtherDownload } from './downloader_page_state';
 import { DownloaderController } from './downloader_controller';
 import {
   contextOn,
@@ -93,7 +99,7 @@ describe('DownloaderBody', () => {
   it.each([
     // name, code, progress, buttons, texts, bar
     ['new', 0, 0, ['Baixar'], [], false],
-    ['unnamed code 1', 1, 30, [], [], false],
+    ['queued', 1, 30, [], ['Na fila'], false],
     ['running', 2, 42, ['Pausar'], [], true],
     ['complete', 3, 50, ['Excluir arquivo'], ['Abrir'], false],
     ['failed', 4, 0, ['Tentar de novo'], ['Falhou'], false],
@@ -112,6 +118,50 @@ describe('DownloaderBody', () => {
     // Only a complete row's card opens its file.
     fireEvent.click(screen.getByText(name));
     expect(downloader.callsOf('open')).toEqual(code === 3 ? [['t0']] : []);
+  });
+
+  it.each([
+    ['its place in the queue', ['t0', 1, 0, { place: 2 }], 'Na fila (2º)'],
+    ['that it waits for the connection', ['t0', 1, 40, { waiting: 'connection' }], 'Aguardando conexão'],
+    ['its next attempt', ['t0', 1, 40, { waiting: 'retry', attempt: 3 }], 'Nova tentativa (3 de 10)'],
+    [
+      'a refusal with its status',
+      ['t0', 4, 0, { reason: 'http', http_status: 404 }],
+      'Servidor recusou (404)',
+    ],
+    ['a lost connection', ['t0', 4, 0, { reason: 'timeout' }], 'Sem conexão'],
+    ['a full disk', ['t0', 4, 0, { reason: 'space' }], 'Sem espaço'],
+  ])('a row says %s', (_n, message, text) => {
+    render(<DownloaderBody state={state} />);
+    showRows([['a', 2, 10]]);
+    act(() => state._onMessage(message));
+    expect(screen.getByRole('listitem').textContent).toContain(text);
+  });
+
+  it('lists what no saved download shows under "Outros downloads", with open for a whole file and delete', async () => {
+    render(<DownloaderBody state={state} />);
+    showRows([]);
+    act(() =>
+      runInAction(() => {
+        state._others = [
+          new OtherDownload('t9', 'lost.mp4', 't9', null, DownloadTaskStatus.running, 30),
+          new OtherDownload('file:x.mp4', 'x.mp4', null, 'x.mp4', DownloadTaskStatus.complete, 100),
+        ];
+      }),
+    );
+    expect(screen.queryByText(NO_DOWNLOADS)).toBeNull();
+    const list = screen.getByRole('list', { name: OTHER_DOWNLOADS });
+    const [running, loose] = [...list.querySelectorAll('[role="listitem"]')];
+    expect(running.textContent).toContain('Baixando: 30 %');
+    const names = (row: Element) =>
+      [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(names(running)).toEqual(['Excluir']);
+    expect(names(loose)).toEqual(['Abrir', 'Excluir']);
+    state._saveDir = '/documents/Download';
+    await act(async () => fireEvent.click(loose.querySelector('button[aria-label="Abrir"]')!));
+    expect(downloader.callsOf('openFile')).toEqual([['/documents/Download', 'x.mp4']]);
+    await act(async () => fireEvent.click(running.querySelector('button[aria-label="Excluir"]')!));
+    expect(downloader.callsOf('remove')).toEqual([['t9', true]]);
   });
 
   it('a progress message redraws the row', () => {

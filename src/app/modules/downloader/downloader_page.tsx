@@ -14,12 +14,18 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import FileDownload from '@mui/icons-material/FileDownload';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
 import { Modular } from '../../../platform/module_graph/modular';
 import type { DownloadModel } from '../../models/download_model';
-import { DownloaderPageState, type _ItemHolder, type TaskAction } from './downloader_page_state';
+import {
+  DownloaderPageState,
+  type _ItemHolder,
+  type OtherDownload,
+  type TaskAction,
+} from './downloader_page_state';
 import { MessageBar } from '../../widgets/message_bar';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import type { ViewContext } from '../../utils/utils';
@@ -32,6 +38,9 @@ import { DownloaderController } from './downloader_controller';
 export const GRANT_PERMISSION = 'Conceda permissão de acesso ao armazenamento para continuar -_-';
 export const TRY_AGAIN = 'Tente de novo';
 export const NO_DOWNLOADS = 'Sem Donwloads no Momento';
+export const OTHER_DOWNLOADS = 'Outros downloads';
+/** A saved download whose link the service would refuse. */
+export const NOT_DOWNLOADABLE = 'Não pode ser baixado';
 
 const RED = '#F44336';
 const GREEN = '#4CAF50';
@@ -104,6 +113,14 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
       );
     case 'canceled':
       return <Typography sx={{ color: RED }}>Cancelado</Typography>;
+    case 'queued':
+      return (
+        <Typography sx={{ color: 'rgba(0,0,0,0.6)', whiteSpace: 'nowrap' }}>
+          {state.waitingText(record.taskId, record.status)}
+        </Typography>
+      );
+    case 'refused':
+      return <Typography sx={{ color: RED, whiteSpace: 'nowrap' }}>{NOT_DOWNLOADABLE}</Typography>;
     case 'failed':
       return (
         <>
@@ -176,9 +193,12 @@ const DownloadRow = observer(function DownloadRow({
             cursor: complete ? 'pointer' : 'default',
           }}
         >
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, color: '#000' }}>
-            {holder.label}
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ color: '#000' }}>
+              {holder.label}
+            </Typography>
+            <StatusLine text={state.statusText(record.taskId, record.status, record.progress)} />
+          </Box>
           {_buildActionForTask(state, record)}
           {state.showsProgress(record) && (
             <LinearProgress
@@ -191,6 +211,88 @@ const DownloadRow = observer(function DownloadRow({
         </Card>
       </Box>
     </SwipeToDismiss>
+  );
+});
+
+function StatusLine({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Typography noWrap variant="caption" component="p" sx={{ color: 'rgba(0,0,0,0.6)' }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The state of another download, in words. */
+function otherStateText(state: DownloaderPageState, other: OtherDownload): string | null {
+  const waiting = state.waitingText(other.taskId, other.status);
+  if (waiting) return waiting;
+  const failed = state.failureText(other.taskId, other.status);
+  if (failed) return `Falhou: ${failed}`;
+  switch (other.status._value) {
+    case 2:
+      return `Baixando: ${state.statusText(other.taskId, other.status, other.progress)}`;
+    case 6:
+      return `Pausado (${other.progress} %)`;
+    case 4:
+      return 'Falhou';
+    case 5:
+      return 'Cancelado';
+    default:
+      return null;
+  }
+}
+
+/** A task or file that no saved download shows: its name, its state, open (when whole) and delete. */
+const OtherRow = observer(function OtherRow({
+  other,
+  state,
+}: {
+  other: OtherDownload;
+  state: DownloaderPageState;
+}) {
+  const whole = other.status._value === 3;
+  return (
+    <Box sx={{ px: 1, py: 0.5 }}>
+      <Card
+        elevation={1}
+        sx={{
+          height: 64,
+          bgcolor: '#fff',
+          borderRadius: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          pl: 2,
+          pr: 1.5,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: '#000' }}>
+            {other.label}
+          </Typography>
+          <StatusLine text={otherStateText(state, other)} />
+        </Box>
+        {whole && (
+          <RoundButton
+            label="Abrir"
+            color={GREEN}
+            iconColor="#fff"
+            onPress={() => void state.openOther(other)}
+          >
+            <OpenInNew />
+          </RoundButton>
+        )}
+        <RoundButton
+          label="Excluir"
+          color={RED}
+          iconColor="#fff"
+          onPress={() => void state.deleteOther(other)}
+        >
+          <DeleteForever />
+        </RoundButton>
+      </Card>
+    </Box>
   );
 });
 
@@ -238,7 +340,8 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
     );
   }
   const holders = state._holders ?? [];
-  if (holders.length === 0) {
+  const others = state._others;
+  if (holders.length === 0 && others.length === 0) {
     return (
       <Centered>
         <Typography sx={{ fontSize: 20 }}>{NO_DOWNLOADS}</Typography>
@@ -246,16 +349,30 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
     );
   }
   return (
-    <Box
-      role="list"
-      aria-label="Downloads"
-      sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: 0.5 }}
-    >
-      {holders.map((h) => (
-        <div role="listitem" key={h.recordId}>
-          <DownloadRow holder={h} state={state} />
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: 0.5 }}>
+      {holders.length > 0 && (
+        <div role="list" aria-label="Downloads">
+          {holders.map((h) => (
+            <div role="listitem" key={h.recordId}>
+              <DownloadRow holder={h} state={state} />
+            </div>
+          ))}
         </div>
-      ))}
+      )}
+      {others.length > 0 && (
+        <>
+          <Typography component="h2" sx={{ px: 2, pt: 2, pb: 0.5, fontWeight: 'bold' }}>
+            {OTHER_DOWNLOADS}
+          </Typography>
+          <div role="list" aria-label={OTHER_DOWNLOADS}>
+            {others.map((o) => (
+              <div role="listitem" key={o.key}>
+                <OtherRow other={o} state={state} />
+              </div>
+            ))}
+          </div>
+        </>
+      )}
     </Box>
   );
 });

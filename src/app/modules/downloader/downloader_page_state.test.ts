@@ -15,7 +15,7 @@ import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from './downloader_controller';
 import { checkDownloadsArgument } from './downloader_module';
 import { downloadCallback, DOWNLOADER_SEND_PORT, setCallbackPortRegistry } from './download_callback';
-import { CANNOT_OPEN, DownloaderPageState, ROW_REMOVED } from './downloader_page_state';
+import { CANNOT_OPEN, DOWNLOAD_REFUSED, DownloaderPageState, ROW_REMOVED } from './downloader_page_state';
 import {
   contextOn,
   FakeDownloader,
@@ -78,6 +78,11 @@ async function started(state: DownloaderPageState): Promise<DownloaderPageState>
   return state;
 }
 
+/** The sending side of the screen's port, as the background worker reaches it. */
+function port(state: DownloaderPageState) {
+  return state._updatesPort.sendPort;
+}
+
 function rows(state: DownloaderPageState) {
   return state._holders!.map((h) => [
     h.label,
@@ -116,6 +121,49 @@ describe('preparation', () => {
     expect(rows(state)).toEqual(expected);
     expect(state._storageReady).toBe(true);
     expect(state._holders!.map((h) => h.recordId)).toEqual(state._downloadRecords!.map((r) => String(r.id)));
+  });
+
+  it.each([
+    ['a space and an accent', 'http://h/vídeo 1.mp4', 'http://h/v%C3%ADdeo%201.mp4'],
+    ['a leading space', ' http://h/a.mp4', 'http://h/a.mp4'],
+    ['an upper-case scheme', 'HTTP://h/a.mp4', 'http://h/a.mp4'],
+  ])(
+    'matches a record whose link has %s to the task of its normal form, keeping the link as stored',
+    async (_n, link, url) => {
+      const { state } = await open([['a', link]]);
+      downloader.tasks = [task('t1', url, 3, 100)];
+      await started(state);
+      expect(rows(state)).toEqual([['a', 't1', 3, 100]]);
+      expect(state._downloadRecords![0].link).toBe(link);
+      expect(state._others).toEqual([]);
+      expect(state._buildActionForTask(state._downloadRecords![0])).toBe('open');
+    },
+  );
+
+  it('lists tasks no record shows and files no task holds as other downloads, which open and delete', async () => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 2, 10), task('t2', B, 2, 55)];
+    downloader.files = [
+      { file_name: 'a.mp4', size: 10, task_id: 't1' },
+      { file_name: 'lost.mp4', size: 5, task_id: null },
+    ];
+    await started(state);
+    const others = () => state._others.map((o) => [o.taskId, o.fileName, o.status._value, o.progress]);
+    expect(others()).toEqual([
+      ['t2', null, 2, 55],
+      [null, 'lost.mp4', 3, 100],
+    ]);
+    port(state).send(['t2', 2, 60]);
+    expect(state._others[0].progress).toBe(60);
+
+    await state.openOther(state._others[1]);
+    expect(downloader.callsOf('openFile')).toEqual([['/documents/Download', 'lost.mp4']]);
+    await state.deleteOther(state._others[1]);
+    expect(downloader.callsOf('removeFile')).toEqual([['/documents/Download', 'lost.mp4']]);
+    await state.deleteOther(state._others[0]);
+    expect(downloader.callsOf('remove')).toEqual([['t2', true]]);
+    expect(others()).toEqual([]);
+    expect(rows(state)).toEqual([['a', 't1', 2, 10]]);
   });
 
   it('works on the store’s own records, waiting for its read instead of taking an empty list', async () => {
@@ -259,6 +307,36 @@ describe('progress messages', () => {
     expect(rows(state)).toEqual([['a', 't1', 2, 10]]);
   });
 
+  it("give a running row its bytes, speed and time left, measured on the screen's clock", async () => {
+    ({ dirs } = await setUpDownloads([['a', A]]));
+    let now = 0;
+    const port = new FakeUpdatesPort();
+    const state = new DownloaderPageState({
+      context: contextOn('linux'),
+      store: Modular.get(DownloaderController),
+      releaseStore: (s) => Modular.release(DownloaderController, s),
+      downloader,
+      ports,
+      permissions,
+      createPort: () => port,
+      now: () => now,
+    });
+    states.push(state);
+    downloader.tasks = [task('t1', A, 2, 10)];
+    await started(state);
+    const text = () =>
+      state.statusText('t1', state._downloadRecords![0].status, state._downloadRecords![0].progress);
+    port.sendPort.send(['t1', 2, 10, { received: 4_800_000, total: 48_000_000 }]);
+    expect(text()).toBe('10 % · 4,8 MB de 48 MB');
+    now = 2000;
+    port.sendPort.send(['t1', 2, 15, { received: 7_200_000, total: 48_000_000 }]);
+    expect(text()).toBe('15 % · 7,2 MB de 48 MB · 1,2 MB/s · 34 s restantes');
+    port.sendPort.send(['t1', 6, 15]);
+    expect(text()).toBe('15 %');
+    port.sendPort.send(['t1', 4, 15, { reason: 'space' }]);
+    expect(text()).toBe('Sem espaço');
+  });
+
   it('are ignored before the first preparation and after disposal', async () => {
     const { state, port } = await open([['a', A]]);
     downloader.tasks = [task('t1', A, 2, 10)];
@@ -348,27 +426,98 @@ describe('row operations', () => {
     expect(state.snack?.text ?? null).toBe(snack);
   });
 
-  it('a swipe drops the row and the saved download, and leaves the task alone', async () => {
+  it.each([
+    ['running', 2, true],
+    ['paused', 6, true],
+    ['queued', 1, true],
+    ['failed', 4, true],
+    ['complete', 3, false],
+  ])(
+    'a swipe of a %s row drops it and the saved download; canceled with its file: %s',
+    async (_n, code, canceled) => {
+      const { state } = await open([
+        ['a', A],
+        ['b', B],
+      ]);
+      downloader.tasks = [task('t1', A, code, 40)];
+      await started(state);
+      state.dismissRow(state._holders![0]);
+      expect(state._holders!.map((h) => h.label)).toEqual(['b']);
+      expect(state.store.listDonwloads.value!.map((m) => m.name)).toEqual(['b']);
+      expect(state.snack?.text).toBe(ROW_REMOVED);
+      await vi.waitFor(async () =>
+        expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['b']),
+      );
+      await vi.waitFor(() => expect(downloader.callsOf('loadTasks')).toHaveLength(2));
+      await vi.waitFor(() => expect(state._loading).toBe(false));
+      expect(downloader.callsOf('remove')).toEqual(canceled ? [['t1', true]] : []);
+      // A finished file is never out of reach: it is listed with the other downloads.
+      expect(state._others.map((o) => [o.taskId, o.status._value])).toEqual(canceled ? [] : [['t1', 3]]);
+      expect(state._holders!.map((h) => h.label)).toEqual(['b']);
+    },
+  );
+
+  it('a swipe of one of two saved downloads of a link leaves their running task to the other', async () => {
     const { state } = await open([
       ['a', A],
-      ['b', B],
+      ['a2', A],
     ]);
     downloader.tasks = [task('t1', A, 2, 40)];
     await started(state);
-    const calls = downloader.calls.length;
     state.dismissRow(state._holders![0]);
-    expect(state._holders!.map((h) => h.label)).toEqual(['b']);
-    expect(state.store.listDonwloads.value!.map((m) => m.name)).toEqual(['b']);
-    expect(state.snack?.text).toBe(ROW_REMOVED);
-    expect(downloader.calls.length).toBe(calls);
-    await vi.waitFor(async () =>
-      expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['b']),
-    );
+    await vi.waitFor(() => expect(downloader.callsOf('loadTasks')).toHaveLength(2));
+    await vi.waitFor(() => expect(rows(state)).toEqual([['a2', 't1', 2, 40]]));
+    expect(downloader.callsOf('remove')).toEqual([]);
+  });
+
+  it('overlapping preparations list each loose file once', async () => {
+    const { state } = await open([]);
+    downloader.files = [{ file_name: 'lost.mp4', size: 5, task_id: null }];
+    await started(state);
+    await Promise.all([state._prepare(), state._prepare()]);
+    expect(state._others.map((o) => o.key)).toEqual(['file:lost.mp4']);
+  });
+
+  it('a row with a link the service would refuse offers nothing to start, and a refusal is said', async () => {
+    const { state } = await open([
+      ['gallery', 'content://media/video/1'],
+      ['a', A],
+    ]);
+    await started(state);
+    const [refused, record] = state._downloadRecords!;
+    expect(state._buildActionForTask(refused)).toBe('refused');
+    await state._requestDownload(refused);
+    expect(downloader.callsOf('enqueue')).toEqual([]);
+    expect(state.snack?.text).toBe(DOWNLOAD_REFUSED);
+    state.hideSnack();
+    downloader.nextId = null;
+    await state._requestDownload(record);
+    expect(state.snack?.text).toBe(DOWNLOAD_REFUSED);
+    expect(record.taskId).toBeNull();
+  });
+
+  it('a second tap while the first request is on its way asks nothing more', async () => {
+    const { state } = await open([['a', A]]);
+    await started(state);
+    const record = state._downloadRecords![0];
+    await Promise.all([state._requestDownload(record), state._requestDownload(record)]);
+    expect(downloader.callsOf('enqueue')).toHaveLength(1);
+  });
+
+  it('a request answered with the finished task the link already had shows it finished', async () => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [];
+    await started(state);
+    const record = state._downloadRecords![0];
+    downloader.tasks = [task('done', A, 3, 100)];
+    downloader.nextId = 'done';
+    await state._requestDownload(record);
+    expect([record.taskId, record.status._value, record.progress]).toEqual(['done', 3, 100]);
   });
 
   it.each([
     [0, 'download', false],
-    [1, null, false],
+    [1, 'queued', false],
     [2, 'pause', true],
     [3, 'open', false],
     [4, 'failed', false],

@@ -1,5 +1,5 @@
 import type { SnackMessage } from '../../widgets/message_bar';
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, type ObservableMap } from 'mobx';
 import { debugPrint, logUnhandled, unawaited } from '../../../platform/log/debug_log';
 import { directoriesFacility } from '../../../platform/directories/app_directories';
 import { targetPlatformOf } from '../../../platform/device/target_platform';
@@ -11,24 +11,73 @@ import type {
 import type { MultiDownloader } from '../../../downloader/multi_downloader';
 import type { DownloadTask } from '../../../downloader/download_task';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
-import { readProgressReport } from '../../../platform/download_service/download_protocol';
+import {
+  MAX_ATTEMPTS,
+  readProgressReport,
+  StatusCode,
+  type TaskDetail,
+} from '../../../platform/download_service/download_protocol';
+import { isDownloadableLink, normalizeDownloadLink } from '../../../platform/download_service/download_links';
 import type { DownloadModel } from '../../models/download_model';
 import { downloadHeaders, Helpers, type ViewContext } from '../../utils/utils';
 import type { DownloaderController } from './downloader_controller';
 import { downloadCallback, type PortRegistry } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
+import { RateMeter, runningFigures } from './download_figures';
 
 export type { UpdatesPort } from './updates_port_binding';
 
 /** Message bar texts of the downloads screen. */
 export const CANNOT_OPEN = 'Cannot open this file';
 export const ROW_REMOVED = 'Filme deletado da Lista';
+/** A row waiting for a free slot, then its place. */
+export const QUEUED = 'Na fila';
+/** A row waiting for the network to come back. */
+export const WAITING_CONNECTION = 'Aguardando conexão';
+/** Said when the download service would not take a row's link. */
+export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
 
 /** The facade operations the screen uses (`MultiDownloader` in the app, a fake in tests). */
 export type DownloaderFacade = Pick<
   typeof MultiDownloader,
-  'registerCallback' | 'loadTasks' | 'enqueue' | 'pause' | 'resume' | 'retry' | 'remove' | 'open'
+  | 'registerCallback'
+  | 'loadTasks'
+  | 'enqueue'
+  | 'pause'
+  | 'resume'
+  | 'retry'
+  | 'remove'
+  | 'open'
+  | 'loadFiles'
+  | 'openFile'
+  | 'removeFile'
 >;
+
+/**
+ * Something the download service holds that no saved download shows: a task whose link no record
+ * has, or a file in the download folder that no task holds. Listed under "Outros downloads", so that
+ * nothing on the device is out of the user's reach.
+ */
+export class OtherDownload {
+  status: DownloadTaskStatus;
+  progress: number;
+
+  constructor(
+    /** Unique among the entries: the task id, or the file's name. */
+    readonly key: string,
+    readonly label: string,
+    /** The task, or null for a file no task holds. */
+    readonly taskId: string | null,
+    /** The file in the download folder, for one no task holds. */
+    readonly fileName: string | null,
+    status: DownloadTaskStatus,
+    progress: number,
+  ) {
+    this.status = status;
+    this.progress = progress;
+    makeObservable(this, { status: observableRef, progress: observable });
+  }
+}
 
 /** One row of the screen; nothing in it changes after creation. */
 export class _ItemHolder {
@@ -40,7 +89,16 @@ export class _ItemHolder {
 }
 
 /** What a row offers at its end, by its record's status. */
-export type TaskAction = 'download' | 'pause' | 'resume' | 'open' | 'canceled' | 'failed';
+export type TaskAction =
+  | 'download'
+  | 'pause'
+  | 'resume'
+  | 'open'
+  | 'canceled'
+  | 'failed'
+  | 'queued'
+  /** The link is one the service would refuse: nothing to start. */
+  | 'refused';
 
 /** What the downloads screen's state works with; the screen hands it the app's own. */
 export interface DownloaderPageOptions {
@@ -52,6 +110,8 @@ export interface DownloaderPageOptions {
   ports: PortRegistry;
   createPort: () => UpdatesPort;
   permissions: RuntimePermissions;
+  /** The clock the download speeds are measured by, in milliseconds; `Date.now` unless given. */
+  now?: () => number;
 }
 
 /**
@@ -66,6 +126,14 @@ export class DownloaderPageState {
   readonly store: DownloaderController;
   _downloadRecords: DownloadModel[] | undefined = undefined;
   _holders: _ItemHolder[] | undefined = undefined;
+  /** Tasks and files that no saved download shows. */
+  _others: OtherDownload[] = [];
+  /** What the reports say beyond the status, by task id; each row reads only its own entry. */
+  readonly _details: ObservableMap<string, TaskDetail> = observable.map({}, { deep: false });
+  /** Speed of each running task in bytes per second, once measured. */
+  readonly _speeds: ObservableMap<string, number> = observable.map({}, { deep: false });
+  private readonly _meters = new Map<string, RateMeter>();
+  private readonly _now: () => number;
   _loading = true;
   _storageReady = false;
   _saveDir: string | undefined = undefined;
@@ -80,9 +148,12 @@ export class DownloaderPageState {
   private readonly _releaseStore: (store: DownloaderController) => void;
   private _disposed = false;
   private _snackKey = 0;
+  /** Records whose download request is on its way: a second tap adds nothing. */
+  private readonly _requesting = new Set<DownloadModel>();
 
   constructor(options: DownloaderPageOptions) {
     this.context = options.context;
+    this._now = options.now ?? Date.now;
     this._downloader = options.downloader;
     this._permissions = options.permissions;
     this._updatesPort = options.createPort();
@@ -92,6 +163,7 @@ export class DownloaderPageState {
     this._releaseStore = options.releaseStore;
     makeObservable<DownloaderPageState, '_setState'>(this, {
       _holders: observableRef,
+      _others: observableRef,
       _loading: observable,
       _storageReady: observable,
       _storageStatus: observable,
@@ -144,15 +216,56 @@ export class DownloaderPageState {
       `UI Isolate Callback: ${parsed ? `[${parsed[0]}, ${parsed[1]}, ${parsed[2]}]` : JSON.stringify(message)}`,
     );
     if (!parsed || this._disposed) return;
-    const [id, status, progress] = parsed;
+    const [id, status, progress, detail] = parsed;
     const records = this._downloadRecords;
     if (!records) return;
-    const record = records.find((r) => r.taskId === id);
+    const record: { status: DownloadTaskStatus; progress: number } | undefined =
+      records.find((r) => r.taskId === id) ?? this._others.find((o) => o.taskId === id);
     if (!record) return;
     this._setState(() => {
       record.status = status;
       record.progress = progress;
+      this._setDetail(id, detail);
+      this._measure(id, status, detail);
     });
+  }
+
+  private _measure(id: string, status: DownloadTaskStatus, detail: TaskDetail | undefined): void {
+    if (!status.equals(DownloadTaskStatus.running) || detail?.received === undefined) {
+      if (!status.equals(DownloadTaskStatus.running)) {
+        this._meters.delete(id);
+        this._speeds.delete(id);
+      }
+      return;
+    }
+    let meter = this._meters.get(id);
+    if (!meter) this._meters.set(id, (meter = new RateMeter()));
+    const speed = meter.sample(detail.received, this._now());
+    if (speed !== null) this._speeds.set(id, speed);
+  }
+
+  /**
+   * The line under a row's name: while running the percentage, bytes, speed and time left; while
+   * paused the percentage; once failed the reason. Null for nothing to say.
+   */
+  statusText(taskId: string | null | undefined, status: DownloadTaskStatus, progress: number): string | null {
+    if (status.equals(DownloadTaskStatus.running)) {
+      const detail = this.detailOf(taskId);
+      const speed = taskId ? this._speeds.get(taskId) : undefined;
+      return runningFigures(progress, detail?.received, detail?.total, speed);
+    }
+    if (status.equals(DownloadTaskStatus.paused)) return `${progress} %`;
+    return this.failureText(taskId, status);
+  }
+
+  /** What the last report of the task said beyond its status. */
+  detailOf(taskId: string | null | undefined): TaskDetail | undefined {
+    return taskId ? this._details.get(taskId) : undefined;
+  }
+
+  private _setDetail(taskId: string, detail: TaskDetail | null | undefined): void {
+    if (detail) this._details.set(taskId, detail);
+    else this._details.delete(taskId);
   }
 
   /** Asks for `permission` and keeps the answer; the rows do not wait for it. */
@@ -200,15 +313,35 @@ export class DownloaderPageState {
         this._holders = records.map((r) => new _ItemHolder(r.name, String(r.id), r));
         if (tasks === null) return;
         const matched = new Set<DownloadModel>();
+        const others: OtherDownload[] = [];
+        // Stored links keep the form they were saved in; both sides are compared in one form.
+        const links = records.map((r) => (r.link === undefined ? null : normalizeDownloadLink(r.link)));
         for (const task of tasks) {
-          for (const record of records) {
-            if (record.link !== task.url) continue;
+          const url = task.url === null ? null : normalizeDownloadLink(task.url);
+          let shown = false;
+          records.forEach((record, i) => {
+            if (links[i] !== url) return;
             record.taskId = task.taskId;
             record.status = task.status ?? DownloadTaskStatus.undefined;
             record.progress = task.progress ?? 0;
             matched.add(record);
+            shown = true;
+          });
+          if (task.taskId) this._setDetail(task.taskId, task.detail);
+          if (!shown && task.taskId) {
+            others.push(
+              new OtherDownload(
+                task.taskId,
+                task.filename ?? task.url ?? task.taskId,
+                task.taskId,
+                null,
+                task.status ?? DownloadTaskStatus.undefined,
+                task.progress ?? 0,
+              ),
+            );
           }
         }
+        this._others = others;
         // A task the service no longer has (deleted, dropped) leaves its record free to start again.
         for (const record of records) {
           if (matched.has(record)) continue;
@@ -222,6 +355,7 @@ export class DownloaderPageState {
         this._storageReady = ready;
       });
       await this._prepareSaveDir();
+      await this._listLooseFiles();
     } catch (e) {
       logUnhandled(e);
     } finally {
@@ -254,6 +388,36 @@ export class DownloaderPageState {
     }
   }
 
+  /** Files in the download folder that no task holds join the other downloads. */
+  private async _listLooseFiles(): Promise<void> {
+    if (this._saveDir === undefined) return;
+    let files: Awaited<ReturnType<DownloaderFacade['loadFiles']>>;
+    try {
+      files = await this._downloader.loadFiles(this._saveDir);
+    } catch (e) {
+      debugPrint('Could not list the downloaded files:', e);
+      return;
+    }
+    const loose = (files ?? []).filter((f) => f.task_id === null);
+    this._setState(() => {
+      // Two preparations can overlap: the files listed last replace those listed before.
+      this._others = [
+        ...this._others.filter((o) => o.taskId !== null),
+        ...loose.map(
+          (f) =>
+            new OtherDownload(
+              `file:${f.file_name}`,
+              f.file_name,
+              null,
+              f.file_name,
+              DownloadTaskStatus.complete,
+              100,
+            ),
+        ),
+      ];
+    });
+  }
+
   private async _prepareSaveDir(): Promise<void> {
     const dirs = directoriesFacility.get();
     let saveDir: string;
@@ -279,14 +443,46 @@ export class DownloaderPageState {
       );
       return;
     }
-    const taskId = await this._downloader.enqueue({
-      url: record.link,
-      savedDir: this._saveDir,
-      headers: downloadHeaders(),
-      showNotification: true,
-      openFileFromNotification: true,
+    if (!isDownloadableLink(record.link)) {
+      this._showSnack(DOWNLOAD_REFUSED);
+      return;
+    }
+    if (this._requesting.has(record)) return;
+    this._requesting.add(record);
+    try {
+      const taskId = await this._downloader.enqueue({
+        url: record.link,
+        savedDir: this._saveDir,
+        headers: downloadHeaders(),
+        showNotification: true,
+        openFileFromNotification: true,
+      });
+      runInAction(() => (record.taskId = taskId));
+      if (taskId === null) {
+        this._showSnack(DOWNLOAD_REFUSED);
+        return;
+      }
+      // The answer may be a task the link already had (a finished one reports nothing more).
+      await this._catchUp(record, taskId);
+    } finally {
+      this._requesting.delete(record);
+    }
+  }
+
+  /** Takes the listed state of `taskId` into `record`, unless a report has already moved it on. */
+  private async _catchUp(record: DownloadModel, taskId: string): Promise<void> {
+    const task = (await this._loadTasks())?.find((t) => t.taskId === taskId);
+    if (!task || record.taskId !== taskId || this._disposed) return;
+    this._setState(() => {
+      if (
+        record.status.equals(DownloadTaskStatus.undefined) ||
+        task.status?.equals(DownloadTaskStatus.complete)
+      ) {
+        record.status = task.status ?? DownloadTaskStatus.undefined;
+        record.progress = task.progress ?? 0;
+        this._setDetail(taskId, task.detail);
+      }
     });
-    runInAction(() => (record.taskId = taskId));
   }
 
   async _pauseDownload(record: DownloadModel): Promise<void> {
@@ -320,7 +516,9 @@ export class DownloaderPageState {
   _buildActionForTask(record: DownloadModel): TaskAction | null {
     switch (record.status._value) {
       case DownloadTaskStatus.undefined._value:
-        return 'download';
+        return isDownloadableLink(record.link) ? 'download' : 'refused';
+      case StatusCode.enqueued:
+        return 'queued';
       case DownloadTaskStatus.running._value:
         return 'pause';
       case DownloadTaskStatus.paused._value:
@@ -331,6 +529,38 @@ export class DownloaderPageState {
         return 'canceled';
       case DownloadTaskStatus.failed._value:
         return 'failed';
+      default:
+        return null;
+    }
+  }
+
+  /**
+   * The words for a waiting row: its place in the queue, or what it waits for. Null when the task
+   * is not waiting.
+   */
+  waitingText(taskId: string | null | undefined, status: DownloadTaskStatus): string | null {
+    if (status._value !== StatusCode.enqueued) return null;
+    const detail = this.detailOf(taskId);
+    if (detail?.waiting === 'connection') return WAITING_CONNECTION;
+    if (detail?.waiting === 'retry') return `Nova tentativa (${detail.attempt ?? 2} de ${MAX_ATTEMPTS})`;
+    return detail?.place ? `${QUEUED} (${detail.place}º)` : QUEUED;
+  }
+
+  /** Why a failed row failed, in words; null when it did not fail or the service did not say. */
+  failureText(taskId: string | null | undefined, status: DownloadTaskStatus): string | null {
+    if (!status.equals(DownloadTaskStatus.failed)) return null;
+    const detail = this.detailOf(taskId);
+    switch (detail?.reason) {
+      case 'network':
+      case 'timeout':
+        return 'Sem conexão';
+      case 'http':
+      case 'server':
+        return detail.http_status ? `Servidor recusou (${detail.http_status})` : 'Servidor recusou';
+      case 'space':
+        return 'Sem espaço';
+      case 'cors':
+        return 'Servidor não permite baixar';
       default:
         return null;
     }
@@ -352,6 +582,8 @@ export class DownloaderPageState {
       open: () => this._delete(record),
       failed: () => this._retryDownload(record),
       canceled: () => Promise.resolve(),
+      queued: () => Promise.resolve(),
+      refused: () => Promise.resolve(),
     }[action];
     unawaited(run());
   }
@@ -368,11 +600,53 @@ export class DownloaderPageState {
     if (opened !== true) this._showSnack(CANNOT_OPEN);
   }
 
-  /** A row swiped away: gone from the list and from the saved downloads; its task is left alone. */
+  /**
+   * A row swiped away: gone from the list and from the saved downloads. A download that is not
+   * finished is canceled with its partial file, since no screen could ever finish it; a finished
+   * file stays, listed under the other downloads.
+   */
   dismissRow(holder: _ItemHolder): void {
     this._holders = this._holders?.filter((h) => h !== holder);
+    const record = holder.record;
+    const taskId = record.taskId;
+    // Another saved download of the same link still shows the task: it stays for that one.
+    const shared = this._downloadRecords?.some((r) => r !== record && r.taskId === taskId) ?? false;
+    const unfinished = taskId != null && !shared && !record.status.equals(DownloadTaskStatus.complete);
     unawaited(this.store.removeFavorite(holder.recordId));
     this._showSnack(ROW_REMOVED);
+    unawaited(
+      (async () => {
+        if (unfinished) await this._downloader.remove(taskId, true);
+        if (taskId != null) await this._prepare();
+      })(),
+    );
+  }
+
+  /** Opens an entry of the other downloads: its task's file, or the loose file. */
+  async openOther(other: OtherDownload): Promise<void> {
+    let opened = false;
+    try {
+      if (other.taskId !== null) opened = await this._downloader.open(other.taskId);
+      else if (other.fileName !== null && this._saveDir !== undefined) {
+        opened = await this._downloader.openFile(this._saveDir, other.fileName);
+      }
+    } catch (e) {
+      logUnhandled(e);
+    }
+    if (opened !== true) this._showSnack(CANNOT_OPEN);
+  }
+
+  /** Deletes an entry of the other downloads: its task (stopped if running) with its file, or the file. */
+  async deleteOther(other: OtherDownload): Promise<void> {
+    try {
+      if (other.taskId !== null) await this._downloader.remove(other.taskId, true);
+      else if (other.fileName !== null && this._saveDir !== undefined) {
+        await this._downloader.removeFile(this._saveDir, other.fileName);
+      }
+    } catch (e) {
+      logUnhandled(e);
+    }
+    await this._prepare();
   }
 
   hideSnack(): void {
@@ -391,8 +665,8 @@ export class DownloaderPageState {
   }
 }
 
-/** Reads [task id, status code, progress]; the status becomes a value here, once. */
-function parseMessage(message: unknown): [string, DownloadTaskStatus, number] | null {
+/** Reads [task id, status code, progress, detail?]; the status becomes a value here, once. */
+function parseMessage(message: unknown): [string, DownloadTaskStatus, number, TaskDetail | undefined] | null {
   const report = readProgressReport(message);
-  return report && [report[0], DownloadTaskStatus.from(report[1]), report[2]];
+  return report && [report[0], DownloadTaskStatus.from(report[1]), report[2], report[3]];
 }

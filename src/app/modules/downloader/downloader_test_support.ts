@@ -17,6 +17,7 @@ import type { ViewContext } from '../../utils/utils';
 import { DownloaderController } from './downloader_controller';
 import { DownloaderModule } from './downloader_module';
 import type { PortRegistry } from './download_callback';
+import type { FileMap } from '../../../platform/download_service/download_protocol';
 import type { DownloaderFacade, UpdatesPort } from './downloader_page_state';
 
 /** A task as the service lists it. */
@@ -82,6 +83,20 @@ export class FakeDownloader implements DownloaderFacade {
   async open(taskId: string | null | undefined): Promise<boolean> {
     this._log('open', taskId);
     return this.openAnswer;
+  }
+  /** Files of the download folder, as "loadFiles" lists them. */
+  files: FileMap[] = [];
+  async loadFiles(savedDir: string): Promise<FileMap[] | null> {
+    this._log('loadFiles', savedDir);
+    return [...this.files];
+  }
+  async openFile(savedDir: string, fileName: string): Promise<boolean> {
+    this._log('openFile', savedDir, fileName);
+    return this.openAnswer;
+  }
+  async removeFile(savedDir: string, fileName: string): Promise<void> {
+    this._log('removeFile', savedDir, fileName);
+    this.files = this.files.filter((f) => f.file_name !== fileName);
   }
 }
 

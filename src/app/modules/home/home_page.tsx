@@ -23,6 +23,8 @@ import { shareIntakeFacility } from '../../../platform/share_intake/share_intake
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
+import { networkStatusFacility } from '../../../platform/network/network_status';
+import { OfflineIndicator } from '../../widgets/offline_indicator';
 import styles from './home_page.module.css';
 
 // The first frame is the app bar, the pick-file button and a spinner, drawn from static styles. The
@@ -195,6 +197,7 @@ export const HomePage = observer(function HomePage() {
             <MenuIcon />
           </button>
           <h1 className={styles.title}>Reproduzir Vídeo</h1>
+          <OfflineIndicator network={networkStatusFacility.get()} />
           <DeleteAllMenu state={state} />
         </div>
       </header>

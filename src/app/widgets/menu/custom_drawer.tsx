@@ -13,6 +13,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import CloudDownload from '@mui/icons-material/CloudDownload';
 import Shop from '@mui/icons-material/Shop';
 import Brightness3 from '@mui/icons-material/Brightness3';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import type { AppNavigator } from '../../../platform/navigator/app_navigator';
 import type { StoreReview } from '../../../platform/store_review/store_review';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
@@ -55,6 +56,18 @@ const DarkModeSwitch = observer(function DarkModeSwitch({ appController }: { app
       checked={appController.isDark}
       onChange={() => appController.changeTheme()}
       slotProps={{ input: { 'aria-label': 'Modo Escuro' } }}
+    />
+  );
+});
+
+/** The player's option: controls that hide by themselves 3 s after the last touch. */
+const AutoHideSwitch = observer(function AutoHideSwitch({ appController }: { appController: AppController }) {
+  return (
+    <Switch
+      edge="end"
+      checked={appController.autoHideControls}
+      onChange={() => appController.toggleAutoHideControls()}
+      slotProps={{ input: { 'aria-label': 'Ocultar controles' } }}
     />
   );
 });
@@ -115,6 +128,12 @@ export function CustomDrawerWidget({
         // The label is the larger target: a tap on it flips the switch, as on a phone's settings row.
         onTap={() => appController.changeTheme()}
         trailing={<DarkModeSwitch appController={appController} />}
+      />
+      <ListTileWidget
+        title="Ocultar controles"
+        icon={<TimerOutlined />}
+        onTap={() => appController.toggleAutoHideControls()}
+        trailing={<AutoHideSwitch appController={appController} />}
       />
     </List>
   );

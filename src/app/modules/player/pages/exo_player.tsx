@@ -12,6 +12,8 @@ import LockOpen from '@mui/icons-material/LockOpen';
 import Replay from '@mui/icons-material/Replay';
 import ScreenRotation from '@mui/icons-material/ScreenRotation';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import AspectRatio from '@mui/icons-material/AspectRatio';
+import RestartAlt from '@mui/icons-material/RestartAlt';
 import { observer } from 'mobx-react-lite';
 import { autorun, reaction } from 'mobx';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
@@ -20,14 +22,20 @@ import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { ShareOption } from '../../../widgets/share_option';
 import {
+  ASPECT_LABELS,
+  ASPECT_MODES,
   ExoPlayerState,
   SPEEDS,
   speedLabel,
   type ExoPlayerDeps,
   type ExoPlayerProps,
+  type AspectMode,
   type Side,
 } from './exo_player_state';
+import { VerticalSwipeRecognizer } from './vertical_swipe';
+import type { VideoFit } from '../../../../platform/video/video_output';
 import { PageErro } from './page_erro';
+import { networkStatusFacility } from '../../../../platform/network/network_status';
 import { PlayPauseIcon } from './play_pause_icon';
 import { TapGestureRecognizer } from './tap_gestures';
 
@@ -83,7 +91,7 @@ export const ExoPlayer = observer(function ExoPlayer({
 
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
-    body = <PageErro onBack={() => void Modular.to.pop()} />;
+    body = <PageErro onBack={() => void Modular.to.pop()} network={networkStatusFacility.get()} />;
   } else if (state.initializationStatus === 'pending') {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -100,6 +108,8 @@ export const ExoPlayer = observer(function ExoPlayer({
       data-testid="exo-player"
       // Focusable, so that a laptop's keys reach the player; the keys are the player's own.
       tabIndex={-1}
+      // Any touch counts as activity, for the option that hides the controls by themselves.
+      onPointerDown={() => state.noteActivity()}
       onKeyDown={(e) => {
         if (e.altKey || e.ctrlKey || e.metaKey) return;
         // The slider takes its own arrows.
@@ -126,9 +136,12 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
   return (
     <>
       <VideoLayer state={state} />
+      <DimOverlay state={state} />
       <GestureScrim state={state} side="left" />
       <GestureScrim state={state} side="right" />
       {(controlsBuilt || state._showControls) && <ControlsLayer state={state} />}
+      <RestartOffer state={state} />
+      <SwipeLevel state={state} />
       {controls.share && (
         <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />
       )}
@@ -138,8 +151,17 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
   );
 });
 
+const FITS: Record<AspectMode, VideoFit> = { fit: 'contain', fill: 'fill', zoom: 'cover' };
+
 const VideoLayer = observer(function VideoLayer({ state }: { state: ExoPlayerState }) {
   const ratio = state.aspectRatio;
+  const mode = state.aspectMode;
+  // One tree for every mode: a video element taken out of the page pauses.
+  const box: CSSProperties =
+    mode === 'fit'
+      ? { aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }
+      : // Stretched or zoomed, the picture takes the whole screen.
+        { width: '100%', height: '100%' };
   return (
     <div
       style={{
@@ -150,15 +172,26 @@ const VideoLayer = observer(function VideoLayer({ state }: { state: ExoPlayerSta
         containerType: 'size',
       }}
     >
-      <VideoOutput
-        controller={state._controller}
-        style={{ aspectRatio: String(ratio), width: `min(100cqw, calc(100cqh * ${ratio}))` }}
-      />
+      <VideoOutput controller={state._controller} fit={FITS[mode]} style={box} />
     </div>
   );
 });
 
-/** One half of the screen: tap toggles the controls, double-tap jumps 10 s, long-press 80 s. */
+/** The dark layer that the brightness swipe draws over the picture. */
+const DimOverlay = observer(function DimOverlay({ state }: { state: ExoPlayerState }) {
+  return (
+    <div
+      data-testid="dim"
+      aria-hidden
+      style={{ ...fill, background: '#000000', opacity: state.dimOpacity, pointerEvents: 'none' }}
+    />
+  );
+});
+
+/**
+ * One half of the screen: tap toggles the controls, double-tap jumps 10 s, long-press 80 s; a
+ * vertical swipe changes the volume (right) or the brightness (left).
+ */
 const GestureScrim = observer(function GestureScrim({ state, side }: { state: ExoPlayerState; side: Side }) {
   const [gestures] = useState(
     () =>
@@ -168,14 +201,40 @@ const GestureScrim = observer(function GestureScrim({ state, side }: { state: Ex
         onLongPress: () => state.onLongPress(side),
       }),
   );
+  const scrim = useRef<HTMLDivElement>(null);
+  const [swipe] = useState(
+    () =>
+      new VerticalSwipeRecognizer(
+        {
+          onStart: () => state.startSwipe(side),
+          onMove: (rise) => state.moveSwipe(rise),
+          onEnd: () => state.endSwipe(),
+        },
+        // The half is as tall as the screen.
+        () => scrim.current?.clientHeight ?? 0,
+      ),
+  );
   useEffect(() => () => gestures.dispose(), [gestures]);
   return (
     <div
+      ref={scrim}
       data-testid={`scrim-${side}`}
-      onPointerDown={(e) => gestures.pointerDown(e.pointerId, e.clientX, e.clientY)}
-      onPointerMove={(e) => gestures.pointerMove(e.pointerId, e.clientX, e.clientY)}
-      onPointerUp={(e) => gestures.pointerUp(e.pointerId)}
-      onPointerCancel={(e) => gestures.pointerCancel(e.pointerId)}
+      onPointerDown={(e) => {
+        gestures.pointerDown(e.pointerId, e.clientX, e.clientY);
+        swipe.pointerDown(e.pointerId, e.clientX, e.clientY);
+      }}
+      onPointerMove={(e) => {
+        gestures.pointerMove(e.pointerId, e.clientX, e.clientY);
+        swipe.pointerMove(e.pointerId, e.clientX, e.clientY);
+      }}
+      onPointerUp={(e) => {
+        gestures.pointerUp(e.pointerId);
+        swipe.pointerUp(e.pointerId);
+      }}
+      onPointerCancel={(e) => {
+        gestures.pointerCancel(e.pointerId);
+        swipe.pointerCancel(e.pointerId);
+      }}
       onContextMenu={(e) => e.preventDefault()}
       style={{
         position: 'absolute',
@@ -212,6 +271,12 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         >
           <ArrowBack sx={{ fontSize: 28, color: WHITE }} />
         </IconButton>
+      )}
+      {rotation && (
+        // Left of where the share button sits.
+        <div style={{ position: 'absolute', top: 8, right: 64 }}>
+          <AspectControl state={state} style={hit} />
+        </div>
       )}
       {centreRow && (
         <div
@@ -309,6 +374,109 @@ const SpeedControl = observer(function SpeedControl({
         ))}
       </Menu>
     </>
+  );
+});
+
+/** Fit, fill or zoom; the choice is kept for the next video. */
+const AspectControl = observer(function AspectControl({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useCloseOnBack(anchor !== null, () => setAnchor(null));
+  return (
+    <>
+      <IconButton aria-label="Proporção" style={style} onClick={(e) => setAnchor(e.currentTarget)}>
+        <AspectRatio sx={{ fontSize: 28, color: WHITE }} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {ASPECT_MODES.map((mode) => (
+          <MenuItem
+            key={mode}
+            selected={mode === state.aspectMode}
+            onClick={() => {
+              state.setAspectMode(mode);
+              setAnchor(null);
+            }}
+          >
+            {ASPECT_LABELS[mode]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+});
+
+/**
+ * Offered for a while after a video went on from where it was left, whether or not the controls
+ * show: one tap starts it over.
+ */
+const RestartOffer = observer(function RestartOffer({ state }: { state: ExoPlayerState }) {
+  if (state.resumedFromMs === null || state._isLocked) return null;
+  return (
+    <button
+      type="button"
+      onClick={() => state.restart()}
+      style={{
+        position: 'absolute',
+        left: 16,
+        bottom: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '6px 12px',
+        border: 0,
+        borderRadius: 16,
+        background: 'rgba(0, 0, 0, 0.6)',
+        color: WHITE,
+        fontSize: 14,
+        fontFamily: FONT,
+        cursor: 'pointer',
+      }}
+    >
+      <RestartAlt sx={{ fontSize: 18 }} />
+      Recomeçar
+    </button>
+  );
+});
+
+/** The level a vertical swipe is changing, while the finger moves. */
+const SwipeLevel = observer(function SwipeLevel({ state }: { state: ExoPlayerState }) {
+  const level = state.swipeLevel;
+  if (!level) return null;
+  const name = level.kind === 'volume' ? 'Volume' : 'Brilho';
+  const percent = Math.round(level.value * 100);
+  return (
+    <div
+      role="meter"
+      aria-label={name}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      style={{
+        position: 'absolute',
+        top: '18%',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        minWidth: 120,
+        padding: '8px 14px',
+        borderRadius: 8,
+        background: 'rgba(0, 0, 0, 0.7)',
+        color: WHITE,
+        fontFamily: FONT,
+        fontSize: 16,
+        textAlign: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {name} {percent}%
+      <div style={{ marginTop: 6, height: 4, background: 'rgba(255, 255, 255, 0.24)' }}>
+        <div style={{ width: `${percent}%`, height: '100%', background: WHITE }} />
+      </div>
+    </div>
   );
 });
 

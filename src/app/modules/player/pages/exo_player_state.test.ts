@@ -9,8 +9,16 @@ import {
   ExoPlayerState,
   mediaTitle,
   remainingTimeText,
+  resumePositionMs,
+  AUTO_HIDE_MS,
+  RESTART_OFFER_MS,
+  RESUME_LOOKUP_WAIT_MS,
+  type AspectMode,
+  type ExoPlayerDeps,
   type ExoPlayerProps,
 } from './exo_player_state';
+import { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
+import type { PlaybackKey, PlaybackModel } from '../../../models/playback_model';
 
 const S = 1_000_000;
 
@@ -27,7 +35,26 @@ const timeDisplayMemory = {
   save: async (v: boolean) => void (savedElapsed = v),
 };
 
-function setup(props: Partial<ExoPlayerProps> = {}) {
+/** Positions kept between players of one test, by source. */
+let savedPlayback: Map<string, PlaybackModel>;
+let playbackSaves: { source: string; playback: PlaybackModel }[];
+const playbackMemory = {
+  load: async (key: PlaybackKey) => savedPlayback.get(`${key.kind}:${key.source}`) ?? null,
+  save: async (key: PlaybackKey, playback: PlaybackModel) => {
+    savedPlayback.set(`${key.kind}:${key.source}`, playback);
+    playbackSaves.push({ source: `${key.kind}:${key.source}`, playback });
+  },
+};
+let savedAspect: string | null;
+const aspectMemory = {
+  load: async () => savedAspect,
+  save: async (mode: string) => void (savedAspect = mode),
+};
+let autoHideOption: boolean | null;
+let clock: number;
+
+function setup(props: Partial<ExoPlayerProps> = {}, extra: Partial<ExoPlayerDeps> = {}) {
+  const lifecycle = new AppLifecycle();
   const engine = new FakeVideoEngine();
   const systemUi = new FakeSystemUi();
   const shareSheet = new FakeShareSheet();
@@ -55,6 +82,12 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
       timeDisplayMemory,
       mediaSession,
       prepareTimeoutMs: 30_000,
+      playbackMemory,
+      aspectMemory,
+      autoHideControls: async () => autoHideOption,
+      lifecycle,
+      now: () => clock,
+      ...extra,
     },
   );
   state.start();
@@ -77,6 +110,7 @@ function setup(props: Partial<ExoPlayerProps> = {}) {
     ad,
     adCover,
     mediaSession,
+    lifecycle,
   };
 }
 
@@ -90,6 +124,11 @@ let logs: string[];
 beforeEach(() => {
   savedSpeed = null;
   savedElapsed = null;
+  savedPlayback = new Map();
+  playbackSaves = [];
+  savedAspect = null;
+  autoHideOption = null;
+  clock = 1_700_000_000_000;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
@@ -582,5 +621,274 @@ describe('ExoPlayerState: system UI and disposal', () => {
     await ctx.state._initialization;
     expect(ctx.events).toEqual([]);
     expect(logs).not.toContain('INICIO');
+  });
+});
+
+describe('where to go on from', () => {
+  const at = (positionMs: number, durationMs?: number) => ({ positionMs, durationMs, playedAt: 0 });
+  it.each([
+    ['nothing saved', null, 120_000, null],
+    ['left in the middle', at(40_000, 120_000), 120_000, 40_000],
+    ['left just before the start margin', at(2_999, 120_000), 120_000, null],
+    ['left at the start margin', at(3_000, 120_000), 120_000, 3_000],
+    ['left in the last 5 s', at(115_000, 120_000), 120_000, null],
+    ['left just before the last 5 s', at(114_999, 120_000), 120_000, 114_999],
+    ['an unknown length now: the saved one decides', at(58_000, 60_000), undefined, null],
+    ['no length known at all', at(58_000), undefined, 58_000],
+  ])('%s', (_what, saved, durationMs, expected) => {
+    expect(resumePositionMs(saved, durationMs)).toBe(expected);
+  });
+});
+
+describe('ExoPlayerState: going on from where the video was left', () => {
+  const LINK = 'link:http://127.0.0.1:1/media/clip.mp4';
+
+  it('seeks to the saved position before playing and offers "Recomeçar" for a while', async () => {
+    vi.useFakeTimers();
+    savedPlayback.set(LINK, { positionMs: 40_000, durationMs: 120_000, playedAt: 1 });
+    const ctx = setup();
+    await ready(ctx);
+    expect(ctx.controller.seekRequests).toEqual([40_000]);
+    expect(ctx.events).toEqual(['play', 'interstitial']);
+    expect(ctx.state.resumedFromMs).toBe(40_000);
+    vi.advanceTimersByTime(RESTART_OFFER_MS);
+    expect(ctx.state.resumedFromMs).toBeNull();
+  });
+
+  it('"Recomeçar" goes back to the start, keeps playing and saves the new place', async () => {
+    savedPlayback.set(LINK, { positionMs: 40_000, durationMs: 120_000, playedAt: 1 });
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.restart();
+    expect(ctx.state.resumedFromMs).toBeNull();
+    expect(ctx.controller.seekRequests.at(-1)).toBe(0);
+    await vi.waitFor(() => expect(savedPlayback.get(LINK)?.positionMs).toBe(0));
+    expect(ctx.controller.value.isPlaying).toBe(true);
+  });
+
+  it.each([
+    ['watched to its last 5 s', { positionMs: 117_000, durationMs: 120_000, playedAt: 1 }],
+    ['never played', undefined],
+  ])('a video %s starts from the beginning with no offer', async (_what, saved) => {
+    if (saved) savedPlayback.set(LINK, saved);
+    const ctx = setup();
+    await ready(ctx);
+    expect(ctx.controller.seekRequests).toEqual([]);
+    expect(ctx.state.resumedFromMs).toBeNull();
+  });
+
+  it('keys a gallery file by its size and name', async () => {
+    const file = new File([new Uint8Array(12)], 'férias.mp4');
+    savedPlayback.set('file:12:férias.mp4', { positionMs: 9_000, durationMs: 60_000, playedAt: 1 });
+    const ctx = setup({ urlVideo: file, typeFromVideo: 'fileGalery' });
+    await ready(ctx, 60 * S);
+    expect(ctx.controller.seekRequests).toEqual([9_000]);
+  });
+
+  it('starts from the beginning when the saved position cannot be read, or does not come in time', async () => {
+    const failing = setup(
+      {},
+      { playbackMemory: { ...playbackMemory, load: () => Promise.reject(new Error('db')) } },
+    );
+    await ready(failing);
+    expect(failing.controller.seekRequests).toEqual([]);
+    expect(logs.some((l) => l.startsWith('posição salva ilegível'))).toBe(true);
+
+    vi.useFakeTimers();
+    const never = setup({}, { playbackMemory: { ...playbackMemory, load: () => new Promise(() => {}) } });
+    never.controller.completeInitialize(120 * S);
+    await vi.advanceTimersByTimeAsync(RESUME_LOOKUP_WAIT_MS);
+    await never.state._initialization;
+    expect(never.state.initializationStatus).toBe('done');
+    expect(never.controller.seekRequests).toEqual([]);
+  });
+});
+
+describe('ExoPlayerState: keeping the position', () => {
+  const LINK = 'link:http://127.0.0.1:1/media/clip.mp4';
+  const positions = () => playbackSaves.map((s) => s.playback.positionMs);
+
+  it('writes at most every 5 s while playing, and at once on pause, background and close', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    // Once as playback starts, so the row knows when it last played.
+    expect(playbackSaves).toEqual([
+      { source: LINK, playback: { positionMs: 0, durationMs: 120_000, playedAt: clock } },
+    ]);
+    for (let s = 1; s <= 12; s++) {
+      clock += 500;
+      ctx.controller.emit({ positionUs: (s / 2) * S });
+    }
+    expect(positions()).toEqual([0, 5_000]);
+    await ctx.state.playPause();
+    expect(positions()).toEqual([0, 5_000, 6_000]);
+    ctx.controller.emit({ positionUs: 7 * S });
+    ctx.lifecycle.emit('paused');
+    ctx.state.onSlide(50_000);
+    ctx.state.dispose();
+    expect(positions()).toEqual([0, 5_000, 6_000, 7_000, 50_000]);
+    expect(savedPlayback.get(LINK)).toEqual({ positionMs: 50_000, durationMs: 120_000, playedAt: clock });
+  });
+
+  it('writes nothing before the saved position is applied, nor after an error', async () => {
+    savedPlayback.set(LINK, { positionMs: 40_000, durationMs: 120_000, playedAt: 1 });
+    const ctx = setup();
+    ctx.controller.emit({ isBuffering: true });
+    ctx.state.dispose();
+    expect(playbackSaves).toEqual([]);
+
+    const failed = setup();
+    await ready(failed);
+    playbackSaves = [];
+    failed.controller.emit({ errorDescription: 'MEDIA_ERR_DECODE', isPlaying: false });
+    failed.state.dispose();
+    expect(playbackSaves).toEqual([]);
+    expect(savedPlayback.get(LINK)?.positionMs).toBe(40_000);
+  });
+
+  it('a write that fails is only logged', async () => {
+    const ctx = setup(
+      {},
+      { playbackMemory: { ...playbackMemory, save: () => Promise.reject(new Error('full')) } },
+    );
+    await ready(ctx);
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('posição não salva'))).toBe(true));
+    expect(ctx.state._hasError).toBe(false);
+  });
+});
+
+describe('ExoPlayerState: aspect', () => {
+  it('starts with the mode chosen last, and keeps a new choice; unknown modes change nothing', async () => {
+    const first = setup();
+    expect(first.state.aspectMode).toBe('fit');
+    first.state.setAspectMode('zoom');
+    first.state.setAspectMode('wide' as AspectMode);
+    expect(first.state.aspectMode).toBe('zoom');
+    await vi.waitFor(() => expect(savedAspect).toBe('zoom'));
+    first.state.dispose();
+    const next = setup();
+    await vi.waitFor(() => expect(next.state.aspectMode).toBe('zoom'));
+    savedAspect = 'tilted';
+    const odd = setup();
+    await ready(odd);
+    expect(odd.state.aspectMode).toBe('fit');
+  });
+});
+
+describe('ExoPlayerState: controls that hide by themselves', () => {
+  async function shownWhilePlaying(option: boolean | null) {
+    vi.useFakeTimers();
+    autoHideOption = option;
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.onTap();
+    return ctx;
+  }
+
+  it('with the option on, go 3 s after the last touch while playing', async () => {
+    const ctx = await shownWhilePlaying(true);
+    vi.advanceTimersByTime(AUTO_HIDE_MS - 100);
+    ctx.state.noteActivity();
+    vi.advanceTimersByTime(AUTO_HIDE_MS - 100);
+    expect(ctx.state._showControls).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect([ctx.state._showControls, ctx.state._controlsOpacity]).toEqual([false, 0]);
+  });
+
+  it('with the option on, stay while paused, and go again once playing', async () => {
+    const ctx = await shownWhilePlaying(true);
+    ctx.state.playPause();
+    await vi.advanceTimersByTimeAsync(AUTO_HIDE_MS * 2);
+    expect(ctx.state._showControls).toBe(true);
+    ctx.state.playPause();
+    await vi.advanceTimersByTimeAsync(AUTO_HIDE_MS);
+    expect(ctx.state._showControls).toBe(false);
+  });
+
+  it.each([[false], [null]])('with the option %s, stay until toggled', async (option) => {
+    const ctx = await shownWhilePlaying(option);
+    vi.advanceTimersByTime(AUTO_HIDE_MS * 10);
+    expect(ctx.state._showControls).toBe(true);
+  });
+});
+
+describe('ExoPlayerState: vertical swipes', () => {
+  it('on the right change the volume, on the left dim the picture, each level shown while moving', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.state.startSwipe('right');
+    expect(ctx.state.swipeLevel).toEqual({ kind: 'volume', value: 1 });
+    ctx.state.moveSwipe(-0.25);
+    ctx.state.moveSwipe(-0.4);
+    expect(ctx.state.swipeLevel).toEqual({ kind: 'volume', value: 0.6 });
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([0.6, false]);
+    ctx.state.moveSwipe(-3);
+    expect(ctx.controller.volume).toBe(0);
+    ctx.state.endSwipe();
+    expect(ctx.state.swipeLevel).toBeNull();
+
+    ctx.state.startSwipe('left');
+    ctx.state.moveSwipe(-0.5);
+    expect(ctx.state.swipeLevel).toEqual({ kind: 'brightness', value: 0.5 });
+    expect(ctx.state.dimOpacity).toBeCloseTo(0.425, 3);
+    ctx.state.moveSwipe(-2);
+    expect(ctx.state.dimOpacity).toBe(0.85);
+    ctx.state.endSwipe();
+    // The next swipe starts from the level left, and the volume kept its own.
+    ctx.state.startSwipe('left');
+    ctx.state.moveSwipe(2);
+    expect([ctx.state.brightness, ctx.state.dimOpacity, ctx.controller.volume]).toEqual([1, 0, 0]);
+  });
+
+  it('do nothing before the video is ready', () => {
+    const ctx = setup();
+    ctx.state.startSwipe('right');
+    ctx.state.moveSwipe(-0.5);
+    expect(ctx.state.swipeLevel).toBeNull();
+    expect(ctx.controller.volume).toBe(1);
+  });
+});
+
+describe('ExoPlayerState: full screen and the background', () => {
+  it('the f key lets the bars show and stay through redraws, and hides them again', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    expect(ctx.state.onKey('f')).toBe(true);
+    expect(ctx.systemUi.enabledOverlays).toEqual(['top', 'bottom']);
+    ctx.state.hideStatusBar();
+    expect(ctx.systemUi.enabledOverlays).toEqual(['top', 'bottom']);
+    ctx.state.onKey('F');
+    expect(ctx.systemUi.enabledOverlays).toEqual([]);
+    expect(ctx.state.fullScreen).toBe(true);
+  });
+
+  it('floats the picture when the app goes to the background while playing, and not while paused', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    await ctx.controller.pause();
+    ctx.lifecycle.emit('paused');
+    expect(ctx.controller.pictureInPicture).toBe(false);
+    ctx.lifecycle.emit('resumed');
+    await ctx.controller.play();
+    ctx.lifecycle.emit('paused');
+    expect(ctx.controller.pictureInPicture).toBe(true);
+  });
+
+  it('the browser asking to float goes through the media session; a refusal is only logged', async () => {
+    const ctx = setup();
+    await ready(ctx);
+    ctx.controller.pictureInPictureError = new DOMException('no gesture', 'NotAllowedError');
+    ctx.lifecycle.emit('paused');
+    await vi.waitFor(() =>
+      expect(logs.some((l) => l.startsWith('picture-in-picture automático recusado'))).toBe(true),
+    );
+    ctx.controller.pictureInPictureError = undefined;
+    ctx.mediaSession.handlers!.enterPictureInPicture!();
+    await vi.waitFor(() => expect(ctx.controller.pictureInPicture).toBe(true));
+    ctx.state.dispose();
+    // A closed player no longer listens.
+    ctx.controller.pictureInPicture = false;
+    ctx.lifecycle.emit('paused');
+    expect(ctx.controller.pictureInPicture).toBe(false);
   });
 });

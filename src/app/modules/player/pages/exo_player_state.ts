@@ -5,6 +5,10 @@ import {
 import { getPreferences } from '../../../../platform/preferences/preferences';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AdmobApp } from '../../../customs/admob';
+import { AUTO_HIDE_CONTROLS_KEY } from '../player_options';
+import { playbackKeyOf, type PlaybackKey, type PlaybackModel } from '../../../models/playback_model';
+import { DBHelper } from '../../../services/database_service';
+import { appLifecycle, type AppLifecycleObserver } from '../../../../platform/lifecycle/app_lifecycle';
 import {
   AnimationController,
   FrameTicker,
@@ -45,6 +49,66 @@ export interface ExoPlayerDeps {
   onInterstitialCover: (listener: (covering: boolean) => void) => () => void;
   /** A preparation still running after this long shows the error page. */
   prepareTimeoutMs: number;
+  /** Where each video was left, so that the next play goes on from there. */
+  playbackMemory: PlaybackMemory;
+  /** The fit, fill or zoom chosen last. */
+  aspectMemory: AspectMemory;
+  /** Whether the side menu's option to hide the controls by themselves is on. */
+  autoHideControls: () => Promise<boolean | null>;
+  /** The app going to the background and back. */
+  lifecycle: Pick<typeof appLifecycle, 'addObserver' | 'removeObserver'>;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+}
+
+/** Where each video was left. */
+export interface PlaybackMemory {
+  load(key: PlaybackKey): Promise<PlaybackModel | null>;
+  save(key: PlaybackKey, playback: PlaybackModel): Promise<void>;
+}
+
+/**
+ * How the picture takes the screen: whole with bars where the shapes differ ("fit"), stretched to
+ * the screen ("fill"), or filling it with the overflow cut off ("zoom").
+ */
+export type AspectMode = 'fit' | 'fill' | 'zoom';
+export const ASPECT_MODES: readonly AspectMode[] = ['fit', 'fill', 'zoom'];
+
+/** How the aspect control names each mode. */
+export const ASPECT_LABELS: Record<AspectMode, string> = {
+  fit: 'Ajustar',
+  fill: 'Esticar',
+  zoom: 'Zoom',
+};
+
+export interface AspectMemory {
+  load(): Promise<string | null>;
+  save(mode: AspectMode): Promise<void>;
+}
+
+/** While playing, the position is written at most this often (and on pause, close and background). */
+export const POSITION_SAVE_INTERVAL_MS = 5000;
+/** A video left within this much of its end counts as watched: it starts from the beginning. */
+export const WATCHED_END_MARGIN_MS = 5000;
+/** A video left before this point starts from the beginning: there is nothing worth going back to. */
+export const RESUME_MIN_MS = 3000;
+/** How long the player waits for the saved position before it starts from the beginning. */
+export const RESUME_LOOKUP_WAIT_MS = 1000;
+/** How long "Recomeçar" stays offered after a video went on from where it was left. */
+export const RESTART_OFFER_MS = 8000;
+/** With the option on, the controls go this long after the last touch while playing. */
+export const AUTO_HIDE_MS = 3000;
+/** The darkest the brightness swipe makes the picture (the overlay's opacity at level 0). */
+export const MAX_DIM = 0.85;
+
+/** Where to go on from: the saved position, unless it is too near the start or the end. */
+export function resumePositionMs(saved: PlaybackModel | null, durationMs: number | undefined): number | null {
+  if (!saved) return null;
+  const length = durationMs ?? saved.durationMs;
+  const at = saved.positionMs;
+  if (!(at >= RESUME_MIN_MS)) return null;
+  if (length !== undefined && at >= length - WATCHED_END_MARGIN_MS) return null;
+  return at;
 }
 
 export const PREPARE_TIMEOUT_MS = 30_000;
@@ -66,6 +130,26 @@ export interface TimeDisplayMemory {
 
 const SPEED_KEY = 'playbackSpeed';
 const ELAPSED_KEY = 'showElapsedTime';
+const ASPECT_KEY = 'aspectMode';
+
+/** Aspect modes are kept as their index, the preferences keeping numbers and booleans. */
+function preferencesAspectMemory(): AspectMemory {
+  return {
+    load: async () => {
+      const index = await (await getPreferences()).getNumber(ASPECT_KEY);
+      return index === null ? null : (ASPECT_MODES[index] ?? null);
+    },
+    save: async (mode) => (await getPreferences()).setNumber(ASPECT_KEY, ASPECT_MODES.indexOf(mode)),
+  };
+}
+
+function databasePlaybackMemory(): PlaybackMemory {
+  const db = new DBHelper();
+  return {
+    load: (key) => db.getPlayback(key),
+    save: (key, playback) => db.savePlayback(key, playback),
+  };
+}
 
 function preferencesSpeedMemory(): SpeedMemory {
   return {
@@ -111,6 +195,11 @@ function defaultDeps(): ExoPlayerDeps {
     timeDisplayMemory: preferencesTimeDisplayMemory(),
     mediaSession: mediaSessionFacility.get(),
     prepareTimeoutMs: PREPARE_TIMEOUT_MS,
+    playbackMemory: databasePlaybackMemory(),
+    aspectMemory: preferencesAspectMemory(),
+    autoHideControls: async () => (await getPreferences()).getBool(AUTO_HIDE_CONTROLS_KEY),
+    lifecycle: appLifecycle,
+    now: () => Date.now(),
   };
 }
 
@@ -176,9 +265,21 @@ export class ExoPlayerState {
   speed = 1;
   /** The time shows as elapsed / total instead of the remaining time (the default). */
   showElapsed = false;
-  /** The sound's level (0 to 1) and whether it is muted; the keyboard changes them. */
+  /** The sound's level (0 to 1) and whether it is muted; the keyboard and swipes change them. */
   volume = 1;
   muted = false;
+  /** The picture's brightness, 0 to 1: below 1 a dark overlay dims it (a page cannot dim the screen). */
+  brightness = 1;
+  /** The level a vertical swipe is changing, shown while the finger moves. */
+  swipeLevel: { kind: 'volume' | 'brightness'; value: number } | null = null;
+  /** How the picture takes the screen. */
+  aspectMode: AspectMode = 'fit';
+  /** Where this video went on from (the position it was left at), while "Recomeçar" is offered. */
+  resumedFromMs: number | null = null;
+  /** The player keeps the system bars hidden; the f key lets them show and hides them again. */
+  fullScreen = true;
+  /** The controls hide by themselves 3 s after the last touch while playing (side menu option). */
+  autoHide = false;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -193,13 +294,40 @@ export class ExoPlayerState {
   /** The system's media controls show this video. */
   private _sessionActive = false;
   private _stopAdListener: (() => void) | undefined;
+  private readonly _key: PlaybackKey;
+  /** Saving is allowed once the saved position has been applied (else a 0 would overwrite it). */
+  private _positionSettled = false;
+  private _lastSavedAt = -Infinity;
+  private _lastSavedPositionMs: number | undefined;
+  private _restartOfferTimer: ReturnType<typeof setTimeout> | undefined;
+  private _autoHideTimer: ReturnType<typeof setTimeout> | undefined;
+  private _swipeStart = 0;
+  private readonly _lifecycleObserver: AppLifecycleObserver = {
+    didChangeAppLifecycleState: (state) => {
+      if (state === 'paused') this._onBackground();
+    },
+  };
 
   constructor(
     readonly props: ExoPlayerProps,
     deps: Partial<ExoPlayerDeps> = {},
   ) {
     this._deps = { ...defaultDeps(), ...deps };
+    this._key = playbackKeyOf(props.urlVideo);
     makeObservable<ExoPlayerState, '_refresh'>(this, {
+      brightness: observable,
+      swipeLevel: observable,
+      aspectMode: observable,
+      resumedFromMs: observable,
+      fullScreen: observable,
+      autoHide: observable,
+      dimOpacity: computed,
+      setAspectMode: action,
+      restart: action,
+      startSwipe: action,
+      moveSwipe: action,
+      endSwipe: action,
+      toggleFullScreen: action,
       _isLocked: observable,
       _showControls: observable,
       _isEnded: observable,
@@ -292,8 +420,35 @@ export class ExoPlayerState {
       this._updateMediaSession();
       if (isAtEnd(this._controller.value)) runInAction(() => (this._isEnded = true));
       this._followPlaying(this._controller.value.isPlaying);
+      if (this._controller.value.isPlaying && d.now() - this._lastSavedAt >= POSITION_SAVE_INTERVAL_MS)
+        this._savePosition();
     };
     this._stopAdListener = d.onInterstitialCover((covering) => this._onInterstitialCover(covering));
+    d.lifecycle.addObserver(this._lifecycleObserver);
+    const saved = withTimeout(
+      d.playbackMemory.load(this._key).catch((error: unknown) => {
+        debugPrint('posição salva ilegível:', error);
+        return null;
+      }),
+      RESUME_LOOKUP_WAIT_MS,
+    );
+    unawaited(
+      d.aspectMemory.load().then(
+        (mode) => {
+          if (mode !== null && (ASPECT_MODES as readonly string[]).includes(mode) && !this._disposed)
+            runInAction(() => (this.aspectMode = mode as AspectMode));
+        },
+        (error: unknown) => debugPrint('proporção salva ilegível:', error),
+      ),
+    );
+    unawaited(
+      d.autoHideControls().then(
+        (on) => {
+          if (on === true && !this._disposed) runInAction(() => (this.autoHide = true));
+        },
+        (error: unknown) => debugPrint('opção de ocultar controles ilegível:', error),
+      ),
+    );
     const { urlVideo, typeFromVideo } = this.props;
     const controller =
       typeFromVideo === 'fileGalery' && typeof urlVideo !== 'string'
@@ -334,8 +489,16 @@ export class ExoPlayerState {
       ),
     );
     this._initialization = controller.initialize().then(
-      () => {
+      async () => {
         if (this._disposed || this.initializationStatus !== 'pending') return;
+        const from = resumePositionMs(await saved, this._durationKnownMs());
+        if (this._disposed || this.initializationStatus !== 'pending') return;
+        if (from !== null) {
+          // Set before playing, so that the first picture shown is already the one it was left at.
+          unawaited(controller.seekTo(from));
+          this._offerRestart(from);
+        }
+        this._positionSettled = true;
         this._startPlayback();
         d.mediaSession.activate(mediaTitle(this.props.urlVideo), {
           play: () => this._startPlayback(),
@@ -343,11 +506,13 @@ export class ExoPlayerState {
           seekBackward: () => this.rewind(),
           seekForward: () => this.forward(),
           seekTo: (ms) => unawaited(this._seekTo(ms)),
+          enterPictureInPicture: () => this._floatPicture(),
         });
         this._sessionActive = true;
         unawaited(d.showInterstitial());
         debugPrint('INICIO');
         this._finishInitialization('done');
+        this._savePosition();
       },
       (error: unknown) => {
         if (!this._disposed && this.initializationStatus === 'pending')
@@ -366,9 +531,93 @@ export class ExoPlayerState {
     }
   }
 
-  /** Hides both system bars; called at every build so that bars revealed by a swipe go again. */
+  /**
+   * Hides both system bars; called at every build so that bars revealed by a swipe go again. Once
+   * the user has asked for the bars (the f key), they stay until asked away again.
+   */
   hideStatusBar(): void {
-    this._deps.systemUi.setEnabledSystemUIOverlays([]);
+    if (this.fullScreen) this._deps.systemUi.setEnabledSystemUIOverlays([]);
+  }
+
+  /** The f key: shows the system bars (leaves full screen), or hides them again. */
+  toggleFullScreen(): void {
+    this.fullScreen = !this.fullScreen;
+    this._deps.systemUi.setEnabledSystemUIOverlays(this.fullScreen ? [] : ['top', 'bottom']);
+  }
+
+  /** Opacity of the overlay that dims the picture. */
+  get dimOpacity(): number {
+    return Math.round((1 - this.brightness) * MAX_DIM * 1000) / 1000;
+  }
+
+  /** Starts a vertical swipe: the right half changes the volume, the left half the brightness. */
+  startSwipe(side: Side): void {
+    if (this._disposed || this.initializationStatus !== 'done') return;
+    this._swipeStart = side === 'right' ? this.volume : this.brightness;
+    this.swipeLevel = { kind: side === 'right' ? 'volume' : 'brightness', value: this._swipeStart };
+    this.noteActivity();
+  }
+
+  /**
+   * The finger has moved `riseFraction` of the screen's height up from where the swipe started
+   * (negative: down); a swipe over the whole height goes from one end of the level to the other.
+   */
+  moveSwipe(riseFraction: number): void {
+    const level = this.swipeLevel;
+    if (!level || this._disposed) return;
+    const value = Math.round(Math.min(1, Math.max(0, this._swipeStart + riseFraction)) * 100) / 100;
+    this.swipeLevel = { kind: level.kind, value };
+    if (level.kind === 'volume') {
+      this.volume = value;
+      if (value > 0) this.muted = false;
+      this._controller.setVolume(this.volume, this.muted);
+    } else {
+      this.brightness = value;
+    }
+  }
+
+  endSwipe(): void {
+    this.swipeLevel = null;
+    this.noteActivity();
+  }
+
+  /** Plays with the picture taking the screen as `mode` says; the choice is kept for the next video. */
+  setAspectMode(mode: AspectMode): void {
+    if (this._disposed || !ASPECT_MODES.includes(mode)) return;
+    this.aspectMode = mode;
+    unawaited(this._deps.aspectMemory.save(mode));
+  }
+
+  /** "Recomeçar": back to the beginning of a video that went on from where it was left. */
+  restart(): void {
+    if (this._disposed || this.initializationStatus !== 'done') return;
+    this.resumedFromMs = null;
+    clearTimeout(this._restartOfferTimer);
+    this._isEnded = false;
+    unawaited(this._seekTo(0).then(() => this._savePosition()));
+    if (!this._controller.value.isPlaying) {
+      this._startPlayback();
+      this._playPauseAnimation.reverse();
+    }
+  }
+
+  /**
+   * A touch anywhere on the player. With the option on, the controls then go 3 s after the last
+   * touch while the video plays; a paused video keeps them, as they are what the user needs next.
+   */
+  noteActivity(): void {
+    clearTimeout(this._autoHideTimer);
+    this._autoHideTimer = undefined;
+    if (!this.autoHide || this._disposed) return;
+    this._autoHideTimer = setTimeout(() => {
+      this._autoHideTimer = undefined;
+      if (this._disposed || !this._showControls || !this._controller.value.isPlaying) return;
+      if (this.swipeLevel !== null) return;
+      runInAction(() => {
+        this._controlsOpacity = 0.0;
+        this._showControls = false;
+      });
+    }, AUTO_HIDE_MS);
   }
 
   private _showControlsNow(): void {
@@ -405,6 +654,7 @@ export class ExoPlayerState {
 
   onTap(): void {
     this._toggleControls();
+    this.noteActivity();
   }
 
   onDoubleTap(side: Side): void {
@@ -475,7 +725,8 @@ export class ExoPlayerState {
 
   /**
    * The player's keys on a laptop: space plays or pauses, the side arrows jump 10 s, up and down
-   * change the volume by a tenth, m mutes. Returns whether the key was the player's.
+   * change the volume by a tenth, m mutes, f leaves or enters full screen. Returns whether the key
+   * was the player's.
    */
   onKey(key: string): boolean {
     if (this._disposed || this.initializationStatus !== 'done') return false;
@@ -501,6 +752,10 @@ export class ExoPlayerState {
       case 'M':
         this.muted = !this.muted;
         this._controller.setVolume(this.volume, this.muted);
+        return true;
+      case 'f':
+      case 'F':
+        this.toggleFullScreen();
         return true;
       default:
         return false;
@@ -555,8 +810,13 @@ export class ExoPlayerState {
 
   dispose(): void {
     if (this._disposed || !this._started) return;
+    // The last position first, while the controller still reads it.
+    this._savePosition();
     this._disposed = true;
     clearTimeout(this._timeout);
+    clearTimeout(this._restartOfferTimer);
+    clearTimeout(this._autoHideTimer);
+    this._deps.lifecycle.removeObserver(this._lifecycleObserver);
     this._stopAdListener?.();
     if (this._sessionActive) this._deps.mediaSession.clear();
     this._controller.removeListener(this._positionListener);
@@ -614,6 +874,55 @@ export class ExoPlayerState {
     this._wasPlaying = isPlaying;
     if (isPlaying) this._playPauseAnimation?.reverse();
     else this._playPauseAnimation?.forward();
+    if (isPlaying) this.noteActivity();
+    else this._savePosition();
+  }
+
+  /** The length as the engine knows it, in milliseconds. */
+  private _durationKnownMs(): number | undefined {
+    const d = this._controller.value.durationUs;
+    return d === undefined ? undefined : usToMs(d);
+  }
+
+  /**
+   * Writes where the video is now, unless nothing changed since the last write. Nothing is written
+   * before the saved position has been applied, or once the video failed.
+   */
+  private _savePosition(): void {
+    if (this._disposed || !this._positionSettled || this._hasError) return;
+    const v = this._controller.value;
+    if (v.errorDescription !== undefined) return;
+    const positionMs = usToMs(v.positionUs);
+    const d = this._deps;
+    this._lastSavedAt = d.now();
+    if (positionMs === this._lastSavedPositionMs) return;
+    this._lastSavedPositionMs = positionMs;
+    unawaited(
+      d.playbackMemory
+        .save(this._key, { positionMs, durationMs: this._durationKnownMs(), playedAt: d.now() })
+        .catch((error: unknown) => debugPrint('posição não salva:', error)),
+    );
+  }
+
+  private _offerRestart(fromMs: number): void {
+    runInAction(() => (this.resumedFromMs = fromMs));
+    this._restartOfferTimer = setTimeout(() => {
+      if (!this._disposed) runInAction(() => (this.resumedFromMs = null));
+    }, RESTART_OFFER_MS);
+  }
+
+  /** The app went to the background: keep the position, and float the picture if it plays. */
+  private _onBackground(): void {
+    if (this._disposed || this.initializationStatus !== 'done') return;
+    this._savePosition();
+    if (this._controller.value.isPlaying) this._floatPicture();
+  }
+
+  private _floatPicture(): void {
+    if (this._disposed || !this.canPictureInPicture) return;
+    this._controller
+      .enterPictureInPicture()
+      .catch((error: unknown) => debugPrint('picture-in-picture automático recusado:', error));
   }
 
   private _finishInitialization(status: InitializationStatus): void {
@@ -625,4 +934,15 @@ export class ExoPlayerState {
   private _refresh(): void {
     this.value = this._controller.value;
   }
+}
+
+/** The promise's value, or null if it has not come within `ms`. */
+function withTimeout<T>(promise: Promise<T | null>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    void promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
 }

@@ -5,9 +5,13 @@ import type { ExoPlayerProps } from './exo_player_state';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
 
-// The players load on first use, so that the first screen does not carry their code.
-const loadExoPlayer = () => import('./exo_player');
-const loadPlayerWebView = () => import('./player_web_view');
+// The players load on first use, so that the first screen does not carry their code. Once loaded
+// they are drawn directly: through `lazy` a first render always suspends, and React then holds the
+// placeholder for its minimum of 300 ms although the code is already there.
+let exoPlayerModule: typeof import('./exo_player') | undefined;
+let playerWebViewModule: typeof import('./player_web_view') | undefined;
+const loadExoPlayer = () => import('./exo_player').then((m) => (exoPlayerModule = m));
+const loadPlayerWebView = () => import('./player_web_view').then((m) => (playerWebViewModule = m));
 
 // A player asks for an interstitial as it starts: the ad network must be on its way by then, even when
 // a player opens (a share at launch) before start-up has started the deferred services.
@@ -46,6 +50,7 @@ function Loading({ children }: { children: ReactNode }) {
 
 /** The native player screen (`ExoPlayer`), loaded on first use. */
 export function ExoPlayerPage(props: ExoPlayerProps) {
+  if (exoPlayerModule) return createElement(exoPlayerModule.ExoPlayer, props);
   return (
     <Loading>
       <LazyExoPlayer {...props} />
@@ -55,6 +60,7 @@ export function ExoPlayerPage(props: ExoPlayerProps) {
 
 /** The web player screen (`PlayerWebView`), loaded on first use. */
 export function PlayerWebViewPage(props: { movieUrl: string }) {
+  if (playerWebViewModule) return createElement(playerWebViewModule.PlayerWebView, props);
   return (
     <Loading>
       <LazyPlayerWebView {...props} />

@@ -91,7 +91,7 @@ export const PlayerWebView = observer(function PlayerWebView({
           }
         />
       ) : (
-        <PageErro onBack={() => void Modular.to.pop()} />
+        <PageErro onBack={() => void Modular.to.pop()} network={state.network} />
       )}
     </div>
   );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
 import { FakeWebViewHost } from '../../../../platform/web_view/fake_web_view_host';
 import { webViewHostFacility, type WebViewOptions } from '../../../../platform/web_view/web_view';
+import { FakeNetworkStatus } from '../../../../platform/network/network_status';
 import { PlayerWebViewState } from './player_web_view_state';
 
 const RECT = { left: 0, top: 0, width: 844, height: 390 };
@@ -75,12 +76,20 @@ describe('PlayerWebViewState', () => {
   });
 
   it.each([
-    ['https://example.com/watch', true],
-    ['javascript:alert(document.cookie)', false],
-    ['data:text/html,hi', false],
-    ['file:///sdcard/a.html', false],
-  ])('%s can be opened: %s', (url, ok) => {
-    expect(new PlayerWebViewState(url).canOpen).toBe(ok);
+    ['https://example.com/watch', true, true],
+    ['https://example.com/watch', false, false],
+    ['javascript:alert(document.cookie)', true, false],
+    ['data:text/html,hi', true, false],
+    ['file:///sdcard/a.html', true, false],
+  ])('%s, online %s, can be opened: %s', (url, online, ok) => {
+    expect(new PlayerWebViewState(url, { network: new FakeNetworkStatus(online) }).canOpen).toBe(ok);
+  });
+
+  it('keeps to what the network was at opening: a link opened online stays open when it drops', () => {
+    const network = new FakeNetworkStatus(true);
+    const state = new PlayerWebViewState('https://example.com/watch', { network });
+    network.set(false);
+    expect(state.canOpen).toBe(true);
   });
 
   it('builds in landscape without bars; closing brings back the bars and portrait-up', () => {

@@ -3,6 +3,7 @@ import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
 import { systemUiFacility, type SystemUi } from '../../../../platform/system_ui/system_ui';
 import { openInBrowser } from '../../../../platform/web_view/iframe_host';
 import { getWebView, isWebUrl, type WebView } from '../../../../platform/web_view/web_view';
+import { networkStatusFacility, type NetworkStatus } from '../../../../platform/network/network_status';
 
 /** The web player's collaborators; the defaults are the app's own. */
 export interface PlayerWebViewDeps {
@@ -10,6 +11,7 @@ export interface PlayerWebViewDeps {
   systemUi: SystemUi;
   showInterstitial: () => Promise<void>;
   openInBrowser: (url: string) => void;
+  network: NetworkStatus;
 }
 
 function defaultDeps(): PlayerWebViewDeps {
@@ -18,6 +20,7 @@ function defaultDeps(): PlayerWebViewDeps {
     systemUi: systemUiFacility.get(),
     showInterstitial: () => AdmobApp.showInterstitial(),
     openInBrowser,
+    network: networkStatusFacility.get(),
   };
 }
 
@@ -29,6 +32,7 @@ export class PlayerWebViewState {
   readonly _webView: WebView;
   private readonly _deps: PlayerWebViewDeps;
   private _unsubscribe: (() => void) | undefined;
+  private readonly _openedOffline: boolean;
 
   constructor(
     readonly movieUrl: string,
@@ -36,11 +40,19 @@ export class PlayerWebViewState {
   ) {
     this._deps = { ...defaultDeps(), ...deps };
     this._webView = this._deps.webView();
+    this._openedOffline = !this._deps.network.online;
   }
 
-  /** Only web links are framed; anything else (script, data, file links) gets the error page. */
+  /**
+   * Only web links are framed, and only with a network: anything else (script, data, file links),
+   * or a link opened offline, gets the error page, which then says "Sem conexão".
+   */
   get canOpen(): boolean {
-    return isWebUrl(this.movieUrl);
+    return isWebUrl(this.movieUrl) && !this._openedOffline;
+  }
+
+  get network(): NetworkStatus {
+    return this._deps.network;
   }
 
   /** Runs once when the screen is inserted. */

@@ -1,0 +1,98 @@
+import { test as base, expect } from './support/fixtures';
+import { serveBuildCopy, type BuildCopy } from './support/build_copy';
+import { AppShell } from './pages/app_shell';
+import { DownloadsScreen } from './pages/downloads_screen';
+
+// A new version is made by changing the files a server serves, so this test has a copy of the build
+// on a server of its own: the suite's server stays the same for every other test.
+const test = base.extend<{ build: BuildCopy }>({
+  build: async ({}, use) => {
+    const copy = await serveBuildCopy();
+    await use(copy);
+    await copy.close();
+  },
+  baseURL: async ({ build }, use) => {
+    await use(build.url);
+  },
+});
+
+const SIZE = 3_000_000;
+
+test('a new version is taken through "Atualizar": one reload, and a running download finishes byte for byte', async ({
+  page,
+  build,
+  media,
+}) => {
+  const shell = new AppShell(page);
+  const screen = new DownloadsScreen(page);
+  const link = media.url(`gen/${SIZE}/update.mp4?slow=300000&case=update-${Date.now()}`);
+  await screen.seed([link]);
+  await screen.open();
+  await shell.waitForWorker();
+  await expect(shell.updatePrompt).toHaveCount(0);
+  await screen.control(screen.row(link), 'Baixar').tap();
+  await expect.poll(() => screen.progress(screen.row(link))).toBeGreaterThan(0);
+
+  build.nextVersion('2');
+  await shell.lookForUpdate();
+  await expect(shell.updatePrompt).toBeVisible();
+  expect(await page.locator('meta[name="ravlo-build"]').count()).toBe(0);
+
+  // Documents loaded from here on (the app's own screens change the address without one).
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  await shell.updateButton.tap();
+  await expect(page.locator('meta[name="ravlo-build"]')).toHaveAttribute('content', '2');
+  await shell.expectHome();
+  await expect(shell.updatePrompt).toHaveCount(0);
+
+  await screen.openFromMenu();
+  const row = screen.row(link);
+  await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 30_000 });
+  expect(loads).toBe(1);
+  // The service went on from where it was (a ranged request), and the file is whole.
+  const path = new URL(link).pathname;
+  const ranged = (await media.requests()).filter(
+    (r) => r.path === path && r.query.case === new URL(link).searchParams.get('case'),
+  );
+  expect(ranged.some((r) => r.range !== null && !r.range.startsWith('bytes=0-'))).toBe(true);
+  const wrong = await page.evaluate(async (name) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'Download']) dir = await dir.getDirectoryHandle(part);
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+    let bad = bytes.length === 0 ? -2 : -1;
+    for (let i = 0; i < bytes.length && bad === -1; i++) if (bytes[i] !== i % 251) bad = i;
+    return { length: bytes.length, bad };
+  }, 'update.mp4');
+  expect(wrong).toEqual({ length: SIZE, bad: -1 });
+});
+
+test('with two tabs open, the one that did not ask keeps its prompt, and its "Atualizar" reloads it into the new version', async ({
+  context,
+  page,
+  build,
+}) => {
+  const first = new AppShell(page);
+  await page.goto('/');
+  await first.expectHome();
+  await first.waitForWorker();
+  const second = new AppShell(await context.newPage());
+  await second.page.goto('/');
+  await second.expectHome();
+  await second.waitForWorker();
+
+  build.nextVersion('3');
+  await first.lookForUpdate();
+  await expect(first.updatePrompt).toBeVisible();
+  await expect(second.updatePrompt).toBeVisible();
+  await first.updateButton.tap();
+  await expect(page.locator('meta[name="ravlo-build"]')).toHaveAttribute('content', '3');
+
+  // The new version controls the second tab now, which still runs the old page until it reloads.
+  await expect(second.updatePrompt).toBeVisible();
+  expect(await second.page.locator('meta[name="ravlo-build"]').count()).toBe(0);
+  await second.updateButton.tap();
+  await expect(second.page.locator('meta[name="ravlo-build"]')).toHaveAttribute('content', '3');
+  await second.expectHome();
+  await expect(second.updatePrompt).toHaveCount(0);
+});

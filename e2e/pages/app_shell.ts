@@ -1,0 +1,81 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** What the app's service worker brings to every screen: offline use, updates, the POST share target. */
+export class AppShell {
+  constructor(readonly page: Page) {}
+
+  /** Waits until the service worker controls the page: by then it has precached the whole app. */
+  async waitForWorker(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+
+  get offlineIndicator(): Locator {
+    return this.page.getByRole('img', { name: 'Sem conexão' });
+  }
+
+  get updatePrompt(): Locator {
+    return this.page.getByText('Nova versão disponível', { exact: true });
+  }
+
+  get updateButton(): Locator {
+    return this.page.getByRole('button', { name: 'Atualizar' });
+  }
+
+  /** Asks the browser to look for a new service worker now, as it does on its own from time to time. */
+  async lookForUpdate(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+  }
+
+  /**
+   * Shares `text` as the share target receives it: a multipart form posted by a page of the app's
+   * origin (the one on screen), which then navigates to the answer.
+   */
+  async postShare(text: string, action = '/share'): Promise<void> {
+    await this.page.evaluate(
+      ({ text, action }) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.enctype = 'multipart/form-data';
+        form.action = action;
+        for (const [name, value] of [
+          ['title', 'Compartilhado'],
+          ['text', text],
+        ]) {
+          const field = document.createElement('textarea');
+          field.name = name!;
+          field.value = value!;
+          form.append(field);
+        }
+        document.body.append(form);
+        form.submit();
+      },
+      { text, action },
+    );
+  }
+
+  /**
+   * Posts a share without opening its answer, as a tab closed right after the worker took it would:
+   * resolves with the address the worker sent the app to.
+   */
+  async postShareUnopened(text: string): Promise<string> {
+    return this.page.evaluate(async (text) => {
+      const form = new FormData();
+      form.set('title', 'Compartilhado');
+      form.set('text', text);
+      const answer = await fetch('/share', { method: 'POST', body: form });
+      return answer.url;
+    }, text);
+  }
+
+  /** The text of the last share the home screen took in, from its log line. */
+  static sharedLine(text: string): string {
+    return `Shared: ${text}`;
+  }
+
+  async expectHome(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: 'Reproduzir Vídeo' })).toBeVisible();
+  }
+}

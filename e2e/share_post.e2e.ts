@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { AppShell } from './pages/app_shell';
+import { HomeScreen } from './pages/home_screen';
+
+/** A shared text of about 100 KB: words around a link, as a long message with a link in it would be. */
+function longText(link: string): string {
+  return `${'palavra '.repeat(12_800)}${link} ${'fim '.repeat(100)}`;
+}
+
+/** Opens the app and waits until its service worker controls it, so that a share reaches the worker. */
+async function openWithWorker(page: Page): Promise<{ home: HomeScreen; shell: AppShell }> {
+  const home = new HomeScreen(page);
+  const shell = new AppShell(page);
+  await home.open();
+  await shell.waitForWorker();
+  return { home, shell };
+}
+
+/** Waits until the app holds no share that is still to be stored. */
+async function waitUntilStored(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('ravlo.pendingShares') === null);
+}
+
+test.describe('a share posted to the share target', () => {
+  test('a 100 KB text arrives whole, its link is stored and played once, and the address keeps none of it', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const { home, shell } = await openWithWorker(page);
+    const link = media.url('pages/web_page_one.html?case=post-100k');
+    const text = longText(link);
+    expect(text.length).toBeGreaterThan(100 * 1024);
+    await shell.postShare(text);
+    await expect(page.getByTestId('web-player')).toBeVisible();
+    expect(logs.lines.filter((l) => l === AppShell.sharedLine(text))).toHaveLength(1);
+    await waitUntilStored(page);
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await expect(home.title).toBeVisible();
+    await expect(page.getByTestId('web-player')).toHaveCount(0);
+    expect(await home.stored()).toEqual([[link, 'webview']]);
+  });
+
+  for (const delay of [0, 100, 300]) {
+    test(`reloaded ${delay} ms after the worker answered: kept, and stored once`, async ({ page, media }) => {
+      const { home, shell } = await openWithWorker(page);
+      const link = media.url(`media/clip.mp4?case=post-reload-${delay}`);
+      const landed = page.waitForURL(/share_id=/, { waitUntil: 'commit' });
+      await shell.postShare(longText(link));
+      await landed;
+      await page.waitForTimeout(delay);
+      await page.reload({ waitUntil: 'load' });
+      await waitUntilStored(page);
+      await page.goto('/');
+      await expect(home.title).toBeVisible();
+      expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+    });
+  }
+
+  test('a tab closed before the app took its share: the next start stores it once, without playing it', async ({
+    context,
+    page,
+    media,
+  }) => {
+    const { shell } = await openWithWorker(page);
+    const link = media.url('media/clip.mp4?case=post-closed');
+    const sentTo = await shell.postShareUnopened(longText(link));
+    expect(new URL(sentTo).searchParams.get('share_id')).not.toBeNull();
+    await page.close();
+
+    const next = await context.newPage();
+    const home = new HomeScreen(next);
+    await home.open();
+    await waitUntilStored(next);
+    await expect(next.locator('[data-route="page"]')).toHaveCount(0);
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
+  test('the GET form of older installs still plays and stores its link', async ({ page, media }) => {
+    const { home } = await openWithWorker(page);
+    const link = media.url('pages/web_page_one.html?case=get-with-worker');
+    await page.goto(`/?title=Compartilhado&text=${encodeURIComponent(link)}`);
+    await expect(page.getByTestId('web-player')).toBeVisible();
+    await waitUntilStored(page);
+    expect(await home.stored()).toEqual([[link, 'webview']]);
+  });
+});
+
+test.describe('a share posted before the app has a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the server sends a short text on to the app in the address', async ({ page, media }) => {
+    const home = new HomeScreen(page);
+    const shell = new AppShell(page);
+    await home.open();
+    const link = media.url('pages/web_page_one.html?case=post-no-worker');
+    await shell.postShare(`veja ${link}`);
+    await expect(page.getByTestId('web-player')).toBeVisible();
+    await waitUntilStored(page);
+    expect(await home.stored()).toEqual([[link, 'webview']]);
+  });
+
+  test('a text too long for an address is shown to copy, with the reason, never dropped', async ({
+    page,
+    media,
+  }) => {
+    const home = new HomeScreen(page);
+    const shell = new AppShell(page);
+    await home.open();
+    // Markup in the text stays text on the page.
+    const text = `${longText(media.url('media/clip.mp4?case=post-too-long'))}</textarea><script>alert(1)</script>`;
+    await shell.postShare(text);
+    await expect(page.getByRole('heading', { name: 'Texto não recebido' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Texto compartilhado' })).toHaveValue(text);
+    expect(await page.evaluate(() => document.querySelectorAll('script').length)).toBe(0);
+  });
+});

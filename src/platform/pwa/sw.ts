@@ -1,0 +1,55 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker (built to `sw.js` at the app's scope). It precaches the app shell and
+ * every file of the build at install and serves them from the cache, so the app opens offline; a new
+ * version installs in the background and waits until the page asks it to take over. It receives the
+ * shares posted to the share target, and it answers framed requests as the app's server does, with
+ * the framing headers on everything it serves.
+ */
+import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
+import { FRAMING_HEADERS } from './framing.mjs';
+import { routeFor, withFramingHeaders, type SwRoute } from './sw_routes';
+import { receiveShare } from './share_receiver';
+import { IdbPendingShares } from '../share_intake/pending_shares';
+import { SKIP_WAITING } from './update_messages';
+
+const sw = self as unknown as ServiceWorkerGlobalScope;
+const scope = sw.registration.scope;
+const precache = new PrecacheController();
+// Filled in by the build (vite-plugin-pwa) with every file it wrote and its revision.
+precache.addToCacheList((self as unknown as { __WB_MANIFEST: Array<string | PrecacheEntry> }).__WB_MANIFEST);
+const shares = new IdbPendingShares(sw.indexedDB);
+
+sw.addEventListener('install', (event) => {
+  // No skipWaiting here: a new version waits until the page asks (see `update_messages`), so that it
+  // never takes over a page that is running the old one's files.
+  precache.install(event);
+});
+
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(precache.activate(event).then(() => sw.clients.claim()));
+});
+
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void sw.skipWaiting();
+});
+
+sw.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const route = routeFor(request, scope);
+  if (route === 'browser') return;
+  event.respondWith(answer(route, request).then((r) => withFramingHeaders(r, FRAMING_HEADERS)));
+});
+
+async function answer(route: Exclude<SwRoute, 'browser'>, request: Request): Promise<Response> {
+  switch (route) {
+    case 'no-content':
+      return new Response(null, { status: 204 });
+    case 'share':
+      return receiveShare(request, shares, scope);
+    case 'shell':
+      return (await precache.matchPrecache('index.html')) ?? fetch(request);
+    case 'file':
+      return (await precache.matchPrecache(request)) ?? fetch(request);
+  }
+}

@@ -1,0 +1,2 @@
+/** The message a page sends a waiting service worker to make it take over (what workbox-window sends). */
+export const SKIP_WAITING = 'SKIP_WAITING';

@@ -1,0 +1,112 @@
+/** A share the service worker received and keeps until a page holds it in its inbox. */
+export interface PendingShare {
+  readonly id: string;
+  readonly text: string;
+}
+
+/**
+ * Shares received by POST, kept in storage that outlives every page (IndexedDB) between the service
+ * worker's receipt and a page's inbox. The worker adds; a page lists, takes them into its inbox, then
+ * removes them.
+ */
+export interface PendingShares {
+  /** Resolves with the new share's id once it is written for good. */
+  add(text: string): Promise<string>;
+  list(): Promise<PendingShare[]>;
+  remove(ids: readonly string[]): Promise<void>;
+}
+
+const DB_NAME = 'ravlo-shares';
+const STORE = 'pending';
+
+function newId(): string {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((ok, fail) => {
+    r.onsuccess = () => ok(r.result);
+    r.onerror = () => fail(r.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((ok, fail) => {
+    tx.oncomplete = () => ok();
+    tx.onerror = () => fail(tx.error);
+    tx.onabort = () => fail(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+/** The IndexedDB store, usable from the page and from the service worker. */
+export class IdbPendingShares implements PendingShares {
+  constructor(private readonly _factory: IDBFactory = indexedDB) {}
+
+  private _open(): Promise<IDBDatabase> {
+    const open = this._factory.open(DB_NAME, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE, { keyPath: 'id' });
+    return request(open);
+  }
+
+  private async _run(mode: IDBTransactionMode, work: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await this._open();
+    try {
+      const tx = db.transaction(STORE, mode, { durability: 'strict' });
+      work(tx.objectStore(STORE));
+      await done(tx);
+    } finally {
+      db.close();
+    }
+  }
+
+  async add(text: string): Promise<string> {
+    const id = newId();
+    await this._run('readwrite', (s) => s.add({ id, text, at: Date.now() }));
+    return id;
+  }
+
+  async list(): Promise<PendingShare[]> {
+    let rows: unknown[] = [];
+    await this._run('readonly', (s) => {
+      void request(s.getAll()).then((r) => (rows = r));
+    });
+    return rows.filter(isShare).map(({ id, text }) => ({ id, text }));
+  }
+
+  async remove(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._run('readwrite', (s) => {
+      for (const id of ids) s.delete(id);
+    });
+  }
+}
+
+function isShare(v: unknown): v is PendingShare {
+  const r = v as Record<string, unknown> | null;
+  return !!r && typeof r.id === 'string' && typeof r.text === 'string';
+}
+
+/** An in-memory store for tests; `failWrites` makes `add` and `remove` reject. */
+export class MemoryPendingShares implements PendingShares {
+  readonly map = new Map<string, string>();
+  failWrites = false;
+  private _next = 0;
+
+  async add(text: string): Promise<string> {
+    if (this.failWrites) throw new Error('storage full');
+    const id = `s${++this._next}`;
+    this.map.set(id, text);
+    return id;
+  }
+
+  async list(): Promise<PendingShare[]> {
+    return [...this.map].map(([id, text]) => ({ id, text }));
+  }
+
+  async remove(ids: readonly string[]): Promise<void> {
+    if (this.failWrites) throw new Error('storage full');
+    for (const id of ids) this.map.delete(id);
+  }
+}
