@@ -1,5 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { DEEP_LINK_PREFIX, FluxoDialog, HomeScreen, Players } from './pages/home_screen';
+import { DbHarnessPage } from './pages/db_harness_page';
 
 const CLIP = 'media/home_clip.mp4';
 
@@ -150,7 +151,7 @@ test.describe('history', () => {
       [shared, 'webview'],
     ]);
     await home.open();
-    await expect(home.rows).toHaveText([mp4, web, shared]);
+    await expect(home.rowLinks).toHaveText([mp4, web, shared]);
 
     await home.row(mp4).getByText(mp4).tap();
     await expect(players.native).toBeVisible();
@@ -186,7 +187,7 @@ test.describe('history', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
     await page.reload();
     await expect(home.title).toBeVisible();
-    await expect(home.rows).toHaveText(['https://site.test/b']);
+    await expect(home.rowLinks).toHaveText(['https://site.test/b']);
   });
 
   test('the action sheet: share and copy close it with the link on the clipboard; "Download" leaves it open', async ({
@@ -289,6 +290,73 @@ test.describe('history', () => {
     expect(await home.stored()).toEqual([]);
   });
 
+  test('a row shows its title over one line of link, when it last played and how far', async ({ page }) => {
+    const home = new HomeScreen(page);
+    const video = 'https://cdn.site.test/filmes/v%C3%ADdeo%20de%20f%C3%A9rias.mp4?token=' + 'x'.repeat(300);
+    await home.seed([
+      [video, 'fileWebMp4'],
+      ['https://www.site.test/pagina/longa', 'fileWebView'],
+    ]);
+    const db = new DbHarnessPage(page);
+    await db.open();
+    await db.call(
+      'execute',
+      `INSERT INTO playback (kind, source, position_ms, duration_ms, played_at) VALUES ('link', '${video}', 30000, 120000, ${Date.now()})`,
+    );
+    await home.open();
+    const row = home.row(video);
+    await expect(row.getByText('vídeo de férias.mp4', { exact: true })).toBeVisible();
+    await expect(row.getByText(/^Hoje, \d\d:\d\d$/)).toBeVisible();
+    await expect(row.getByRole('progressbar', { name: 'Assistido' })).toHaveAttribute('aria-valuenow', '25');
+    await expect(
+      home.row('https://www.site.test/pagina/longa').getByText('site.test', { exact: true }),
+    ).toBeVisible();
+    // However long the link, the row keeps to its title, one line of link and the line under it.
+    const height = await row.evaluate((el) => el.getBoundingClientRect().height);
+    expect(height).toBeLessThan(100);
+  });
+
+  test('"Desfazer" brings back a swiped row, and after "Excluir todos os Registros" every row', async ({
+    page,
+  }) => {
+    const home = new HomeScreen(page);
+    await home.seed([
+      ['https://site.test/1', 'webview'],
+      ['https://site.test/2', 'webview'],
+      ['https://site.test/3', 'webview'],
+    ]);
+    await home.open();
+    await home.swipe(home.row('https://site.test/2'), -0.7);
+    await expect(home.row('https://site.test/2')).toHaveCount(0);
+    await home.undoButton.tap();
+    await expect(home.rowLinks).toHaveText([
+      'https://site.test/1',
+      'https://site.test/2',
+      'https://site.test/3',
+    ]);
+
+    await home.deleteAll();
+    await expect(home.emptyMessage).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'Histórico excluído' })).toBeVisible();
+    await home.undoButton.tap();
+    await expect(home.rowLinks).toHaveText([
+      'https://site.test/1',
+      'https://site.test/2',
+      'https://site.test/3',
+    ]);
+    await page.reload();
+    await expect(home.rowLinks).toHaveText([
+      'https://site.test/1',
+      'https://site.test/2',
+      'https://site.test/3',
+    ]);
+    expect((await home.stored()).map(([url]) => url)).toEqual([
+      'https://site.test/1',
+      'https://site.test/2',
+      'https://site.test/3',
+    ]);
+  });
+
   test('10,000 rows open and scroll; the last row can be swiped and its sheet opened', async ({ page }) => {
     const home = new HomeScreen(page);
     const db = await import('./pages/db_harness_page');
@@ -302,6 +370,8 @@ test.describe('history', () => {
     await expect(home.row('https://site.test/v/1')).toBeVisible();
     // Only the rows near the screen are drawn.
     expect(await home.rows.count()).toBeLessThan(60);
+    // The first screenful comes first and the rest is appended after it: scroll once all are there.
+    await expect.poll(() => home.list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(10_000 * 56);
     await home.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(home.row('https://site.test/v/10000')).toBeVisible();
     await home.openSheet('https://site.test/v/10000');
@@ -401,7 +471,7 @@ test.describe('share intake', () => {
     await players.back();
     await expect(home.title).toBeVisible();
     await home.leaveAndReturn();
-    await expect(home.rows).toHaveText([web, mp4]);
+    await expect(home.rowLinks).toHaveText([web, mp4]);
   });
 
   test('a normal start logs that nothing was shared', async ({ page, logs }) => {

@@ -55,6 +55,16 @@ export class HomeScreen {
     return this.list.getByRole('listitem');
   }
 
+  /** Each row's link, in row order (the row also shows a title and when it last played). */
+  get rowLinks(): Locator {
+    return this.rows.getByTestId('history-link');
+  }
+
+  /** The message bar's button that puts the deleted rows back. */
+  get undoButton(): Locator {
+    return this.page.getByRole('button', { name: 'Desfazer' });
+  }
+
   row(url: string): Locator {
     return this.rows.filter({ has: this.page.getByText(url, { exact: true }) });
   }

@@ -3,6 +3,7 @@ import { AppController } from './app_controller';
 import { DownloaderController } from './modules/downloader/downloader_controller';
 import { DownloaderModule } from './modules/downloader/downloader_module';
 import { HomeModule } from './modules/home/home_module';
+import { DeletedHistory } from './modules/home/deleted_history';
 import { DBHelper } from './services/database_service';
 import { AppWidget } from './app_widget';
 
@@ -12,6 +13,7 @@ export class AppModule implements Module {
     lazySingleton(AppController, (g) => new AppController(g.get(DBHelper))),
     lazySingleton(DownloaderController, (g) => new DownloaderController(g.get(DBHelper))),
     lazySingleton(DBHelper, () => new DBHelper()),
+    lazySingleton(DeletedHistory, (g) => new DeletedHistory(g.get(DBHelper))),
   ];
 
   readonly routers = [

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -5,6 +6,10 @@ import type { SxProps, Theme } from '@mui/material/styles';
 export interface SnackMessage {
   readonly key: number;
   readonly text: string;
+  /** A button on the bar ("Desfazer"): a tap runs it and hides the bar. */
+  readonly action?: { readonly label: string; readonly run: () => void };
+  /** How long the bar stays; 4 s when not given. */
+  readonly durationMs?: number;
 }
 
 /** The standard message bar at the bottom of a screen; a tap elsewhere does not dismiss it. */
@@ -22,7 +27,21 @@ export function MessageBar({
       key={message?.key}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={4000}
+      autoHideDuration={message?.durationMs ?? 4000}
+      action={
+        message?.action && (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              message.action?.run();
+              onHide();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
       sx={sx}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') onHide();

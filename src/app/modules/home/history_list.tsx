@@ -5,28 +5,60 @@ import type { MediaModel } from '../../models/media_model';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import { DeleteIcon, MoreVertIcon, MovieFilterIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
+import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import styles from './history_list.module.css';
 
-/** The height a row is taken to have before it is measured: one line of link (56) and its margins (8). */
-export const ROW_ESTIMATE_PX = 64;
+/**
+ * The height a row is taken to have before it is measured: title and link (56 with their padding),
+ * the line of when it played (18) and its margins (8).
+ */
+export const ROW_ESTIMATE_PX = 82;
 
+// The bin shows at both ends, as a row can be swiped away either way.
 const DeleteBackground = () => (
   <div className={styles.deleteBackground}>
-    <DeleteIcon className={styles.deleteIcon} />
+    <DeleteIcon className={`${styles.deleteIcon} ${styles.deleteStart}`} />
+    <DeleteIcon className={`${styles.deleteIcon} ${styles.deleteEnd}`} />
   </div>
 );
 
 // The first row's text carries an Element Timing mark: the start-up benchmark times its first paint.
 const FIRST_ROW_TIMING = 'history-first-row';
 
+/** When the link last played and how far, under its link; nothing for a link never played. */
+function RowProgress({ record, now }: { record: MediaModel; now: number }) {
+  const played = lastPlayedText(record.lastPlayedAt, now);
+  const share = watchedShare(record);
+  if (played === null && share === null) return null;
+  return (
+    <div className={styles.progressLine}>
+      {played !== null && <span className={styles.played}>{played}</span>}
+      {share !== null && (
+        <span
+          className={styles.bar}
+          role="progressbar"
+          aria-label="Assistido"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(share * 100)}
+        >
+          <span className={styles.watched} style={{ width: `${share * 100}%` }} />
+        </span>
+      )}
+    </div>
+  );
+}
+
 const HistoryRow = function HistoryRow({
   record,
   state,
   first,
+  now,
 }: {
   record: MediaModel;
   state: HomePageState;
   first: boolean;
+  now: number;
 }) {
   return (
     <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
@@ -41,9 +73,17 @@ const HistoryRow = function HistoryRow({
           }}
         >
           <MovieFilterIcon className={styles.movieIcon} />
-          <p className={styles.url} {...(first ? { elementtiming: FIRST_ROW_TIMING } : {})}>
-            {record.url}
-          </p>
+          <div className={styles.text}>
+            <p className={styles.title}>{historyTitle(record)}</p>
+            <p
+              className={styles.url}
+              data-testid="history-link"
+              {...(first ? { elementtiming: FIRST_ROW_TIMING } : {})}
+            >
+              {record.url}
+            </p>
+            <RowProgress record={record} now={now} />
+          </div>
         </div>
         <button
           type="button"
@@ -67,6 +107,8 @@ export const HistoryList = observer(function HistoryList({
   state: HomePageState;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Read once per drawing of the list: "Hoje" and "Ontem" need no clock of their own.
+  const now = Date.now();
   const count = records.length;
   const virtualizer = useVirtualizer({
     count,
@@ -90,7 +132,7 @@ export const HistoryList = observer(function HistoryList({
               className={styles.item}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryRow record={record} state={state} first={item.index === 0} />
+              <HistoryRow record={record} state={state} first={item.index === 0} now={now} />
             </div>
           );
         })}

@@ -25,6 +25,7 @@ import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
 import { networkStatusFacility } from '../../../platform/network/network_status';
 import { OfflineIndicator } from '../../widgets/offline_indicator';
+import { DeletedHistory } from './deleted_history';
 import styles from './home_page.module.css';
 
 // The first frame is the app bar, the pick-file button and a spinner, drawn from static styles. The
@@ -129,6 +130,7 @@ export function createHomePageState(): HomePageState {
     lifecycle: appLifecycle,
     clipboard: clipboardFacility.get(),
     shareSheet: shareSheetFacility.get(),
+    deletedHistory: Modular.get(DeletedHistory),
   });
 }
 

@@ -23,6 +23,7 @@ import {
 } from './home_page_state';
 import { deepLinkPrefix } from './deep_link';
 import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
+import { DeletedHistory } from './deleted_history';
 
 const P = deepLinkPrefix();
 let log: string[];
@@ -42,6 +43,7 @@ function newState(intake: FakeShareIntake): HomePageState {
     lifecycle,
     clipboard,
     shareSheet: sheet,
+    deletedHistory: Modular.get(DeletedHistory),
   });
   states.push(s);
   return s;
@@ -372,6 +374,56 @@ describe('history read', () => {
     await started(intake);
     expect(pushedPages()).toEqual([]);
     expect(await storedLinks()).toEqual([]);
+  });
+});
+
+describe('undoing deletes', () => {
+  const ids = (s: HomePageState) => (s.moviesList.value ?? []).map((m) => m.id);
+
+  it('a swiped row comes back under its id when "Desfazer" is tapped', async () => {
+    await addLinks(
+      ['http://h/1.mp4', 'fileWebMp4'],
+      ['http://h/2.mp4', 'fileWebMp4'],
+      ['https://s/3', 'webview'],
+    );
+    const s = await started();
+    s.onRowDismissed(s.moviesList.value![1]);
+    expect(s.snack).toMatchObject({ text: DELETED_MESSAGE, action: { label: 'Desfazer' }, durationMs: 5000 });
+    await settle();
+    expect((await new DBHelper().getLinks()).map((m) => m.id)).toEqual([1, 3]);
+
+    s.snack!.action!.run();
+    await settle();
+    await s.moviesList.promise;
+    await settle();
+    expect(ids(s)).toEqual([1, 2, 3]);
+    expect((await new DBHelper().getLinks()).map((m) => m.id)).toEqual([1, 2, 3]);
+  });
+
+  it('"Excluir todos os Registros" offers "Desfazer" on the new screen, which brings every row back', async () => {
+    await addLinks(['http://h/1.mp4', 'fileWebMp4'], ['https://s/2', 'webview']);
+    const s = await started();
+    Modular.to.entries.splice(1);
+    await s.deleteAllRecords();
+    s.dispose();
+    expect(await storedLinks()).toEqual([]);
+
+    const fresh = await started();
+    expect(fresh.snack).toMatchObject({ text: 'Histórico excluído', action: { label: 'Desfazer' } });
+    expect(ids(fresh)).toEqual([]);
+    await fresh.undoDelete(Modular.get(DeletedHistory).pending!);
+    await fresh.moviesList.promise;
+    await settle();
+    expect(ids(fresh)).toEqual([1, 2]);
+  });
+
+  it('clearing an empty history offers nothing to undo', async () => {
+    const s = await started();
+    Modular.to.entries.splice(1);
+    await s.deleteAllRecords();
+    s.dispose();
+    const fresh = await started();
+    expect(fresh.snack).toBeNull();
   });
 });
 

@@ -17,10 +17,18 @@ import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
+import {
+  ALL_DELETED_MESSAGE,
+  UNDO_WINDOW_MS,
+  type DeletedHistory,
+  type PendingDelete,
+} from './deleted_history';
 import { afterPaint } from '../../../platform/scheduling/scheduling';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
+/** The message bar's button that puts deleted rows back. */
+export const UNDO_LABEL = 'Desfazer';
 /** The toast of a started download. */
 export const DOWNLOAD_STARTED = 'O Donwload Iniciou...';
 
@@ -28,7 +36,7 @@ export const DOWNLOAD_STARTED = 'O Donwload Iniciou...';
 export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
 
 /**
- * How many rows the first read fetches: a tall phone's screenful of one-line rows (64 px each) and the
+ * How many rows the first read fetches: a tall phone's screenful of rows (64 to 82 px each) and the
  * rows the list draws beyond it. The rest follow once these are painted.
  */
 export const FIRST_SCREEN_ROWS = 24;
@@ -58,6 +66,8 @@ export interface HomePageDeps {
   readonly lifecycle: AppLifecycle;
   readonly clipboard: Clipboard;
   readonly shareSheet: ShareSheet;
+  /** The app-wide memory of the last delete, which outlives this screen. */
+  readonly deletedHistory: DeletedHistory;
 }
 
 /**
@@ -92,6 +102,9 @@ export class HomePageState {
     this.controller = deps.controller;
     this.downloaderController = deps.downloaderController;
     this.moviesList = this._readHistory();
+    // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
+    const pending = deps.deletedHistory.pending;
+    if (pending) this._offerUndo(pending);
     makeObservable<HomePageState, '_onShared' | '_appendRows'>(this, {
       moviesList: observableRef,
       sharedText: observable,
@@ -220,7 +233,8 @@ export class HomePageState {
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */
   deleteAllRecords(): Promise<void> {
-    return this.controller.dbHelper.deleteAll().then(() => {
+    return this.controller.dbHelper.takeAllLinks().then((taken) => {
+      if (taken.length > 0) this._deps.deletedHistory.offer(taken, ALL_DELETED_MESSAGE);
       unawaited(this._deps.navigator.pushReplacementNamed('/'));
     });
   }
@@ -243,7 +257,25 @@ export class HomePageState {
       if (i >= 0) list.splice(i, 1);
     }
     if (this.sheetRecord === record) this.sheetRecord = null;
-    this.showSnack(DELETED_MESSAGE);
+    if (record.id === undefined) this.showSnack(DELETED_MESSAGE);
+    else this._offerUndo(this._deps.deletedHistory.offer([record], DELETED_MESSAGE));
+  }
+
+  /** Puts the rows of a delete back and reads the history again, so they show where they were. */
+  undoDelete(pending: PendingDelete): Promise<void> {
+    return this._deps.deletedHistory.undo(pending).then(
+      (restored) => {
+        if (restored) this.refreshMoviesList();
+      },
+      (error: unknown) => debugPrint('Não foi possível desfazer a exclusão:', error),
+    );
+  }
+
+  private _offerUndo(pending: PendingDelete): void {
+    this.showSnack(pending.message, {
+      action: { label: UNDO_LABEL, run: () => unawaited(this.undoDelete(pending)) },
+      durationMs: UNDO_WINDOW_MS,
+    });
   }
 
   shareRecord(record: MediaModel): void {
@@ -302,9 +334,9 @@ export class HomePageState {
     this.sheetRecord = null;
   }
 
-  showSnack(text: string): void {
+  showSnack(text: string, extra: Pick<SnackMessage, 'action' | 'durationMs'> = {}): void {
     this._snackKey += 1;
-    this.snack = { key: this._snackKey, text };
+    this.snack = { key: this._snackKey, text, ...extra };
   }
 
   hideSnack(): void {

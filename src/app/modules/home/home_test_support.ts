@@ -5,6 +5,7 @@ import { Modular } from '../../../platform/module_graph/modular';
 import { FakeHistory } from '../../../platform/navigator/history_port';
 import { MemoryDirectories, directoriesFacility } from '../../../platform/directories/app_directories';
 import { MemorySqlite, sqliteFacility } from '../../../platform/sqlite/sqlite';
+import { DeletedHistory } from './deleted_history';
 import { DBHelper } from '../../services/database_service';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { AppController } from '../../app_controller';
@@ -16,6 +17,7 @@ class TestRootModule implements Module {
     lazySingleton(AppController, (g) => new AppController(g.get(DBHelper))),
     lazySingleton(DownloaderController, (g) => new DownloaderController(g.get(DBHelper))),
     lazySingleton(DBHelper, () => new DBHelper()),
+    lazySingleton(DeletedHistory, (g) => new DeletedHistory(g.get(DBHelper))),
   ];
   readonly routers = [
     { name: '/', module: () => new HomeModule() },

@@ -27,6 +27,7 @@ import {
   type VideoPlayerValue,
   type VideoSize,
 } from '../../../../platform/video/video_engine';
+import { linkTitle } from '../../../utils/link_title';
 
 /** What the native player is given: a picked file for "fileGalery", otherwise a link. */
 export interface ExoPlayerProps {
@@ -167,15 +168,7 @@ function preferencesTimeDisplayMemory(): TimeDisplayMemory {
 
 /** What the system's media controls call the video: the file's name, else the link's host. */
 export function mediaTitle(source: File | string): string {
-  if (typeof source !== 'string') return source.name;
-  try {
-    const url = new URL(source);
-    const last = url.pathname.split('/').filter(Boolean).pop();
-    if (last) return decodeURIComponent(last);
-    return url.host || source;
-  } catch {
-    return source;
-  }
+  return typeof source === 'string' ? linkTitle(source) : source.name;
 }
 
 /** A speed as the control shows it: "1,25×". */
