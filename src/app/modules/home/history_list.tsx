@@ -67,7 +67,8 @@ export const HistoryList = observer(function HistoryList({
   state: HomePageState;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const count = records.length;
+  // Room is kept below the rows read for the rows still coming, so that the list does not grow later.
+  const count = records.length + state.rowsToCome;
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
