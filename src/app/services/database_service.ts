@@ -162,6 +162,14 @@ export class DBHelper {
     );
   }
 
+  /** How many history rows there are. */
+  async countLinks(): Promise<number> {
+    if (DBHelper._linkReadHolds.size > 0) await Promise.all(DBHelper._linkReadHolds);
+    const db = await this.db;
+    const n = (await db.rawQuery('SELECT count(*) AS n FROM link'))[0]?.n;
+    return typeof n === 'number' ? n : 0;
+  }
+
   async deleteLink(id: number): Promise<number> {
     const db = await this.db;
     return db.delete('link', { where: 'id = ?', whereArgs: [id] });

@@ -109,7 +109,8 @@ export const HistoryList = observer(function HistoryList({
   const scroller = useRef<HTMLDivElement>(null);
   // Read once per drawing of the list: "Hoje" and "Ontem" need no clock of their own.
   const now = Date.now();
-  const count = records.length;
+  // Room is kept below the rows read for the rows still coming, so that the list does not grow later.
+  const count = records.length + state.rowsToCome;
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,

@@ -26,6 +26,7 @@ import { storeReviewFacility } from '../../../platform/store_review/store_review
 import { networkStatusFacility } from '../../../platform/network/network_status';
 import { OfflineIndicator } from '../../widgets/offline_indicator';
 import { DeletedHistory } from './deleted_history';
+import { whenIdle } from '../../../platform/scheduling/scheduling';
 import styles from './home_page.module.css';
 
 // The first frame is the app bar, the pick-file button and a spinner, drawn from static styles. The
@@ -42,9 +43,16 @@ const HomeMessageBar = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeM
 const loadDialog = () => import('../../widgets/menu/alert_dialog_fluxo');
 const AlertDialogFLuxo = lazyWithMuiTheme(() => loadDialog().then((m) => m.AlertDialogFLuxo));
 
-/** Fetches what the screen draws only on demand, so that the first use does not wait for it. */
-function preloadOnDemandParts(): Promise<unknown> {
-  return Promise.all([preloadMuiTheme(), loadOverlays(), loadDialog(), preloadPlayers()]);
+/**
+ * Fetches what the screen draws only on demand, so that the first use does not wait for it: one part
+ * per idle moment, so that loading them never makes one long task.
+ */
+async function preloadOnDemandParts(live: () => boolean): Promise<void> {
+  for (const load of [preloadMuiTheme, loadOverlays, loadDialog, preloadPlayers]) {
+    await whenIdle();
+    if (!live()) return;
+    await load();
+  }
 }
 
 /** A drag from the left edge this far to the right opens the side menu. */
@@ -148,7 +156,7 @@ export const HomePage = observer(function HomePage() {
     let live = true;
     unawaited(
       deferredStart.whenFirstScreenSettled().then(() => {
-        if (live) unawaited(preloadOnDemandParts());
+        if (live) unawaited(preloadOnDemandParts(() => live));
       }),
     );
     return () => {

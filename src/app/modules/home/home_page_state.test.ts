@@ -317,7 +317,7 @@ describe('history read', () => {
     expect(s.moviesList.status).toBe('fulfilled');
   });
 
-  it('shows a screenful first and appends the rest below it once painted, in order, the rows shown kept', async () => {
+  it('shows a screenful first, with room for the rest, and appends the rest below it once painted, in order, the rows shown kept', async () => {
     const total = FIRST_SCREEN_ROWS + 7;
     const db = new DBHelper();
     for (let i = 1; i <= total; i++)
@@ -326,8 +326,11 @@ describe('history read', () => {
     s.start();
     const list = await s.moviesList.promise;
     expect(list.map((m) => m.id)).toEqual(Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => i + 1));
+    // The list keeps room for the rows still to come, so its height is the whole history's at once.
+    expect(s.rowsToCome).toBe(7);
     const shown = [...list];
     await vi.waitFor(() => expect(s.moviesList.value).toHaveLength(total));
+    expect(s.rowsToCome).toBe(0);
     // The same list, grown at its end: the rows drawn first are the same objects, in the same places.
     expect(s.moviesList.value).toBe(list);
     expect(list.slice(0, FIRST_SCREEN_ROWS)).toEqual(shown);

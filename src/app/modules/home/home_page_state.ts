@@ -80,6 +80,8 @@ export class HomePageState {
   readonly downloaderController: DownloaderController;
   moviesList: ObservableFuture<MediaModel[]>;
   sharedText: string | null = null;
+  /** Rows of the current read still on their way: the list keeps room for them below those it has. */
+  rowsToCome = 0;
 
   drawerOpen = false;
   sheetRecord: MediaModel | null = null;
@@ -91,6 +93,7 @@ export class HomePageState {
   private _generation = 0;
   private _snackKey = 0;
   private _covered = false;
+  private _readId = 0;
   private readonly _deps: HomePageDeps;
   private readonly _intake: ShareIntake;
   private readonly _lifecycle: AppLifecycle;
@@ -105,7 +108,7 @@ export class HomePageState {
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
     const pending = deps.deletedHistory.pending;
     if (pending) this._offerUndo(pending);
-    makeObservable<HomePageState, '_onShared' | '_appendRows'>(this, {
+    makeObservable<HomePageState, '_onShared' | '_appendRows' | '_setRowsToCome'>(this, {
       moviesList: observableRef,
       sharedText: observable,
       drawerOpen: observable,
@@ -122,6 +125,8 @@ export class HomePageState {
       hideSnack: action,
       onRowDismissed: action,
       _appendRows: action,
+      _setRowsToCome: action,
+      rowsToCome: observable,
     });
   }
 
@@ -170,25 +175,37 @@ export class HomePageState {
    */
   private _readHistory(): ObservableFuture<MediaModel[]> {
     const db = this.controller.dbHelper;
-    const first = db.getLinks({ limit: FIRST_SCREEN_ROWS });
-    const rows = first.then((list) => observable.array(list, { deep: false }));
+    const read = ++this._readId;
+    // The count comes with the screenful, so the list is as tall as the whole history from its first
+    // paint: a quick scroll to the end lands at the end.
+    const first = Promise.all([db.getLinks({ limit: FIRST_SCREEN_ROWS }), db.countLinks()]);
+    const rows = first.then(([list, total]) => {
+      this._setRowsToCome(read, list.length < FIRST_SCREEN_ROWS ? 0 : Math.max(0, total - list.length));
+      return observable.array(list, { deep: false });
+    });
     unawaited(
-      first.then((list) => {
-        const lastId = list.at(-1)?.id;
-        if (list.length < FIRST_SCREEN_ROWS || lastId === undefined) return;
-        return rows.then(async (shown) => {
-          await afterPaint();
-          const rest = await db.getLinks({ afterId: lastId });
-          this._appendRows(shown, rest);
-        });
+      rows.then(async (shown) => {
+        const lastId = shown.at(-1)?.id;
+        if (shown.length < FIRST_SCREEN_ROWS || lastId === undefined) return;
+        await afterPaint();
+        try {
+          this._appendRows(read, shown, await db.getLinks({ afterId: lastId }));
+        } finally {
+          this._setRowsToCome(read, 0);
+        }
       }),
     );
     return new ObservableFuture(rows);
   }
 
-  /** Adds the rest of a read below its screenful. */
-  private _appendRows(shown: IObservableArray<MediaModel>, rest: MediaModel[]): void {
+  /** Adds the rest of a read below its screenful; the list leaves no more room for rows to come. */
+  private _appendRows(read: number, shown: IObservableArray<MediaModel>, rest: MediaModel[]): void {
     shown.spliceWithArray(shown.length, 0, rest);
+    this._setRowsToCome(read, 0);
+  }
+
+  private _setRowsToCome(read: number, n: number): void {
+    if (read === this._readId) this.rowsToCome = n;
   }
 
   /**
