@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { AppShell } from './pages/app_shell';
-import { HomeScreen } from './pages/home_screen';
+import { HomeScreen, Players } from './pages/home_screen';
 
 /** A shared text of about 100 KB: words around a link, as a long message with a link in it would be. */
 function longText(link: string): string {
@@ -52,6 +52,9 @@ test.describe('a share posted to the share target', () => {
       await landed;
       await page.waitForTimeout(delay);
       await page.reload({ waitUntil: 'load' });
+      // The reloaded page plays it, so it has taken it: only then can "nothing left in the inbox"
+      // mean it is stored, rather than not taken from the worker yet.
+      await expect(new Players(page).native).toBeVisible();
       await waitUntilStored(page);
       await page.goto('/');
       await expect(home.title).toBeVisible();
