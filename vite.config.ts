@@ -3,9 +3,13 @@ import react from '@vitejs/plugin-react';
 import { FRAMING_HEADERS } from './scripts/app_server.mjs';
 import { IMPORTS_REACT, REACT_ON_PREACT, REACT_ON_PREACT_UNDER_NODE } from './scripts/preact_aliases.mjs';
 
+// RAVLO_PREACT=1 builds and tests the app on Preact's React layer instead of React DOM (see
+// docs/ARCHITECTURE.md for where that stands).
+const onPreact = process.env.RAVLO_PREACT === '1';
+
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: REACT_ON_PREACT },
+  resolve: { alias: onPreact ? REACT_ON_PREACT : [] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false, manifest: true },
@@ -16,7 +20,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
-    alias: REACT_ON_PREACT_UNDER_NODE,
-    server: { deps: { inline: IMPORTS_REACT } },
+    alias: onPreact ? REACT_ON_PREACT_UNDER_NODE : [],
+    server: { deps: { inline: onPreact ? IMPORTS_REACT : [] } },
   },
 });
