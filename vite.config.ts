@@ -4,6 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { FRAMING_HEADERS } from './scripts/app_server.mjs';
 import { IMPORTS_REACT, REACT_ON_PREACT, REACT_ON_PREACT_UNDER_NODE } from './scripts/preact_aliases.mjs';
 
+// RAVLO_PREACT=1 builds and tests the app on Preact's React layer instead of React DOM (see
+// docs/ARCHITECTURE.md for where that stands).
+const onPreact = process.env.RAVLO_PREACT === '1';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -26,7 +30,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: REACT_ON_PREACT },
+  resolve: { alias: onPreact ? REACT_ON_PREACT : [] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false, manifest: true },
@@ -37,7 +41,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
-    alias: REACT_ON_PREACT_UNDER_NODE,
-    server: { deps: { inline: IMPORTS_REACT } },
+    alias: onPreact ? REACT_ON_PREACT_UNDER_NODE : [],
+    server: { deps: { inline: onPreact ? IMPORTS_REACT : [] } },
   },
 });

@@ -1,6 +1,6 @@
-// The app renders with Preact through its React compatibility layer: every import of React, React DOM
-// or the JSX runtime resolves to `preact/compat`. The app build, the end-to-end harness build and the
-// unit tests share these lists.
+// With RAVLO_PREACT=1 the app renders with Preact through its React compatibility layer: every import
+// of React, React DOM or the JSX runtime resolves to `preact/compat`. The app build, the end-to-end
+// harness build and the unit tests share these lists.
 import { resolve } from 'node:path';
 
 /** React's modules, answered by Preact's compatibility layer. */

@@ -4,6 +4,8 @@ import { deferredStart } from './app/deferred_start';
 import { Modular } from './platform/module_graph/modular';
 import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
 import { shareIntakeFacility } from './platform/share_intake/share_intake';
+// Small, and the update prompt on the first screen needs it anyway; workbox-window comes later.
+import { registerServiceWorker } from './platform/pwa/service_worker';
 import { registerCallbacks } from './platform/callback_handles/callback_handles';
 import { APP_CALLBACKS } from './app_callbacks';
 
@@ -33,9 +35,8 @@ export function main(): void {
   Modular.get(AppController);
   // Their code is fetched only then, too.
   deferredStart.register(async () => {
-    const [{ AdmobApp }, { registerServiceWorker }, { startDownloader }] = await Promise.all([
+    const [{ AdmobApp }, { startDownloader }] = await Promise.all([
       import('./app/customs/admob'),
-      import('./platform/pwa/service_worker'),
       import('./downloader/start_downloader'),
     ]);
     AdmobApp.init();

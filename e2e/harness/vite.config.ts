@@ -20,7 +20,7 @@ export default defineConfig({
   root: here,
   base: `/${folder}/`,
   plugins: [react()],
-  resolve: { alias: REACT_ON_PREACT },
+  resolve: { alias: process.env.RAVLO_PREACT === '1' ? REACT_ON_PREACT : [] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
