@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../scripts/app_server.mjs';
 import { startMediaServer } from '../e2e/servers/media_server.mjs';
+import { figure, finish } from './support/bench_kit.mjs';
 
 const RUNS = Number(process.env.PLAYER_BENCH_RUNS || 7);
 const TARGETS = { firstFrame: 1.15, seek: 1.3 };
@@ -173,12 +174,6 @@ async function measureBare(run) {
   }
 }
 
-const quantiles = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
-
-let missed = 0;
 try {
   rmSync(PROFILE, { recursive: true, force: true });
   {
@@ -211,22 +206,18 @@ try {
     ['firstFrame', 'tap on a history row to first frame'],
     ['seek', 'seek +10 s between keyframes to next frame'],
   ]) {
-    const ratio = quantiles(results.map((r) => r.ours[key] / r.bare[key]));
-    const ours = quantiles(results.map((r) => r.ours[key]));
-    const bare = quantiles(results.map((r) => r.bare[key]));
-    const miss = ratio.median > TARGETS[key];
-    if (miss) missed += 1;
-    console.log(
-      `${name}: ratio min ${ratio.min.toFixed(2)}x median ${ratio.median.toFixed(2)}x max ${ratio.max.toFixed(2)}x ` +
-        `(ours median ${ours.median.toFixed(0)} ms, bare median ${bare.median.toFixed(0)} ms, ${RUNS} runs, target <= ${TARGETS[key]}x)` +
-        (miss ? ' MISSED' : ''),
+    figure(
+      `${name}, ours / bare`,
+      results.map((r) => r.ours[key] / r.bare[key]),
+      {
+        target: { max: TARGETS[key] },
+        unit: 'x',
+        parts: { ours: results.map((r) => r.ours[key]), bare: results.map((r) => r.bare[key]) },
+      },
     );
   }
 } finally {
   app.close();
   mediaServer.close();
 }
-if (missed > 0) {
-  console.log(`${missed} target(s) missed`);
-  process.exit(1);
-}
+finish();
