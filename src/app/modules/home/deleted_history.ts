@@ -2,6 +2,7 @@ import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import type { MediaModel } from '../../models/media_model';
 import type { DBHelper } from '../../services/database_service';
+import { globalTimers, type Timers } from '../../../platform/scheduling/scheduling';
 
 /** How long a delete can be undone. */
 export const UNDO_WINDOW_MS = 5000;
@@ -15,16 +16,6 @@ export interface PendingDelete {
   readonly message: string;
   readonly records: readonly MediaModel[];
 }
-
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /**
  * The app-wide memory of the last history delete, so that "Desfazer" can put the rows back. It

@@ -1,3 +1,4 @@
+import { globalTimers, type Timers } from '../../../../platform/scheduling/scheduling';
 /** How long after a tap a second tap still makes a double-tap. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
 /** How long a touch must stay down to be a long-press. */
@@ -12,16 +13,6 @@ export interface TapHandlers {
   onDoubleTap(): void;
   onLongPress(): void;
 }
-
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /**
  * Tells tap, double-tap and long-press apart from pointer downs, moves and ups. A single tap is
