@@ -16,7 +16,7 @@ import AspectRatio from '@mui/icons-material/AspectRatio';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import { observer } from 'mobx-react-lite';
 import { autorun, reaction } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VideoOutput } from '../../../../platform/video/video_output';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
@@ -342,6 +342,49 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
   );
 });
 
+/** A control that opens a menu of choices; the one chosen is marked and the menu closes on a pick. */
+function ChoiceMenu<T extends string | number>({
+  label,
+  style,
+  face,
+  choices,
+  selected,
+  name,
+  onChoose,
+}: {
+  label: string;
+  style: CSSProperties;
+  face: ReactNode;
+  choices: readonly T[];
+  selected: T;
+  name: (choice: T) => string;
+  onChoose: (choice: T) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useCloseOnBack(anchor !== null, () => setAnchor(null));
+  return (
+    <>
+      <IconButton aria-label={label} style={style} onClick={(e) => setAnchor(e.currentTarget)}>
+        {face}
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {choices.map((choice) => (
+          <MenuItem
+            key={choice}
+            selected={choice === selected}
+            onClick={() => {
+              onChoose(choice);
+              setAnchor(null);
+            }}
+          >
+            {name(choice)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
 /** The speed control: shows the speed and lists the others; the choice is kept for the next video. */
 const SpeedControl = observer(function SpeedControl({
   state,
@@ -350,30 +393,20 @@ const SpeedControl = observer(function SpeedControl({
   state: ExoPlayerState;
   style: CSSProperties;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useCloseOnBack(anchor !== null, () => setAnchor(null));
   return (
-    <>
-      <IconButton aria-label="Velocidade" style={style} onClick={(e) => setAnchor(e.currentTarget)}>
+    <ChoiceMenu
+      label="Velocidade"
+      style={style}
+      face={
         <span style={{ color: WHITE, fontSize: 15, fontWeight: 500, minWidth: 36 }}>
           {speedLabel(state.speed)}
         </span>
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {SPEEDS.map((rate) => (
-          <MenuItem
-            key={rate}
-            selected={rate === state.speed}
-            onClick={() => {
-              state.setSpeed(rate);
-              setAnchor(null);
-            }}
-          >
-            {speedLabel(rate)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+      }
+      choices={SPEEDS}
+      selected={state.speed}
+      name={speedLabel}
+      onChoose={(rate) => state.setSpeed(rate)}
+    />
   );
 });
 
@@ -385,28 +418,16 @@ const AspectControl = observer(function AspectControl({
   state: ExoPlayerState;
   style: CSSProperties;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useCloseOnBack(anchor !== null, () => setAnchor(null));
   return (
-    <>
-      <IconButton aria-label="Proporção" style={style} onClick={(e) => setAnchor(e.currentTarget)}>
-        <AspectRatio sx={{ fontSize: 28, color: WHITE }} />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ASPECT_MODES.map((mode) => (
-          <MenuItem
-            key={mode}
-            selected={mode === state.aspectMode}
-            onClick={() => {
-              state.setAspectMode(mode);
-              setAnchor(null);
-            }}
-          >
-            {ASPECT_LABELS[mode]}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <ChoiceMenu
+      label="Proporção"
+      style={style}
+      face={<AspectRatio sx={{ fontSize: 28, color: WHITE }} />}
+      choices={ASPECT_MODES}
+      selected={state.aspectMode}
+      name={(mode) => ASPECT_LABELS[mode]}
+      onChoose={(mode) => state.setAspectMode(mode)}
+    />
   );
 });
 
