@@ -16,7 +16,7 @@ import {
 } from './download_commands';
 import { describeFailure } from './download_failure';
 import { downloadJob } from './download_job';
-import { StatusCode, type FileMap } from './download_protocol';
+import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';
@@ -107,6 +107,8 @@ export class DownloadService {
         return this._queue.list().map((t) => taskMap(t, this._queue.detail(t)));
       case 'loadFiles':
         return this._listFiles(command.savedDir);
+      case 'loadSpace':
+        return this._space(command.savedDir);
       case 'openFile':
         return this._openLooseFile(command.savedDir, command.fileName);
       case 'removeFile':
@@ -175,6 +177,21 @@ export class DownloadService {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    await this._queue.spaceFreed();
+  }
+
+  /** Bytes of the files in the tasks' folders and in `savedDir`, and the space the origin has left. */
+  private async _space(savedDir: string): Promise<SpaceMap> {
+    const dirs = new Set([savedDir, ...this._queue.list().map((t) => t.saved_dir)]);
+    let used = 0;
+    for (const dir of dirs) {
+      try {
+        for (const f of await (await this._files.folder(dir, false)).list()) used += f.size;
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    }
+    return { used, free: await this._files.freeSpace() };
   }
 
   /** The files of a folder, each with the task that holds it (null for a file no task holds). */
@@ -217,6 +234,7 @@ export class DownloadService {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    await this._queue.spaceFreed();
   }
 
   private async _openFile(taskId: string | null): Promise<boolean> {

@@ -351,6 +351,26 @@ describe('progress messages', () => {
   });
 });
 
+describe('space line', () => {
+  it('says what the downloads take and what is left, and reads it again when a download ends', async () => {
+    const { state, port } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 2, 10)];
+    downloader.space = { used: 48_000_000, free: 1_200_000_000 };
+    await started(state);
+    expect(state.spaceText).toBe('Downloads: 48 MB · Livre: 1,2 GB');
+    downloader.space = { used: 96_000_000, free: null };
+    port.sendPort.send(['t1', 2, 50]);
+    port.sendPort.send(['t1', 3, 100]);
+    await vi.waitFor(() => expect(state.spaceText).toBe('Downloads: 96 MB'));
+  });
+
+  it('shows nothing while the service cannot say', async () => {
+    const { state } = await open([['a', A]]);
+    await started(state);
+    expect(state.spaceText).toBeNull();
+  });
+});
+
 describe('row operations', () => {
   it('a download is queued under the folder with the auth header and keeps the new id', async () => {
     const { state } = await open([['a', A]]);

@@ -15,6 +15,7 @@ import {
   MAX_ATTEMPTS,
   readProgressReport,
   StatusCode,
+  type SpaceMap,
   type TaskDetail,
 } from '../../../platform/download_service/download_protocol';
 import { isDownloadableLink, normalizeDownloadLink } from '../../../platform/download_service/download_links';
@@ -23,7 +24,7 @@ import { downloadHeaders, Helpers, type ViewContext } from '../../utils/utils';
 import type { DownloaderController } from './downloader_controller';
 import { downloadCallback, type PortRegistry } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
-import { RateMeter, runningFigures } from './download_figures';
+import { RateMeter, runningFigures, spaceLine } from './download_figures';
 
 export type { UpdatesPort } from './updates_port_binding';
 
@@ -51,6 +52,7 @@ export type DownloaderFacade = Pick<
   | 'loadFiles'
   | 'openFile'
   | 'removeFile'
+  | 'loadSpace'
 >;
 
 /**
@@ -136,6 +138,8 @@ export class DownloaderPageState {
   private readonly _now: () => number;
   _loading = true;
   _storageReady = false;
+  /** Bytes the downloads take and the space left, once the service has said. */
+  _space: SpaceMap | null = null;
   _saveDir: string | undefined = undefined;
   readonly _updatesPort: UpdatesPort;
   _storageStatus: PermissionStatus = 'notDetermined';
@@ -167,6 +171,7 @@ export class DownloaderPageState {
       _loading: observable,
       _storageReady: observable,
       _storageStatus: observable,
+      _space: observableRef,
       snack: observableRef,
       _setState: action,
       _onMessage: action,
@@ -227,6 +232,30 @@ export class DownloaderPageState {
       record.progress = progress;
       this._setDetail(id, detail);
       this._measure(id, status, detail);
+    });
+    // A download that ends has changed what the disk holds.
+    if (status.equals(DownloadTaskStatus.complete) || status.equals(DownloadTaskStatus.failed)) {
+      unawaited(this._loadSpace());
+    }
+  }
+
+  /** "Downloads: 48 MB · Livre: 1,2 GB", or null until the service has said. */
+  get spaceText(): string | null {
+    return this._space && spaceLine(this._space.used, this._space.free);
+  }
+
+  private async _loadSpace(): Promise<void> {
+    if (this._saveDir === undefined) return;
+    let space: SpaceMap | null;
+    try {
+      space = await this._downloader.loadSpace(this._saveDir);
+    } catch (e) {
+      debugPrint('Could not read the space of the downloads:', e);
+      return;
+    }
+    if (space === null || this._disposed) return;
+    runInAction(() => {
+      this._space = space;
     });
   }
 
@@ -355,7 +384,7 @@ export class DownloaderPageState {
         this._storageReady = ready;
       });
       await this._prepareSaveDir();
-      await this._listLooseFiles();
+      await Promise.all([this._listLooseFiles(), this._loadSpace()]);
     } catch (e) {
       logUnhandled(e);
     } finally {
