@@ -203,6 +203,34 @@ describe('DownloadService', () => {
     });
   });
 
+  it('tells the page of each finished download once, unless it was asked not to notify', async () => {
+    const told: unknown[] = [];
+    host.mock(HOST_CHANNEL, (c) => void told.push([c.method, c.arguments]));
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    await vi.waitFor(() => expect(told).toEqual([['downloadDone', { task_id: id, name: 'clip.mp4' }]]));
+    await service.handle({ method: 'remove', taskId: id, deleteContent: true });
+    const quiet = (await service.handle({
+      method: 'enqueue',
+      request: {
+        url: normalizeDownloadLink(URL_),
+        savedDir: DIR,
+        headerText: '',
+        fileName: null,
+        image: null,
+        srt: null,
+        name: null,
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+      },
+    })) as string;
+    await reported(quiet, (r) => r[1] === StatusCode.complete);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toHaveLength(1);
+  });
+
   it('opens only a finished file, by handing it to the page', async () => {
     const shown: unknown[] = [];
     host.mock(HOST_CHANNEL, async (c) => {

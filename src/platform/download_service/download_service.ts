@@ -78,6 +78,17 @@ export class DownloadService {
     const store = options.store ?? (await TaskStore.open());
     const files = options.files ?? opfsFiles;
     const fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
+    let opened: TaskQueue | null = null;
+    // A task is reported complete once, when its file is whole: the page hears of each download once.
+    const tellDone = (id: string) => {
+      const task = opened?.get(id);
+      if (!task || task.show_notification === false) return;
+      options.host
+        .invoke(HOST_CHANNEL, 'downloadDone', { task_id: id, name: task.file_name })
+        .catch((e: unknown) =>
+          debugPrint(`Could not tell the page of a finished download: ${describeFailure(e)}`),
+        );
+    };
     const queue = await TaskQueue.open({
       table: store,
       run: downloadJob({
@@ -86,11 +97,15 @@ export class DownloadService {
         openHeaders: (sealed) => store.openHeaders(sealed),
         readTimeoutMs: options.readTimeoutMs,
       }),
-      report: (report) => options.reports.report(report),
+      report: (report) => {
+        options.reports.report(report);
+        if (report[1] === StatusCode.complete) tellDone(report[0]);
+      },
       network: options.network,
       measure: async (task) =>
         task.file_name ? (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
     });
+    opened = queue;
     return new DownloadService(queue, store, files, options.host);
   }
 

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
+import { FakeNotifications } from '../../../platform/notifications/notifications';
 import {
   getCallbackFromHandle,
   getCallbackHandle,
@@ -31,6 +32,7 @@ const B = 'http://h/b.mp4';
 let downloader: FakeDownloader;
 let ports: FakePortRegistry;
 let permissions: FakePermissions;
+let notifications: FakeNotifications;
 let dirs: MemoryDirectories;
 let log: string[];
 let states: DownloaderPageState[];
@@ -39,6 +41,7 @@ beforeEach(() => {
   downloader = new FakeDownloader();
   ports = new FakePortRegistry();
   permissions = new FakePermissions();
+  notifications = new FakeNotifications();
   states = [];
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void log.push(a.map(String).join(' ')));
@@ -65,6 +68,7 @@ function build(platform: 'linux' | 'android' = 'linux') {
     downloader,
     ports,
     permissions,
+    notifications,
     createPort: () => port,
   });
   states.push(state);
@@ -389,6 +393,19 @@ describe('row operations', () => {
       ],
     ]);
     expect(record.taskId).toBe('new-id');
+  });
+
+  it('the first download tap asks for notifications while undecided; a decision is never asked again', async () => {
+    const { state } = await open([
+      ['a', A],
+      ['b', B],
+    ]);
+    await started(state);
+    expect(notifications.asked).toBe(0);
+    notifications.answer = 'denied';
+    await state._requestDownload(state._downloadRecords![0]);
+    await state._requestDownload(state._downloadRecords![1]);
+    expect([notifications.asked, notifications.state]).toEqual([1, 'denied']);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type {
   RuntimePermissions,
 } from '../../../platform/permissions/permissions';
 import type { MultiDownloader } from '../../../downloader/multi_downloader';
+import { notificationsFacility, type Notifications } from '../../../platform/notifications/notifications';
 import type { DownloadTask } from '../../../downloader/download_task';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import {
@@ -112,6 +113,8 @@ export interface DownloaderPageOptions {
   ports: PortRegistry;
   createPort: () => UpdatesPort;
   permissions: RuntimePermissions;
+  /** Asked for notifications at a download tap; the app's own unless given. */
+  notifications?: Pick<Notifications, 'requestOnce'>;
   /** The clock the download speeds are measured by, in milliseconds; `Date.now` unless given. */
   now?: () => number;
 }
@@ -148,6 +151,7 @@ export class DownloaderPageState {
 
   private readonly _downloader: DownloaderFacade;
   private readonly _permissions: RuntimePermissions;
+  private readonly _notifications: Pick<Notifications, 'requestOnce'>;
   private readonly _binding: UpdatesPortBinding;
   private readonly _releaseStore: (store: DownloaderController) => void;
   private _disposed = false;
@@ -160,6 +164,7 @@ export class DownloaderPageState {
     this._now = options.now ?? Date.now;
     this._downloader = options.downloader;
     this._permissions = options.permissions;
+    this._notifications = options.notifications ?? notificationsFacility.get();
     this._updatesPort = options.createPort();
     this._binding = new UpdatesPortBinding(options.ports, this._updatesPort, (m) => this._onMessage(m));
     this._storageStatus = 'notDetermined';
@@ -478,6 +483,8 @@ export class DownloaderPageState {
     }
     if (this._requesting.has(record)) return;
     this._requesting.add(record);
+    // Asked at the user's tap, while undecided: the finished download is what a notification tells.
+    unawaited(this._notifications.requestOnce());
     try {
       const taskId = await this._downloader.enqueue({
         url: record.link,
