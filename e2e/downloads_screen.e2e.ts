@@ -268,6 +268,19 @@ test.describe('downloads screen', () => {
     });
   }
 
+  test('the line under the title shows what the download files take and the space left, and follows a delete', async ({
+    page,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    await screen.home.open();
+    await screen.putFile('left.mp4', 1_500_000);
+    await screen.openFromMenu();
+    await expect(screen.spaceLine).toHaveText(/^Downloads: 1,5 MB · Livre: \d+(,\d)? (kB|MB|GB)$/);
+    await screen.control(screen.otherRow('left.mp4'), 'Excluir').tap();
+    await expect(screen.otherRows).toHaveCount(0);
+    await expect(screen.spaceLine).toHaveText(/^Downloads: 0 B · Livre: /);
+  });
+
   test('a double tap on "Baixar" downloads once; deleting that file offers the download again', async ({
     page,
     media,

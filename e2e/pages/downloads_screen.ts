@@ -61,6 +61,11 @@ export class DownloadsScreen {
     return this.screen.getByText('Sem Donwloads no Momento', { exact: true });
   }
 
+  /** The line under the title: what the download files take and the space left. */
+  get spaceLine(): Locator {
+    return this.screen.getByRole('status').filter({ hasText: /^Downloads: / });
+  }
+
   /** The rows of the saved downloads. */
   get rows(): Locator {
     return this.screen.getByRole('list', { name: 'Downloads', exact: true }).getByRole('listitem');

@@ -239,6 +239,21 @@ describe('task commands', () => {
     answer(() => 'yes');
     await expect(MultiDownloader.open('t')).rejects.toBeInstanceOf(TypeError);
   });
+
+  it('loadSpace sends the folder and answers the space map, null on an error reply, and rejects another shape', async () => {
+    answer(() => ({ used: 48e6, free: null }));
+    await expect(MultiDownloader.loadSpace('/documents/Download')).resolves.toEqual({
+      used: 48e6,
+      free: null,
+    });
+    expect(fake.calls[0]).toMatchObject({ method: 'loadSpace', args: { saved_dir: '/documents/Download' } });
+    answer(error('busy'));
+    await expect(MultiDownloader.loadSpace('/d')).resolves.toBeNull();
+    for (const reply of [{ used: '1', free: 2 }, { used: 1 }, [1, 2]]) {
+      answer(() => reply);
+      await expect(MultiDownloader.loadSpace('/d')).rejects.toBeInstanceOf(TypeError);
+    }
+  });
 });
 
 describe('initialize and registerCallback', () => {

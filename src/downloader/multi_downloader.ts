@@ -7,6 +7,7 @@ import {
   DownloaderMethod,
   type EnqueueArguments,
   type FileMap,
+  type SpaceMap,
 } from '../platform/download_service/download_protocol';
 import { callbackDispatcher, type DownloadCallback } from './callback_dispatcher';
 import { DownloadTask } from './download_task';
@@ -169,6 +170,20 @@ export class MultiDownloader {
     if (reply === null) return null;
     if (!Array.isArray(reply)) throw new TypeError(`Reply to loadFiles is not a list: ${String(reply)}`);
     return reply as FileMap[];
+  }
+
+  /**
+   * Bytes the downloads take and the space left (null when the browser does not say), or null on an
+   * error reply.
+   */
+  static async loadSpace(savedDir: string): Promise<SpaceMap | null> {
+    const reply = await MultiDownloader._call(DownloaderMethod.loadSpace, { saved_dir: savedDir });
+    if (reply === null) return null;
+    const space = reply as Partial<SpaceMap>;
+    if (typeof space.used !== 'number' || (space.free !== null && typeof space.free !== 'number')) {
+      throw new TypeError(`Reply to loadSpace is not a space map: ${JSON.stringify(reply)}`);
+    }
+    return { used: space.used, free: space.free };
   }
 
   /** Shows a file that no task holds; false when it could not be shown or on an error reply. */

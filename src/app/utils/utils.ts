@@ -4,6 +4,8 @@ import { MultiDownloader } from '../../downloader/multi_downloader';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { targetPlatformOf, type TargetPlatform } from '../../platform/device/target_platform';
 import { toasts } from '../../platform/toast/toast_service';
+import { notificationsFacility } from '../../platform/notifications/notifications';
+import { unawaited } from '../../platform/log/debug_log';
 import { deferredStart } from '../deferred_start';
 
 /**
@@ -59,6 +61,8 @@ export class Helpers {
 
   /** Queues the record's link under "<folder>/Download" and keeps the task id (null when refused). */
   static async requestDownload(context: ViewContext, record: DownloadModel): Promise<void> {
+    // Asked at the user's tap, while undecided: the finished download is what a notification tells.
+    unawaited(notificationsFacility.get().requestOnce());
     // The download service starts after the first screen; a download asked for sooner starts it.
     await deferredStart.ensureStarted();
     const headers = downloadHeaders();

@@ -125,10 +125,13 @@ describe('the other commands', () => {
 
 describe('the file commands', () => {
   it('take a folder and a plain file name', () => {
-    expect(parseTaskCommand(call('loadFiles', { saved_dir: '/documents/Download' }))).toEqual({
-      method: 'loadFiles',
-      savedDir: '/documents/Download',
-    });
+    for (const method of ['loadFiles', 'loadSpace']) {
+      expect(parseTaskCommand(call(method, { saved_dir: '/documents/Download' }))).toEqual({
+        method,
+        savedDir: '/documents/Download',
+      });
+    }
+    expect(() => parseTaskCommand(call('loadSpace', { saved_dir: '../x' }))).toThrow();
     expect(
       parseTaskCommand(call('removeFile', { saved_dir: '/documents/Download', file_name: 'a (1).mp4' })),
     ).toEqual({ method: 'removeFile', savedDir: '/documents/Download', fileName: 'a (1).mp4' });

@@ -36,7 +36,7 @@ export type TaskCommand =
   | { method: 'loadTasks' }
   | { method: 'pause' | 'resume' | 'retry' | 'open'; taskId: string | null }
   | { method: 'remove'; taskId: string | null; deleteContent: boolean }
-  | { method: 'loadFiles'; savedDir: string }
+  | { method: 'loadFiles' | 'loadSpace'; savedDir: string }
   | { method: 'openFile' | 'removeFile'; savedDir: string; fileName: string };
 
 /** Ends the call with an error reply. */
@@ -77,6 +77,7 @@ export function parseTaskCommand(call: MethodCall): TaskCommand {
       };
     }
     case DownloaderMethod.loadFiles:
+    case DownloaderMethod.loadSpace:
       return { method: call.method, savedDir: folderArg(mapArg(args)) };
     case DownloaderMethod.openFile:
     case DownloaderMethod.removeFile: {

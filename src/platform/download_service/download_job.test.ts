@@ -122,6 +122,17 @@ describe('a new download', () => {
 });
 
 describe('a download that continues', () => {
+  it('refuses a size known from an earlier attempt before asking the server, when it cannot fit', async () => {
+    files.free = 5999;
+    const server = new FakeServer(data);
+    const failure = await run(partialTask(data.subarray(0, 4000)), server).catch((e: unknown) => e);
+    expect([failureKind(failure), describeFailure(failure)]).toEqual([
+      'space',
+      'storage is full: 6000 bytes needed, 5999 free',
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('asks for the rest with its validator and appends it (206)', async () => {
     const server = new FakeServer(data);
     const task = partialTask(data.subarray(0, 4000));

@@ -50,6 +50,8 @@ async function download(
   // A server that said it takes no ranges is not asked for one: the answer would be the whole file.
   const held = task.file_name && task.accepts_ranges !== false ? await folder.size(task.file_name) : 0;
   const readTimeoutMs = options.readTimeoutMs?.() ?? null;
+  // A size known from an earlier attempt is checked before anything is asked of the server.
+  if (task.total !== null && task.total > held) await checkSpace(options.files, task.total - held);
   let reply: RangeReply;
   try {
     reply = await requestRange(options.fetcher, {
@@ -90,7 +92,15 @@ async function download(
     });
   }
   await run.save();
-  if (total !== null) await checkSpace(options.files, total - offset);
+  if (total !== null) {
+    try {
+      await checkSpace(options.files, total - offset);
+    } catch (e) {
+      // Nothing of the answer will be read: the connection is let go at once.
+      reply.body.cancel().catch(() => {});
+      throw e;
+    }
+  }
 
   const sink = await folder.openSink(fileName!);
   let end: number;

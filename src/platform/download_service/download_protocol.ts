@@ -25,6 +25,8 @@ export const DownloaderMethod = {
   /** Shows or deletes a file that no task holds: {"saved_dir", "file_name"}. */
   openFile: 'openFile',
   removeFile: 'removeFile',
+  /** Bytes the downloads take and the space left: {"saved_dir"}, the folder the app downloads to. */
+  loadSpace: 'loadSpace',
 } as const;
 export type DownloaderMethod = (typeof DownloaderMethod)[keyof typeof DownloaderMethod];
 
@@ -161,4 +163,12 @@ export interface FileMap {
   size: number;
   /** The task that holds the file, or null for a file no task holds. */
   task_id: string | null;
+}
+
+/** The reply to "loadSpace". */
+export interface SpaceMap {
+  /** Bytes of the files in the download folders. */
+  used: number;
+  /** Bytes the app may still store, or null when the browser does not say. */
+  free: number | null;
 }

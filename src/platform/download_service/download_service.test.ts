@@ -179,6 +179,58 @@ describe('DownloadService', () => {
     expect(files.file(DIR, 'clip.mp4') !== undefined).toBe(stays);
   });
 
+  it('a disk full mid-way fails the task for space; deleting a file lets it go on under its id from what it holds', async () => {
+    files.limits = { quota: 4000 };
+    files.free = 50_000;
+    files.file(DIR, 'left.mp4', true)!.data = fileOf(7);
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.failed);
+    expect((await tasks(service))[0].detail).toEqual({ reason: 'space' });
+    expect(await service.handle({ method: 'loadSpace', savedDir: DIR })).toEqual({
+      used: 4007,
+      free: 50_000,
+    });
+
+    files.limits.quota = undefined;
+    await service.handle({ method: 'removeFile', savedDir: DIR, fileName: 'left.mp4' });
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual([null, 'bytes=4000-']);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+    expect(await service.handle({ method: 'loadSpace', savedDir: '/documents/None' })).toEqual({
+      used: SIZE,
+      free: 50_000,
+    });
+  });
+
+  it('tells the page of each finished download once, unless it was asked not to notify', async () => {
+    const told: unknown[] = [];
+    host.mock(HOST_CHANNEL, (c) => void told.push([c.method, c.arguments]));
+    const service = await openService();
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    await vi.waitFor(() => expect(told).toEqual([['downloadDone', { task_id: id, name: 'clip.mp4' }]]));
+    await service.handle({ method: 'remove', taskId: id, deleteContent: true });
+    const quiet = (await service.handle({
+      method: 'enqueue',
+      request: {
+        url: normalizeDownloadLink(URL_),
+        savedDir: DIR,
+        headerText: '',
+        fileName: null,
+        image: null,
+        srt: null,
+        name: null,
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+      },
+    })) as string;
+    await reported(quiet, (r) => r[1] === StatusCode.complete);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toHaveLength(1);
+  });
+
   it('opens only a finished file, by handing it to the page', async () => {
     const shown: unknown[] = [];
     host.mock(HOST_CHANNEL, async (c) => {

@@ -16,7 +16,7 @@ import {
 } from './download_commands';
 import { describeFailure } from './download_failure';
 import { downloadJob } from './download_job';
-import { StatusCode, type FileMap } from './download_protocol';
+import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';
@@ -78,6 +78,17 @@ export class DownloadService {
     const store = options.store ?? (await TaskStore.open());
     const files = options.files ?? opfsFiles;
     const fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
+    let opened: TaskQueue | null = null;
+    // A task is reported complete once, when its file is whole: the page hears of each download once.
+    const tellDone = (id: string) => {
+      const task = opened?.get(id);
+      if (!task || task.show_notification === false) return;
+      options.host
+        .invoke(HOST_CHANNEL, 'downloadDone', { task_id: id, name: task.file_name })
+        .catch((e: unknown) =>
+          debugPrint(`Could not tell the page of a finished download: ${describeFailure(e)}`),
+        );
+    };
     const queue = await TaskQueue.open({
       table: store,
       run: downloadJob({
@@ -86,11 +97,15 @@ export class DownloadService {
         openHeaders: (sealed) => store.openHeaders(sealed),
         readTimeoutMs: options.readTimeoutMs,
       }),
-      report: (report) => options.reports.report(report),
+      report: (report) => {
+        options.reports.report(report);
+        if (report[1] === StatusCode.complete) tellDone(report[0]);
+      },
       network: options.network,
       measure: async (task) =>
         task.file_name ? (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
     });
+    opened = queue;
     return new DownloadService(queue, store, files, options.host);
   }
 
@@ -107,6 +122,8 @@ export class DownloadService {
         return this._queue.list().map((t) => taskMap(t, this._queue.detail(t)));
       case 'loadFiles':
         return this._listFiles(command.savedDir);
+      case 'loadSpace':
+        return this._space(command.savedDir);
       case 'openFile':
         return this._openLooseFile(command.savedDir, command.fileName);
       case 'removeFile':
@@ -175,6 +192,21 @@ export class DownloadService {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    await this._queue.spaceFreed();
+  }
+
+  /** Bytes of the files in the tasks' folders and in `savedDir`, and the space the origin has left. */
+  private async _space(savedDir: string): Promise<SpaceMap> {
+    const dirs = new Set([savedDir, ...this._queue.list().map((t) => t.saved_dir)]);
+    let used = 0;
+    for (const dir of dirs) {
+      try {
+        for (const f of await (await this._files.folder(dir, false)).list()) used += f.size;
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    }
+    return { used, free: await this._files.freeSpace() };
   }
 
   /** The files of a folder, each with the task that holds it (null for a file no task holds). */
@@ -217,6 +249,7 @@ export class DownloadService {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+    await this._queue.spaceFreed();
   }
 
   private async _openFile(taskId: string | null): Promise<boolean> {

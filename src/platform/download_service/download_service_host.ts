@@ -7,6 +7,8 @@ export interface DownloadServiceOptions {
   backgroundWorkerUrl: string;
   /** Seconds a download may go without a byte; the build setting `VITE_DOWNLOAD_READ_TIMEOUT_S` unless given. */
   readTimeoutS?: number;
+  /** Runs when a download has finished, with its file's name. */
+  onDownloadDone?: (name: string | null) => void;
 }
 
 /** The messages the page sends its service besides the channels: the set-up, first, then network news. */
@@ -56,7 +58,8 @@ export function viewableType(name: string): string {
 
 /**
  * Starts the download service in its own worker and makes its channels this page's platform
- * messaging. The service asks the page to show finished files: they open in a new window.
+ * messaging. The service asks the page to show finished files (they open in a new window) and tells
+ * it of each finished download.
  */
 export function startDownloadService(options: DownloadServiceOptions): DownloadServiceHandle {
   const worker = new Worker(new URL('./download_service_worker.ts', import.meta.url), {
@@ -84,6 +87,11 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
   });
   const urls: string[] = [];
   messenger.setMethodCallHandler(HOST_CHANNEL, (call) => {
+    if (call.method === 'downloadDone') {
+      const name = (call.arguments as { name?: unknown } | null)?.name;
+      options.onDownloadDone?.(typeof name === 'string' ? name : null);
+      return null;
+    }
     if (call.method !== 'openFile') return false;
     const { file, name } = call.arguments as { file: File; name: string };
     const url = URL.createObjectURL(new Blob([file], { type: viewableType(name) }));

@@ -250,6 +250,35 @@ describe('opening the table', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('fails the download for space; once space is freed it is queued again under its id, other failures stay', async () => {
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a', time_created: 0 }));
+    await q.add(taskRecord({ task_id: 'b', time_created: 1 }));
+    runs[0].run.progress(40);
+    runs[0].fail(new DOMException('quota', 'QuotaExceededError'));
+    runs[1].fail(httpFailure(404, 'Not Found'));
+    await flush();
+    expect(reports).toContainEqual(['a', FAILED, 40, { reason: 'space' }]);
+    await q.spaceFreed();
+    expect([statusOf(q, 'a'), statusOf(q, 'b')]).toEqual([RUNNING, FAILED]);
+    expect(table.rows.get('a')).toMatchObject({ failure: null });
+    expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'b', 'a']);
+    runs[2].finish();
+    await flush();
+    expect(statusOf(q, 'a')).toBe(COMPLETE);
+  });
+
+  it('opening the table tries a download that failed for space again, and no other failure', async () => {
+    const failed = (reason: 'space' | 'http') => ({ reason, http_status: null });
+    await table.put(taskRecord({ task_id: 'a', status: FAILED, failure: failed('space'), time_created: 0 }));
+    await table.put(taskRecord({ task_id: 'b', status: FAILED, failure: failed('http'), time_created: 1 }));
+    const q = await open();
+    expect([statusOf(q, 'a'), statusOf(q, 'b')]).toEqual([RUNNING, FAILED]);
+    expect(q.get('a')?.failure).toBeNull();
+  });
+});
+
 describe('retrying by itself', () => {
   it('waits 1 s, 5 s, 30 s, then 2 min between attempts, and gives up after the tenth', () => {
     const waits = Array.from({ length: MAX_ATTEMPTS }, (_, i) => retryDelayMs(i + 1));

@@ -114,8 +114,11 @@ export class TaskQueue {
   static async open(options: TaskQueueOptions): Promise<TaskQueue> {
     const tasks = await options.table.all();
     for (const task of tasks) {
-      if (task.status !== RUNNING && task.status !== QUEUED) continue;
+      // A download stopped by a full disk tries again at each start: space may have been freed meanwhile.
+      const outOfSpace = task.status === FAILED && task.failure?.reason === 'space';
+      if (task.status !== RUNNING && task.status !== QUEUED && !outOfSpace) continue;
       task.status = QUEUED;
+      task.failure = null;
       if (task.file_name && task.total) {
         const size = await options.measure(task).catch(() => 0);
         task.progress = Math.min(99, Math.floor((size * 100) / task.total));
@@ -215,6 +218,19 @@ export class TaskQueue {
     await this._options.table.delete(task.task_id);
     this._pump();
     return task;
+  }
+
+  /**
+   * Space was freed (a file deleted): the downloads that failed for a full disk are queued again,
+   * under the same ids, and go on from what their files hold.
+   */
+  async spaceFreed(): Promise<void> {
+    const stopped = this.list().filter((t) => t.status === FAILED && t.failure?.reason === 'space');
+    for (const task of stopped) {
+      task.failure = null;
+      await this._setStatus(task, QUEUED);
+    }
+    if (stopped.length > 0) this._pump();
   }
 
   private _task(id: string | null): TaskRecord {

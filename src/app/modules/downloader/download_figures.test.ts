@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatDuration, RateMeter, runningFigures } from './download_figures';
+import { formatBytes, formatDuration, RateMeter, runningFigures, spaceLine } from './download_figures';
 
 describe('download figures', () => {
   it.each([
@@ -42,5 +42,14 @@ describe('download figures', () => {
     [3, undefined, undefined, undefined, '3 %'],
   ])('running figures of %i %, %s bytes of %s at %s B/s', (progress, received, total, speed, text) => {
     expect(runningFigures(progress, received, total, speed)).toBe(text);
+  });
+
+  it.each([
+    [48_000_000, 1_200_000_000, 'Downloads: 48 MB · Livre: 1,2 GB'],
+    [0, 850_000, 'Downloads: 0 B · Livre: 850 kB'],
+    [12_400_000, null, 'Downloads: 12,4 MB'],
+    [5, -10, 'Downloads: 5 B · Livre: 0 B'],
+  ])('the space line of %i bytes used and %s free is %s', (used, free, text) => {
+    expect(spaceLine(used, free)).toBe(text);
   });
 });

@@ -69,3 +69,9 @@ export function runningFigures(
   }
   return parts.join(' · ');
 }
+
+/** "Downloads: 48 MB · Livre: 1,2 GB"; without the free space when the browser does not say it. */
+export function spaceLine(used: number, free: number | null): string {
+  const line = `Downloads: ${formatBytes(used)}`;
+  return free === null ? line : `${line} · Livre: ${formatBytes(Math.max(0, free))}`;
+}

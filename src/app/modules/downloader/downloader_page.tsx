@@ -377,6 +377,17 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
   );
 });
 
+/** How much the downloads take and how much is left, once known. */
+const SpaceLine = observer(function SpaceLine({ state }: { state: DownloaderPageState }) {
+  const text = state.spaceText;
+  if (text === null) return null;
+  return (
+    <Typography variant="body2" role="status" sx={{ px: 2, py: 0.75, color: 'text.secondary' }}>
+      {text}
+    </Typography>
+  );
+});
+
 /** The downloads screen's state on the app's own store, download service and facilities. */
 export function createDownloaderPageState(context: ViewContext): DownloaderPageState {
   return new DownloaderPageState({
@@ -429,6 +440,7 @@ export const DownloaderPage = observer(function DownloaderPage({ title }: { titl
           </Typography>
         </Toolbar>
       </AppBar>
+      <SpaceLine state={state} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <DownloaderBody state={state} />
       </Box>

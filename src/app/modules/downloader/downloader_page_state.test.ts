@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
+import { FakeNotifications } from '../../../platform/notifications/notifications';
 import {
   getCallbackFromHandle,
   getCallbackHandle,
@@ -31,6 +32,7 @@ const B = 'http://h/b.mp4';
 let downloader: FakeDownloader;
 let ports: FakePortRegistry;
 let permissions: FakePermissions;
+let notifications: FakeNotifications;
 let dirs: MemoryDirectories;
 let log: string[];
 let states: DownloaderPageState[];
@@ -39,6 +41,7 @@ beforeEach(() => {
   downloader = new FakeDownloader();
   ports = new FakePortRegistry();
   permissions = new FakePermissions();
+  notifications = new FakeNotifications();
   states = [];
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void log.push(a.map(String).join(' ')));
@@ -65,6 +68,7 @@ function build(platform: 'linux' | 'android' = 'linux') {
     downloader,
     ports,
     permissions,
+    notifications,
     createPort: () => port,
   });
   states.push(state);
@@ -351,6 +355,26 @@ describe('progress messages', () => {
   });
 });
 
+describe('space line', () => {
+  it('says what the downloads take and what is left, and reads it again when a download ends', async () => {
+    const { state, port } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 2, 10)];
+    downloader.space = { used: 48_000_000, free: 1_200_000_000 };
+    await started(state);
+    expect(state.spaceText).toBe('Downloads: 48 MB · Livre: 1,2 GB');
+    downloader.space = { used: 96_000_000, free: null };
+    port.sendPort.send(['t1', 2, 50]);
+    port.sendPort.send(['t1', 3, 100]);
+    await vi.waitFor(() => expect(state.spaceText).toBe('Downloads: 96 MB'));
+  });
+
+  it('shows nothing while the service cannot say', async () => {
+    const { state } = await open([['a', A]]);
+    await started(state);
+    expect(state.spaceText).toBeNull();
+  });
+});
+
 describe('row operations', () => {
   it('a download is queued under the folder with the auth header and keeps the new id', async () => {
     const { state } = await open([['a', A]]);
@@ -369,6 +393,19 @@ describe('row operations', () => {
       ],
     ]);
     expect(record.taskId).toBe('new-id');
+  });
+
+  it('the first download tap asks for notifications while undecided; a decision is never asked again', async () => {
+    const { state } = await open([
+      ['a', A],
+      ['b', B],
+    ]);
+    await started(state);
+    expect(notifications.asked).toBe(0);
+    notifications.answer = 'denied';
+    await state._requestDownload(state._downloadRecords![0]);
+    await state._requestDownload(state._downloadRecords![1]);
+    expect([notifications.asked, notifications.state]).toEqual([1, 'denied']);
   });
 
   it.each([

@@ -9,12 +9,14 @@ import type {
   RuntimePermissions,
 } from '../../../platform/permissions/permissions';
 import type { MultiDownloader } from '../../../downloader/multi_downloader';
+import { notificationsFacility, type Notifications } from '../../../platform/notifications/notifications';
 import type { DownloadTask } from '../../../downloader/download_task';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import {
   MAX_ATTEMPTS,
   readProgressReport,
   StatusCode,
+  type SpaceMap,
   type TaskDetail,
 } from '../../../platform/download_service/download_protocol';
 import { isDownloadableLink, normalizeDownloadLink } from '../../../platform/download_service/download_links';
@@ -23,7 +25,7 @@ import { downloadHeaders, Helpers, type ViewContext } from '../../utils/utils';
 import type { DownloaderController } from './downloader_controller';
 import { downloadCallback, type PortRegistry } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
-import { RateMeter, runningFigures } from './download_figures';
+import { RateMeter, runningFigures, spaceLine } from './download_figures';
 
 export type { UpdatesPort } from './updates_port_binding';
 
@@ -51,6 +53,7 @@ export type DownloaderFacade = Pick<
   | 'loadFiles'
   | 'openFile'
   | 'removeFile'
+  | 'loadSpace'
 >;
 
 /**
@@ -110,6 +113,8 @@ export interface DownloaderPageOptions {
   ports: PortRegistry;
   createPort: () => UpdatesPort;
   permissions: RuntimePermissions;
+  /** Asked for notifications at a download tap; the app's own unless given. */
+  notifications?: Pick<Notifications, 'requestOnce'>;
   /** The clock the download speeds are measured by, in milliseconds; `Date.now` unless given. */
   now?: () => number;
 }
@@ -136,6 +141,8 @@ export class DownloaderPageState {
   private readonly _now: () => number;
   _loading = true;
   _storageReady = false;
+  /** Bytes the downloads take and the space left, once the service has said. */
+  _space: SpaceMap | null = null;
   _saveDir: string | undefined = undefined;
   readonly _updatesPort: UpdatesPort;
   _storageStatus: PermissionStatus = 'notDetermined';
@@ -144,6 +151,7 @@ export class DownloaderPageState {
 
   private readonly _downloader: DownloaderFacade;
   private readonly _permissions: RuntimePermissions;
+  private readonly _notifications: Pick<Notifications, 'requestOnce'>;
   private readonly _binding: UpdatesPortBinding;
   private readonly _releaseStore: (store: DownloaderController) => void;
   private _disposed = false;
@@ -156,6 +164,7 @@ export class DownloaderPageState {
     this._now = options.now ?? Date.now;
     this._downloader = options.downloader;
     this._permissions = options.permissions;
+    this._notifications = options.notifications ?? notificationsFacility.get();
     this._updatesPort = options.createPort();
     this._binding = new UpdatesPortBinding(options.ports, this._updatesPort, (m) => this._onMessage(m));
     this._storageStatus = 'notDetermined';
@@ -167,6 +176,7 @@ export class DownloaderPageState {
       _loading: observable,
       _storageReady: observable,
       _storageStatus: observable,
+      _space: observableRef,
       snack: observableRef,
       _setState: action,
       _onMessage: action,
@@ -227,6 +237,30 @@ export class DownloaderPageState {
       record.progress = progress;
       this._setDetail(id, detail);
       this._measure(id, status, detail);
+    });
+    // A download that ends has changed what the disk holds.
+    if (status.equals(DownloadTaskStatus.complete) || status.equals(DownloadTaskStatus.failed)) {
+      unawaited(this._loadSpace());
+    }
+  }
+
+  /** "Downloads: 48 MB · Livre: 1,2 GB", or null until the service has said. */
+  get spaceText(): string | null {
+    return this._space && spaceLine(this._space.used, this._space.free);
+  }
+
+  private async _loadSpace(): Promise<void> {
+    if (this._saveDir === undefined) return;
+    let space: SpaceMap | null;
+    try {
+      space = await this._downloader.loadSpace(this._saveDir);
+    } catch (e) {
+      debugPrint('Could not read the space of the downloads:', e);
+      return;
+    }
+    if (space === null || this._disposed) return;
+    runInAction(() => {
+      this._space = space;
     });
   }
 
@@ -355,7 +389,7 @@ export class DownloaderPageState {
         this._storageReady = ready;
       });
       await this._prepareSaveDir();
-      await this._listLooseFiles();
+      await Promise.all([this._listLooseFiles(), this._loadSpace()]);
     } catch (e) {
       logUnhandled(e);
     } finally {
@@ -449,6 +483,8 @@ export class DownloaderPageState {
     }
     if (this._requesting.has(record)) return;
     this._requesting.add(record);
+    // Asked at the user's tap, while undecided: the finished download is what a notification tells.
+    unawaited(this._notifications.requestOnce());
     try {
       const taskId = await this._downloader.enqueue({
         url: record.link,

@@ -17,7 +17,7 @@ import type { ViewContext } from '../../utils/utils';
 import { DownloaderController } from './downloader_controller';
 import { DownloaderModule } from './downloader_module';
 import type { PortRegistry } from './download_callback';
-import type { FileMap } from '../../../platform/download_service/download_protocol';
+import type { FileMap, SpaceMap } from '../../../platform/download_service/download_protocol';
 import type { DownloaderFacade, UpdatesPort } from './downloader_page_state';
 
 /** A task as the service lists it. */
@@ -89,6 +89,11 @@ export class FakeDownloader implements DownloaderFacade {
   async loadFiles(savedDir: string): Promise<FileMap[] | null> {
     this._log('loadFiles', savedDir);
     return [...this.files];
+  }
+  /** What "loadSpace" answers; it is not logged, being read after every preparation. */
+  space: SpaceMap | null = null;
+  async loadSpace(): Promise<SpaceMap | null> {
+    return this.space;
   }
   async openFile(savedDir: string, fileName: string): Promise<boolean> {
     this._log('openFile', savedDir, fileName);
