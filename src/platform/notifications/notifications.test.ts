@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { FakeNotifications, notifyDownloadDone, type NotificationPermissionState } from './notifications';
+import { describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_TAPPED } from '../pwa/update_messages';
+import {
+  BrowserNotifications,
+  FakeNotifications,
+  notifyDownloadDone,
+  type NotificationPermissionState,
+} from './notifications';
 
 describe('the finished download notification', () => {
   it.each<[NotificationPermissionState, boolean, boolean]>([
@@ -24,5 +30,48 @@ describe('the finished download notification', () => {
     expect(opened).toEqual([]);
     n.shown[0].tap();
     expect(opened).toEqual(['downloads']);
+  });
+});
+
+describe('a notification shown through the service worker', () => {
+  it('is shown by the registration when the page may not build one, and its tap comes back by tag', async () => {
+    const shown: Array<[string, NotificationOptions | undefined]> = [];
+    const listeners: Array<(e: MessageEvent) => void> = [];
+    const registration = {
+      showNotification: async (title: string, options?: NotificationOptions) => {
+        shown.push([title, options]);
+      },
+    };
+    vi.stubGlobal(
+      'Notification',
+      class {
+        constructor() {
+          throw new TypeError('Illegal constructor');
+        }
+      },
+    );
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        getRegistration: async () => registration,
+        addEventListener: (_type: string, f: (e: MessageEvent) => void) => listeners.push(f),
+      },
+    });
+    try {
+      const n = new BrowserNotifications();
+      const taps: string[] = [];
+      n.show('Download concluído', 'a.mp4', 'ravlo-download-a.mp4', () => taps.push('a'));
+      n.show('Download concluído', 'b.mp4', 'ravlo-download-b.mp4', () => taps.push('b'));
+      await vi.waitFor(() => expect(shown).toHaveLength(2));
+      expect(shown[0]).toEqual(['Download concluído', { body: 'a.mp4', tag: 'ravlo-download-a.mp4' }]);
+      expect(listeners).toHaveLength(1);
+
+      const post = (data: unknown) => listeners[0]!(new MessageEvent('message', { data }));
+      post({ type: 'something-else', tag: 'ravlo-download-b.mp4' });
+      post({ type: NOTIFICATION_TAPPED, tag: 'ravlo-download-b.mp4' });
+      post({ type: NOTIFICATION_TAPPED, tag: 'ravlo-download-b.mp4' });
+      expect(taps).toEqual(['b']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -5,6 +5,7 @@
  */
 import { defineFacility } from '../facility';
 import { debugPrint } from '../log/debug_log';
+import { NOTIFICATION_TAPPED } from '../pwa/update_messages';
 
 /** The user's decision; "unsupported" where the browser has no notifications. */
 export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
@@ -63,9 +64,9 @@ export class BrowserNotifications implements Notifications {
     let shown: Notification;
     try {
       shown = new Notification(title, { body, tag });
-    } catch (e) {
+    } catch {
       // Browsers that only notify through a service worker (Chrome on Android) refuse the constructor.
-      debugPrint('Could not show a notification:', e);
+      void this._showThroughWorker(title, body, tag, onTap);
       return;
     }
     shown.onclick = () => {
@@ -73,6 +74,36 @@ export class BrowserNotifications implements Notifications {
       shown.close();
       onTap();
     };
+  }
+
+  /** Taps of notifications shown through the service worker, by tag, until the worker reports one. */
+  private readonly _taps = new Map<string, () => void>();
+  private _listening = false;
+
+  private async _showThroughWorker(title: string, body: string, tag: string, onTap: () => void) {
+    try {
+      const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+      const registration = await workers?.getRegistration();
+      if (!workers || !registration) {
+        debugPrint('Could not show a notification: no service worker');
+        return;
+      }
+      if (!this._listening) {
+        this._listening = true;
+        // Only this origin's own service worker can post here.
+        workers.addEventListener('message', (event: MessageEvent<{ type?: unknown; tag?: unknown }>) => {
+          if (event.data?.type !== NOTIFICATION_TAPPED || typeof event.data.tag !== 'string') return;
+          const tap = this._taps.get(event.data.tag);
+          this._taps.delete(event.data.tag);
+          tap?.();
+        });
+      }
+      this._taps.set(tag, onTap);
+      await registration.showNotification(title, { body, tag });
+    } catch (e) {
+      this._taps.delete(tag);
+      debugPrint('Could not show a notification:', e);
+    }
   }
 }
 

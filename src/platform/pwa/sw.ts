@@ -11,7 +11,7 @@ import { FRAMING_HEADERS } from './framing.mjs';
 import { routeFor, withFramingHeaders, type SwRoute } from './sw_routes';
 import { receiveShare } from './share_receiver';
 import { IdbPendingShares } from '../share_intake/pending_shares';
-import { SKIP_WAITING } from './update_messages';
+import { NOTIFICATION_TAPPED, SKIP_WAITING } from './update_messages';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const scope = sw.registration.scope;
@@ -32,6 +32,25 @@ sw.addEventListener('activate', (event) => {
 
 sw.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void sw.skipWaiting();
+});
+
+// A notification the page showed through this worker (Chrome on Android allows no other way): a tap
+// brings a window of the app to the front and tells it which one, or opens the app when none is left.
+sw.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const tag = event.notification.tag;
+  event.waitUntil(
+    (async () => {
+      const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = windows.find((c) => c.url.startsWith(scope)) ?? null;
+      if (client === null) {
+        await sw.clients.openWindow(scope);
+        return;
+      }
+      await client.focus();
+      client.postMessage({ type: NOTIFICATION_TAPPED, tag });
+    })(),
+  );
 });
 
 sw.addEventListener('fetch', (event) => {
