@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DbHarnessPage } from './db_harness_page';
 import { HomeScreen } from './home_screen';
-import { swipe } from '../support/touch';
+import { restingBox, swipe } from '../support/touch';
 
 /** The folder the screen downloads into on this (non-Android) platform. */
 export const DOWNLOAD_DIR = '/documents/Download';
@@ -111,8 +111,7 @@ export class DownloadsScreen {
 
   /** A touch swipe across the row from its start edge, `fraction` of its width. */
   async swipe(row: Locator, fraction: number): Promise<void> {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('row not visible');
+    const box = await restingBox(row);
     await swipe(this.page, box.x + 20, box.y + box.height / 2, box.width * fraction);
   }
 

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DbHarnessPage } from './db_harness_page';
-import { swipe } from '../support/touch';
+import { restingBox, swipe } from '../support/touch';
 
 /** The deep-link prefix of the default build. */
 export const DEEP_LINK_PREFIX = 'recept://ravlo.app/mp4/';
@@ -135,8 +135,7 @@ export class HomeScreen {
 
   /** A horizontal touch swipe across a row, `fraction` of the screen width (negative: to the left). */
   async swipe(row: Locator, fraction: number): Promise<void> {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('row not visible');
+    const box = await restingBox(row);
     await swipe(this.page, box.x + box.width / 2, box.y + box.height / 2, box.width * fraction);
   }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** Time between a swipe's touch moves, as a finger's samples arrive (one a frame). */
 const MOVE_MS = 16;
@@ -36,4 +36,29 @@ export async function swipe(page: Page, x: number, y: number, dx: number): Promi
     timestamp: time(STEPS * MOVE_MS + REST_MS),
   });
   await cdp.detach();
+}
+
+/**
+ * Where `target` stands once nothing moves it: its own transitions and its ancestors' animations
+ * (a page sliding in, a row springing back) are waited out first. A box read mid-animation is where
+ * the element was, not where the finger lands a moment later, so a gesture aimed by it can miss.
+ * Endless animations are not waited for.
+ */
+export async function restingBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.evaluate(async (element) => {
+    const finite = (a: Animation) => a.effect?.getComputedTiming().endTime !== Infinity;
+    for (;;) {
+      const moving: Animation[] = [];
+      for (let n: Element | null = element; n; n = n.parentElement) {
+        moving.push(...n.getAnimations().filter((a) => a.playState === 'running' && finite(a)));
+      }
+      if (moving.length === 0) return;
+      await Promise.allSettled(moving.map((a) => a.finished));
+    }
+  });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not visible');
+  return box;
 }
