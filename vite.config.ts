@@ -2,11 +2,15 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FRAMING_HEADERS } from './scripts/app_server.mjs';
-import { IMPORTS_REACT, REACT_ON_PREACT, REACT_ON_PREACT_UNDER_NODE } from './scripts/preact_aliases.mjs';
+import {
+  IMPORTS_REACT,
+  ON_PREACT,
+  REACT_ON_PREACT,
+  REACT_ON_PREACT_UNDER_NODE,
+} from './scripts/preact_aliases.mjs';
 
-// RAVLO_PREACT=1 builds and tests the app on Preact's React layer instead of React DOM (see
-// docs/ARCHITECTURE.md for where that stands).
-const onPreact = process.env.RAVLO_PREACT === '1';
+// Preact's React layer renders the app; RAVLO_REACT_DOM=1 builds and tests on React DOM instead (see
+// docs/ARCHITECTURE.md for why).
 
 export default defineConfig({
   plugins: [
@@ -30,7 +34,7 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: onPreact ? REACT_ON_PREACT : [] },
+  resolve: { alias: ON_PREACT ? REACT_ON_PREACT : [] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false, manifest: true },
@@ -41,7 +45,7 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     testTimeout: 20000,
-    alias: onPreact ? REACT_ON_PREACT_UNDER_NODE : [],
-    server: { deps: { inline: onPreact ? IMPORTS_REACT : [] } },
+    alias: ON_PREACT ? REACT_ON_PREACT_UNDER_NODE : [],
+    server: { deps: { inline: ON_PREACT ? IMPORTS_REACT : [] } },
   },
 });

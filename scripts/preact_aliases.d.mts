@@ -5,3 +5,4 @@ interface Alias {
 export const REACT_ON_PREACT: Alias[];
 export const REACT_ON_PREACT_UNDER_NODE: Alias[];
 export const IMPORTS_REACT: RegExp[];
+export const ON_PREACT: boolean;

@@ -1,7 +1,10 @@
-// With RAVLO_PREACT=1 the app renders with Preact through its React compatibility layer: every import
-// of React, React DOM or the JSX runtime resolves to `preact/compat`. The app build, the end-to-end
-// harness build and the unit tests share these lists.
+// The app renders with Preact through its React compatibility layer: every import of React, React DOM
+// or the JSX runtime resolves to `preact/compat`. The app build, the end-to-end harness build and the
+// unit tests share these lists. RAVLO_REACT_DOM=1 builds and tests on React DOM instead, to compare.
 import { resolve } from 'node:path';
+
+/** Whether builds and tests use Preact's layer (the default) rather than React DOM. */
+export const ON_PREACT = process.env.RAVLO_REACT_DOM !== '1';
 
 /** React's modules, answered by Preact's compatibility layer. */
 export const REACT_ON_PREACT = [

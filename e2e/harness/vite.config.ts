@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { REACT_ON_PREACT } from '../../scripts/preact_aliases.mjs';
+import { ON_PREACT, REACT_ON_PREACT } from '../../scripts/preact_aliases.mjs';
 
 const here = resolve(import.meta.dirname);
 // A second build of some pages under another folder can carry other build settings (the suite
@@ -20,7 +20,7 @@ export default defineConfig({
   root: here,
   base: `/${folder}/`,
   plugins: [react()],
-  resolve: { alias: process.env.RAVLO_PREACT === '1' ? REACT_ON_PREACT : [] },
+  resolve: { alias: ON_PREACT ? REACT_ON_PREACT : [] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
