@@ -8,44 +8,8 @@ export interface AppUpdates {
   readonly waiting: boolean;
   /** Called when a new version starts waiting; returns the unsubscribe function. */
   onWaiting(listener: () => void): () => void;
-  /**
-   * Makes the waiting version take over, once the work given to `beforeTakeover` is done (or has had
-   * its time); the page then reloads, once, into it.
-   */
+  /** Makes the waiting version take over; the page then reloads, once, into it. */
   apply(): void;
-  /** Work to finish before the page reloads into a new version; returns the unregister function. */
-  beforeTakeover(work: () => Promise<void>): () => void;
-  /** Keeps `values` under `key` for the page that the update reloads into (in this tab only). */
-  carry(key: string, values: readonly string[]): void;
-  /** What the page before the update carried under `key`, given once; null when nothing was. */
-  takeCarried(key: string): string[] | null;
-}
-
-/** The longest the work before a takeover may hold the update back. */
-const BEFORE_TAKEOVER_MS = 3000;
-const CARRY_PREFIX = 'ravlo.carried.';
-
-/** Runs every work, each given at most `ms`; failures are logged, and never hold the update back. */
-async function runAll(works: Iterable<() => Promise<void>>, ms: number): Promise<void> {
-  await Promise.all(
-    [...works].map((work) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      return Promise.race([
-        work().catch((error: unknown) => debugPrint('before the update:', error)),
-        new Promise<void>((ok) => (timer = setTimeout(ok, ms))),
-      ]).finally(() => clearTimeout(timer));
-    }),
-  );
-}
-
-function parseCarried(raw: string | null): string[] | null {
-  if (raw === null) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -63,7 +27,6 @@ export class BrowserAppUpdates implements AppUpdates {
   /** The new version already controls this page (another tab took it). */
   private _active = false;
   private readonly _listeners = new Set<() => void>();
-  private readonly _before = new Set<() => Promise<void>>();
   private readonly _onVisibility = () => {
     if (document.visibilityState === 'visible') void this._wb?.update().catch(() => undefined);
   };
@@ -126,55 +89,26 @@ export class BrowserAppUpdates implements AppUpdates {
     if (!wb || !this._waiting || this._applying) return;
     this._waiting = false;
     if (this._active) {
-      void runAll(this._before, BEFORE_TAKEOVER_MS).then(() => this._reload());
+      this._reload();
       return;
     }
     this._applying = true;
-    void runAll(this._before, BEFORE_TAKEOVER_MS).then(() => wb.messageSkipWaiting());
-  }
-
-  beforeTakeover(work: () => Promise<void>): () => void {
-    this._before.add(work);
-    return () => {
-      this._before.delete(work);
-    };
-  }
-
-  carry(key: string, values: readonly string[]): void {
-    try {
-      window.sessionStorage.setItem(CARRY_PREFIX + key, JSON.stringify(values));
-    } catch (error) {
-      debugPrint('could not keep for the next version:', error);
-    }
-  }
-
-  takeCarried(key: string): string[] | null {
-    try {
-      const raw = window.sessionStorage.getItem(CARRY_PREFIX + key);
-      window.sessionStorage.removeItem(CARRY_PREFIX + key);
-      return parseCarried(raw);
-    } catch {
-      return null;
-    }
+    wb.messageSkipWaiting();
   }
 
   dispose(): void {
     document.removeEventListener('visibilitychange', this._onVisibility);
     this._listeners.clear();
-    this._before.clear();
   }
 }
 
 /**
- * Updates for tests: `announce()` makes a version wait; `applied` counts the takeovers asked for, and
- * `reload()` is the page reloading into the new version (what was carried stays for it).
+ * Updates for tests: `announce()` makes a version wait; `applied` counts the takeovers asked for.
  */
 export class FakeAppUpdates implements AppUpdates {
   waiting = false;
   applied = 0;
   private readonly _listeners = new Set<() => void>();
-  private readonly _before = new Set<() => Promise<void>>();
-  private readonly _carried = new Map<string, string[]>();
 
   onWaiting(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -192,28 +126,6 @@ export class FakeAppUpdates implements AppUpdates {
     if (!this.waiting) return;
     this.waiting = false;
     this.applied += 1;
-  }
-
-  /** Runs the work before a takeover, as `apply` does before the reload. */
-  async runBeforeTakeover(): Promise<void> {
-    await runAll(this._before, BEFORE_TAKEOVER_MS);
-  }
-
-  beforeTakeover(work: () => Promise<void>): () => void {
-    this._before.add(work);
-    return () => {
-      this._before.delete(work);
-    };
-  }
-
-  carry(key: string, values: readonly string[]): void {
-    this._carried.set(key, [...values]);
-  }
-
-  takeCarried(key: string): string[] | null {
-    const values = this._carried.get(key) ?? null;
-    this._carried.delete(key);
-    return values;
   }
 
   get listenerCount(): number {
