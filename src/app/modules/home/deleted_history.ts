@@ -12,7 +12,6 @@ export const ALL_DELETED_MESSAGE = 'Histórico excluído';
 
 /** A delete that can still be undone: the rows it took away and what the message bar says of it. */
 export interface PendingDelete {
-  readonly key: number;
   readonly message: string;
   readonly records: readonly MediaModel[];
 }
@@ -25,7 +24,6 @@ export interface PendingDelete {
  */
 export class DeletedHistory {
   pending: PendingDelete | null = null;
-  private _key = 0;
   private _timer: unknown = undefined;
 
   constructor(
@@ -42,8 +40,7 @@ export class DeletedHistory {
   /** Remembers a delete that has just been started, and opens its undo window. */
   offer(records: readonly MediaModel[], message: string): PendingDelete {
     this._finish();
-    this._key += 1;
-    const pending: PendingDelete = { key: this._key, message, records: [...records] };
+    const pending: PendingDelete = { message, records: [...records] };
     this.pending = pending;
     this._timer = this._timers.setTimeout(() => this._finish(), UNDO_WINDOW_MS);
     return pending;
