@@ -43,18 +43,31 @@ test.describe('a share posted to the share target', () => {
     expect(await home.stored()).toEqual([[link, 'webview']]);
   });
 
-  for (const delay of [0, 100, 300]) {
-    test(`reloaded ${delay} ms after the worker answered: kept, and stored once`, async ({ page, media }) => {
+  // A reload at each step of taking the share in: as the page starts, once it has taken the share
+  // from the worker (and is storing it), and once its player is open.
+  const moments: Array<
+    [string, (page: Page, text: string, logs: { waitFor(t: string): Promise<string> }) => Promise<void>]
+  > = [
+    ['as its page starts', async () => {}],
+    [
+      'once the page has taken it',
+      async (_page, text, logs) => void (await logs.waitFor(AppShell.sharedLine(text))),
+    ],
+    ['once its player is open', async (page) => expect(new Players(page).native).toBeVisible()],
+  ];
+  for (const [i, [moment, reached]] of moments.entries()) {
+    test(`reloaded ${moment}: kept, and stored once`, async ({ page, media, logs }) => {
       const { home, shell } = await openWithWorker(page);
-      const link = media.url(`media/clip.mp4?case=post-reload-${delay}`);
+      const link = media.url(`media/clip.mp4?case=post-reload-${i}`);
+      const text = longText(link);
       const landed = page.waitForURL(/share_id=/, { waitUntil: 'commit' });
-      await shell.postShare(longText(link));
+      await shell.postShare(text);
       await landed;
-      await page.waitForTimeout(delay);
+      await reached(page, text, logs);
       await page.reload({ waitUntil: 'load' });
-      // The reloaded page plays it, so it has taken it: only then can "nothing left in the inbox"
-      // mean it is stored, rather than not taken from the worker yet.
-      await expect(new Players(page).native).toBeVisible();
+      // Once a page has taken it from the worker (it says so), it stays in the inbox until it is stored:
+      // only then can an empty inbox mean stored, rather than not taken yet.
+      await logs.waitFor(AppShell.sharedLine(text));
       await waitUntilStored(page);
       await page.goto('/');
       await expect(home.title).toBeVisible();
