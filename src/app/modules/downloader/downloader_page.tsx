@@ -34,6 +34,18 @@ import { NamedPorts, ReceivePort } from '../../../platform/named_ports/named_por
 import { permissionsFacility } from '../../../platform/permissions/permissions';
 import { DownloaderController } from './downloader_controller';
 
+/** A row's card: white, rounded, one line high, its parts in a row. */
+const ROW_CARD_SX = {
+  height: 64,
+  bgcolor: '#fff',
+  borderRadius: 2,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  pl: 2,
+  pr: 1.5,
+} as const;
+
 /** Texts of the screen's body. */
 export const GRANT_PERMISSION = 'Conceda permissão de acesso ao armazenamento para continuar -_-';
 export const TRY_AGAIN = 'Tente de novo';
@@ -180,18 +192,7 @@ const DownloadRow = observer(function DownloadRow({
           onKeyDown={(e) => {
             if (complete && e.key === 'Enter') void state.onRowTap(record);
           }}
-          sx={{
-            position: 'relative',
-            height: 64,
-            bgcolor: '#fff',
-            borderRadius: 2,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            pl: 2,
-            pr: 1.5,
-            cursor: complete ? 'pointer' : 'default',
-          }}
+          sx={{ ...ROW_CARD_SX, position: 'relative', cursor: complete ? 'pointer' : 'default' }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography noWrap sx={{ color: '#000' }}>
@@ -254,19 +255,7 @@ const OtherRow = observer(function OtherRow({
   const whole = other.status._value === 3;
   return (
     <Box sx={{ px: 1, py: 0.5 }}>
-      <Card
-        elevation={1}
-        sx={{
-          height: 64,
-          bgcolor: '#fff',
-          borderRadius: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          pl: 2,
-          pr: 1.5,
-        }}
-      >
+      <Card elevation={1} sx={ROW_CARD_SX}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ color: '#000' }}>
             {other.label}
