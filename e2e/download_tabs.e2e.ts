@@ -41,6 +41,8 @@ test.describe('downloads in two tabs', () => {
     const next = (await second.call('resume', id))!;
     expect(next).not.toBe(id);
     await first.waitForReport(next, (r) => r[1] === RUNNING);
+    // Its first report names the task it continues, so that every tab follows it.
+    expect((await first.reports(next))[0][3]?.replaces).toBe(id);
     const before = (await second.reports(next)).length;
     await page.close();
     // The second tab's worker takes the service over and goes on with the download by itself.
@@ -103,6 +105,11 @@ test.describe('downloads in two tabs', () => {
 
     await b.control(row, 'Continuar').tap();
     await expect(b.control(row, 'Pausar')).toBeVisible();
+    // The first tab's row follows the download under its new id.
+    const rowA = a.row(link);
+    await expect(a.control(rowA, 'Pausar')).toBeVisible();
+    const resumedAt = await a.progress(rowA);
+    await expect.poll(() => a.progress(rowA)).toBeGreaterThan(resumedAt);
     await page.close();
     await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 60_000 });
     expect(await b.files()).toEqual({ 'both.mp4': 3000000 });
