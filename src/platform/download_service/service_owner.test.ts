@@ -45,11 +45,23 @@ class FakeBusHub {
     this._send(null, data);
   }
 
+  /** Resolves once every message sent so far has been delivered. */
+  idle(): Promise<void> {
+    return vi.waitFor(() => expect(this._inFlight).toBe(0));
+  }
+
+  private _inFlight = 0;
+
   private _send(from: unknown, data: unknown): void {
     const copy = structuredClone(data);
     this.sent.push(copy);
     for (const end of [...this._ends]) {
-      if (end !== from) setTimeout(() => this._ends.has(end) && end.handler(structuredClone(copy)), 0);
+      if (end === from) continue;
+      this._inFlight++;
+      setTimeout(() => {
+        this._inFlight--;
+        if (this._ends.has(end)) end.handler(structuredClone(copy));
+      }, 0);
     }
   }
 }
@@ -246,9 +258,18 @@ describe('DownloaderChannel across tabs', () => {
     await expect(b.call('pause', 'x')).rejects.toMatchObject({ code: 'invalid_argument' });
     await expect(b.call('download')).rejects.toMatchObject({ code: 'unknown_method' });
     expect(hub.sent).toHaveLength(sent);
+
+    // A call sent twice (again after a take-over) is run and answered once.
+    const twice = { t: 'call', id: 'd1', from: 'x', method: 'loadTasks', args: null };
+    hub.inject(twice);
+    hub.inject(twice);
+    await hub.idle();
+    await vi.waitFor(() => expect(hub.replies().filter((m) => m.id === 'd1')).toHaveLength(1));
+    await hub.idle();
+    expect(hub.replies().filter((m) => m.id === 'd1')).toHaveLength(1);
   });
 
-  it('when the owner closes, the waiting tab takes over, resumes what was running and answers what it had sent', async () => {
+  it('when the owner closes, the waiting tab takes over, resumes what was running, and answers what it and the other tabs had sent', async () => {
     const a = new Tab('a');
     a.server.options.holdAt = 4000;
     const b = new Tab('b');
@@ -259,6 +280,9 @@ describe('DownloaderChannel across tabs', () => {
     a.close();
     const listing = b.tasks();
     const fromC = c.tasks();
+    // No tab owns the service while these are on their way: they reach nobody who answers.
+    await vi.waitFor(() => expect(hub.sent.filter((m) => (m as BusMessage).t === 'call')).toHaveLength(2));
+    await hub.idle();
     lock.free();
     expect((await listing).map((t) => t.task_id)).toEqual([id]);
     expect((await fromC).map((t) => t.task_id)).toEqual([id]);
@@ -304,6 +328,7 @@ describe('DownloaderChannel across tabs', () => {
       { t: 'report', report: ['id', 'running', 1] },
       { t: 'host', id: 'h', from: 'x', to: 'nobody', method: 'openFile' },
       { t: 'stop' },
+      { t: 'owner', from: '' },
     ];
     for (const data of bad) hub.inject(data);
     const odd = [
@@ -325,7 +350,7 @@ describe('DownloaderChannel across tabs', () => {
       ['c2', 'x', false, 'invalid_argument'],
       ['c3', 'x', false, 'invalid_url'],
     ]);
-    expect(log.filter((l) => l.includes('dropped a malformed message'))).toHaveLength(2 * 8);
+    expect(log.filter((l) => l.includes('dropped a malformed message'))).toHaveLength(2 * 9);
     expect([a.reports, b.reports, a.callbacks.initialize.mock.calls]).toEqual([[], [], []]);
     expect(await b.tasks()).toEqual([]);
   });

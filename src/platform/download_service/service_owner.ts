@@ -29,6 +29,9 @@ export const REPLY_TIMEOUT_MS = 30_000;
 /** How long the owner waits for another tab's page to answer a request (showing a file). */
 export const HOST_TIMEOUT_MS = 10_000;
 
+/** Call ids the owner remembers, so that a call sent again is not run twice. */
+const MAX_ANSWERED = 1000;
+
 /** The requests the service makes of a page; a tab's worker passes on no others. */
 const HOST_METHODS = new Set(['openFile', 'downloadDone']);
 
@@ -80,6 +83,7 @@ export type BusMessage =
   | { t: 'call'; id: string; from: string; method: string; args: unknown }
   | ({ t: 'reply'; id: string; to: string } & Answer)
   | { t: 'report'; report: ProgressReport }
+  | { t: 'owner'; from: string }
   | { t: 'host'; id: string; from: string; to: string; method: string; args: unknown }
   | ({ t: 'host_reply'; id: string; to: string } & Answer);
 
@@ -113,6 +117,8 @@ export function readBusMessage(data: unknown): BusMessage | null {
       const report = readProgressReport(v.report);
       return report && { t: 'report', report };
     }
+    case 'owner':
+      return isText(v.from) ? { t: 'owner', from: v.from } : null;
     default:
       return null;
   }
@@ -164,6 +170,8 @@ export class DownloaderChannel {
   private _service: Promise<DownloadService> | null = null;
   private readonly _calls = new Map<string, Waiter & { call: MethodCall }>();
   private readonly _hostCalls = new Map<string, Waiter>();
+  // Calls answered lately: a call sent again once this tab took over is answered once.
+  private readonly _answered = new Set<string>();
   private _disposed = false;
 
   constructor(private readonly _options: DownloaderChannelOptions) {
@@ -226,7 +234,9 @@ export class DownloaderChannel {
       debugPrint(`Download service could not open its task table: ${describeFailure(e)}`),
     );
     this._service = service;
-    // Commands sent to the tab that owned the service before are this tab's to answer now.
+    // Tabs whose commands went to the tab that owned the service before send them again.
+    this._post({ t: 'owner', from: this._id });
+    // This tab's own are answered here.
     const waiting = [...this._calls.values()];
     this._calls.clear();
     for (const w of waiting) {
@@ -279,6 +289,9 @@ export class DownloaderChannel {
       case 'call':
         if (this._service) void this._answerCall(m);
         return;
+      case 'owner':
+        if (!this._service) this._sendAgain();
+        return;
       case 'report':
         if (!this._service) this._options.reports.report(m.report);
         return;
@@ -298,7 +311,17 @@ export class DownloaderChannel {
     }
   }
 
+  private _sendAgain(): void {
+    for (const [id, w] of this._calls) {
+      const { method, arguments: args } = w.call;
+      this._post({ t: 'call', id, from: this._id, method, args });
+    }
+  }
+
   private async _answerCall(m: Extract<BusMessage, { t: 'call' }>): Promise<void> {
+    if (this._answered.has(m.id)) return;
+    this._answered.add(m.id);
+    if (this._answered.size > MAX_ANSWERED) this._answered.delete(this._answered.values().next().value!);
     let answer: Answer;
     try {
       const command = parseTaskCommand({ method: m.method, arguments: m.args });
