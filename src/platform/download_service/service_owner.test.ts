@@ -353,6 +353,25 @@ describe('DownloaderChannel across tabs', () => {
     expect(log.filter((l) => l.includes('dropped a malformed message'))).toHaveLength(2 * 9);
     expect([a.reports, b.reports, a.callbacks.initialize.mock.calls]).toEqual([[], [], []]);
     expect(await b.tasks()).toEqual([]);
+
+    // Requests to a tab's page pass only as the service makes them.
+    const fromB = hub.sent.find((m) => {
+      const call = m as { t?: unknown; from?: unknown } | null;
+      return call?.t === 'call' && typeof call.from === 'string' && call.from !== 'x';
+    });
+    const bId = (fromB as { from: string }).from;
+    hub.inject({ t: 'host', id: 'h1', from: 'x', to: bId, method: 'openFile', args: { file: 'x', name: 1 } });
+    hub.inject({ t: 'host', id: 'h2', from: 'x', to: bId, method: 'downloadDone', args: { name: 'a' } });
+    hub.inject({ t: 'host', id: 'h3', from: 'x', to: bId, method: 'openFile', args: null });
+    const hostReplies = () =>
+      hub.sent.filter((m) => (m as BusMessage | null)?.t === 'host_reply') as BusMessage[];
+    await vi.waitFor(() => expect(hostReplies()).toHaveLength(3));
+    expect(hostReplies().map((m) => m.t === 'host_reply' && [m.id, m.ok])).toEqual([
+      ['h1', false],
+      ['h2', false],
+      ['h3', false],
+    ]);
+    expect(b.host.calls).toEqual([]);
   });
 });
 

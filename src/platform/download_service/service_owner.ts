@@ -32,8 +32,13 @@ export const HOST_TIMEOUT_MS = 10_000;
 /** Call ids the owner remembers, so that a call sent again is not run twice. */
 const MAX_ANSWERED = 1000;
 
-/** The requests the service makes of a page; a tab's worker passes on no others. */
-const HOST_METHODS = new Set(['openFile', 'downloadDone']);
+/** The one request the service makes of another tab's page: show a file, `{file, name}`. */
+const OPEN_FILE = 'openFile';
+
+function isOpenFileArgument(args: unknown): boolean {
+  const a = args as { file?: unknown; name?: unknown } | null;
+  return typeof a === 'object' && a !== null && a.file instanceof Blob && typeof a.name === 'string';
+}
 
 /** Resolves once this context holds the lock `name`, kept for good; `waiting` runs while another has it. */
 export type HoldLock = (name: string, waiting: () => void) => Promise<void>;
@@ -336,7 +341,8 @@ export class DownloaderChannel {
   private async _answerHost(m: Extract<BusMessage, { t: 'host' }>): Promise<void> {
     let answer: Answer;
     try {
-      if (!HOST_METHODS.has(m.method)) throw new MissingPluginException(HOST_CHANNEL, m.method);
+      if (m.method !== OPEN_FILE) throw new MissingPluginException(HOST_CHANNEL, m.method);
+      if (!isOpenFileArgument(m.args)) refuse('invalid_argument', 'Malformed openFile request');
       answer = { ok: true, value: (await this._options.host.invoke(HOST_CHANNEL, m.method, m.args)) ?? null };
     } catch (e) {
       answer = answerOf(e);
