@@ -197,11 +197,6 @@ export class DownloaderChannel {
     );
   }
 
-  /** Whether this tab runs the service. */
-  get owns(): boolean {
-    return this._service !== null;
-  }
-
   /** Answers one call of the downloader channel from this tab's page. */
   async handle(call: MethodCall): Promise<unknown> {
     const callback = parseCallbackCommand(call);
