@@ -12,6 +12,16 @@ export const REMOVE = {
   storage: `for (const C of [self.Navigator, self.WorkerNavigator]) if (C) delete C.prototype.storage;`,
   // A worker has it on a prototype of its global scope, a page on the window itself.
   indexedDB: `for (let o = self; o; o = Object.getPrototypeOf(o)) delete o.indexedDB;`,
+  /** Locking the screen orientation (WebKit on iPhones has no lock). */
+  orientationLock: `if (self.ScreenOrientation) delete ScreenOrientation.prototype.lock;`,
+  /** The Fullscreen API on elements. */
+  fullscreen: `delete Element.prototype.requestFullscreen;
+    delete Document.prototype.exitFullscreen;
+    delete Document.prototype.fullscreenEnabled;`,
+  pictureInPicture: `delete HTMLVideoElement.prototype.requestPictureInPicture;
+    delete Document.prototype.pictureInPictureEnabled;`,
+  mediaSession: `delete Navigator.prototype.mediaSession;`,
+  share: `delete Navigator.prototype.share;`,
 } as const;
 
 /**
