@@ -37,6 +37,31 @@ class TabLocks {
 }
 type Lock = ImageStorageLock;
 
+/** Images whose next write can be held back, to let another tab's save land first. */
+class GatedImageStore extends MemoryDbImageStore {
+  private _gate: Promise<void> | null = null;
+  private _arrived!: () => void;
+  /** Resolves once the held write has arrived. */
+  held: Promise<void> = Promise.resolve();
+
+  holdNextWrite(): () => void {
+    let open!: () => void;
+    this._gate = new Promise((r) => (open = r));
+    this.held = new Promise((r) => (this._arrived = r));
+    return open;
+  }
+
+  override async write(images: Parameters<MemoryDbImageStore['write']>[0]): Promise<void> {
+    const gate = this._gate;
+    this._gate = null;
+    if (gate) {
+      this._arrived();
+      await gate;
+    }
+    return super.write(images);
+  }
+}
+
 /** A lock that never waits: tabs of a browser without Web Locks. */
 const noLock = (): Lock => ({ onWanted: null, acquire: async () => undefined, release: () => undefined });
 
@@ -120,13 +145,33 @@ describe('ImageDbStorage', () => {
     ]);
   });
 
-  it('never overwrites a newer image saved by a tab it did not hear from', async () => {
+  it('holds the lock only while requests run, so a tab frozen while idle keeps no other tab waiting', async () => {
     const sqlite3 = await loadSqlite3();
     const store = new MemoryDbImageStore();
+    const locks = new TabLocks();
+    const frozenLock = locks.lock();
+    const frozen = await tab(sqlite3, store, frozenLock).open();
+    await frozen.insert('link', { url: 'before freezing' });
+    await settle();
+    // A page kept in a back/forward cache runs nothing: it would never answer a request to let go.
+    frozenLock.onWanted = null;
+    const other = await tab(sqlite3, store, locks.lock()).open();
+    await other.insert('link', { url: 'meanwhile' });
+    expect(await urls(other)).toEqual(['before freezing', 'meanwhile']);
+  });
+
+  it('never overwrites a newer image saved by a tab it did not hear from', async () => {
+    const sqlite3 = await loadSqlite3();
+    const store = new GatedImageStore();
     const one = await tab(sqlite3, store).open();
     const two = await tab(sqlite3, store).open();
+    // Tab two has read the kept image and is saving its write when tab one's save lands first.
+    const release = store.holdNextWrite();
+    const late = two.insert('link', { url: 'two' });
+    await store.held;
     await one.insert('link', { url: 'one' });
-    await expect(two.insert('link', { url: 'two' })).rejects.toMatchObject({ code: 'SQLITE_IOERR' });
+    release();
+    await expect(late).rejects.toMatchObject({ code: 'SQLITE_IOERR' });
     // The tab that lost starts again from the newer image, and its next write lands after it.
     expect(await urls(two)).toEqual(['one']);
     await two.insert('link', { url: 'two' });

@@ -21,6 +21,10 @@ export interface DbImageWrite extends DbImage {
 export interface DbImageStore {
   /** Every kept image, by path. */
   readAll(): Promise<Map<string, DbImage>>;
+  /** The generation of every kept image, by path, without reading the images. */
+  generations(): Promise<Map<string, number>>;
+  /** The kept image of `path`, if any. */
+  read(path: string): Promise<DbImage | undefined>;
   /**
    * Writes all of `images` in one step or none of them: each only if the kept image is still at
    * its `expected` generation, else nothing is written and it fails with `DbImageConflictError`.
@@ -50,6 +54,9 @@ export type ImageStorageLock = Pick<DatabaseLock, 'acquire' | 'release' | 'onWan
  */
 export class ImageDbStorage implements DbStorage {
   onReleaseWanted: (() => void) | null = null;
+  // Taking the files again costs a lock and a look at the generations: cheap enough to let go of
+  // them after each burst of requests, which WebKit needs, as it freezes pages with their locks held.
+  readonly releaseWhenIdle = true;
   private readonly _files: MemoryDbStorage;
   /** The generation of the image each file in memory started from. */
   private readonly _generations = new Map<string, number>();
@@ -127,18 +134,25 @@ export class ImageDbStorage implements DbStorage {
   }
 
   private async _load(): Promise<void> {
-    const kept = await this._store.readAll();
     if (this._stale) {
+      const kept = await this._store.readAll();
       this._files.deleteAll();
       this._generations.clear();
-    }
-    for (const [path, image] of kept) {
-      if (!this._stale && this._generations.get(path) === image.generation) continue;
-      this._files.load(path, image.bytes);
-      this._generations.set(path, image.generation);
+      for (const [path, image] of kept) this._put(path, image);
+    } else {
+      for (const [path, generation] of await this._store.generations()) {
+        if (this._generations.get(path) === generation) continue;
+        const image = await this._store.read(path);
+        if (image) this._put(path, image);
+      }
     }
     this._dirty.clear();
     this._stale = false;
+  }
+
+  private _put(path: string, image: DbImage): void {
+    this._files.load(path, image.bytes);
+    this._generations.set(path, image.generation);
   }
 }
 
@@ -152,6 +166,15 @@ export class MemoryDbImageStore implements DbImageStore {
     return new Map(
       [...this.images].map(([p, i]) => [p, { bytes: i.bytes.slice(), generation: i.generation }]),
     );
+  }
+
+  async generations(): Promise<Map<string, number>> {
+    return new Map([...this.images].map(([p, i]) => [p, i.generation]));
+  }
+
+  async read(path: string): Promise<DbImage | undefined> {
+    const i = this.images.get(path);
+    return i && { bytes: i.bytes.slice(), generation: i.generation };
   }
 
   async write(images: readonly DbImageWrite[]): Promise<void> {

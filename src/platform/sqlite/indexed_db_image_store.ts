@@ -2,6 +2,7 @@ import { DbImageConflictError, type DbImage, type DbImageStore, type DbImageWrit
 
 const DB_NAME = 'ravlo-player-database';
 const STORE = 'files';
+const GENERATION_INDEX = 'generation';
 
 interface Record {
   path: string;
@@ -21,7 +22,11 @@ export class IndexedDbImageStore implements DbImageStore {
         return;
       }
       const request = factory.open(DB_NAME, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'path' });
+      request.onupgradeneeded = () => {
+        // The index lets a tab see whether an image changed without reading the image.
+        const store = request.result.createObjectStore(STORE, { keyPath: 'path' });
+        store.createIndex(GENERATION_INDEX, 'generation');
+      };
       request.onsuccess = () => {
         const db = request.result;
         // A later version (a newer build in another tab) gets its way; this tab's next save fails.
@@ -41,6 +46,32 @@ export class IndexedDbImageStore implements DbImageStore {
           images.set(r.path, { bytes: r.bytes, generation: r.generation });
         }
         resolve(images);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+    });
+  }
+
+  generations(): Promise<Map<string, number>> {
+    return new Promise((resolve, reject) => {
+      const index = this._db.transaction(STORE, 'readonly').objectStore(STORE).index(GENERATION_INDEX);
+      const generations = new Map<string, number>();
+      const cursor = index.openKeyCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return resolve(generations);
+        generations.set(c.primaryKey as string, c.key as number);
+        c.continue();
+      };
+      cursor.onerror = () => reject(cursor.error ?? new Error('IndexedDB read failed'));
+    });
+  }
+
+  read(path: string): Promise<DbImage | undefined> {
+    return new Promise((resolve, reject) => {
+      const request = this._db.transaction(STORE, 'readonly').objectStore(STORE).get(path);
+      request.onsuccess = () => {
+        const r = request.result as Record | undefined;
+        resolve(r && { bytes: r.bytes, generation: r.generation });
       };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
     });

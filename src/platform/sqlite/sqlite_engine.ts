@@ -21,6 +21,12 @@ export interface DbStorage {
    * from what was kept.
    */
   persist?(): Promise<void>;
+  /**
+   * Give the files up whenever no request is waiting, as if another tab had asked: for a storage
+   * that is cheap to take again, so that a page frozen while idle (kept in a back/forward cache)
+   * never keeps other tabs waiting.
+   */
+  readonly releaseWhenIdle?: boolean;
 }
 
 interface Connection {
@@ -128,7 +134,7 @@ export class SqliteEngine {
   }
 
   private async _releaseIfWanted(): Promise<void> {
-    if (!this._releaseWanted || this._pending > 0) return;
+    if ((!this._releaseWanted && !this._storage.releaseWhenIdle) || this._pending > 0) return;
     if (!this._held) {
       this._releaseWanted = false;
       return;
