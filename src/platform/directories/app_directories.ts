@@ -2,6 +2,7 @@ import { defineFacility } from '../facility';
 import type { AppDirectories } from './directories';
 import { MemoryDirectories } from './memory_directories';
 import { OpfsDirectories } from './opfs_directories';
+import { ProbingDirectories } from './probing_directories';
 
 export type { AppDirectories } from './directories';
 export { DOCUMENTS_PATH, EXTERNAL_STORAGE_PATH, DirectoryNotFoundError } from './directories';
@@ -21,5 +22,10 @@ export function hasOpfs(): boolean {
 
 /** The app's directories facility. */
 export const directoriesFacility = defineFacility<AppDirectories>('directories', () =>
-  runsInNode || !hasOpfs() ? new MemoryDirectories() : new OpfsDirectories(),
+  runsInNode || !hasOpfs()
+    ? new MemoryDirectories()
+    : new ProbingDirectories(
+        () => navigator.storage.getDirectory(),
+        () => new OpfsDirectories(),
+      ),
 );
