@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bindFacility } from '../../../../platform/facility';
 import { FakeSystemUi, systemUiFacility } from '../../../../platform/system_ui/system_ui';
 import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
@@ -10,6 +10,10 @@ import { ExoPlayerPage, preloadPlayers } from './player_pages';
 afterEach(cleanup);
 
 describe('the native player page', () => {
+  // The first import of the players' code (the toolkit included) is transformed on demand and can
+  // take far longer than a test on a busy machine; it is set-up, not what is checked here.
+  beforeAll(() => preloadPlayers(), 120_000);
+
   it('draws a preloaded player in its first commit, with no placeholder in between', async () => {
     const engine = new FakeVideoEngine();
     bindFacility(videoEngineFacility, engine);
