@@ -296,6 +296,36 @@ describe('DownloaderChannel', () => {
     await vi.waitFor(() => expect(channel.handle(call('loadTasks'))).resolves.toEqual([]));
   });
 
+  it('answers the storage check at any time, and refuses a download where files cannot be stored', async () => {
+    const args = { url: URL_, saved_dir: DIR, headers: '' };
+    for (const verdict of ['no_directory', 'no_writer', 'refused', 'timeout'] as const) {
+      const lock = heldElsewhere();
+      const channel = new DownloaderChannel(callbacks(), openService, lock.hold, () =>
+        Promise.resolve(verdict),
+      );
+      // Another tab holds the service: the check still answers.
+      await expect(channel.handle(call('checkStorage'))).resolves.toBe(verdict);
+      lock.release();
+      const refusal = (await channel
+        .handle(call('enqueue', args))
+        .catch((e: unknown) => e)) as PlatformException;
+      expect([refusal.code, refusal.platformMessage]).toEqual([
+        'storage_unavailable',
+        `Files cannot be stored here: ${verdict}`,
+      ]);
+      await vi.waitFor(() => expect(channel.handle(call('loadTasks'))).resolves.toEqual([]));
+    }
+    const usable = new DownloaderChannel(
+      callbacks(),
+      openService,
+      () => Promise.resolve(),
+      () => Promise.resolve('available'),
+    );
+    await expect(usable.handle(call('checkStorage'))).resolves.toBe('available');
+    const id = (await usable.handle(call('enqueue', args))) as string;
+    await reported(id, (r) => r[1] === StatusCode.complete);
+  });
+
   it('refuses task commands with the reason when the table cannot be opened', async () => {
     const channel = new DownloaderChannel(
       callbacks(),

@@ -16,12 +16,13 @@ import {
 } from './download_commands';
 import { describeFailure } from './download_failure';
 import { downloadJob } from './download_job';
-import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
+import { DownloaderMethod, StatusCode, type FileMap, type SpaceMap } from './download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';
 import { TaskQueue, type TaskTable } from './task_queue';
 import { TaskStore, type TaskRecord } from './task_store';
+import { checkFileStorage, type StorageVerdict } from './storage_check';
 
 /** Requests from the service to the page that started it (showing a finished file). */
 export const HOST_CHANNEL = 'ravlo/download_host';
@@ -287,17 +288,21 @@ const holdWebLock: HoldLock = (name, waiting) =>
 /**
  * The command channel's front: the dispatcher and the callback are taken at once, task commands
  * wait until this tab's service holds the lock and has opened its table, and are refused while
- * another tab runs the service or when it could not open.
+ * another tab runs the service or when it could not open. Where files cannot be stored, the
+ * storage check says so at any time, and a download is refused before it is queued.
  */
 export class DownloaderChannel {
   private _state: 'starting' | 'elsewhere' | 'ready' | 'broken' = 'starting';
   private readonly _service: Promise<DownloadService>;
+  private readonly _storage: Promise<StorageVerdict>;
 
   constructor(
     private readonly _reports: Pick<BackgroundReports, 'initialize' | 'registerCallback'>,
     open: () => Promise<DownloadService>,
     holdLock: HoldLock = holdWebLock,
+    checkStorage: () => Promise<StorageVerdict> = () => checkFileStorage(),
   ) {
+    this._storage = checkStorage();
     const waiting = () => {
       this._state = 'elsewhere';
     };
@@ -323,8 +328,14 @@ export class DownloaderChannel {
       else this._reports.registerCallback(callback.handle);
       return null;
     }
+    if (call.method === DownloaderMethod.checkStorage) return this._storage;
+    const command = parseTaskCommand(call);
+    if (command.method === 'enqueue') {
+      const verdict = await this._storage;
+      if (verdict !== 'available') refuse('storage_unavailable', `Files cannot be stored here: ${verdict}`);
+    }
     const service = await this._whenReady();
-    return service.handle(parseTaskCommand(call));
+    return service.handle(command);
   }
 
   private async _whenReady(): Promise<DownloadService> {
