@@ -143,7 +143,11 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       <RestartOffer state={state} />
       <SwipeLevel state={state} />
       {controls.share && (
-        <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />
+        <ShareOption
+          visible={state._showControls}
+          opacity={state._controlsOpacity}
+          onShare={() => state.share()}
+        />
       )}
       <FlashLabel state={state} side="right" />
       <FlashLabel state={state} side="left" />
