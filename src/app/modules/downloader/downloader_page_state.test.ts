@@ -584,7 +584,9 @@ describe('row operations', () => {
     ]);
     downloader.tasks = [task('t2', B, 3, 100, 'b.mp4')];
     await started(state);
-    await vi.waitFor(() => expect(state.unavailableText).toBe(DOWNLOADS_UNAVAILABLE));
+    expect(state.unavailableText).toBe(DOWNLOADS_UNAVAILABLE);
+    // No folder to list where nothing can be stored: the service could leave that unanswered.
+    expect(downloader.callsOf('loadFiles')).toEqual([]);
     const [fresh, finished] = state._downloadRecords!;
     expect([state._buildActionForTask(fresh), state._buildActionForTask(finished)]).toEqual([null, 'open']);
     await state._requestDownload(fresh);
@@ -594,6 +596,7 @@ describe('row operations', () => {
 
   it('a tap before the finding is in waits for it, and starts nothing where downloads cannot finish', async () => {
     let answer!: (available: boolean) => void;
+    const finding = new Promise<boolean>((r) => (answer = r));
     ({ dirs } = await setUpDownloads([['a', A]]));
     const port = new FakeUpdatesPort();
     const state = new DownloaderPageState({
@@ -607,15 +610,17 @@ describe('row operations', () => {
       createPort: () => port,
       files,
       play: () => {},
-      downloadsAvailable: () => new Promise((r) => (answer = r)),
+      downloadsAvailable: () => finding,
     });
     states.push(state);
-    await started(state);
-    expect(state.unavailableText).toBeNull();
+    state.start();
+    await vi.waitFor(() => expect(state._saveDir).toBeDefined());
+    expect([state._loading, state.unavailableText]).toEqual([true, null]);
     const tap = state._requestDownload(state._downloadRecords![0]);
     answer(false);
     await tap;
     expect([downloader.callsOf('enqueue'), state.snack?.text]).toEqual([[], DOWNLOADS_UNAVAILABLE]);
+    await vi.waitFor(() => expect(state._loading).toBe(false));
   });
 
   it('a second tap while the first request is on its way asks nothing more', async () => {

@@ -222,11 +222,6 @@ export class DownloaderPageState {
       this._storageReady = false;
     });
     unawaited(this._prepare());
-    unawaited(
-      this._downloadsAvailable().then((available) => {
-        if (!available && !this._disposed) runInAction(() => (this._unavailable = true));
-      }),
-    );
   }
 
   /** "Downloads indisponíveis neste navegador" where downloads cannot finish, else null. */
@@ -422,6 +417,8 @@ export class DownloaderPageState {
         this._storageReady = ready;
       });
       await this._prepareSaveDir();
+      // Where files cannot be stored there are none to list, and asking could wait for good.
+      if (!(await this._checkAvailable())) return;
       await Promise.all([this._listLooseFiles(), this._loadSpace()]);
     } catch (e) {
       logUnhandled(e);
@@ -430,6 +427,13 @@ export class DownloaderPageState {
         this._loading = false;
       });
     }
+  }
+
+  /** Whether downloads can finish here; the answer is kept for the screen to show. */
+  private async _checkAvailable(): Promise<boolean> {
+    const available = await this._downloadsAvailable();
+    if (!available) this._setState(() => (this._unavailable = true));
+    return available;
   }
 
   private async _loadTasks(): Promise<DownloadTask[] | null> {

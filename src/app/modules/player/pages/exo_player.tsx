@@ -52,11 +52,10 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
  * gesture halves, the controls, the share button and the jump flashes; the error page on failure.
  */
 export const ExoPlayer = observer(function ExoPlayer({
-  urlVideo,
-  typeFromVideo,
   deps,
+  ...props
 }: ExoPlayerProps & { deps?: Partial<ExoPlayerDeps> }) {
-  const [state] = useState(() => new ExoPlayerState({ urlVideo, typeFromVideo }, deps));
+  const [state] = useState(() => new ExoPlayerState(props, deps));
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
   // Before the first paint, so that the source starts loading as early as it can.
