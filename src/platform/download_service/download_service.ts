@@ -15,7 +15,7 @@ import {
   type TaskCommand,
 } from './download_commands';
 import { describeFailure } from './download_failure';
-import { downloadJob } from './download_job';
+import { downloadJob, heldBytes } from './download_job';
 import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
@@ -103,7 +103,10 @@ export class DownloadService {
       },
       network: options.network,
       measure: async (task) =>
-        task.file_name ? (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
+        heldBytes(
+          task,
+          task.file_name ? await (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
+        ),
     });
     opened = queue;
     return new DownloadService(queue, store, files, options.host);

@@ -88,8 +88,11 @@ export type RangeVerdict =
   | { verdict: 'part'; start: number; total: number | null }
   | { verdict: 'whole' }
   | { verdict: 'nothing_left' }
-  /** The answer cannot be checked to be the part asked for: ask for the whole file instead. */
-  | { verdict: 'restart'; why: string }
+  /**
+   * The answer cannot be checked to be the part asked for: ask for the whole file instead. With
+   * `changed`, the server said the file is another one than the bytes held.
+   */
+  | { verdict: 'restart'; why: string; changed?: boolean }
   | { verdict: 'fail' };
 
 /**
@@ -119,19 +122,29 @@ export function judgeRangeAnswer(
   if (range.start !== req.start) return { verdict: 'restart', why: 'the server sent another part' };
   const known = req.knownTotal ?? null;
   if (ranged && known !== null && range.total !== null && range.total !== known) {
-    return { verdict: 'restart', why: 'the file changed size' };
+    return { verdict: 'restart', why: 'the file changed size', changed: true };
   }
   const heldEtag = req.validator?.startsWith('"') ? req.validator : null;
   if (ranged && heldEtag && answer.etag && answer.etag !== heldEtag) {
-    return { verdict: 'restart', why: 'the file changed' };
+    return { verdict: 'restart', why: 'the file changed', changed: true };
   }
   return { verdict: 'part', start: range.start, total: range.total };
+}
+
+/** A bounded part whose answer could not be checked; `changed` when the file is another one. */
+export class PartMismatch extends DownloadFailure {
+  constructor(
+    why: string,
+    readonly changed: boolean,
+  ) {
+    super(`the server's answer to a part could not be checked: ${why}`);
+  }
 }
 
 /**
  * Sends the request for one range and checks that the answer is the range asked for. A part that
  * cannot be checked brings the whole file instead, for a range that runs to the end; for a bounded
- * range it fails.
+ * range it fails with `PartMismatch`.
  */
 export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise<RangeReply> {
   const first = await send(fetcher, req);
@@ -143,7 +156,7 @@ export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise
   if (verdict.verdict !== 'restart') return answer(req, first, verdict, null);
   await first.body?.cancel().catch(() => {});
   if ((req.end ?? null) !== null) {
-    throw new DownloadFailure(`the server's answer to a part could not be checked: ${verdict.why}`);
+    throw new PartMismatch(verdict.why, verdict.changed === true);
   }
   const whole = { ...req, start: 0, validator: null, knownTotal: null };
   const again = await send(fetcher, whole);
@@ -221,6 +234,8 @@ export function readTimeout(ms: number): DownloadFailure {
 export interface WriteOptions {
   /** Where the body should end (exclusive); a body that stops elsewhere fails. Null: wherever it ends. */
   end: number | null;
+  /** With `end`, a body that runs past it is written up to `end` only, and let go there. */
+  cut?: boolean;
   signal: AbortSignal;
   /** After each chunk, with the position the next byte would go to. */
   onProgress?: (position: number) => void;
@@ -236,11 +251,15 @@ export async function writeRange(
   options: WriteOptions,
 ): Promise<number> {
   let pos = at;
-  for await (const chunk of chunks(body, options.readTimeoutMs ?? null)) {
+  const limit = options.cut && options.end !== null ? options.end : Infinity;
+  // Leaving the loop early cancels the body (see `read`).
+  for await (const whole of chunks(body, options.readTimeoutMs ?? null)) {
+    const chunk = pos + whole.byteLength > limit ? whole.subarray(0, limit - pos) : whole;
     let written = 0;
     while (written < chunk.byteLength) written += sink.write(chunk.subarray(written), pos + written);
     pos += chunk.byteLength;
     options.onProgress?.(pos);
+    if (pos >= limit) break;
     // A pause lands between two writes, never inside one.
     options.signal.throwIfAborted();
   }
