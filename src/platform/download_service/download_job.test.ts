@@ -235,14 +235,25 @@ describe('a file fetched over several ranges at once', () => {
     claims = [];
   });
 
-  /** Runs the job with ranges of `RANGE` bytes and no wait between a range's attempts. */
-  async function runSplit(task: TaskRecord, server: FakeServer): Promise<void> {
+  /** Any stream is slow: a lone one is split at its second chunk. */
+  const SLOW = { probeMs: 0, fastBytesPerSecond: Infinity };
+
+  /**
+   * Runs the job with ranges of at least `RANGE` bytes and no wait between a range's attempts; a lone
+   * stream is never split unless `speed` says so.
+   */
+  async function runSplit(
+    task: TaskRecord,
+    server: FakeServer,
+    speed: { probeMs?: number; fastBytesPerSecond?: number } = { fastBytesPerSecond: 0 },
+  ): Promise<void> {
     const job = downloadJob({
       fetcher: server.fetch,
       files,
       openHeaders: (s) => table.openHeaders(s),
       minRangeBytes: RANGE,
       retryDelayMs: (failures) => (failures < 10 ? 0 : null),
+      ...speed,
     });
     await job(task, {
       signal: abort.signal,
@@ -281,21 +292,36 @@ describe('a file fetched over several ranges at once', () => {
     return taskRecord({ file_name: 'clip.mp4', total: SIZE, etag: '"v1"', ranges, ...patch });
   }
 
-  it('asks for the other ranges beside the first answer and writes each in place', async () => {
-    const server = new FakeServer(data, { acceptRanges: true, etag: '"v1"' });
+  /** The Range of each request after the first one for each range but the first. */
+  const partsAsked = (ranges: NonNullable<TaskRecord['ranges']>) =>
+    ranges.slice(1).map((r) => `bytes=${r.start}-${r.end - 1}`);
+
+  it('splits a slow stream: the other ranges beside the first answer, each written in place', async () => {
+    const server = new FakeServer(data, { acceptRanges: true, etag: '"v1"', chunk: 100 });
     const task = taskRecord();
-    await runSplit(task, server);
-    expect(ranged(server)).toEqual(['bytes=2500-4999', 'bytes=5000-7499', 'bytes=7500-9999', null]);
-    expect(saved.find((row) => row.ranges)?.ranges).toEqual(
-      [0, 1, 2, 3].map((i) => ({ start: i * RANGE, end: (i + 1) * RANGE, done: 0 })),
-    );
+    await runSplit(task, server, SLOW);
+    expect(saved.find((row) => row.ranges)?.ranges).toEqual([{ start: 0, end: SIZE, done: 0 }]);
+    // Split at byte 200 into ranges of at least RANGE bytes (3 fit) that follow each other to the end.
+    const ranges = task.ranges!;
+    expect(ranges.map((r) => r.start)).toEqual([0, ...ranges.slice(0, -1).map((r) => r.end)]);
+    expect([ranges.length, ranges.at(-1)!.end, ranges[0].end]).toEqual([3, SIZE, 200 + 3267]);
+    expect(ranged(server)).toEqual([...partsAsked(ranges), null]);
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
     expect(files.file(DIR, 'clip.mp4')!.sinks.every((s) => s.closed)).toBe(true);
-    expect(task.ranges!.every((r) => r.done === RANGE)).toBe(true);
+    expect(ranges.every((r) => r.done === r.end - r.start)).toBe(true);
     // The first answer ran to the end of the file: it is let go at its range's end.
     expect(server.canceled).toBeGreaterThanOrEqual(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(99);
+  });
+
+  it('leaves a fast stream alone, as one range', async () => {
+    const server = new FakeServer(data, { acceptRanges: true });
+    const task = taskRecord();
+    await runSplit(task, server);
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual([null]);
+    expect(task.ranges).toEqual([{ start: 0, end: SIZE, done: SIZE }]);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
   });
 
   it.each([
@@ -317,16 +343,15 @@ describe('a file fetched over several ranges at once', () => {
   });
 
   it('asks a dropped range again from where it stopped, while the others go on', async () => {
-    const server = new FakeServer(data, { acceptRanges: true, dropAt: 6000, dropOnce: true });
+    const server = new FakeServer(data, { acceptRanges: true, dropAt: 6000, dropOnce: true, chunk: 100 });
     const task = taskRecord();
-    await runSplit(task, server);
-    expect(ranged(server)).toEqual([
-      'bytes=2500-4999',
-      'bytes=5000-7499',
-      'bytes=6000-7499',
-      'bytes=7500-9999',
-      null,
-    ]);
+    await runSplit(task, server, SLOW);
+    const dropped = task.ranges!.find((r) => r.start < 6000 && r.end > 6000)!;
+    expect(ranged(server)).toEqual(
+      [...partsAsked(task.ranges!), `bytes=6000-${dropped.end - 1}`, null].sort((a, b) =>
+        String(a).localeCompare(String(b)),
+      ),
+    );
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
     expectClaimsTrue(data);
   });
@@ -353,7 +378,7 @@ describe('a file fetched over several ranges at once', () => {
 
   it('fails for space when a range fills the disk', async () => {
     files.limits = { quota: 8000 };
-    const failure = await runSplit(taskRecord(), new FakeServer(data, { acceptRanges: true })).catch(
+    const failure = await runSplit(taskRecord(), new FakeServer(data, { acceptRanges: true }), SLOW).catch(
       (e: unknown) => e,
     );
     expect(failureKind(failure)).toBe('space');

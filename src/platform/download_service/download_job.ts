@@ -18,7 +18,6 @@ import { debugPrint } from '../log/debug_log';
 import { ifRangeValidator, requestRange, writeRange, type Fetcher, type RangeReply } from './range_transfer';
 import {
   fetchRanges,
-  MAX_RANGES,
   MIN_RANGE_BYTES,
   planRanges,
   rangeCount,
@@ -46,6 +45,10 @@ export interface DownloadJobOptions {
   readTimeoutMs?: () => number | null;
   /** The smallest range given its own connection (`MIN_RANGE_BYTES` unless given). */
   minRangeBytes?: number;
+  /** A lone stream at least this fast is not split (`FAST_STREAM_BYTES_PER_S` unless given). */
+  fastBytesPerSecond?: number;
+  /** How long a lone stream is timed before it may be split (`PROBE_MS` unless given). */
+  probeMs?: number;
   /** The wait before a range's next attempt (the queue's backoff unless given). */
   retryDelayMs?: (failures: number) => number | null;
 }
@@ -192,8 +195,9 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
       ? 1
       : rangeCount(total, options.minRangeBytes ?? MIN_RANGE_BYTES);
   if (count > 1) {
-    // Before any byte: the ranges claim nothing yet, whatever the file holds.
-    task.ranges = planRanges(total!, count);
+    // Before any byte: the range claims nothing yet, whatever the file holds. It is split once its
+    // stream shows that the server holds it back.
+    task.ranges = planRanges(total!, 1);
     await run.save();
     const sink = await folder.openSink(fileName!);
     try {
@@ -264,9 +268,7 @@ async function runSplit(
   const { options, budget } = context;
   const ranges = task.ranges as RangeState[];
   const total = task.total!;
-  const unfinished = ranges.filter((r) => r.done < r.end - r.start).length;
-  // One connection is the download's own; the others are borrowed while the server has some free.
-  const extra = budget.take(task.url, Math.min(MAX_RANGES, unfinished) - 1);
+  const minRangeBytes = options.minRangeBytes ?? MIN_RANGE_BYTES;
   try {
     await fetchRanges({
       fetcher: options.fetcher,
@@ -278,7 +280,13 @@ async function runSplit(
       sink,
       signal: run.signal,
       readTimeoutMs: options.readTimeoutMs?.() ?? null,
-      connections: 1 + extra,
+      // One connection is the download's own; the others are borrowed while the server has some free.
+      borrow: (wanted) => budget.take(task.url, wanted),
+      giveBack: (count) => budget.give(task.url, count),
+      splitInto: rangeCount(total, minRangeBytes),
+      minRangeBytes,
+      fastBytesPerSecond: options.fastBytesPerSecond,
+      probeMs: options.probeMs,
       first,
       onProgress: () => {
         const held = rangesDone(ranges);
@@ -292,7 +300,6 @@ async function runSplit(
     if (sink.size() < total) throw new SplitDropped(`the file holds ${sink.size()} of ${total} bytes`);
     if (sink.size() > total) sink.truncate(total);
   } finally {
-    budget.give(task.url, extra);
     closeQuietly(sink);
   }
 }

@@ -234,11 +234,16 @@ export function readTimeout(ms: number): DownloadFailure {
 export interface WriteOptions {
   /** Where the body should end (exclusive); a body that stops elsewhere fails. Null: wherever it ends. */
   end: number | null;
-  /** With `end`, a body that runs past it is written up to `end` only, and let go there. */
-  cut?: boolean;
+  /**
+   * Where the body is let go, read again at each chunk since it can move closer: a body that runs
+   * past it is written up to it only, and must reach it. `end` is then not read.
+   */
+  until?: () => number;
   signal: AbortSignal;
   /** After each chunk, with the position the next byte would go to. */
   onProgress?: (position: number) => void;
+  /** The size of the buffer the body is read into (`CHUNK_BYTES` unless given). */
+  chunkBytes?: number;
   /** Time allowed between two chunks, in milliseconds; the transfer fails past it. None when absent. */
   readTimeoutMs?: number | null;
 }
@@ -251,10 +256,11 @@ export async function writeRange(
   options: WriteOptions,
 ): Promise<number> {
   let pos = at;
-  const limit = options.cut && options.end !== null ? options.end : Infinity;
+  const until = options.until;
   // Leaving the loop early cancels the body (see `read`).
-  for await (const whole of chunks(body, options.readTimeoutMs ?? null)) {
-    const chunk = pos + whole.byteLength > limit ? whole.subarray(0, limit - pos) : whole;
+  for await (const whole of chunks(body, options.readTimeoutMs ?? null, options.chunkBytes ?? CHUNK_BYTES)) {
+    const limit = until ? until() : Infinity;
+    const chunk = pos + whole.byteLength > limit ? whole.subarray(0, Math.max(0, limit - pos)) : whole;
     let written = 0;
     while (written < chunk.byteLength) written += sink.write(chunk.subarray(written), pos + written);
     pos += chunk.byteLength;
@@ -263,13 +269,15 @@ export async function writeRange(
     // A pause lands between two writes, never inside one.
     options.signal.throwIfAborted();
   }
-  if (options.end !== null && pos !== options.end) {
-    throw new DownloadFailure(`the connection ended after ${pos} of ${options.end} bytes`, 'network');
+  const end = until ? until() : options.end;
+  if (end !== null && pos !== end) {
+    throw new DownloadFailure(`the connection ended after ${pos} of ${end} bytes`, 'network');
   }
   return pos;
 }
 
-const CHUNK_BYTES = 4 * 1024 * 1024;
+/** The read buffer of one stream; `WriteOptions.chunkBytes` can make it smaller. */
+export const CHUNK_BYTES = 4 * 1024 * 1024;
 
 /**
  * The body in chunks. Reads into one reused buffer where the stream allows it, so that a large
@@ -278,16 +286,21 @@ const CHUNK_BYTES = 4 * 1024 * 1024;
 async function* chunks(
   body: ReadableStream<Uint8Array>,
   timeoutMs: number | null,
+  size: number,
 ): AsyncGenerator<Uint8Array> {
   const dog = timeoutMs === null ? null : new Watchdog(timeoutMs);
   try {
-    yield* read(body, dog);
+    yield* read(body, dog, size);
   } finally {
     dog?.stop();
   }
 }
 
-async function* read(body: ReadableStream<Uint8Array>, dog: Watchdog | null): AsyncGenerator<Uint8Array> {
+async function* read(
+  body: ReadableStream<Uint8Array>,
+  dog: Watchdog | null,
+  size: number,
+): AsyncGenerator<Uint8Array> {
   let reader: ReadableStreamBYOBReader | null = null;
   try {
     reader = body.getReader({ mode: 'byob' });
@@ -310,11 +323,11 @@ async function* read(body: ReadableStream<Uint8Array>, dog: Watchdog | null): As
     }
     return;
   }
-  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  let buffer = new ArrayBuffer(size);
   let ended = false;
   try {
     for (;;) {
-      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES)), dog);
+      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, size)), dog);
       if (done || !value) break;
       yield value;
       buffer = value.buffer as ArrayBuffer;
