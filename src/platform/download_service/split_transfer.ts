@@ -30,7 +30,7 @@ export const MAX_RANGES = 4;
  * The smallest range worth its own connection. Below it the extra request costs more than it could
  * gain, and small files come in one stream.
  */
-export const MIN_RANGE_BYTES = 8 * 1024 * 1024;
+export const MIN_RANGE_BYTES = 4 * 1024 * 1024;
 
 /** How many ranges a file of `total` bytes is split into: 1 means one stream. */
 export function rangeCount(total: number, minRangeBytes = MIN_RANGE_BYTES): number {
