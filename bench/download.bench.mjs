@@ -226,14 +226,15 @@ try {
   await curlOnce();
 
   const idleHeap = await heap();
-  const idleRss = rendererRss();
   // Peaks of each download of the service, sampled while it runs: the worker's heap above its idle
-  // size, and the largest growth of a renderer of this browser (the app's page with its workers).
+  // size, and the largest growth of a renderer of this browser (the app's page with its workers)
+  // above its size just before that download, since a renderer keeps what it once allocated.
   const peaks = { uncapped: { heap: [], rss: [] }, capped: { heap: [], rss: [] } };
   const service = async (url, kind) => {
     let peakHeap = idleHeap ?? 0;
     let peakRss = 0;
     let sampling = true;
+    const idleRss = rendererRss();
     const sampler = (async () => {
       while (sampling) {
         const h = await heap().catch(() => null);
