@@ -446,4 +446,30 @@ describe('a file fetched over several ranges at once', () => {
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
     expectClaimsTrue(data);
   });
+
+  it('lends no more than six connections to one server over the downloads running together', async () => {
+    const server = new FakeServer(data, { acceptRanges: true, chunk: 100 });
+    const job = downloadJob({
+      fetcher: server.fetch,
+      files,
+      openHeaders: async () => '',
+      minRangeBytes: 1000,
+      ...SLOW,
+    });
+    const tasks = ['a', 'b', 'c'].map((id) => taskRecord({ task_id: id, requested_name: `${id}.bin` }));
+    await Promise.all(
+      tasks.map((task) =>
+        job(task, {
+          signal: abort.signal,
+          progress: () => {},
+          save: async () => {},
+          takenNames: () => new Set(),
+          transferred: () => {},
+        }),
+      ),
+    );
+    // Each download has its own stream; the 3 connections left went to the first one to split.
+    expect(server.requests.filter((r) => r.headers.get('Range') !== null)).toHaveLength(3);
+    for (const task of tasks) expect(files.file(DIR, task.file_name!)!.data).toEqual(data);
+  });
 });
