@@ -218,7 +218,8 @@ try {
   const barePage = await context.newPage();
   await barePage.goto(new URL('bare_download.html', base).toString());
   await barePage.waitForFunction(() => 'bareBench' in window);
-  const bare = (url) => barePage.evaluate((u) => window.bareBench.run(u), url);
+  const bare = (url, ranges = 1) =>
+    barePage.evaluate(([u, n, total]) => window.bareBench.run(u, n, total), [url, ranges, SIZE]);
 
   // Warm-up of each, then alternate so each sees the same machine state.
   await page.evaluate((u) => window.dlBench.run(u), fileUrl);
@@ -229,8 +230,12 @@ try {
   // Peaks of each download of the service, sampled while it runs: the worker's heap above its idle
   // size, and the largest growth of a renderer of this browser (the app's page with its workers)
   // above its size just before that download, since a renderer keeps what it once allocated.
-  const peaks = { uncapped: { heap: [], rss: [] }, capped: { heap: [], rss: [] } };
-  const service = async (url, kind) => {
+  const peaks = {
+    uncapped: { heap: [], rss: [] },
+    capped: { heap: [], rss: [] },
+    bare4: { heap: [], rss: [] },
+  };
+  const measured = async (run, kind) => {
     let peakHeap = idleHeap ?? 0;
     let peakRss = 0;
     let sampling = true;
@@ -247,7 +252,7 @@ try {
       }
     })();
     try {
-      return await page.evaluate((u) => window.dlBench.run(u), url);
+      return await run();
     } finally {
       sampling = false;
       await sampler;
@@ -255,6 +260,8 @@ try {
       peaks[kind].rss.push(peakRss / 1024);
     }
   };
+
+  const service = (url, kind) => measured(() => page.evaluate((u) => window.dlBench.run(u), url), kind);
 
   const check = (what, r) => {
     if (r.bytes !== SIZE) throw new Error(`${what} wrote ${r.bytes} bytes, expected ${SIZE}`);
@@ -274,6 +281,9 @@ try {
     oursCapped.push(check('the service', await service(cappedUrl, 'capped')));
     bareCapped.push(check('the bare loop', await bare(cappedUrl)));
   }
+  // The browser's own cost of 4 connections at once: the bare loop over 4 ranges, for the renderer's
+  // growth only.
+  for (let i = 0; i < RUNS; i++) check('the bare loop', await measured(() => bare(cappedUrl, 4), 'bare4'));
 
   figure(
     `download ${mb(SIZE)} MB uncapped throughput, service / bare fetch-to-OPFS loop`,
@@ -309,6 +319,11 @@ try {
       digits: 1,
     });
   }
+  figure(
+    `renderer process peak RSS above idle during a bare 4-range loop at ${mb(CAP)} MB/s per connection (the browser's own)`,
+    peaks.bare4.rss,
+    { unit: ' MB', digits: 1 },
+  );
 } finally {
   await context.close();
   pages.server.close();

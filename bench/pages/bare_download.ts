@@ -5,12 +5,15 @@ import BareWorker from './bare_download_worker.ts?worker';
 const bare = new BareWorker();
 
 const api = {
-  /** Downloads `url` in the bare loop; the time in ms and the size written. */
-  run(url: string): Promise<{ ms: number; bytes: number }> {
+  /**
+   * Downloads `url` in the bare loop, over `ranges` equal ranges at once of a file of `total` bytes;
+   * the time in ms and the bytes written.
+   */
+  run(url: string, ranges = 1, total = 0): Promise<{ ms: number; bytes: number }> {
     return new Promise((resolve, reject) => {
       bare.onmessage = (e: MessageEvent<{ ms: number; bytes: number; error?: string }>) =>
         e.data.error ? reject(new Error(e.data.error)) : resolve(e.data);
-      bare.postMessage({ url });
+      bare.postMessage({ url, ranges, total });
     });
   },
 };
