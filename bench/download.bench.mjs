@@ -1,6 +1,8 @@
 /* global window */
-// One 256 MB download through the download service against `curl -o` of the same file, from the
-// same local server in the same run; and the peak memory of the service's worker above its idle size.
+// One 256 MB download through the download service against a bare fetch-to-OPFS loop in the same
+// browser (and `curl -o`, printed), from the same local server in the same run: uncapped, and with
+// each connection capped at a fixed rate, where the service's ranges must pay; and the peak memory of
+// the service's worker above its idle size, and of the renderer, over both.
 import { spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -28,6 +30,8 @@ import {
 } from './support/bench_kit.mjs';
 
 const SIZE = Number(process.env.BENCH_DOWNLOAD_MB || 256) * 1024 * 1024;
+/** Bytes per second each connection of the capped server sends at most. */
+const CAP = Number(process.env.BENCH_DOWNLOAD_CAP_MB || 20) * 1024 * 1024;
 
 const pagesDir = buildBenchPages();
 
@@ -51,18 +55,51 @@ function statSafe(p) {
   }
 }
 
-// The file server: plain streaming with CORS, as any media host would serve a file.
+// The file server: streaming with CORS and single ranges, as a media host serves a file; `/capped/`
+// sends each answer at no more than CAP bytes a second, as hosts that limit each connection do.
+const ETAG = '"bench-1"';
 const files = createServer((req, res) => {
-  res.writeHead(200, {
-    'content-type': 'application/octet-stream',
-    'content-length': SIZE,
+  const cors = {
     'access-control-allow-origin': '*',
-    'access-control-expose-headers': 'Content-Length',
+    'access-control-allow-headers': '*',
+    'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges, ETag',
+  };
+  if (req.method === 'OPTIONS') return res.writeHead(204, cors).end();
+  const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+  const start = m ? Number(m[1]) : 0;
+  const end = m && m[2] !== '' ? Math.min(SIZE - 1, Number(m[2])) : SIZE - 1;
+  if (m && (start > end || start >= SIZE))
+    return res.writeHead(416, { ...cors, 'content-range': `bytes */${SIZE}` }).end();
+  res.writeHead(m ? 206 : 200, {
+    ...cors,
+    'content-type': 'application/octet-stream',
+    'content-length': end - start + 1,
+    'accept-ranges': 'bytes',
+    etag: ETAG,
+    ...(m ? { 'content-range': `bytes ${start}-${end}/${SIZE}` } : {}),
   });
-  createReadStream(dataFile, { highWaterMark: 1024 * 1024 }).pipe(res);
+  const stream = createReadStream(dataFile, { start, end, highWaterMark: 1024 * 1024 });
+  if (!req.url.startsWith('/capped/')) return stream.pipe(res);
+  // Paced: after each chunk, waits until the bytes sent so far are due at CAP bytes a second.
+  const t0 = process.hrtime.bigint();
+  let sent = 0;
+  stream.on('data', (chunk) => {
+    sent += chunk.length;
+    const ok = res.write(chunk);
+    const due = (sent / CAP) * 1000 - Number(process.hrtime.bigint() - t0) / 1e6;
+    if (due > 0 || !ok) {
+      stream.pause();
+      const go = () => setTimeout(() => stream.resume(), Math.max(0, due));
+      if (ok) go();
+      else res.once('drain', go);
+    }
+  });
+  stream.on('end', () => res.end());
+  res.on('close', () => stream.destroy());
 });
 await new Promise((ok) => files.listen(0, '127.0.0.1', ok));
 const fileUrl = `http://127.0.0.1:${files.address().port}/big.bin`;
+const cappedUrl = `http://127.0.0.1:${files.address().port}/capped/big.bin`;
 
 const pages = await serve(pagesDir);
 const base = pages.base;
@@ -178,65 +215,115 @@ try {
   await page.goto(new URL('download.html', base).toString());
   await page.waitForFunction(() => 'dlBench' in window);
   const heap = await workerHeapProbe(page, 'download_service_worker');
+  const barePage = await context.newPage();
+  await barePage.goto(new URL('bare_download.html', base).toString());
+  await barePage.waitForFunction(() => 'bareBench' in window);
+  const bare = (url, ranges = 1) =>
+    barePage.evaluate(([u, n, total]) => window.bareBench.run(u, n, total), [url, ranges, SIZE]);
 
-  // Warm-up of both, then alternate so both see the same machine state.
+  // Warm-up of each, then alternate so each sees the same machine state.
   await page.evaluate((u) => window.dlBench.run(u), fileUrl);
+  await bare(fileUrl);
   await curlOnce();
 
   const idleHeap = await heap();
-  const idleRss = rendererRss();
-  let peakHeap = idleHeap ?? 0;
-  let peakRssDelta = 0;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      const h = await heap().catch(() => null);
-      if (h !== null && h > peakHeap) peakHeap = h;
-      for (const [pid, kb] of rendererRss()) {
-        const idle = idleRss.get(pid);
-        if (idle !== undefined) peakRssDelta = Math.max(peakRssDelta, kb - idle);
+  // Peaks of each download of the service, sampled while it runs: the worker's heap above its idle
+  // size, and the largest growth of a renderer of this browser (the app's page with its workers)
+  // above its size just before that download, since a renderer keeps what it once allocated.
+  const peaks = {
+    uncapped: { heap: [], rss: [] },
+    capped: { heap: [], rss: [] },
+    bare4: { heap: [], rss: [] },
+  };
+  const measured = async (run, kind) => {
+    let peakHeap = idleHeap ?? 0;
+    let peakRss = 0;
+    let sampling = true;
+    const idleRss = rendererRss();
+    const sampler = (async () => {
+      while (sampling) {
+        const h = await heap().catch(() => null);
+        if (h !== null && h > peakHeap) peakHeap = h;
+        for (const [pid, kb] of rendererRss()) {
+          const idle = idleRss.get(pid);
+          if (idle !== undefined) peakRss = Math.max(peakRss, kb - idle);
+        }
+        await new Promise((r) => setTimeout(r, 50));
       }
-      await new Promise((r) => setTimeout(r, 50));
+    })();
+    try {
+      return await run();
+    } finally {
+      sampling = false;
+      await sampler;
+      if (idleHeap !== null) peaks[kind].heap.push(mb(peakHeap - idleHeap));
+      peaks[kind].rss.push(peakRss / 1024);
     }
-  })();
+  };
 
+  const service = (url, kind) => measured(() => page.evaluate((u) => window.dlBench.run(u), url), kind);
+
+  const check = (what, r) => {
+    if (r.bytes !== SIZE) throw new Error(`${what} wrote ${r.bytes} bytes, expected ${SIZE}`);
+    return r.ms;
+  };
   const ours = [];
+  const bareMs = [];
   const curl = [];
   for (let i = 0; i < RUNS; i++) {
-    const o = await page.evaluate((u) => window.dlBench.run(u), fileUrl);
-    const c = await curlOnce();
-    if (o.bytes !== SIZE || c.bytes !== SIZE)
-      throw new Error(`wrote ${o.bytes} / ${c.bytes} bytes, expected ${SIZE}`);
-    ours.push(o.ms);
-    curl.push(c.ms);
+    ours.push(check('the service', await service(fileUrl, 'uncapped')));
+    bareMs.push(check('the bare loop', await bare(fileUrl)));
+    curl.push(check('curl', await curlOnce()));
   }
-  sampling = false;
-  await sampler;
+  const oursCapped = [];
+  const bareCapped = [];
+  for (let i = 0; i < RUNS; i++) {
+    oursCapped.push(check('the service', await service(cappedUrl, 'capped')));
+    bareCapped.push(check('the bare loop', await bare(cappedUrl)));
+  }
+  // The browser's own cost of 4 connections at once: the bare loop over 4 ranges, for the renderer's
+  // growth only.
+  for (let i = 0; i < RUNS; i++) check('the bare loop', await measured(() => bare(cappedUrl, 4), 'bare4'));
 
   figure(
-    `download ${mb(SIZE)} MB throughput, service / curl -o`,
-    ours.map((ms, i) => curl[i] / ms),
-    { target: { min: 0.8 }, unit: 'x', parts: { service: ours, 'curl -o': curl } },
+    `download ${mb(SIZE)} MB uncapped throughput, service / bare fetch-to-OPFS loop`,
+    ours.map((ms, i) => bareMs[i] / ms),
+    { target: { min: 0.95 }, unit: 'x', parts: { service: ours, 'bare loop': bareMs } },
   );
-  // Peaks over all the downloads above: one figure each.
-  if (idleHeap !== null) {
-    figure(
-      `download service worker peak heap above idle (idle ${mb(idleHeap).toFixed(1)} MB)`,
-      [mb(peakHeap - idleHeap)],
-      {
-        target: { max: 64 },
-        unit: ' MB',
-        digits: 1,
-      },
-    );
-  } else {
-    console.log('download service worker JS heap: not available in this browser');
+  figure(
+    `download ${mb(SIZE)} MB uncapped throughput, service / curl -o`,
+    ours.map((ms, i) => curl[i] / ms),
+    { unit: 'x', parts: { 'curl -o': curl } },
+  );
+  figure(
+    `download ${mb(SIZE)} MB at ${mb(CAP)} MB/s per connection, service / one stream (bare loop)`,
+    oursCapped.map((ms, i) => bareCapped[i] / ms),
+    { target: { min: 3.5 }, unit: 'x', parts: { service: oursCapped, 'bare loop': bareCapped } },
+  );
+  for (const [kind, label] of [
+    ['uncapped', 'uncapped'],
+    ['capped', `at ${mb(CAP)} MB/s per connection`],
+  ]) {
+    if (idleHeap !== null) {
+      figure(
+        `download service worker peak heap above idle (${mb(idleHeap).toFixed(1)} MB), ${label}`,
+        peaks[kind].heap,
+        { target: { max: 64 }, unit: ' MB', digits: 1 },
+      );
+    } else {
+      console.log('download service worker JS heap: not available in this browser');
+    }
+    figure(`renderer process peak RSS above idle during a download, ${label}`, peaks[kind].rss, {
+      target: { max: 64 },
+      unit: ' MB',
+      digits: 1,
+    });
   }
-  figure('renderer process peak RSS above idle during the downloads', [peakRssDelta / 1024], {
-    target: { max: 64 },
-    unit: ' MB',
-    digits: 1,
-  });
+  figure(
+    `renderer process peak RSS above idle during a bare 4-range loop at ${mb(CAP)} MB/s per connection (the browser's own)`,
+    peaks.bare4.rss,
+    { unit: ' MB', digits: 1 },
+  );
 } finally {
   await context.close();
   pages.server.close();

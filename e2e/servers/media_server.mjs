@@ -5,7 +5,8 @@
 // status=<code>, norange=1 (Accept-Ranges: none, every answer whole), dropAfter=<bytes> (cuts each
 // answer after that many bytes), stallAfter=<bytes> (sends that many bytes of each answer, then holds
 // the connection open without a byte more), badStart=1 (answers a Range with a 206 of the file from
-// byte 0), hideRange=1 (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s>.
+// byte 0), wrongPartOnce=1 (the same, for the first Range past byte 0 of an address only), hideRange=1
+// (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s> (per connection).
 import { createServer } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
@@ -47,6 +48,8 @@ function parseRange(header, size) {
 export function startMediaServer({ port, host = '127.0.0.1' }) {
   const requests = [];
   const failures = new Map();
+  // Addresses whose one wrong part (wrongPartOnce=1) was sent.
+  const wrongParts = new Set();
   // hold=<key>: responses parked until the test calls /__release?key=<key>, so that a test can look at
   // a screen while its load is truly pending however slow the machine is. A key released before its
   // request came lets that request (and later ones) through at once.
@@ -94,6 +97,7 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
     if (url.pathname === '/__reset') {
       requests.length = 0;
       failures.clear();
+      wrongParts.clear();
       res.writeHead(204, baseHeaders).end();
       return;
     }
@@ -191,6 +195,10 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
         ({ start, end } = r);
         // A server that gets ranges wrong: a 206 of the whole file, whatever was asked.
         if (q.get('badStart') === '1') start = 0;
+        if (q.get('wrongPartOnce') === '1' && start > 0 && !wrongParts.has(req.url)) {
+          wrongParts.add(req.url);
+          start = 0;
+        }
         status = 206;
         headers['content-range'] = `bytes ${start}-${end}/${size}`;
       }

@@ -1,7 +1,8 @@
 /**
  * One task's download: continues from the bytes its file already holds, names the file at the
- * first response, checks the space, then streams the rest of the file into it. The queue decides
- * when it runs and what its ending means.
+ * first response, checks the space, then streams the rest of the file into it, over several ranges
+ * at once when the server takes ranges and the file is large (see `split_transfer.ts`). The queue
+ * decides when it runs and what its ending means.
  */
 import { DownloadFailure } from './download_failure';
 import {
@@ -12,10 +13,27 @@ import {
   uniqueFileName,
 } from './file_names';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
+import type { FileSink } from './range_transfer';
 import { debugPrint } from '../log/debug_log';
 import { ifRangeValidator, requestRange, writeRange, type Fetcher, type RangeReply } from './range_transfer';
-import type { TaskRun, TaskRunner } from './task_queue';
+import {
+  fetchRanges,
+  MIN_RANGE_BYTES,
+  planRanges,
+  rangeCount,
+  rangesDone,
+  SplitDropped,
+  validRanges,
+  type RangeState,
+} from './split_transfer';
+import { retryDelayMs, type TaskRun, type TaskRunner } from './task_queue';
 import type { TaskRecord } from './task_store';
+
+/**
+ * Connections to one server at once, over every download: a browser opens no more than six to one
+ * host, and a range waiting for one of them would count as a stalled server.
+ */
+export const CONNECTIONS_PER_SERVER = 6;
 
 /** What a download reaches the network, the files and the sealed headers through. */
 export interface DownloadJobOptions {
@@ -25,6 +43,60 @@ export interface DownloadJobOptions {
   openHeaders(sealed: TaskRecord['headers']): Promise<string>;
   /** Time allowed without a byte from the server, in milliseconds; null for none. Read at each start. */
   readTimeoutMs?: () => number | null;
+  /** The smallest range given its own connection (`MIN_RANGE_BYTES` unless given). */
+  minRangeBytes?: number;
+  /** A lone stream at least this fast is not split (`FAST_STREAM_BYTES_PER_S` unless given). */
+  fastBytesPerSecond?: number;
+  /** How long a lone stream is timed before it may be split (`PROBE_MS` unless given). */
+  probeMs?: number;
+  /** The wait before a range's next attempt (the queue's backoff unless given). */
+  retryDelayMs?: (failures: number) => number | null;
+}
+
+/** Bytes of `task` held in `size` bytes of its file: for a split file, what its ranges wrote. */
+export function heldBytes(task: TaskRecord, size: number): number {
+  return validRanges(task.ranges, task.total) ? rangesDone(task.ranges) : size;
+}
+
+/** Connections in use per server origin, shared by the downloads of one service. */
+class ConnectionBudget {
+  private readonly _used = new Map<string, number>();
+
+  /** Counts a connection that is opened whatever the others use: a download's own stream. */
+  hold(url: string): void {
+    const key = originOf(url);
+    this._used.set(key, (this._used.get(key) ?? 0) + 1);
+  }
+
+  /** Takes up to `wanted` connections to the server of `url`; answers how many it got. */
+  take(url: string, wanted: number): number {
+    const key = originOf(url);
+    const used = this._used.get(key) ?? 0;
+    const got = Math.max(0, Math.min(wanted, CONNECTIONS_PER_SERVER - used));
+    this._used.set(key, used + got);
+    return got;
+  }
+
+  give(url: string, count: number): void {
+    const key = originOf(url);
+    const left = (this._used.get(key) ?? 0) - count;
+    if (left > 0) this._used.set(key, left);
+    else this._used.delete(key);
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+interface JobContext {
+  options: DownloadJobOptions;
+  name: (choose: () => Promise<void>) => Promise<void>;
+  budget: ConnectionBudget;
 }
 
 /** The queue's runner: downloads a task into its file in its folder. */
@@ -37,16 +109,32 @@ export function downloadJob(options: DownloadJobOptions): TaskRunner {
     naming = chosen.catch(() => undefined);
     return chosen;
   };
-  return (task, run) => download(task, run, options, name);
+  const context: JobContext = { options, name, budget: new ConnectionBudget() };
+  return async (task, run) => {
+    // The download's own stream counts too, so that ranges never crowd out another download's start.
+    context.budget.hold(task.url);
+    try {
+      await download(task, run, context);
+    } finally {
+      context.budget.give(task.url, 1);
+    }
+  };
 }
 
-async function download(
-  task: TaskRecord,
-  run: TaskRun,
-  options: DownloadJobOptions,
-  name: (choose: () => Promise<void>) => Promise<void>,
-): Promise<void> {
+async function download(task: TaskRecord, run: TaskRun, context: JobContext): Promise<void> {
+  const { options, name } = context;
   const folder = await options.files.folder(task.saved_dir, true);
+  if (task.ranges) {
+    try {
+      if (!validRanges(task.ranges, task.total))
+        throw new SplitDropped('the ranges kept do not fit the file');
+      await continueSplit(task, run, context, folder);
+      return;
+    } catch (e) {
+      if (!(e instanceof SplitDropped)) throw e;
+      await dropSplit(task, run, folder, e);
+    }
+  }
   // A server that said it takes no ranges is not asked for one: the answer would be the whole file.
   const held = task.file_name && task.accepts_ranges !== false ? await folder.size(task.file_name) : 0;
   const readTimeoutMs = options.readTimeoutMs?.() ?? null;
@@ -102,6 +190,33 @@ async function download(
     }
   }
 
+  const count =
+    task.single_stream || offset !== 0 || total === null || reply.acceptsRanges !== true
+      ? 1
+      : rangeCount(total, options.minRangeBytes ?? MIN_RANGE_BYTES);
+  if (count > 1) {
+    // Before any byte: the range claims nothing yet, whatever the file holds. It is split once its
+    // stream shows that the server holds it back.
+    task.ranges = planRanges(total!, 1);
+    await run.save();
+    const sink = await folder.openSink(fileName!);
+    try {
+      sink.truncate(0);
+    } catch (e) {
+      closeQuietly(sink);
+      reply.body.cancel().catch(() => {});
+      throw e;
+    }
+    try {
+      await runSplit(task, run, context, sink, reply);
+      return;
+    } catch (e) {
+      if (!(e instanceof SplitDropped)) throw e;
+      await dropSplit(task, run, folder, e);
+      return download(task, run, context);
+    }
+  }
+
   const sink = await folder.openSink(fileName!);
   let end: number;
   try {
@@ -127,6 +242,102 @@ async function download(
   }
   sink.close();
   task.total = end;
+}
+
+/** Goes on with each range of a split file from what it wrote. */
+async function continueSplit(
+  task: TaskRecord,
+  run: TaskRun,
+  context: JobContext,
+  folder: DownloadFolder,
+): Promise<void> {
+  const total = task.total!;
+  await checkSpace(context.options.files, total - rangesDone(task.ranges!));
+  const sink = await folder.openSink(task.file_name!);
+  await runSplit(task, run, context, sink, null);
+}
+
+/** Fetches the unfinished ranges of `task` into `sink`, and closes it. */
+async function runSplit(
+  task: TaskRecord,
+  run: TaskRun,
+  context: JobContext,
+  sink: FileSink,
+  first: Extract<RangeReply, { kind: 'body' }> | null,
+): Promise<void> {
+  const { options, budget } = context;
+  const ranges = task.ranges as RangeState[];
+  const total = task.total!;
+  const minRangeBytes = options.minRangeBytes ?? MIN_RANGE_BYTES;
+  try {
+    await fetchRanges({
+      fetcher: options.fetcher,
+      url: task.url,
+      headers: parseHeaderText(await options.openHeaders(task.headers)),
+      total,
+      validator: ifRangeValidator(task.etag, task.last_modified),
+      ranges,
+      sink,
+      signal: run.signal,
+      readTimeoutMs: options.readTimeoutMs?.() ?? null,
+      // One connection is the download's own; the others are borrowed while the server has some free.
+      borrow: (wanted) => budget.take(task.url, wanted),
+      giveBack: (count) => budget.give(task.url, count),
+      splitInto: rangeCount(total, minRangeBytes),
+      minRangeBytes,
+      fastBytesPerSecond: options.fastBytesPerSecond,
+      probeMs: options.probeMs,
+      first,
+      onProgress: () => {
+        const held = rangesDone(ranges);
+        run.transferred(held, total);
+        const p = Math.min(99, Math.floor((held * 100) / total));
+        if (p > task.progress) run.progress(p);
+      },
+      retryDelayMs: options.retryDelayMs ?? retryDelayMs,
+    });
+    // Every range is written; a file that is still short lost bytes its ranges claimed.
+    if (sink.size() < total) throw new SplitDropped(`the file holds ${sink.size()} of ${total} bytes`);
+    if (sink.size() > total) sink.truncate(total);
+  } finally {
+    closeQuietly(sink);
+  }
+}
+
+/**
+ * Turns a split file back into one stream from byte 0. Each step leaves the row true to the file
+ * should the browser stop between two: first the ranges claim nothing, then the file is emptied,
+ * then the ranges go.
+ */
+async function dropSplit(
+  task: TaskRecord,
+  run: TaskRun,
+  folder: DownloadFolder,
+  why: SplitDropped,
+): Promise<void> {
+  debugPrint(`Download task ${task.task_id} starts again in one stream: ${why.message}`);
+  for (const range of task.ranges ?? []) range.done = 0;
+  await run.save();
+  if (task.file_name) {
+    const sink = await folder.openSink(task.file_name);
+    try {
+      sink.truncate(0);
+    } finally {
+      closeQuietly(sink);
+    }
+  }
+  task.ranges = null;
+  task.single_stream = true;
+  run.progress(0);
+  await run.save();
+}
+
+function closeQuietly(sink: FileSink): void {
+  try {
+    sink.close();
+  } catch {
+    // Already closed by the failure.
+  }
 }
 
 /**

@@ -8,7 +8,7 @@ import { debugPrint } from '../log/debug_log';
 import type { BackgroundReports } from './background_reports';
 import { refuse, taskMap, type EnqueueRequest, type TaskCommand } from './download_commands';
 import { describeFailure } from './download_failure';
-import { downloadJob } from './download_job';
+import { downloadJob, heldBytes } from './download_job';
 import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
@@ -94,7 +94,10 @@ export class DownloadService {
       },
       network: options.network,
       measure: async (task) =>
-        task.file_name ? (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
+        heldBytes(
+          task,
+          task.file_name ? await (await files.folder(task.saved_dir, true)).size(task.file_name) : 0,
+        ),
     });
     opened = queue;
     return new DownloadService(queue, store, files, options.host);

@@ -29,6 +29,15 @@ export interface ServerOptions {
   byteStream?: boolean;
   etag?: string;
   disposition?: string;
+  /** Says "Accept-Ranges: bytes" in every answer. */
+  acceptRanges?: boolean;
+  /** Cuts the connection at `dropAt` only once; later bodies go through. */
+  dropOnce?: boolean;
+  /**
+   * Answers a request its own way: called with the range asked for (null without Range) and the
+   * request's number from 0; a null answer lets the server answer as usual.
+   */
+  answer?: (range: { start: number; end: number | null } | null, index: number) => Response | null;
 }
 
 /** One file served over a fake network; records each request and whether its body was canceled. */
@@ -53,30 +62,41 @@ export class FakeServer {
     const o = this.options;
     if (o.status) return new Response(null, { status: o.status, statusText: 'Nope' });
     const size = this.file.length;
-    const range = o.ignoreRange ? null : /^bytes=(\d+)-$/.exec(headers.get('Range') ?? '');
+    const range = o.ignoreRange ? null : /^bytes=(\d+)-(\d*)$/.exec(headers.get('Range') ?? '');
     const start = range ? Number(range[1]) : 0;
+    const asked = range && range[2] !== '' ? Number(range[2]) : null;
+    const own = o.answer?.(range ? { start, end: asked } : null, this.requests.length - 1);
+    if (own) return own;
+    const last = Math.min(size - 1, asked ?? Infinity);
     const common: Record<string, string> = {};
     if (o.etag) common.ETag = o.etag;
     if (o.disposition) common['Content-Disposition'] = o.disposition;
+    if (o.acceptRanges) common['Accept-Ranges'] = 'bytes';
     if (start >= size && range) {
       return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
     }
-    const body = this._body(start, init.signal ?? undefined);
+    const body = this._body(start, init.signal ?? undefined, last + 1);
     if (range) {
       return new Response(body, {
         status: 206,
         headers: {
           ...common,
-          'Content-Range': `bytes ${start}-${size - 1}/${size}`,
-          'Content-Length': String(size - start),
+          'Content-Range': `bytes ${start}-${last}/${size}`,
+          'Content-Length': String(last + 1 - start),
         },
       });
     }
     return new Response(body, { status: 200, headers: { ...common, 'Content-Length': String(size) } });
   };
 
-  private _body(from: number, signal: AbortSignal | undefined): ReadableStream<Uint8Array> {
-    const { dropAt, chunk = 1000, byteStream } = this.options;
+  private _body(
+    from: number,
+    signal: AbortSignal | undefined,
+    to = this.file.length,
+  ): ReadableStream<Uint8Array> {
+    const { chunk = 1000, byteStream } = this.options;
+    const dropAt =
+      this.options.dropAt !== undefined && this.options.dropAt >= from ? this.options.dropAt : undefined;
     let holdAt = this.options.holdAt;
     let pos = from;
     const held = new Promise<void>((resolve) => (this._release = resolve));
@@ -98,16 +118,17 @@ export class FakeServer {
           holdAt = undefined;
         }
         if (dropAt !== undefined && pos >= dropAt) {
+          if (this.options.dropOnce) this.options.dropAt = undefined;
           c.error(new TypeError('network error'));
           return;
         }
-        if (pos >= this.file.length) {
+        if (pos >= to) {
           c.close();
           // A byte stream ends a pending read into a caller's buffer only once told so.
           (c as unknown as ReadableByteStreamController).byobRequest?.respond(0);
           return;
         }
-        const stop = Math.min(this.file.length, pos + chunk, dropAt ?? Infinity, holdAt ?? Infinity);
+        const stop = Math.min(to, pos + chunk, dropAt ?? Infinity, holdAt ?? Infinity);
         c.enqueue(this.file.slice(pos, stop));
         pos = stop;
       },

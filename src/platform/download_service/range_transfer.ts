@@ -88,8 +88,11 @@ export type RangeVerdict =
   | { verdict: 'part'; start: number; total: number | null }
   | { verdict: 'whole' }
   | { verdict: 'nothing_left' }
-  /** The answer cannot be checked to be the part asked for: ask for the whole file instead. */
-  | { verdict: 'restart'; why: string }
+  /**
+   * The answer cannot be checked to be the part asked for: ask for the whole file instead. With
+   * `changed`, the server said the file is another one than the bytes held.
+   */
+  | { verdict: 'restart'; why: string; changed?: boolean }
   | { verdict: 'fail' };
 
 /**
@@ -119,19 +122,29 @@ export function judgeRangeAnswer(
   if (range.start !== req.start) return { verdict: 'restart', why: 'the server sent another part' };
   const known = req.knownTotal ?? null;
   if (ranged && known !== null && range.total !== null && range.total !== known) {
-    return { verdict: 'restart', why: 'the file changed size' };
+    return { verdict: 'restart', why: 'the file changed size', changed: true };
   }
   const heldEtag = req.validator?.startsWith('"') ? req.validator : null;
   if (ranged && heldEtag && answer.etag && answer.etag !== heldEtag) {
-    return { verdict: 'restart', why: 'the file changed' };
+    return { verdict: 'restart', why: 'the file changed', changed: true };
   }
   return { verdict: 'part', start: range.start, total: range.total };
+}
+
+/** A bounded part whose answer could not be checked; `changed` when the file is another one. */
+export class PartMismatch extends DownloadFailure {
+  constructor(
+    why: string,
+    readonly changed: boolean,
+  ) {
+    super(`the server's answer to a part could not be checked: ${why}`);
+  }
 }
 
 /**
  * Sends the request for one range and checks that the answer is the range asked for. A part that
  * cannot be checked brings the whole file instead, for a range that runs to the end; for a bounded
- * range it fails.
+ * range it fails with `PartMismatch`.
  */
 export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise<RangeReply> {
   const first = await send(fetcher, req);
@@ -143,7 +156,7 @@ export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise
   if (verdict.verdict !== 'restart') return answer(req, first, verdict, null);
   await first.body?.cancel().catch(() => {});
   if ((req.end ?? null) !== null) {
-    throw new DownloadFailure(`the server's answer to a part could not be checked: ${verdict.why}`);
+    throw new PartMismatch(verdict.why, verdict.changed === true);
   }
   const whole = { ...req, start: 0, validator: null, knownTotal: null };
   const again = await send(fetcher, whole);
@@ -221,9 +234,16 @@ export function readTimeout(ms: number): DownloadFailure {
 export interface WriteOptions {
   /** Where the body should end (exclusive); a body that stops elsewhere fails. Null: wherever it ends. */
   end: number | null;
+  /**
+   * Where the body is let go, read again at each chunk since it can move closer: a body that runs
+   * past it is written up to it only, and must reach it. `end` is then not read.
+   */
+  until?: () => number;
   signal: AbortSignal;
   /** After each chunk, with the position the next byte would go to. */
   onProgress?: (position: number) => void;
+  /** The size of the buffer the body is read into (`CHUNK_BYTES` unless given). */
+  chunkBytes?: number;
   /** Time allowed between two chunks, in milliseconds; the transfer fails past it. None when absent. */
   readTimeoutMs?: number | null;
 }
@@ -236,21 +256,28 @@ export async function writeRange(
   options: WriteOptions,
 ): Promise<number> {
   let pos = at;
-  for await (const chunk of chunks(body, options.readTimeoutMs ?? null)) {
+  const until = options.until;
+  // Leaving the loop early cancels the body (see `read`).
+  for await (const whole of chunks(body, options.readTimeoutMs ?? null, options.chunkBytes ?? CHUNK_BYTES)) {
+    const limit = until ? until() : Infinity;
+    const chunk = pos + whole.byteLength > limit ? whole.subarray(0, Math.max(0, limit - pos)) : whole;
     let written = 0;
     while (written < chunk.byteLength) written += sink.write(chunk.subarray(written), pos + written);
     pos += chunk.byteLength;
     options.onProgress?.(pos);
+    if (pos >= limit) break;
     // A pause lands between two writes, never inside one.
     options.signal.throwIfAborted();
   }
-  if (options.end !== null && pos !== options.end) {
-    throw new DownloadFailure(`the connection ended after ${pos} of ${options.end} bytes`, 'network');
+  const end = until ? until() : options.end;
+  if (end !== null && pos !== end) {
+    throw new DownloadFailure(`the connection ended after ${pos} of ${end} bytes`, 'network');
   }
   return pos;
 }
 
-const CHUNK_BYTES = 4 * 1024 * 1024;
+/** The read buffer of one stream; `WriteOptions.chunkBytes` can make it smaller. */
+export const CHUNK_BYTES = 4 * 1024 * 1024;
 
 /**
  * The body in chunks. Reads into one reused buffer where the stream allows it, so that a large
@@ -259,16 +286,21 @@ const CHUNK_BYTES = 4 * 1024 * 1024;
 async function* chunks(
   body: ReadableStream<Uint8Array>,
   timeoutMs: number | null,
+  size: number,
 ): AsyncGenerator<Uint8Array> {
   const dog = timeoutMs === null ? null : new Watchdog(timeoutMs);
   try {
-    yield* read(body, dog);
+    yield* read(body, dog, size);
   } finally {
     dog?.stop();
   }
 }
 
-async function* read(body: ReadableStream<Uint8Array>, dog: Watchdog | null): AsyncGenerator<Uint8Array> {
+async function* read(
+  body: ReadableStream<Uint8Array>,
+  dog: Watchdog | null,
+  size: number,
+): AsyncGenerator<Uint8Array> {
   let reader: ReadableStreamBYOBReader | null = null;
   try {
     reader = body.getReader({ mode: 'byob' });
@@ -291,11 +323,11 @@ async function* read(body: ReadableStream<Uint8Array>, dog: Watchdog | null): As
     }
     return;
   }
-  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  let buffer = new ArrayBuffer(size);
   let ended = false;
   try {
     for (;;) {
-      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES)), dog);
+      const { done, value } = await timed(reader.read(new Uint8Array(buffer, 0, size)), dog);
       if (done || !value) break;
       yield value;
       buffer = value.buffer as ArrayBuffer;

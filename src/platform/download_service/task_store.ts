@@ -1,5 +1,6 @@
 /** The download service's task table, kept in IndexedDB so that it survives restarts. */
 import type { FailureReason } from './download_protocol';
+import type { RangeState } from './split_transfer';
 
 /** One task as the service keeps it. */
 export interface TaskRecord {
@@ -31,6 +32,13 @@ export interface TaskRecord {
   last_modified: string | null;
   /** Whether the server said it takes ranges; absent in rows written before it was kept. */
   accepts_ranges?: boolean | null;
+  /**
+   * The ranges of a file fetched over several connections at once, each with the bytes it wrote:
+   * then these, not the file's size, say what the file holds. Null or absent for one stream.
+   */
+  ranges?: RangeState[] | null;
+  /** Set once the server's answers to ranges could not be trusted: the file comes in one stream. */
+  single_stream?: boolean;
   /** Why a failed task failed; absent in rows written before it was kept. */
   failure?: { reason: FailureReason; http_status: number | null } | null;
 }

@@ -1,0 +1,56 @@
+/// <reference lib="webworker" />
+// The baseline of the download benchmark: the plainest fetch-to-OPFS loop a page can run, one stream
+// (or a few ranges at once) written as it comes through a sync access handle, one message per download.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+interface SyncAccessHandle {
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
+  truncate(size: number): void;
+  close(): void;
+}
+
+/** Fetches `url` (bytes `from` to `to`, inclusive, when ranged) into `access` at its place. */
+async function fetchInto(access: SyncAccessHandle, url: string, from: number, to: number | null) {
+  const res = await fetch(url, {
+    cache: 'no-store',
+    headers: to === null ? {} : { Range: `bytes=${from}-${to}` },
+  });
+  const reader = res.body!.getReader();
+  let at = from;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    at += access.write(value, { at });
+  }
+  return at - from;
+}
+
+scope.onmessage = async (e: MessageEvent<{ url: string; ranges: number; total: number }>) => {
+  try {
+    const t0 = performance.now();
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('bare.bin', { create: true });
+    const access = await (
+      handle as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+    ).createSyncAccessHandle();
+    access.truncate(0);
+    const { url, ranges, total } = e.data;
+    let at = 0;
+    if (ranges > 1) {
+      const part = Math.ceil(total / ranges);
+      const starts = Array.from({ length: ranges }, (_, i) => i * part);
+      const sizes = await Promise.all(
+        starts.map((from) => fetchInto(access, url, from, Math.min(total, from + part) - 1)),
+      );
+      at = sizes.reduce((a, b) => a + b, 0);
+    } else {
+      at = await fetchInto(access, url, 0, null);
+    }
+    access.close();
+    const ms = performance.now() - t0;
+    await root.removeEntry('bare.bin');
+    scope.postMessage({ ms, bytes: at });
+  } catch (err) {
+    scope.postMessage({ error: String(err) });
+  }
+};
