@@ -28,6 +28,7 @@ import {
   type VideoSize,
 } from '../../../../platform/video/video_engine';
 import { linkTitle } from '../../../utils/link_title';
+import { SubtitleMenuState, type SubtitleMenuDeps } from './subtitle_menu_state';
 
 /** What the native player is given: a picked file for "fileGalery", otherwise a link. */
 export interface ExoPlayerProps {
@@ -60,6 +61,8 @@ export interface ExoPlayerDeps {
   lifecycle: Pick<typeof appLifecycle, 'addObserver' | 'removeObserver'>;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** What the subtitle menu uses instead of the app's own (tests). */
+  subtitles: Partial<SubtitleMenuDeps>;
 }
 
 /** Where each video was left. */
@@ -193,6 +196,7 @@ function defaultDeps(): ExoPlayerDeps {
     autoHideControls: async () => (await getPreferences()).getBool(AUTO_HIDE_CONTROLS_KEY),
     lifecycle: appLifecycle,
     now: () => Date.now(),
+    subtitles: {},
   };
 }
 
@@ -273,6 +277,8 @@ export class ExoPlayerState {
   fullScreen = true;
   /** The controls hide by themselves 3 s after the last touch while playing (side menu option). */
   autoHide = false;
+  /** The "Legendas" menu; made with the controller. */
+  subtitles!: SubtitleMenuState;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -456,6 +462,7 @@ export class ExoPlayerState {
       runInAction(() => (this._hasError = true));
     };
     controller.addListener(this._errorListener);
+    this.subtitles = new SubtitleMenuState(controller, d.subtitles);
 
     this._timeout = setTimeout(() => {
       if (this.initializationStatus !== 'pending' || this._disposed) return;
@@ -814,6 +821,7 @@ export class ExoPlayerState {
     if (this._sessionActive) this._deps.mediaSession.clear();
     this._controller.removeListener(this._positionListener);
     if (this._errorListener) this._controller.removeListener(this._errorListener);
+    this.subtitles.dispose();
     unawaited(this._controller.dispose());
     this._playPauseAnimation.dispose();
     this._forwardFlashAnimation.dispose();
