@@ -20,14 +20,14 @@ export interface SubtitleEnv {
 const SUBTITLE_KINDS = new Set(['subtitles', 'captions']);
 
 /** The sizes as a share of the size the browser picks from the picture's height. */
-const SIZE_PERCENT: Record<SubtitleSize, number> = { small: 75, medium: 100, large: 140 };
+const SIZE_PERCENT: Record<SubtitleSize, number> = { small: 75, medium: 100, large: 150 };
 
 /**
  * White on a dark band, with a dark outline as well, so the text stays readable on any picture. The
  * browser draws the cues itself: their text is never markup of the page.
  */
 export const CUE_CSS = [
-  'video[data-subtitle-size]::cue { color: #ffffff; background-color: rgba(0, 0, 0, 0.6);',
+  'video[data-subtitle-size]::cue { color: #ffffff; background-color: rgba(0, 0, 0, 0.75);',
   ' text-shadow: 0 0 2px #000000, 0 0 4px #000000; font-family: Roboto, Helvetica, Arial, sans-serif; }',
   ...Object.entries(SIZE_PERCENT).map(
     ([size, percent]) => `video[data-subtitle-size="${size}"]::cue { font-size: ${percent}%; }`,

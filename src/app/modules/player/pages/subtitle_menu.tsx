@@ -112,7 +112,13 @@ export const SubtitleLinkDialog = observer(function SubtitleLinkDialog({
 }) {
   useCloseOnBack(menu.linkDialogOpen, () => menu.closeLinkDialog());
   return (
-    <Dialog open={menu.linkDialogOpen} onClose={() => menu.closeLinkDialog()} fullWidth>
+    <Dialog
+      open={menu.linkDialogOpen}
+      onClose={() => menu.closeLinkDialog()}
+      fullWidth
+      // Keys typed here are the dialog's, not the player's (space would pause, arrows would seek).
+      onKeyDown={(e) => e.stopPropagation()}
+    >
       <DialogTitle>Link da legenda</DialogTitle>
       <DialogContent>
         <form
@@ -155,7 +161,8 @@ export const SubtitleMessage = observer(function SubtitleMessage({ menu }: { men
         position: 'absolute',
         left: 16,
         right: 16,
-        top: 64,
+        // Below the top row and the share button.
+        top: 100,
         display: 'flex',
         alignItems: 'center',
         gap: 8,

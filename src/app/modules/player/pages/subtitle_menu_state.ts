@@ -108,16 +108,16 @@ export class SubtitleMenuState {
     });
     _controller.addListener(this._listener);
     this._follow();
+    // The default style at once; a remembered size replaces it when read.
+    _controller.setSubtitleSize(this.size);
     unawaited(
       this._deps.memory.loadSize().then(
         (size) => {
-          if (size !== null && !this._disposed) runInAction(() => (this.size = size));
-          if (!this._disposed) this._controller.setSubtitleSize(this.size);
+          if (size === null || this._disposed) return;
+          runInAction(() => (this.size = size));
+          this._controller.setSubtitleSize(size);
         },
-        (error: unknown) => {
-          debugPrint('tamanho de legenda salvo ilegível:', error);
-          if (!this._disposed) this._controller.setSubtitleSize(this.size);
-        },
+        (error: unknown) => debugPrint('tamanho de legenda salvo ilegível:', error),
       ),
     );
     unawaited(
