@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   BrowserSubtitleLoader,
-  decodeSubtitleBytes,
   languageFromName,
   sameLanguage,
-  srtToVtt,
   SubtitleError,
-  toWebVtt,
   type FetchLike,
 } from './subtitles';
+import { decodeSubtitleBytes, srtToVtt, toWebVtt } from './subtitle_convert';
 
 const NOT_SUBTITLES = 'O arquivo não tem legendas reconhecíveis (use um arquivo .srt ou .vtt).';
 

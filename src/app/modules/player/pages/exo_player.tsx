@@ -38,7 +38,7 @@ import { PageErro } from './page_erro';
 import { networkStatusFacility } from '../../../../platform/network/network_status';
 import { PlayPauseIcon } from './play_pause_icon';
 import { TapGestureRecognizer } from './tap_gestures';
-import { SubtitleControl, SubtitleLinkDialog, SubtitleMessage } from './subtitle_menu';
+import { SubtitleControl, SubtitleLinkDialogSlot, SubtitleMessage } from './subtitle_menu';
 
 const WHITE = '#FFFFFF';
 /** 0xFF121212 drawn at opacity 0.5. */
@@ -149,7 +149,7 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       <FlashLabel state={state} side="right" />
       <FlashLabel state={state} side="left" />
       <SubtitleMessage menu={state.subtitles} />
-      <SubtitleLinkDialog menu={state.subtitles} />
+      <SubtitleLinkDialogSlot menu={state.subtitles} />
     </>
   );
 });

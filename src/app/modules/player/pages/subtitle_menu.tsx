@@ -1,24 +1,21 @@
 import ClosedCaption from '@mui/icons-material/ClosedCaption';
 import ClosedCaptionOff from '@mui/icons-material/ClosedCaptionOff';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
 import { useCloseOnBack } from '../../../../platform/navigator/use_close_on_back';
 import { unawaited } from '../../../../platform/log/debug_log';
 import { SUBTITLE_SIZES } from '../../../../platform/video/subtitles';
 import { SUBTITLE_SIZE_LABELS, type SubtitleMenuState } from './subtitle_menu_state';
 
 const WHITE = '#FFFFFF';
+// Plain list items in the menu's own colour: the toolkit's divider and subheader would come with the
+// player's code for two lines.
+const SEPARATOR: CSSProperties = { borderTop: '1px solid currentColor', opacity: 0.12, margin: '8px 0' };
+const HEADING: CSSProperties = { padding: '6px 16px 2px', fontSize: 14, opacity: 0.6, listStyle: 'none' };
 
 /**
  * "Legendas": off ("Desativadas") or one of the tracks, adding a file or a link, and the size. The
@@ -66,7 +63,7 @@ export const SubtitleControl = observer(function SubtitleControl({
             {track.label}
           </MenuItem>
         ))}
-        <Divider />
+        <li role="separator" style={SEPARATOR} />
         <MenuItem
           disabled={menu.busy}
           onClick={() => {
@@ -85,8 +82,10 @@ export const SubtitleControl = observer(function SubtitleControl({
         >
           Adicionar link de legenda
         </MenuItem>
-        <Divider />
-        <ListSubheader>Tamanho da legenda</ListSubheader>
+        <li role="separator" style={SEPARATOR} />
+        <li role="presentation" style={HEADING}>
+          Tamanho da legenda
+        </li>
         {SUBTITLE_SIZES.map((size) => (
           <MenuItem
             key={size}
@@ -104,50 +103,24 @@ export const SubtitleControl = observer(function SubtitleControl({
   );
 });
 
-/** The dialog that takes a subtitle's link; it stays open with the reason when the link fails. */
-export const SubtitleLinkDialog = observer(function SubtitleLinkDialog({
+const SubtitleLinkDialog = lazy(() => import('./subtitle_link_dialog'));
+
+/**
+ * The link dialog, whose text field the player does not need until it is first opened; it then stays
+ * mounted, so that it can close as it opened.
+ */
+export const SubtitleLinkDialogSlot = observer(function SubtitleLinkDialogSlot({
   menu,
 }: {
   menu: SubtitleMenuState;
 }) {
-  useCloseOnBack(menu.linkDialogOpen, () => menu.closeLinkDialog());
+  const opened = useRef(false);
+  if (menu.linkDialogOpen) opened.current = true;
+  if (!opened.current) return null;
   return (
-    <Dialog
-      open={menu.linkDialogOpen}
-      onClose={() => menu.closeLinkDialog()}
-      fullWidth
-      // Keys typed here are the dialog's, not the player's (space would pause, arrows would seek).
-      onKeyDown={(e) => e.stopPropagation()}
-    >
-      <DialogTitle>Link da legenda</DialogTitle>
-      <DialogContent>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            unawaited(menu.addLink());
-          }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            margin="dense"
-            type="url"
-            label="Link da legenda (.srt ou .vtt)"
-            value={menu.linkText}
-            onChange={(e) => menu.setLinkText(e.target.value)}
-            error={menu.message !== null}
-            helperText={menu.message ?? ' '}
-            disabled={menu.busy}
-          />
-        </form>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => menu.closeLinkDialog()}>Cancelar</Button>
-        <Button disabled={menu.busy} onClick={() => unawaited(menu.addLink())}>
-          Adicionar
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <SubtitleLinkDialog menu={menu} />
+    </Suspense>
   );
 });
 
