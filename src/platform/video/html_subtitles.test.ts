@@ -134,11 +134,17 @@ describe('ElementSubtitles', () => {
     expect(revoked).toEqual(['blob:test/1']);
   });
 
-  it('draws the size the user chose, with the cue style in the document until dispose', () => {
+  it('draws the size the user chose, with the cue style in the document from the first track shown until dispose', () => {
     const { h, subs, styles } = setup();
     subs.setSize('large');
     subs.setSize('small');
     expect(h.attributes.get('data-subtitle-size')).toBe('small');
+    expect(styles).toHaveLength(0);
+    h.push(new FakeTrack('subtitles', 'en', 'English'));
+    h.fire();
+    subs.select('media-1');
+    subs.select(null);
+    subs.select('media-1');
     expect(styles).toHaveLength(1);
     expect(styles[0]).toContain('video[data-subtitle-size="small"]::cue { font-size: 75%; }');
     subs.dispose();

@@ -70,6 +70,8 @@ export class ElementSubtitles {
   select(id: string | null): void {
     if (this._disposed) return;
     this._activeId = id !== null && this._tracks.some((t) => t.id === id) ? id : null;
+    // The style goes into the document only once there is something to draw with it.
+    if (this._activeId !== null) this._removeStyle ??= this._env.installCueStyle(CUE_CSS);
     this._sync(false);
     this._onChange();
   }
@@ -100,7 +102,6 @@ export class ElementSubtitles {
 
   setSize(size: SubtitleSize): void {
     if (this._disposed) return;
-    this._removeStyle ??= this._env.installCueStyle(CUE_CSS);
     this._host.setAttribute('data-subtitle-size', size);
   }
 
