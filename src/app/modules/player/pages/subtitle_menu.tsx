@@ -29,76 +29,88 @@ export const SubtitleControl = observer(function SubtitleControl({
   style: CSSProperties;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built at its first opening: building it with the controls, which come up as the
+  // video starts, would hold up the first frame.
+  const [used, setUsed] = useState(false);
   useCloseOnBack(anchor !== null, () => setAnchor(null));
   const close = () => setAnchor(null);
   const radio = (checked: boolean) => ({ role: 'menuitemradio', 'aria-checked': checked, selected: checked });
   return (
     <>
-      <IconButton aria-label="Legendas" style={style} onClick={(e) => setAnchor(e.currentTarget)}>
+      <IconButton
+        aria-label="Legendas"
+        style={style}
+        onClick={(e) => {
+          setUsed(true);
+          setAnchor(e.currentTarget);
+        }}
+      >
         {menu.activeId === null ? (
           <ClosedCaptionOff sx={{ fontSize: 28, color: WHITE }} />
         ) : (
           <ClosedCaption sx={{ fontSize: 28, color: WHITE }} />
         )}
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        <MenuItem
-          {...radio(menu.activeId === null)}
-          onClick={() => {
-            menu.choose(null);
-            close();
-          }}
-        >
-          Desativadas
-        </MenuItem>
-        {menu.tracks.map((track) => (
+      {used && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
           <MenuItem
-            key={track.id}
-            {...radio(menu.activeId === track.id)}
+            {...radio(menu.activeId === null)}
             onClick={() => {
-              menu.choose(track.id);
+              menu.choose(null);
               close();
             }}
           >
-            {track.label}
+            Desativadas
           </MenuItem>
-        ))}
-        <li role="separator" style={SEPARATOR} />
-        <MenuItem
-          disabled={menu.busy}
-          onClick={() => {
-            close();
-            unawaited(menu.addFile());
-          }}
-        >
-          Adicionar arquivo de legenda
-        </MenuItem>
-        <MenuItem
-          disabled={menu.busy}
-          onClick={() => {
-            close();
-            menu.openLinkDialog();
-          }}
-        >
-          Adicionar link de legenda
-        </MenuItem>
-        <li role="separator" style={SEPARATOR} />
-        <li role="presentation" style={HEADING}>
-          Tamanho da legenda
-        </li>
-        {SUBTITLE_SIZES.map((size) => (
+          {menu.tracks.map((track) => (
+            <MenuItem
+              key={track.id}
+              {...radio(menu.activeId === track.id)}
+              onClick={() => {
+                menu.choose(track.id);
+                close();
+              }}
+            >
+              {track.label}
+            </MenuItem>
+          ))}
+          <li role="separator" style={SEPARATOR} />
           <MenuItem
-            key={size}
-            {...radio(menu.size === size)}
+            disabled={menu.busy}
             onClick={() => {
-              menu.setSize(size);
               close();
+              unawaited(menu.addFile());
             }}
           >
-            {SUBTITLE_SIZE_LABELS[size]}
+            Adicionar arquivo de legenda
           </MenuItem>
-        ))}
-      </Menu>
+          <MenuItem
+            disabled={menu.busy}
+            onClick={() => {
+              close();
+              menu.openLinkDialog();
+            }}
+          >
+            Adicionar link de legenda
+          </MenuItem>
+          <li role="separator" style={SEPARATOR} />
+          <li role="presentation" style={HEADING}>
+            Tamanho da legenda
+          </li>
+          {SUBTITLE_SIZES.map((size) => (
+            <MenuItem
+              key={size}
+              {...radio(menu.size === size)}
+              onClick={() => {
+                menu.setSize(size);
+                close();
+              }}
+            >
+              {SUBTITLE_SIZE_LABELS[size]}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 });
