@@ -19,9 +19,29 @@ const theme = createTheme({ palette: { mode: params.get('dark') === '1' ? 'dark'
 // Count the controllers made and released, so that tests can see the engine let go.
 const engineStats = { created: 0, disposed: 0, sources: [] as string[] };
 const engine = new HtmlVideoEngine();
+/** Text tracks the next player's media carries, as a stream's are left on the element. */
+interface MediaTrack {
+  language: string;
+  label: string;
+  vtt: string;
+  isDefault?: boolean;
+}
+let nextMediaTracks: MediaTrack[] = [];
 bindFacility(videoEngineFacility, {
   create(source: VideoSource) {
     const c = engine.create(source);
+    for (const t of nextMediaTracks) {
+      const track = document.createElement('track');
+      Object.assign(track, {
+        kind: 'subtitles',
+        srclang: t.language,
+        label: t.label,
+        default: t.isDefault === true,
+      });
+      track.src = URL.createObjectURL(new Blob([t.vtt], { type: 'text/vtt' }));
+      c.element?.appendChild(track);
+    }
+    nextMediaTracks = [];
     engineStats.created += 1;
     engineStats.sources.push(source.kind === 'file' ? `file:${source.file.name}` : source.url);
     const release = c.dispose.bind(c);
@@ -54,6 +74,10 @@ const hooks = {
     const file = (document.getElementById('picker') as HTMLInputElement).files?.[0];
     if (!file) throw new Error('no file picked');
     void Modular.to.push(<ExoPlayer urlVideo={file} typeFromVideo={type} />);
+  },
+  pushExoWithTracks: (url: string, type: string, tracks: MediaTrack[]) => {
+    nextMediaTracks = tracks;
+    void Modular.to.push(<ExoPlayer urlVideo={url} typeFromVideo={type} />);
   },
   pushWeb: (url: string) => void Modular.to.push(<PlayerWebView movieUrl={url} />),
   pop: () => Modular.to.pop(),

@@ -1,7 +1,16 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
+/** A subtitle track the media itself carries. */
+export interface HarnessMediaTrack {
+  language: string;
+  label: string;
+  vtt: string;
+  isDefault?: boolean;
+}
+
 interface Harness {
   pushExo(url: string, type: string): void;
+  pushExoWithTracks(url: string, type: string, tracks: HarnessMediaTrack[]): void;
   pushExoFile(type: string): void;
   pushWeb(url: string): void;
   depth(): number;
@@ -35,6 +44,14 @@ export class PlayersHarness {
     await this.page.evaluate(
       ([u, t]) => (window as unknown as HarnessWindow).harness.pushExo(u!, t!),
       [url, type],
+    );
+  }
+
+  /** Opens the native player on a video whose media carries these subtitle tracks. */
+  async pushExoWithTracks(url: string, type: string, tracks: HarnessMediaTrack[]): Promise<void> {
+    await this.page.evaluate(
+      ([u, t, tr]) => (window as unknown as HarnessWindow).harness.pushExoWithTracks(u, t, tr),
+      [url, type, tracks] as const,
     );
   }
 

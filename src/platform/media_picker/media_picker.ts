@@ -2,15 +2,26 @@ import { defineFacility } from '../facility';
 /** Picks one video from the device; a cancelled pick answers null. */
 export interface MediaPicker {
   pickVideo(): Promise<File | null>;
+  /** One subtitle file (.srt, .vtt); a cancelled pick answers null. */
+  pickSubtitle(): Promise<File | null>;
 }
 
 /** The browser's file chooser, limited to videos. */
 export class BrowserMediaPicker implements MediaPicker {
   pickVideo(): Promise<File | null> {
+    return this._pick('video/*');
+  }
+
+  pickSubtitle(): Promise<File | null> {
+    // Phones know few subtitle types: the extensions are what lets them offer these files.
+    return this._pick('.srt,.vtt,text/vtt,application/x-subrip');
+  }
+
+  private _pick(accept: string): Promise<File | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'video/*';
+      input.accept = accept;
       input.style.display = 'none';
       let settled = false;
       const finish = (file: File | null) => {
@@ -40,6 +51,12 @@ export class FakeMediaPicker implements MediaPicker {
   pickVideo(): Promise<File | null> {
     this.calls += 1;
     return Promise.resolve(this.answers.shift() ?? null);
+  }
+
+  /** Answers for `pickSubtitle`, in order; empty answers null. */
+  readonly subtitleAnswers: (File | null)[] = [];
+  pickSubtitle(): Promise<File | null> {
+    return Promise.resolve(this.subtitleAnswers.shift() ?? null);
   }
 }
 

@@ -5,6 +5,8 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   getNumber(key: string): Promise<number | null>;
   setNumber(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 /** Preferences kept in `localStorage`; values are stored as JSON so that types survive. */
@@ -30,6 +32,17 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   async setNumber(key: string, value: number): Promise<void> {
+    window.localStorage.setItem(this._prefix + key, JSON.stringify(value));
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const raw = window.localStorage.getItem(this._prefix + key);
+    if (raw === null) return null;
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     window.localStorage.setItem(this._prefix + key, JSON.stringify(value));
   }
 }
@@ -59,6 +72,17 @@ export class MemoryPreferences implements Preferences {
   async setNumber(key: string, value: number): Promise<void> {
     if (this.failWrites) throw new Error('preferences unavailable');
     this.numbers.set(key, value);
+  }
+
+  readonly strings = new Map<string, string>();
+  async getString(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return this.strings.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences unavailable');
+    this.strings.set(key, value);
   }
 }
 

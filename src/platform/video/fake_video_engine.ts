@@ -6,6 +6,7 @@ import {
   type VideoSize,
   type VideoSource,
 } from './video_engine';
+import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
 
 /**
  * A controller driven by the test: preparation, seeks and playback complete when the test says so.
@@ -121,6 +122,44 @@ export class FakeVideoController implements VideoPlayerController {
 
   notify(): void {
     for (const l of [...this.listeners]) l();
+  }
+
+  // Subtitles: tracks as the test puts them (`addMediaSubtitle`) or the app adds them.
+  subtitleTracks: readonly SubtitleTrack[] = [];
+  activeSubtitleId: string | null = null;
+  /** The user's subtitles as added, WebVTT text and all. */
+  readonly addedSubtitles: SubtitleFile[] = [];
+  subtitleSize: SubtitleSize | undefined;
+  private _nextSubtitle = 1;
+
+  setSubtitleTrack(id: string | null): void {
+    this.activeSubtitleId = id !== null && this.subtitleTracks.some((t) => t.id === id) ? id : null;
+    this.notify();
+  }
+
+  addSubtitleTrack(subtitle: SubtitleFile): SubtitleTrack {
+    this.addedSubtitles.push(subtitle);
+    const track: SubtitleTrack = {
+      id: `user-${this._nextSubtitle++}`,
+      language: subtitle.language,
+      label: subtitle.label,
+      origin: 'user',
+    };
+    this.subtitleTracks = [...this.subtitleTracks, track];
+    this.notify();
+    return track;
+  }
+
+  setSubtitleSize(size: SubtitleSize): void {
+    this.subtitleSize = size;
+  }
+
+  /** A track the media brings, as a stream's appear once its manifest is read. */
+  addMediaSubtitle(language: string, label: string): SubtitleTrack {
+    const track: SubtitleTrack = { id: `media-${this._nextSubtitle++}`, language, label, origin: 'media' };
+    this.subtitleTracks = [...this.subtitleTracks, track];
+    this.notify();
+    return track;
   }
 }
 

@@ -8,6 +8,8 @@ import {
   type VideoPlayerValue,
   type VideoSource,
 } from './video_engine';
+import { browserSubtitleEnv, ElementSubtitles, type SubtitleEnv, type SubtitleHost } from './html_subtitles';
+import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
 
 /** The part of `HTMLVideoElement` the controller uses, so that tests can stand in for it. */
 export type MediaElement = Pick<
@@ -51,6 +53,8 @@ export interface HtmlVideoEnv {
   revokeObjectURL(url: string): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Text tracks; absent in tests that leave subtitles out (the controller then has none). */
+  subtitles?: SubtitleEnv;
 }
 
 const browserEnv: HtmlVideoEnv = {
@@ -71,6 +75,7 @@ const browserEnv: HtmlVideoEnv = {
   revokeObjectURL: (url) => URL.revokeObjectURL(url),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (h) => window.clearInterval(h as number),
+  subtitles: typeof document !== 'undefined' ? browserSubtitleEnv() : undefined,
 };
 
 /** How often the position is read while playing. */
@@ -109,6 +114,7 @@ export class HtmlVideoController implements VideoPlayerController {
   private _prepare: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private _disposed = false;
   private readonly _onEvent = (e: Event) => this._handle(e.type);
+  private readonly _subtitles: ElementSubtitles | undefined;
 
   constructor(
     private readonly _source: VideoSource,
@@ -121,6 +127,32 @@ export class HtmlVideoController implements VideoPlayerController {
     // (installed web apps in Chromium) do so only for a video that carries this attribute.
     this._el.setAttribute('autopictureinpicture', '');
     for (const type of EVENTS) this._el.addEventListener(type, this._onEvent);
+    if (_env.subtitles)
+      this._subtitles = new ElementSubtitles(this._el as unknown as SubtitleHost, _env.subtitles, () =>
+        this._notify(),
+      );
+  }
+
+  // Subtitles: the element's own text tracks (see ElementSubtitles).
+  get subtitleTracks(): readonly SubtitleTrack[] {
+    return this._subtitles?.tracks ?? [];
+  }
+
+  get activeSubtitleId(): string | null {
+    return this._subtitles?.activeId ?? null;
+  }
+
+  setSubtitleTrack(id: string | null): void {
+    if (!this._disposed) this._subtitles?.select(id);
+  }
+
+  addSubtitleTrack(subtitle: SubtitleFile): SubtitleTrack {
+    if (this._disposed || !this._subtitles) throw new Error('subtitles unavailable');
+    return this._subtitles.add(subtitle);
+  }
+
+  setSubtitleSize(size: SubtitleSize): void {
+    if (!this._disposed) this._subtitles?.setSize(size);
   }
 
   get value(): VideoPlayerValue {
@@ -225,6 +257,7 @@ export class HtmlVideoController implements VideoPlayerController {
     this._prepare?.reject(new Error('controller disposed'));
     this._prepare = undefined;
     this._listeners.clear();
+    this._subtitles?.dispose();
     this._el.pause();
     this._el.removeAttribute('src');
     this._el.load();
@@ -335,6 +368,11 @@ export class HtmlVideoController implements VideoPlayerController {
 
   private _set(patch: Partial<VideoPlayerValue>): void {
     this._value = { ...this._value, ...patch };
+    this._notify();
+  }
+
+  private _notify(): void {
+    if (this._disposed) return;
     for (const l of [...this._listeners]) l();
   }
 }

@@ -1,3 +1,5 @@
+import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
+
 /** The size of the decoded picture, in pixels. */
 export interface VideoSize {
   readonly width: number;
@@ -68,6 +70,18 @@ export interface VideoPlayerController {
   enterPictureInPicture(): Promise<void>;
   /** Releases the media; the controller is unusable afterwards. */
   dispose(): Promise<void>;
+
+  // Subtitles. Listeners are also called after the tracks or the shown one change.
+  /** The media's own subtitle tracks and those the user added, in the order they came. */
+  readonly subtitleTracks: readonly SubtitleTrack[];
+  /** The track shown, or null when subtitles are off (as they are until one is chosen). */
+  readonly activeSubtitleId: string | null;
+  /** Shows the track with this id (an unknown id turns subtitles off), or none for null. */
+  setSubtitleTrack(id: string | null): void;
+  /** Adds a user's subtitle as a track (not shown until chosen) and answers it. */
+  addSubtitleTrack(subtitle: SubtitleFile): SubtitleTrack;
+  /** How large the cues are drawn. */
+  setSubtitleSize(size: SubtitleSize): void;
 }
 
 /** Makes playback controllers. */

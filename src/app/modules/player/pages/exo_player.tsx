@@ -38,6 +38,7 @@ import { PageErro } from './page_erro';
 import { networkStatusFacility } from '../../../../platform/network/network_status';
 import { PlayPauseIcon } from './play_pause_icon';
 import { TapGestureRecognizer } from './tap_gestures';
+import { SubtitleControl, SubtitleLinkDialogSlot, SubtitleMessage } from './subtitle_menu';
 
 const WHITE = '#FFFFFF';
 /** 0xFF121212 drawn at opacity 0.5. */
@@ -150,6 +151,8 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       )}
       <FlashLabel state={state} side="right" />
       <FlashLabel state={state} side="left" />
+      <SubtitleMessage menu={state.subtitles} />
+      <SubtitleLinkDialogSlot menu={state.subtitles} />
     </>
   );
 });
@@ -279,6 +282,11 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         // Left of where the share button sits.
         <div style={{ position: 'absolute', top: 8, right: 64 }}>
           <AspectControl state={state} style={hit} />
+        </div>
+      )}
+      {rotation && (
+        <div style={{ position: 'absolute', top: 8, right: 112 }}>
+          <SubtitleControl menu={state.subtitles} style={hit} />
         </div>
       )}
       {centreRow && (

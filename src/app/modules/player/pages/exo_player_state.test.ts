@@ -87,6 +87,14 @@ function setup(props: Partial<ExoPlayerProps> = {}, extra: Partial<ExoPlayerDeps
       autoHideControls: async () => autoHideOption,
       lifecycle,
       now: () => clock,
+      subtitles: {
+        memory: {
+          loadLanguage: async () => null,
+          saveLanguage: async () => undefined,
+          loadSize: async () => null,
+          saveSize: async () => undefined,
+        },
+      },
       ...extra,
     },
   );

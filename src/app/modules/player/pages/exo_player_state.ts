@@ -29,6 +29,7 @@ import {
 } from '../../../../platform/video/video_engine';
 import { linkTitle } from '../../../utils/link_title';
 import { DOWNLOADED_FILE } from './player_pages';
+import { SubtitleMenuState, type SubtitleMenuDeps } from './subtitle_menu_state';
 
 /**
  * What the native player is given: a file (picked from the gallery for "fileGalery", a finished
@@ -78,6 +79,8 @@ export interface ExoPlayerDeps {
   lifecycle: Pick<typeof appLifecycle, 'addObserver' | 'removeObserver'>;
   /** Milliseconds since the epoch. */
   now: () => number;
+  /** What the subtitle menu uses instead of the app's own (tests). */
+  subtitles: Partial<SubtitleMenuDeps>;
 }
 
 /** Where each video was left. */
@@ -211,6 +214,7 @@ function defaultDeps(): ExoPlayerDeps {
     autoHideControls: async () => (await getPreferences()).getBool(AUTO_HIDE_CONTROLS_KEY),
     lifecycle: appLifecycle,
     now: () => Date.now(),
+    subtitles: {},
   };
 }
 
@@ -291,6 +295,8 @@ export class ExoPlayerState {
   fullScreen = true;
   /** The controls hide by themselves 3 s after the last touch while playing (side menu option). */
   autoHide = false;
+  /** The "Legendas" menu; made with the controller. */
+  subtitles!: SubtitleMenuState;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -476,6 +482,7 @@ export class ExoPlayerState {
       runInAction(() => (this._hasError = true));
     };
     controller.addListener(this._errorListener);
+    this.subtitles = new SubtitleMenuState(controller, d.subtitles);
 
     this._timeout = setTimeout(() => {
       if (this.initializationStatus !== 'pending' || this._disposed) return;
@@ -842,6 +849,7 @@ export class ExoPlayerState {
     if (this._sessionActive) this._deps.mediaSession.clear();
     this._controller.removeListener(this._positionListener);
     if (this._errorListener) this._controller.removeListener(this._errorListener);
+    this.subtitles.dispose();
     unawaited(this._controller.dispose());
     this._playPauseAnimation.dispose();
     this._forwardFlashAnimation.dispose();

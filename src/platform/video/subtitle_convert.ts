@@ -1,0 +1,127 @@
+import { MAX_SUBTITLE_BYTES, SubtitleError } from './subtitles';
+
+const NOT_SUBTITLES = 'O arquivo não tem legendas reconhecíveis (use um arquivo .srt ou .vtt).';
+
+/** Text of a subtitle file: UTF-8 (a BOM dropped), else Windows-1252, in which many older .srt files come. */
+export function decodeSubtitleBytes(bytes: Uint8Array): string {
+  if (bytes.length > MAX_SUBTITLE_BYTES)
+    throw new SubtitleError('O arquivo é grande demais para ser uma legenda.');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    text = new TextDecoder('windows-1252').decode(bytes);
+  }
+  return text.replace(/^\uFEFF/, '');
+}
+
+/** WebVTT text as it is (line ends made plain), or SubRip text converted to WebVTT. */
+export function toWebVtt(text: string): string {
+  const plain = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  if (plain.trim() === '') throw new SubtitleError('O arquivo de legenda está vazio.');
+  // A NUL byte means a binary file (a video picked by mistake, say).
+  if (plain.includes('\0')) throw new SubtitleError(NOT_SUBTITLES);
+  if (/^WEBVTT(?:[ \t\n]|$)/.test(plain)) {
+    if (!/-->/.test(plain)) throw new SubtitleError(NOT_SUBTITLES);
+    return plain;
+  }
+  return srtToVtt(plain);
+}
+
+const TIMING =
+  /^\s*(?:(\d{1,3}):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})\s*-->\s*(?:(\d{1,3}):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})\b.*$/;
+
+/**
+ * SubRip to WebVTT. Tolerates what real files carry: a BOM, CRLF line ends, comma or dot decimals,
+ * cues with or without numbers, and a missing blank line between cues. Cue text keeps the tags WebVTT
+ * also has (`<b>`, `<i>`, `<u>`); any other markup (`<font>`, `{\an8}`) is dropped and a stray `<` or
+ * `&` is escaped, so that the browser shows the text as the file meant it. Cues whose times make no
+ * sense are skipped; a file without any usable cue fails with a message for the user.
+ */
+export function srtToVtt(text: string): string {
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
+  const cues: string[] = [];
+  let current: { timing: string; text: string[] } | null = null;
+  const flush = () => {
+    if (!current) return;
+    const body = current.text.map(cueText).filter((l) => l.trim() !== '');
+    // Trailing blank lines end a cue; only the text lines count.
+    if (body.length > 0) cues.push(`${current.timing}\n${body.join('\n')}`);
+    current = null;
+  };
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const m = TIMING.exec(line);
+    if (m) {
+      // A number just above the timing line numbers this cue: it is not the last cue's text.
+      if (current && /^\s*\d+\s*$/.test(lines[i - 1] ?? '')) current.text.pop();
+      flush();
+      const start = timestamp(m[1], m[2]!, m[3]!, m[4]!);
+      const end = timestamp(m[5], m[6]!, m[7]!, m[8]!);
+      if (start !== null && end !== null && end.ms > start.ms)
+        current = { timing: `${start.text} --> ${end.text}`, text: [] };
+      continue;
+    }
+    if (!current) continue;
+    if (line.trim() === '') {
+      // A blank line ends the cue; text after it belongs to nothing until the next timing line.
+      flush();
+      continue;
+    }
+    current.text.push(line);
+  }
+  flush();
+  if (cues.length === 0) throw new SubtitleError(NOT_SUBTITLES);
+  return `WEBVTT\n\n${cues.join('\n\n')}\n`;
+}
+
+function timestamp(
+  h: string | undefined,
+  m: string,
+  s: string,
+  frac: string,
+): { ms: number; text: string } | null {
+  const hours = Number(h ?? 0);
+  const minutes = Number(m);
+  const seconds = Number(s);
+  if (minutes > 59 || seconds > 59) return null;
+  // Digits after the decimal mark are a fraction: ",5" is half a second.
+  const millis = Number(frac.padEnd(3, '0'));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    ms: ((hours * 60 + minutes) * 60 + seconds) * 1000 + millis,
+    text: `${two(hours)}:${two(minutes)}:${two(seconds)}.${String(millis).padStart(3, '0')}`,
+  };
+}
+
+const KEPT_TAG = /^<\/?([biu])>$/i;
+
+/** One line of SubRip cue text as WebVTT cue text. */
+function cueText(line: string): string {
+  const noOverrides = line.replace(/\{\\[^}]*\}/g, '');
+  let out = '';
+  const pattern = /<[^<>]*>|[<>&]|[^<>&]+/g;
+  for (const m of noOverrides.matchAll(pattern)) {
+    const piece = m[0];
+    if (piece.startsWith('<') && piece.length > 1) {
+      const kept = KEPT_TAG.exec(piece);
+      if (kept)
+        out += piece.startsWith('</') ? `</${kept[1]!.toLowerCase()}>` : `<${kept[1]!.toLowerCase()}>`;
+      else if (/^<\/?[a-z][^<>]*>$/i.test(piece)) continue;
+      // Not markup at all ("<3", "a < b > c"): shown as written.
+      else out += escapeText(piece);
+    } else if (piece === '&') {
+      const rest = noOverrides.slice(m.index);
+      out += /^&(?:[a-z][a-z0-9]*|#\d+|#x[0-9a-f]+);/i.test(rest) ? '&' : '&amp;';
+    } else out += escapeText(piece);
+  }
+  // "-->" in a cue's text would start a new cue.
+  return out.replace(/-->/g, '--&gt;');
+}
+
+function escapeText(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
