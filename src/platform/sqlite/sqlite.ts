@@ -3,6 +3,7 @@ import { databaseAccess } from './database_access';
 import { SqliteClient } from './sqlite_client';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite_types';
 import { WorkerTransport } from './worker_transport';
+import { takeEarlyDatabaseWorker } from './early_worker';
 
 export type {
   Database,
@@ -21,7 +22,10 @@ export { databaseAccess, DatabaseAccess, OTHER_TAB_MESSAGE } from './database_ac
 export function createWorkerSqlite(): SqliteClient {
   return new SqliteClient(
     new WorkerTransport(
-      () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+      // The page's first script may have started it already; a worker that broke is replaced by a new one.
+      () =>
+        takeEarlyDatabaseWorker() ??
+        new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
       (status) => databaseAccess.update(status),
     ),
   );
