@@ -66,6 +66,9 @@ export class SqliteEngine {
   private async _run(request: SqliteRequest): Promise<SqliteReplyValue> {
     if (!this._held) await this._acquire();
     switch (request.op) {
+      case 'acquire':
+        // Taken above; another tab that asks for the files gets them back once this one is idle.
+        return null;
       case 'open':
         return this._open(request.path, request.version);
       case 'endOpen':
