@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FRAMING_HEADERS } from './scripts/app_server.mjs';
+import { earlyDatabaseWorker } from './scripts/early_database_worker.mjs';
 import {
   IMPORTS_REACT,
   ON_PREACT,
@@ -12,9 +14,33 @@ import {
 // Preact's React layer renders the app; RAVLO_REACT_DOM=1 builds and tests on React DOM instead (see
 // docs/ARCHITECTURE.md for why).
 
+// The code the first screen runs, nearly all of it: marked for the engine to compile every function as
+// the file loads (off the page's thread, while it streams in, and kept in the code cache) instead of
+// each one on the page's thread at its first call.
+// The mark must open the file, so it goes in last, after the build's own preamble.
+const FIRST_SCREEN_CHUNK = /^(index|history_list|swipe_to_dismiss|link_title)$/;
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+function compileFirstScreenEagerly(): Plugin {
+  return {
+    name: 'ravlo-compile-first-screen-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && FIRST_SCREEN_CHUNK.test(chunk.name))
+            chunk.code = COMPILE_ALL + chunk.code;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    earlyDatabaseWorker(),
+    compileFirstScreenEagerly(),
     VitePWA({
       // Our own worker (src/platform/pwa/sw.ts), built to sw.js at the app's scope so that installs
       // update in place; the build fills in its precache list. The manifest is public/'s, and the
@@ -37,7 +63,11 @@ export default defineConfig({
   resolve: { alias: ON_PREACT ? REACT_ON_PREACT : [] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+  },
   server: { host: '127.0.0.1', headers: FRAMING_HEADERS },
   preview: { host: '127.0.0.1', headers: FRAMING_HEADERS },
   test: {

@@ -32,7 +32,7 @@ export function main(): void {
   Modular.init(module);
   Modular.setTransition('standard');
   // Creating the theme store starts opening the database and reading the theme, ahead of all else.
-  Modular.get(AppController);
+  const appController = Modular.get(AppController);
   // Their code is fetched only then, too.
   deferredStart.register(async () => {
     const [{ AdmobApp }, { startDownloader }] = await Promise.all([
@@ -47,7 +47,10 @@ export function main(): void {
   });
   Modular.to.start('/');
   const Bootstrap = module.bootstrap;
-  root.render(<Bootstrap />);
+  // Drawn once the theme is read (a few microtasks; the page's splash shows until then), so that the
+  // first render is the home screen itself: drawn before, the root view would show its own indicator
+  // and draw the screen only after the next frame, when its subscription to the theme store starts.
+  void appController.themeLoaded.then(() => root.render(<Bootstrap />));
   void deferredStart
     .whenFirstScreenSettled(SERVICES_AT_THE_LATEST_MS)
     .then(() => deferredStart.ensureStarted());

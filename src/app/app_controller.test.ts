@@ -26,6 +26,19 @@ describe('AppController', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
+  it.each([
+    ['readable', false, true],
+    ['unreadable', true, false],
+  ])('says when the theme is set: with preferences %s, the saved one or light', async (_, fail, dark) => {
+    bindFacility(preferencesFacility, async () => prefs);
+    await prefs.setBool('isDark', true);
+    prefs.failReads = fail;
+    const c = new AppController(dbStub());
+    await c.themeLoaded;
+    expect(c.themeType).toBeDefined();
+    expect(c.isDark).toBe(dark);
+  });
+
   it('starts opening the database at creation, with the theme still unset', () => {
     bindFacility(preferencesFacility, async () => prefs);
     const db = dbStub();

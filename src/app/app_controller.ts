@@ -19,6 +19,8 @@ export class AppController {
   themeType: AppTheme | undefined = undefined;
   /** The player hides its controls 3 s after the last touch while playing; off by default. */
   autoHideControls = false;
+  /** Settles once the saved theme has been read and `themeType` is set (it never fails). */
+  readonly themeLoaded: Promise<void>;
 
   constructor(readonly dbHelper: DBHelper) {
     makeObservable<AppController, '_setTheme'>(this, {
@@ -30,7 +32,7 @@ export class AppController {
       _setTheme: action,
     });
     unawaited(dbHelper.initDatabase());
-    unawaited(this.loadTheme());
+    this.themeLoaded = this.loadTheme();
     unawaited(this._loadAutoHide());
   }
 

@@ -188,6 +188,14 @@ describe('DBHelper connection', () => {
     expect(create).toHaveBeenCalledWith(fromInit, 2);
   });
 
+  it('asks for the documents directory once for all the uses that wait on the first opening', async () => {
+    const asked = vi.spyOn(dirs, 'getApplicationDocumentsDirectory');
+    const h = new DBHelper();
+    const opening = h.initDatabase();
+    await Promise.all([h.getLinks({ limit: 24 }), h.countLinks(), new DBHelper().db, opening]);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('runs the creation step once per file: a later run of the app creates nothing and keeps the rows', async () => {
     const create = vi.spyOn(DBHelper.prototype, '_onCreate');
     await new DBHelper().addLink(new MediaModel(undefined, 'kept', 'webview'));

@@ -20,8 +20,19 @@ const CREATE_PLAYBACK =
  * No operation catches errors; callers that do not wait get them in the debug log.
  */
 export class DBHelper {
-  /** The shared connection, set by the first successful `db` access. */
-  static _db: Database | undefined = undefined;
+  private static _connection: Database | undefined = undefined;
+  /** The opening under way, which every caller until it lands shares. */
+  private static _opening: Promise<Database> | undefined = undefined;
+
+  /** The shared connection, set by the first successful `db` access; emptied, no opening is shared. */
+  static get _db(): Database | undefined {
+    return DBHelper._connection;
+  }
+
+  static set _db(db: Database | undefined) {
+    DBHelper._connection = db;
+    if (db === undefined) DBHelper._opening = undefined;
+  }
   /** History writes that are between their requests (see `holdLinkReads`). */
   private static readonly _linkReadHolds = new Set<Promise<void>>();
 
@@ -48,8 +59,25 @@ export class DBHelper {
     return this.initDatabase().then((db) => (DBHelper._db = db));
   }
 
-  /** Opens "video.db" in the documents directory; a second open of the path yields the same connection. */
-  async initDatabase(): Promise<Database> {
+  /**
+   * Opens "video.db" in the documents directory; a second open of the path yields the same connection.
+   * Calls while one is under way share it: each would otherwise wait for the documents directory again
+   * (a round trip through the browser, which waits while the page's thread is busy) before it sends
+   * its first request.
+   */
+  initDatabase(): Promise<Database> {
+    if (DBHelper._opening) return DBHelper._opening;
+    // Kept only while under way: a later call opens anew (and a failed open is tried again).
+    const forget = () => {
+      if (DBHelper._opening === opening) DBHelper._opening = undefined;
+    };
+    const opening = this._openDatabase();
+    DBHelper._opening = opening;
+    opening.then(forget, forget);
+    return opening;
+  }
+
+  private async _openDatabase(): Promise<Database> {
     // The worker and SQLite start loading now, while the documents directory is made.
     prepareDatabase();
     const directories = directoriesFacility.get();

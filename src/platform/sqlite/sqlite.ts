@@ -6,6 +6,7 @@ import { WorkerTransport } from './worker_transport';
 import type { DatabaseStorageKind } from './storage_choice';
 import { debugPrint } from '../log/debug_log';
 import { toasts, type ToastService } from '../toast/toast_service';
+import { takeEarlyDatabaseWorker } from './early_worker';
 
 export type {
   Database,
@@ -43,7 +44,10 @@ const toldNotKept = new WeakSet<ToastService>();
 export function createWorkerSqlite(): SqliteClient {
   return new SqliteClient(
     new WorkerTransport(
-      () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
+      // The page's first script may have started it already; a worker that broke is replaced by a new one.
+      () =>
+        takeEarlyDatabaseWorker() ??
+        new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
       (status) => databaseAccess.update(status),
       (kind, notes) => reportDatabaseStorage(kind, notes),
     ),

@@ -36,11 +36,20 @@ export function toSqliteError(e: SerializedError): SqliteError {
  */
 export class SqliteClient implements SqliteFactory {
   private readonly _opening = new Map<string, Promise<ClientDatabase>>();
+  private _prepared = false;
 
   constructor(private readonly _transport: SqliteTransport) {}
 
+  /**
+   * Starts the engine and has it take the database files now: taking the pool is most of a first
+   * open's work, and it then runs while this context still prepares its first open. A failure is
+   * left to that open, which tries again and reports it.
+   */
   prepare(): void {
     this._transport.prepare?.();
+    if (this._prepared) return;
+    this._prepared = true;
+    this._transport.send({ op: 'acquire' }).catch(() => undefined);
   }
 
   openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {

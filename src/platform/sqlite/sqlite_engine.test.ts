@@ -110,6 +110,31 @@ describe('hand-over between tabs', () => {
     expect((await db.query('t', { columns: ['v'] })).map((r) => r.v)).toEqual(['created', 'in tx']);
   });
 
+  it('takes the files when prepared, before any open, and the open then finds them taken', async () => {
+    const { storage, client } = await setup();
+    client.prepare();
+    client.prepare();
+    await settle();
+    expect(storage.events).toEqual(['acquire']);
+    const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+    expect(await db.insert('t', { v: 1 })).toBe(1);
+    expect(storage.events).toEqual(['acquire']);
+    // Taken only ahead of use, they still go to a tab that asks while this one is idle.
+    storage.want();
+    await settle();
+    expect(storage.events).toEqual(['acquire', 'release with 0 open']);
+  });
+
+  it('leaves a failed take on preparing to the first open, which tries again', async () => {
+    const { storage, client } = await setup();
+    storage.failAcquires = 1;
+    client.prepare();
+    await settle();
+    const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+    expect(await db.insert('t', { v: 1 })).toBe(1);
+    expect(storage.events).toEqual(['acquire failed', 'acquire']);
+  });
+
   it('fails the request when the files cannot be had, and tries again on the next one', async () => {
     const { storage, client } = await setup();
     storage.failAcquires = 1;

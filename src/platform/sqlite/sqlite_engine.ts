@@ -104,6 +104,9 @@ export class SqliteEngine {
 
   private _dispatch(request: SqliteRequest): SqliteReplyValue {
     switch (request.op) {
+      case 'acquire':
+        // Taken above; another tab that asks for the files gets them back once this one is idle.
+        return null;
       case 'open':
         return this._open(request.path, request.version);
       case 'endOpen':

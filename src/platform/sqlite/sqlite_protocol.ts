@@ -6,6 +6,8 @@ export type RunResult = 'none' | 'rowid' | 'changes' | 'rows';
 
 /** Requests from a tab to the database engine. `conn` is the engine's handle for an open file. */
 export type SqliteRequest =
+  /** Takes the database files for this tab (the lock and the pool) now, ahead of the first open. */
+  | { op: 'acquire' }
   | { op: 'open'; path: string; version: number | null }
   | { op: 'endOpen'; conn: number; version: number; commit: boolean }
   | { op: 'run'; conn: number; sql: string; args: readonly SqlValue[]; result: RunResult }

@@ -54,7 +54,7 @@ export interface OpenDatabaseOptions {
 /** Opens databases. One connection per path: opening a path again yields the same connection. */
 export interface SqliteFactory {
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
-  /** Starts whatever opening a database needs first (the worker, SQLite itself), ahead of the open. */
+  /** Starts whatever opening a database needs first (the worker, SQLite, the files), ahead of the open. */
   prepare?(): void;
 }
 

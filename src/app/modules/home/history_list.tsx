@@ -109,10 +109,12 @@ export const HistoryList = observer(function HistoryList({
   const scroller = useRef<HTMLDivElement>(null);
   // Read once per drawing of the list: "Hoje" and "Ontem" need no clock of their own.
   const now = Date.now();
-  // Room is kept below the rows read for the rows still coming, so that the list does not grow later.
-  const count = records.length + state.rowsToCome;
+  // Room is kept below the rows read for the rows still coming, so that the list does not grow later:
+  // at their estimated height, as the list takes rows it has not measured. Kept out of the list's
+  // count, which would otherwise lay out every row still to come before the first screenful is drawn.
+  const toCome = state.rowsToCome * ROW_ESTIMATE_PX;
   const virtualizer = useVirtualizer({
-    count,
+    count: records.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
@@ -120,7 +122,7 @@ export const HistoryList = observer(function HistoryList({
   });
   return (
     <div ref={scroller} data-testid="history-list" role="list" className={styles.scroller}>
-      <div className={styles.track} style={{ height: virtualizer.getTotalSize() + 88 }}>
+      <div className={styles.track} style={{ height: virtualizer.getTotalSize() + toCome + 88 }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = records[item.index];
           if (!record) return null;

@@ -29,6 +29,8 @@ describe('history row text', () => {
     expect(lastPlayedText(new Date(2026, 11, 20, 0, 5).getTime(), now)).toBe('Hoje, 00:05');
     expect(lastPlayedText(new Date(2026, 11, 19, 23, 59).getTime(), now)).toBe('Ontem, 23:59');
     expect(lastPlayedText(new Date(2026, 11, 18, 12, 0).getTime(), now)).toBe('18/12/2026');
+    expect(lastPlayedText(new Date(2026, 0, 5, 9, 7).getTime(), now)).toBe('05/01/2026');
+    expect(lastPlayedText(new Date(2026, 11, 20, 9, 7).getTime(), now)).toBe('Hoje, 09:07');
     expect(lastPlayedText(undefined, now)).toBeNull();
   });
 

@@ -11,8 +11,17 @@ export function historyTitle(record: MediaModel): string {
   return record.type !== undefined && WEB_TYPES.has(record.type) ? linkHost(url) : linkTitle(url);
 }
 
-const time = new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit' });
-const day = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+// Written out by hand as pt-BR has them ("14:05", "12/12/2026"), in local time: an Intl date format
+// costs more to create than the whole first screen of rows takes to draw on a slow phone.
+const two = (n: number) => String(n).padStart(2, '0');
+const time = (ms: number) => {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+const day = (ms: number) => {
+  const d = new Date(ms);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+};
 
 function dayStart(ms: number): number {
   const d = new Date(ms);
@@ -23,9 +32,9 @@ function dayStart(ms: number): number {
 export function lastPlayedText(playedAt: number | undefined, now: number): string | null {
   if (playedAt === undefined || !Number.isFinite(playedAt)) return null;
   const days = Math.round((dayStart(now) - dayStart(playedAt)) / 86_400_000);
-  if (days === 0) return `Hoje, ${time.format(playedAt)}`;
-  if (days === 1) return `Ontem, ${time.format(playedAt)}`;
-  return day.format(playedAt);
+  if (days === 0) return `Hoje, ${time(playedAt)}`;
+  if (days === 1) return `Ontem, ${time(playedAt)}`;
+  return day(playedAt);
 }
 
 /** How much of the video was watched, 0 to 1; null when its length or position is unknown. */

@@ -1,0 +1,53 @@
+// The page's first script starts the database worker itself: a worker thread starts only when the
+// page's thread is free, and once the app's code runs it is busy until the first screen is drawn.
+// Started while the app's code is still on its way, SQLite is ready by the time the app asks for rows.
+
+/** The global the app takes the worker from (`src/platform/sqlite/early_worker.ts`). */
+export const EARLY_WORKER_GLOBAL = '__ravloDatabaseWorker';
+
+/**
+ * The inline script for `workerUrl`: not in a frame (a framed app opens no database), and a worker
+ * that fails to load before the app listens is marked, so the app starts its own instead.
+ */
+export function earlyDatabaseWorkerScript(workerUrl) {
+  return (
+    '<script>\n' +
+    "      // The database worker starts now, while the page's code is still on its way.\n" +
+    '      try {\n' +
+    '        if (window.top === window) {\n' +
+    `          window.${EARLY_WORKER_GLOBAL} = new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: 'database' });\n` +
+    `          window.${EARLY_WORKER_GLOBAL}.onerror = function () {\n` +
+    '            this.failed = true;\n' +
+    '          };\n' +
+    '        }\n' +
+    '      } catch {}\n' +
+    '    </script>'
+  );
+}
+
+/**
+ * Vite plugin: puts that script into the built `index.html`, before the app's own script, with the
+ * URL of the database worker the build made.
+ */
+export function earlyDatabaseWorker() {
+  let base = '/';
+  return {
+    name: 'ravlo-early-database-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!/<script type="module"/.test(html)) return html;
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f));
+        if (!file) throw new Error('the build has no database worker (sqlite_worker-*.js)');
+        return html.replace(
+          /<script type="module"/,
+          `${earlyDatabaseWorkerScript(base + file)}\n    <script type="module"`,
+        );
+      },
+    },
+  };
+}
