@@ -42,7 +42,8 @@ function libavcodecPackage() {
   const names = execSync("apt-cache search --names-only '^libavcodec[0-9]+$'", { encoding: 'utf8' })
     .split('\n')
     .map((line) => line.split(' ')[0])
-    .filter(Boolean)
+    // The search also lists packages that provide the name (the "extra" build), which conflict with it.
+    .filter((name) => /^libavcodec\d+$/.test(name))
     .sort((a, b) => Number(b.replace(/\D/g, '')) - Number(a.replace(/\D/g, '')));
   return names[0];
 }
@@ -53,6 +54,8 @@ function missingPackages() {
   if (!existsSync(FIREFOX)) missing.push('firefox-esr');
   if (!existsSync(WEBKIT_DRIVER) || !existsSync(MINIBROWSER)) missing.push('webkit2gtk-driver');
   if (!existsSync(XVFB_RUN)) missing.push('xvfb');
+  // xvfb-run authorises its clients with xauth, which its package only recommends.
+  if (!existsSync('/usr/bin/xauth')) missing.push('xauth');
   const dpkg = existsSync('/usr/bin/dpkg-query');
   if (dpkg) missing.push(...GSTREAMER.filter((pkg) => !installed(pkg)));
   if (!hasLibavcodec()) missing.push('libavcodec');
@@ -72,7 +75,7 @@ export function ensureEngines() {
   }
   console.error(
     `The Firefox and WebKit smoke suites need: ${missing.join(', ')}.\n` +
-      'On Debian: sudo apt-get install -y firefox-esr webkit2gtk-driver xvfb ' +
+      'On Debian: sudo apt-get install -y firefox-esr webkit2gtk-driver xvfb xauth ' +
       `${GSTREAMER.join(' ')} libavcodec59 (the libavcodec of your release).\n` +
       'Or set FIREFOX_PATH, WEBKIT_DRIVER_PATH and MINIBROWSER_PATH to the binaries.',
   );
