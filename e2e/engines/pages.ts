@@ -66,6 +66,12 @@ export class HomeScreen {
     return this.sheet();
   }
 
+  /** Closes the action sheet with the system back, as a user does, and waits until it has gone. */
+  async closeSheet(): Promise<void> {
+    await this.page.back();
+    await gone(this.page, { role: 'dialog', name: 'Ações do link' });
+  }
+
   sheet(): Promise<Handle> {
     return shown(this.page, { role: 'dialog', name: 'Ações do link' });
   }

@@ -2,6 +2,8 @@ import { test, expect } from './fixtures';
 import { gone, shown, waitUntil } from './driver';
 import { DownloadsScreen, FluxoDialog, HomeScreen, Players } from './pages';
 
+const UNAVAILABLE = 'Downloads indisponíveis neste navegador';
+
 let seq = 0;
 /** A unique query per test: the media server is shared with whatever else runs. */
 const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
@@ -98,16 +100,17 @@ test('a download from a history row finishes, or the engine says it cannot downl
   await players.native();
   await players.back();
   const sheet = await home.openSheet(link);
+  await (await shown(sheet, { text: 'Download' })).tap();
   if (expected === 'unavailable') {
-    await shown(sheet, { text: 'Downloads indisponíveis neste navegador' });
-    await tab.back();
+    // Said where the download is asked for, and on the screen that would list it.
+    await home.toast(UNAVAILABLE);
+    await home.closeSheet();
     await screen.openFromMenu();
-    await shown(await screen.screen(), { text: 'Downloads indisponíveis neste navegador' });
+    await shown(await screen.screen(), { css: '[role="alert"]', hasText: UNAVAILABLE });
     return;
   }
-  await (await shown(sheet, { text: 'Download' })).tap();
   await home.toast('O Donwload Iniciou...');
-  await tab.back();
+  await home.closeSheet();
   await screen.openFromMenu();
   const row = await screen.row(link);
   // Finished: the row offers to open the file and to delete it, and shows no progress.
