@@ -134,6 +134,25 @@ export async function gone(root: EnginePage | Handle, query: Query, timeout?: nu
   );
 }
 
+/**
+ * Waits until `handle` has stopped moving: the same box over two animation frames, inside the
+ * window. A drawer or sheet sliding in would take a tap at the place it is leaving.
+ */
+export async function atRest(handle: Handle): Promise<void> {
+  await waitUntil('the element to come to rest', async () => {
+    const still = await handle.evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const a = el.getBoundingClientRect();
+      await frame();
+      await frame();
+      const b = el.getBoundingClientRect();
+      const inside = b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight;
+      return inside && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+    });
+    return still ? true : undefined;
+  });
+}
+
 export function describe(query: Query): string {
   if ('role' in query) return `${query.role} "${query.name}"`;
   if ('text' in query) return `text "${query.text}"`;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type BrowserContext, type ElementHandle, type Page } from 'puppeteer-core';
 import { FIREFOX } from '../../scripts/ensure_engines.mjs';
-import { textXPath, VIEWPORT, type EnginePage, type Handle, type Query } from './driver';
+import { atRest, textXPath, VIEWPORT, type EnginePage, type Handle, type Query } from './driver';
 
 function selector(query: Query, scoped: boolean): string {
   if ('role' in query)
@@ -18,6 +18,7 @@ class FirefoxHandle implements Handle {
   constructor(private readonly el: ElementHandle<Element>) {}
 
   async tap(): Promise<void> {
+    await atRest(this);
     await this.el.tap();
   }
 
@@ -50,8 +51,18 @@ class FirefoxPage implements EnginePage {
     await this.page.reload();
   }
 
+  /**
+   * The system back within the app, whose pages are entries of one document: the step back ends at
+   * its popstate. (Waiting for a navigation event instead races with a step that stays in the page.)
+   */
   async back(): Promise<void> {
-    await this.page.goBack();
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => resolve(), { once: true });
+          history.back();
+        }),
+    );
   }
 
   async find(query: Query): Promise<Handle[]> {

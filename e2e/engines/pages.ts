@@ -76,8 +76,29 @@ export class HomeScreen {
     return shown(this.page, { role: 'dialog', name: 'Ações do link' });
   }
 
-  toast(text: string): Promise<Handle> {
-    return shown(this.page, { css: '[data-testid="toast"]', hasText: text });
+  /**
+   * Runs `action` and waits for a toast with `text` to have appeared meanwhile. A toast stays two
+   * seconds, so it is recorded as it is added rather than looked for afterwards by a busy driver.
+   */
+  async toastDuring(text: string, action: () => Promise<void>): Promise<void> {
+    type Watched = { ravloToasts?: { seen: string[]; observer: MutationObserver } };
+    await this.page.evaluate(() => {
+      const seen: string[] = [];
+      const observer = new MutationObserver(() => {
+        for (const t of document.querySelectorAll('[data-testid="toast"]')) seen.push(t.textContent ?? '');
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      (window as Watched).ravloToasts = { seen, observer };
+    });
+    await action();
+    await waitUntil(`the toast "${text}"`, () =>
+      this.page.evaluate((wanted) => {
+        const watched = (window as Watched).ravloToasts!;
+        if (!watched.seen.some((s) => s.includes(wanted))) return undefined;
+        watched.observer.disconnect();
+        return true;
+      }, text),
+    );
   }
 
   /** The background colour of the page body, which follows the theme. */

@@ -100,17 +100,17 @@ test('a download from a history row finishes, or the engine says it cannot downl
   await players.native();
   await players.back();
   const sheet = await home.openSheet(link);
-  await (await shown(sheet, { text: 'Download' })).tap();
+  const download = await shown(sheet, { text: 'Download' });
+  await home.toastDuring(expected === 'unavailable' ? UNAVAILABLE : 'O Donwload Iniciou...', () =>
+    download.tap(),
+  );
+  await home.closeSheet();
   if (expected === 'unavailable') {
     // Said where the download is asked for, and on the screen that would list it.
-    await home.toast(UNAVAILABLE);
-    await home.closeSheet();
     await screen.openFromMenu();
     await shown(await screen.screen(), { css: '[role="alert"]', hasText: UNAVAILABLE });
     return;
   }
-  await home.toast('O Donwload Iniciou...');
-  await home.closeSheet();
   await screen.openFromMenu();
   const row = await screen.row(link);
   // Finished: the row offers to open the file and to delete it, and shows no progress.

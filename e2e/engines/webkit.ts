@@ -5,7 +5,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { MINIBROWSER, WEBKIT_DRIVER, XVFB_RUN } from '../../scripts/ensure_engines.mjs';
-import { ROLE_CSS, textXPath, VIEWPORT, waitUntil, type EnginePage, type Handle, type Query } from './driver';
+import {
+  atRest,
+  ROLE_CSS,
+  textXPath,
+  VIEWPORT,
+  waitUntil,
+  type EnginePage,
+  type Handle,
+  type Query,
+} from './driver';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 type Ref = { [ELEMENT]: string };
@@ -89,6 +98,7 @@ class WebKitHandle implements Handle {
   ) {}
 
   async tap(): Promise<void> {
+    await atRest(this);
     await this.session.call('POST', `/element/${this.id}/click`);
   }
 
