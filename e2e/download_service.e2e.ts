@@ -399,7 +399,7 @@ test.describe('download service', () => {
     });
   }
 
-  test('a second tab gets no second service, and takes over when the first closes', async ({
+  test("a second tab is served by the first tab's service, and takes it over when the first closes", async ({
     page,
     context,
     media,
@@ -410,12 +410,21 @@ test.describe('download service', () => {
     await first.waitForStatus(id, COMPLETE);
 
     const second = new DownloadsHarnessPage(await context.newPage());
-    await second.open('?noport=1');
-    expect(await second.call('loadTasks')).toBeNull();
-    expect(await second.call('enqueue', media.url('/gen/10'), DIR)).toBeNull();
+    await second.open();
+    expect((await second.call('loadTasks'))?.map((t) => t.taskId)).toEqual([id]);
+    const url = media.url(`/gen/2000/two.bin?${unique()}`);
+    const two = (await second.call('enqueue', url, DIR))!;
+    await second.waitForReport(two, (r) => r[1] === COMPLETE);
+    // The download ran in the first tab, which heard its reports as well.
+    await first.waitForReport(two, (r) => r[1] === COMPLETE);
+    expect(await second.call('hash', DIR, 'two.bin')).toBe(await second.call('hashOf', url));
 
     await page.close();
-    await expect.poll(async () => (await second.call('loadTasks'))?.map((t) => t.taskId)).toEqual([id]);
+    await expect
+      .poll(async () => (await second.call('loadTasks'))?.map((t) => t.taskId).sort())
+      .toEqual([id, two].sort());
+    // Each tab holds the screen's port name in its own scope.
+    expect(await second.call('lookupPort')).toBe(true);
   });
 
   test('named ports hold one port per name until it is removed', async ({ page }) => {

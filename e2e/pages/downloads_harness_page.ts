@@ -18,6 +18,7 @@ export interface Detail {
   http_status?: number;
   received?: number;
   total?: number | null;
+  replaces?: string;
 }
 
 /** A report as it reached the page through the background worker and the named port. */

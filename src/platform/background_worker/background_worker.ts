@@ -5,12 +5,17 @@ import {
   registerCallbacks,
   type CallbackList,
 } from '../callback_handles/callback_handles';
+import { NamedPorts } from '../named_ports/named_ports';
 
-/** The message that starts a background worker: the entry's handle and the port to its service. */
+/**
+ * The message that starts a background worker: the entry's handle, the port to its service and the
+ * named ports' scope of the page the service belongs to (absent: the worker's own).
+ */
 export interface BackgroundStart {
   type: 'ravlo.background.start';
   handle: number;
   port: MessagePort;
+  scope?: string;
 }
 
 /**
@@ -27,6 +32,7 @@ export function runBackgroundWorker(
     const data = event.data as Partial<BackgroundStart> | null;
     if (data?.type !== 'ravlo.background.start') return;
     scope.removeEventListener('message', onStart);
+    if (typeof data.scope === 'string') NamedPorts.joinScope(data.scope);
     PlatformBinding.install(new PortMessenger(data.port as MessagePort));
     const entry = typeof data.handle === 'number' ? getCallbackFromHandle(data.handle) : undefined;
     if (!entry) {
@@ -38,15 +44,19 @@ export function runBackgroundWorker(
   scope.addEventListener('message', onStart);
 }
 
-/** Starts a background worker from `url` running the function of `handle`; the messenger reaches it. */
+/**
+ * Starts a background worker from `url` running the function of `handle`, its named ports in
+ * `namesScope` when given; the messenger reaches it.
+ */
 export function startBackgroundWorker(
   url: string,
   handle: number,
+  namesScope?: string,
 ): { worker: Worker; messenger: PortMessenger } {
   const worker = new Worker(url, { type: 'module', name: 'ravlo-background' });
   const link = new MessageChannel();
-  worker.postMessage({ type: 'ravlo.background.start', handle, port: link.port2 } satisfies BackgroundStart, [
-    link.port2,
-  ]);
+  const start: BackgroundStart = { type: 'ravlo.background.start', handle, port: link.port2 };
+  if (namesScope !== undefined) start.scope = namesScope;
+  worker.postMessage(start, [link.port2]);
   return { worker, messenger: new PortMessenger(link.port1) };
 }

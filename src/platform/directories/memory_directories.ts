@@ -6,7 +6,10 @@ import {
   type AppDirectories,
 } from './directories';
 
-/** In-memory directories for tests; the flags make the lookups fail or come back empty. */
+/**
+ * In-memory directories: for tests (the flags make the lookups fail or come back empty), and where
+ * the browser has no OPFS.
+ */
 export class MemoryDirectories implements AppDirectories {
   readonly separator = '/';
   /** Normalised paths of the directories that exist ("/" always does). */

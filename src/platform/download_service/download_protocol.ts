@@ -75,6 +75,11 @@ export interface TaskDetail {
   /** Bytes in the file so far, and of the whole file when known. */
   received?: number;
   total?: number | null;
+  /**
+   * On the first report of a task that continues another (a resume or a retry, which take a new
+   * id): the id it replaces, so that every tab's screen follows it, not only the one that asked.
+   */
+  replaces?: string;
 }
 
 /**
@@ -123,6 +128,8 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
   if (count(v.http_status)) out.http_status = v.http_status as number;
   if (count(v.received)) out.received = v.received as number;
   if (count(v.total) || v.total === null) out.total = v.total as number | null;
+  if (typeof v.replaces === 'string' && v.replaces.length > 0 && v.replaces.length <= 100)
+    out.replaces = v.replaces;
   return out;
 }
 

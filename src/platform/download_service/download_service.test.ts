@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMessenger } from '../channels/fake_messenger';
-import type { PlatformException } from '../channels/method_channel';
 import { StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
-import {
-  DownloaderChannel,
-  DownloadService,
-  HOST_CHANNEL,
-  SERVICE_LOCK,
-  type HoldLock,
-} from './download_service';
+import { DownloadService, HOST_CHANNEL } from './download_service';
 import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
 import { normalizeDownloadLink } from './download_links';
 
@@ -45,7 +38,6 @@ function openService(): Promise<DownloadService> {
   });
 }
 
-const call = (method: string, args: unknown = null) => ({ method, arguments: args });
 const enqueue = (s: DownloadService, url = URL_) =>
   s.handle({
     method: 'enqueue',
@@ -247,66 +239,5 @@ describe('DownloadService', () => {
     await reported(id, (r) => r[1] === StatusCode.complete);
     expect(await service.handle({ method: 'open', taskId: id })).toBe(true);
     expect(shown).toEqual([['openFile', 'clip.mp4', SIZE]]);
-  });
-});
-
-describe('DownloaderChannel', () => {
-  /** A lock another tab holds until `release`. */
-  function heldElsewhere(): { hold: HoldLock; release(): void; names: string[] } {
-    let release = () => {};
-    const names: string[] = [];
-    return {
-      names,
-      release: () => release(),
-      hold: (name, waiting) => {
-        names.push(name);
-        waiting();
-        return new Promise<void>((r) => (release = r));
-      },
-    };
-  }
-
-  const callbacks = () => ({ initialize: vi.fn(), registerCallback: vi.fn() });
-
-  it('takes the dispatcher and the callback at once; task commands wait for the table', async () => {
-    const reportsTo = callbacks();
-    let opened: (s: DownloadService) => void = () => {};
-    const channel = new DownloaderChannel(
-      reportsTo,
-      () => new Promise((r) => (opened = r)),
-      () => Promise.resolve(),
-    );
-    await expect(channel.handle(call('initialize', [7]))).resolves.toBeNull();
-    await expect(channel.handle(call('registerCallback', [9]))).resolves.toBeNull();
-    expect([reportsTo.initialize.mock.calls, reportsTo.registerCallback.mock.calls]).toEqual([[[7]], [[9]]]);
-
-    const listing = channel.handle(call('loadTasks'));
-    opened(await openService());
-    await expect(listing).resolves.toEqual([]);
-    await expect(channel.handle(call('download'))).rejects.toMatchObject({ code: 'unknown_method' });
-  });
-
-  it('refuses task commands while another tab runs the service, and serves them once it is gone', async () => {
-    const lock = heldElsewhere();
-    const channel = new DownloaderChannel(callbacks(), openService, lock.hold);
-    expect(lock.names).toEqual([SERVICE_LOCK]);
-    await expect(channel.handle(call('loadTasks'))).rejects.toMatchObject({ code: 'service_busy' });
-    await expect(channel.handle(call('initialize', [7]))).resolves.toBeNull();
-    lock.release();
-    await vi.waitFor(() => expect(channel.handle(call('loadTasks'))).resolves.toEqual([]));
-  });
-
-  it('refuses task commands with the reason when the table cannot be opened', async () => {
-    const channel = new DownloaderChannel(
-      callbacks(),
-      () => Promise.reject(new Error('blocked')),
-      () => Promise.resolve(),
-    );
-    const refusal = (await channel.handle(call('loadTasks')).catch((e: unknown) => e)) as PlatformException;
-    expect([refusal.code, refusal.platformMessage]).toEqual([
-      'service_unavailable',
-      'The download service could not start: blocked',
-    ]);
-    expect(log).toContain('Download service could not open its task table: blocked');
   });
 });

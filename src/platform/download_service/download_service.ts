@@ -3,17 +3,10 @@
  * queue with `fetch` straight into OPFS, and reports every status change and every point of
  * progress to the background worker once its dispatcher is ready.
  */
-import type { MethodCall, MethodMessenger } from '../channels/method_channel';
+import type { MethodMessenger } from '../channels/method_channel';
 import { debugPrint } from '../log/debug_log';
 import type { BackgroundReports } from './background_reports';
-import {
-  parseCallbackCommand,
-  parseTaskCommand,
-  refuse,
-  taskMap,
-  type EnqueueRequest,
-  type TaskCommand,
-} from './download_commands';
+import { refuse, taskMap, type EnqueueRequest, type TaskCommand } from './download_commands';
 import { describeFailure } from './download_failure';
 import { downloadJob } from './download_job';
 import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
@@ -25,8 +18,6 @@ import { TaskStore, type TaskRecord } from './task_store';
 
 /** Requests from the service to the page that started it (showing a finished file). */
 export const HOST_CHANNEL = 'ravlo/download_host';
-/** Held by the one service of the origin, so two tabs never run two services on one task table. */
-export const SERVICE_LOCK = 'ravlo.download_service';
 
 /** The task table with the sealing of header texts, which can carry credentials. */
 export interface ServiceStore extends TaskTable {
@@ -109,8 +100,11 @@ export class DownloadService {
     return new DownloadService(queue, store, files, options.host);
   }
 
-  /** Answers a task command with the reply the channel sends back. */
-  async handle(command: TaskCommand): Promise<unknown> {
+  /**
+   * Answers a task command with the reply the channel sends back; `host` is the page that asked
+   * (another tab's, for a command sent from there), which shows a file it opens.
+   */
+  async handle(command: TaskCommand, host: MethodMessenger = this._host): Promise<unknown> {
     switch (command.method) {
       case 'enqueue': {
         const request = command.request;
@@ -125,7 +119,7 @@ export class DownloadService {
       case 'loadSpace':
         return this._space(command.savedDir);
       case 'openFile':
-        return this._openLooseFile(command.savedDir, command.fileName);
+        return this._openLooseFile(command.savedDir, command.fileName, host);
       case 'removeFile':
         await this._removeLooseFile(command.savedDir, command.fileName);
         return null;
@@ -140,7 +134,7 @@ export class DownloadService {
         await this._remove(command.taskId, command.deleteContent);
         return null;
       case 'open':
-        return this._openFile(command.taskId);
+        return this._openFile(command.taskId, host);
     }
   }
 
@@ -231,11 +225,11 @@ export class DownloadService {
     if (holder) refuse('file_has_task', `The file belongs to task ${holder.task_id}`);
   }
 
-  private async _openLooseFile(savedDir: string, fileName: string): Promise<boolean> {
+  private async _openLooseFile(savedDir: string, fileName: string, host: MethodMessenger): Promise<boolean> {
     this._checkLoose(savedDir, fileName);
     try {
       const file = await (await this._files.folder(savedDir, false)).file(fileName);
-      return (await this._host.invoke(HOST_CHANNEL, 'openFile', { file, name: fileName })) === true;
+      return (await host.invoke(HOST_CHANNEL, 'openFile', { file, name: fileName })) === true;
     } catch (e) {
       debugPrint(`Could not open a file without a task: ${describeFailure(e)}`);
       return false;
@@ -252,89 +246,15 @@ export class DownloadService {
     await this._queue.spaceFreed();
   }
 
-  private async _openFile(taskId: string | null): Promise<boolean> {
+  private async _openFile(taskId: string | null, host: MethodMessenger): Promise<boolean> {
     const task = this._queue.get(taskId);
     if (!task || task.status !== StatusCode.complete || !task.file_name) return false;
     try {
       const file = await (await this._files.folder(task.saved_dir, false)).file(task.file_name);
-      return (await this._host.invoke(HOST_CHANNEL, 'openFile', { file, name: task.file_name })) === true;
+      return (await host.invoke(HOST_CHANNEL, 'openFile', { file, name: task.file_name })) === true;
     } catch (e) {
       debugPrint(`Could not open the file of task ${task.task_id}: ${describeFailure(e)}`);
       return false;
-    }
-  }
-}
-
-/** Resolves once this context holds the lock `name`, kept for good; `waiting` runs while another has it. */
-export type HoldLock = (name: string, waiting: () => void) => Promise<void>;
-
-const holdWebLock: HoldLock = (name, waiting) =>
-  new Promise<void>((resolve, reject) => {
-    const hold = () => {
-      resolve();
-      return new Promise<void>(() => {});
-    };
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock) return hold();
-        waiting();
-        void navigator.locks.request(name, hold);
-        return undefined;
-      })
-      .catch(reject);
-  });
-
-/**
- * The command channel's front: the dispatcher and the callback are taken at once, task commands
- * wait until this tab's service holds the lock and has opened its table, and are refused while
- * another tab runs the service or when it could not open.
- */
-export class DownloaderChannel {
-  private _state: 'starting' | 'elsewhere' | 'ready' | 'broken' = 'starting';
-  private readonly _service: Promise<DownloadService>;
-
-  constructor(
-    private readonly _reports: Pick<BackgroundReports, 'initialize' | 'registerCallback'>,
-    open: () => Promise<DownloadService>,
-    holdLock: HoldLock = holdWebLock,
-  ) {
-    const waiting = () => {
-      this._state = 'elsewhere';
-    };
-    const opened = holdLock(SERVICE_LOCK, waiting).then(() =>
-      open().catch((e: unknown) => {
-        this._state = 'broken';
-        debugPrint(`Download service could not open its task table: ${describeFailure(e)}`);
-        throw e;
-      }),
-    );
-    this._service = opened.then((service) => {
-      this._state = 'ready';
-      return service;
-    });
-    this._service.catch(() => {});
-  }
-
-  /** Answers one call of the downloader channel. */
-  async handle(call: MethodCall): Promise<unknown> {
-    const callback = parseCallbackCommand(call);
-    if (callback) {
-      if (callback.method === 'initialize') this._reports.initialize(callback.handle);
-      else this._reports.registerCallback(callback.handle);
-      return null;
-    }
-    const service = await this._whenReady();
-    return service.handle(parseTaskCommand(call));
-  }
-
-  private async _whenReady(): Promise<DownloadService> {
-    if (this._state === 'elsewhere') {
-      refuse('service_busy', 'The download service is running in another tab of the app');
-    }
-    try {
-      return await this._service;
-    } catch (e) {
-      return refuse('service_unavailable', `The download service could not start: ${describeFailure(e)}`);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { PlatformBinding } from '../channels/binding';
 import { PortMessenger, type PortLike } from '../channels/port_messenger';
+import { NamedPorts } from '../named_ports/named_ports';
 import { HOST_CHANNEL } from './download_service';
 
 export interface DownloadServiceOptions {
@@ -15,6 +16,8 @@ export interface DownloadServiceOptions {
 export interface ServiceConfig {
   type: 'ravlo.download_service.config';
   backgroundWorkerUrl: string;
+  /** The page's named ports' scope, where the background worker finds this tab's downloads screen. */
+  namesScope: string;
   /** Seconds without a byte before an attempt fails; the build setting when absent. */
   readTimeoutS?: number;
 }
@@ -57,9 +60,9 @@ export function viewableType(name: string): string {
 }
 
 /**
- * Starts the download service in its own worker and makes its channels this page's platform
- * messaging. The service asks the page to show finished files (they open in a new window) and tells
- * it of each finished download.
+ * Starts this tab's download service worker and makes its channels this page's platform messaging;
+ * the worker runs the service or reaches the tab that does. The service asks the page to show
+ * finished files (they open in a new window) and tells it of each finished download.
  */
 export function startDownloadService(options: DownloadServiceOptions): DownloadServiceHandle {
   const worker = new Worker(new URL('./download_service_worker.ts', import.meta.url), {
@@ -69,6 +72,7 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
   const config: ServiceConfig = {
     type: 'ravlo.download_service.config',
     backgroundWorkerUrl: new URL(options.backgroundWorkerUrl, location.href).href,
+    namesScope: NamedPorts.scope,
   };
   if (options.readTimeoutS !== undefined) config.readTimeoutS = options.readTimeoutS;
   worker.postMessage(config);

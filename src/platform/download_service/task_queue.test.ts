@@ -178,7 +178,9 @@ describe('pause, resume, retry, remove', () => {
     expect(next).not.toBe('a');
     expect(q.get('a')).toBeUndefined();
     expect([...table.rows.keys()]).toEqual([next]);
-    expect(reports[0]).toEqual([next, QUEUED, 30, { place: 1 }]);
+    // The first report names the task it continues; later ones do not.
+    expect(reports[0]).toEqual([next, QUEUED, 30, { place: 1, replaces: 'a' }]);
+    expect(reports.slice(1).filter((r) => r[3]?.replaces !== undefined)).toEqual([]);
     expect(runs.map((r) => r.task.task_id)).toEqual([next]);
     expect(runs[0].task).toMatchObject({
       url: before!.url,

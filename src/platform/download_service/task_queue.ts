@@ -261,7 +261,7 @@ export class TaskQueue {
     this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     this._tasks.set(next.task_id, next);
-    this._report(next);
+    this._report(next, task.task_id);
     this._pump();
     return next.task_id;
   }
@@ -416,8 +416,10 @@ export class TaskQueue {
     });
   }
 
-  private _report(task: TaskRecord): void {
-    const detail = this.detail(task);
+  /** Reports `task`, with the id it `replaces` on the first report of a continued task. */
+  private _report(task: TaskRecord, replaces?: string): void {
+    const found = this.detail(task);
+    const detail = replaces === undefined ? found : { ...found, replaces };
     if (detail?.place !== undefined) this._places.set(task.task_id, detail.place);
     else this._places.delete(task.task_id);
     this._options.report(

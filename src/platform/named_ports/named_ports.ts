@@ -1,7 +1,8 @@
 /**
- * Named ports: a registry, shared by every page and worker of the origin, that holds at most one
- * port per name. Holding a name is holding a Web Lock named after it (so a closed page frees its
- * names by itself); messages travel on BroadcastChannels.
+ * Named ports: a registry that holds at most one port per name, shared by a page and the workers it
+ * starts (its scope: each tab of the app is one, as each app is one process on a phone). Holding a
+ * name is holding a Web Lock named after it and the scope (so a closed page frees its names by
+ * itself); messages travel on BroadcastChannels.
  */
 
 const PORT_PREFIX = 'ravlo.port.';
@@ -55,13 +56,15 @@ type RegistryMessage =
   | { t: 'found'; reply: string; portId: string }
   | { t: 'remove'; name: string };
 
+// A page makes its own scope; a worker it starts joins the page's (`joinScope`).
+let scope: string = crypto.randomUUID();
 const held = new Map<string, { port: SendPort; release: () => void }>();
 const waiting = new Map<string, (portId: string) => void>();
 let registry: BroadcastChannel | null = null;
 
 function channel(): BroadcastChannel {
   if (registry) return registry;
-  registry = new BroadcastChannel(REGISTRY_CHANNEL);
+  registry = new BroadcastChannel(`${REGISTRY_CHANNEL}.${scope}`);
   registry.onmessage = (e: MessageEvent<RegistryMessage>) => {
     const m = e.data;
     if (m.t === 'lookup') {
@@ -89,19 +92,35 @@ function release(name: string): boolean {
   return true;
 }
 
+const lockName = (name: string) => `${LOCK_PREFIX}${scope}.${name}`;
+
 async function isHeldAnywhere(name: string): Promise<boolean> {
   const state = await navigator.locks.query();
-  return (state.held ?? []).some((l) => l.name === LOCK_PREFIX + name);
+  return (state.held ?? []).some((l) => l.name === lockName(name));
 }
 
 /** The registry of named ports. */
 export const NamedPorts = {
+  /** The scope this context's names live in; a page hands it to the workers it starts. */
+  get scope(): string {
+    return scope;
+  },
+
+  /** Makes this context's names those of `id`'s scope; call before any other use. */
+  joinScope(id: string): void {
+    if (registry) {
+      registry.close();
+      registry = null;
+    }
+    scope = id;
+  },
+
   /** Registers `port` under `name`; false when the name is already taken anywhere. */
   registerPortWithName(port: SendPort, name: string): Promise<boolean> {
     channel();
     return new Promise<boolean>((resolve) => {
       navigator.locks
-        .request(LOCK_PREFIX + name, { ifAvailable: true }, (lock) => {
+        .request(lockName(name), { ifAvailable: true }, (lock) => {
           if (!lock) {
             resolve(false);
             return undefined;
@@ -122,7 +141,7 @@ export const NamedPorts = {
     channel().postMessage({ t: 'remove', name } satisfies RegistryMessage);
     try {
       await navigator.locks.request(
-        LOCK_PREFIX + name,
+        lockName(name),
         { signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS) },
         () => {},
       );

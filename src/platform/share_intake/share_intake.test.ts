@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   BrowserShareIntake,
+  PENDING_SHARES_TIMEOUT_MS,
   sharedTextFromQuery,
   withoutShareParams,
   type LaunchParamsLike,
@@ -251,6 +252,27 @@ describe('BrowserShareIntake', () => {
     p.launch(`http://h/?share_id=${id}`);
     await vi.waitFor(() => expect(got).toEqual([['https://a.test/running', true]]));
     expect(pending.map.size).toBe(0);
+  });
+
+  it('goes on when the share store never answers, leaving its shares there for the next page', async () => {
+    vi.useFakeTimers();
+    try {
+      const { pending, page } = profile();
+      const id = await pending.add('https://a.test/stuck');
+      const list = vi.spyOn(pending, 'list').mockReturnValue(new Promise(() => undefined));
+      const p = page(`http://h/?share_id=${id}`);
+      const taken = p.intake.takePending();
+      await vi.advanceTimersByTimeAsync(PENDING_SHARES_TIMEOUT_MS);
+      expect(await taken).toEqual([]);
+      // The address still names the share, so a reload can take it once the store answers.
+      expect(p.replaced).toEqual([]);
+      expect(pending.map.size).toBe(1);
+      list.mockRestore();
+      p.leave();
+      expect(await texts(page(`http://h/?share_id=${id}`).intake)).toEqual([['https://a.test/stuck', true]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('works without a launch queue', () => {

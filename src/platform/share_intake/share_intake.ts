@@ -1,5 +1,6 @@
 import { defineFacility } from '../facility';
 import { debugPrint } from '../log/debug_log';
+import { withTimeout } from '../scheduling/scheduling';
 import { BrowserPageLocks, ShareInbox, type PageLocks, type SyncStore } from './share_inbox';
 import { IdbPendingShares, type PendingShares } from './pending_shares';
 import { SHARE_ID_PARAM, SHARE_PARAMS, sharedTextFrom } from './share_fields.mjs';
@@ -114,6 +115,11 @@ const TAB_KEY = 'ravlo.tab';
 const tabLock = (tab: string) => `ravlo-share-tab-${tab}`;
 /** Held while a page moves the service worker's shares into the inbox, so two pages never both take one. */
 const HANDOFF_LOCK = 'ravlo-share-handoff';
+/**
+ * How long the page waits for the service worker's share store (IndexedDB) to answer; past it the
+ * shares stay there for the next page, and start-up goes on.
+ */
+export const PENDING_SHARES_TIMEOUT_MS = 5000;
 
 function newTabId(): string {
   return Math.random().toString(36).slice(2, 12);
@@ -254,7 +260,11 @@ export class BrowserShareIntake implements ShareIntake {
     const taken: string[] = [];
     try {
       await this._storage.locks.runExclusive(HANDOFF_LOCK, async () => {
-        const shares = await pending.list();
+        const shares = await withTimeout(
+          pending.list(),
+          PENDING_SHARES_TIMEOUT_MS,
+          'reading the kept shares',
+        );
         if (shares.length === 0) return;
         const known = new Set(this._inbox.entries().map((e) => e.key));
         for (const share of shares) {
@@ -269,7 +279,10 @@ export class BrowserShareIntake implements ShareIntake {
         }
         // An inbox that cannot be written keeps them only in memory: the store stays their keeper
         // until they are stored (`done`).
-        if (this._inbox.durable) await pending.remove(shares.map((s) => s.id));
+        if (this._inbox.durable) {
+          const removed = pending.remove(shares.map((s) => s.id));
+          await withTimeout(removed, PENDING_SHARES_TIMEOUT_MS, 'removing the kept shares');
+        }
       });
     } catch (error) {
       debugPrint('shares kept by the service worker could not be taken:', error);

@@ -59,6 +59,12 @@ export class MemoryDbStorage implements DbStorage {
     }
   }
 
+  /** A copy of the whole file at `path`, as `load` takes it (empty when there is no such file). */
+  export(path: string): Uint8Array {
+    const anchor = this._anchors.get(path);
+    return anchor ? this._sqlite3.capi.sqlite3_js_db_export(anchor) : new Uint8Array();
+  }
+
   /** Paths of the files that exist. */
   get paths(): string[] {
     return [...this._anchors.keys()];

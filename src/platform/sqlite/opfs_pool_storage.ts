@@ -1,9 +1,8 @@
 import type { Database as Oo1Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbStorage } from './sqlite_engine';
 import type { AccessStatus } from './sqlite_protocol';
+import { DatabaseLock } from './database_lock';
 
-const LOCK_NAME = 'ravlo-player/database';
-const CHANNEL_NAME = 'ravlo-player/database';
 // Sync access handles of a tab that just let go can take a moment to close; retry for a while.
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
 // Files the pool keeps ready: the database, its WAL or journal and room to spare (the library's own start).
@@ -45,18 +44,16 @@ export const POOL_INSTALL_OPTIONS = {
 export class OpfsPoolStorage implements DbStorage {
   onReleaseWanted: (() => void) | null = null;
   private _pool: SAHPoolUtil | null = null;
-  private _unlock: (() => void) | null = null;
   private _busy = false;
-  private readonly _channel: BroadcastChannel;
+  private readonly _lock = new DatabaseLock();
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _onStatus: (status: AccessStatus) => void,
     private readonly _journal: JournalMode = 'wal',
   ) {
-    this._channel = new BroadcastChannel(CHANNEL_NAME);
-    this._channel.onmessage = (event: MessageEvent) => {
-      if (event.data === 'want' && this._busy) this.onReleaseWanted?.();
+    this._lock.onWanted = () => {
+      if (this._busy) this.onReleaseWanted?.();
     };
   }
 
@@ -64,10 +61,10 @@ export class OpfsPoolStorage implements DbStorage {
     this._busy = true;
     this._onStatus('waiting');
     try {
-      await this._lock();
+      await this._lock.acquire();
       await this._openPool();
     } catch (e) {
-      this._unlockNow();
+      this._lock.release();
       this._busy = false;
       this._onStatus('idle');
       throw e;
@@ -79,7 +76,7 @@ export class OpfsPoolStorage implements DbStorage {
     try {
       this._pool?.pauseVfs();
     } finally {
-      this._unlockNow();
+      this._lock.release();
       this._busy = false;
       this._onStatus('idle');
     }
@@ -112,25 +109,6 @@ export class OpfsPoolStorage implements DbStorage {
       }
     }
     db.close();
-  }
-
-  private _lock(): Promise<void> {
-    return new Promise<void>((granted, failed) => {
-      navigator.locks
-        .request(LOCK_NAME, { mode: 'exclusive' }, () => {
-          granted();
-          return new Promise<void>((release) => (this._unlock = release));
-        })
-        .catch(failed);
-      // Ask the holder, if any, to hand over once it is idle.
-      this._channel.postMessage('want');
-    });
-  }
-
-  private _unlockNow(): void {
-    const unlock = this._unlock;
-    this._unlock = null;
-    unlock?.();
   }
 
   private async _openPool(): Promise<void> {

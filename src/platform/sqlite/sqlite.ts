@@ -3,6 +3,9 @@ import { databaseAccess } from './database_access';
 import { SqliteClient } from './sqlite_client';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite_types';
 import { WorkerTransport } from './worker_transport';
+import type { DatabaseStorageKind } from './storage_choice';
+import { debugPrint } from '../log/debug_log';
+import { toasts, type ToastService } from '../toast/toast_service';
 
 export type {
   Database,
@@ -17,12 +20,32 @@ export { SqliteError } from './sqlite_types';
 export { MemorySqlite } from './memory_sqlite';
 export { databaseAccess, DatabaseAccess, OTHER_TAB_MESSAGE } from './database_access';
 
-/** The browser's database facility: the database worker with the OPFS pool. */
+/** Said once when the database can only live in memory: nothing will be there after a reload. */
+export const NOT_KEPT_MESSAGE = 'Este navegador não permite guardar dados: o histórico não será mantido.';
+
+/** Logs where the database worker keeps the files, and tells the user once when nothing is kept. */
+export function reportDatabaseStorage(
+  kind: DatabaseStorageKind,
+  notes: readonly string[],
+  toastService: ToastService = toasts,
+): void {
+  debugPrint(`banco de dados em ${kind}`, ...notes.map((n) => `(${n})`));
+  // A worker started again after a failure reports again; the user hears it once.
+  if (kind !== 'memory' || toldNotKept.has(toastService)) return;
+  toldNotKept.add(toastService);
+  // Long enough to be read although it may come while the first screen is still drawing.
+  toastService.show(NOT_KEPT_MESSAGE, { duration: 6000 });
+}
+
+const toldNotKept = new WeakSet<ToastService>();
+
+/** The browser's database facility: the database worker (OPFS pool, IndexedDB images or memory). */
 export function createWorkerSqlite(): SqliteClient {
   return new SqliteClient(
     new WorkerTransport(
       () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
       (status) => databaseAccess.update(status),
+      (kind, notes) => reportDatabaseStorage(kind, notes),
     ),
   );
 }

@@ -14,6 +14,19 @@ export interface DbStorage {
   /** Closes a handle that `open` returned. */
   close(db: Oo1Database): void;
   onReleaseWanted: (() => void) | null;
+  /**
+   * Keeps what was committed since the last call; the engine calls it after each request once no
+   * transaction is open, and the request's reply waits for it. If it fails the request fails, and
+   * the engine closes its handles and releases the storage, so that the next request starts again
+   * from what was kept.
+   */
+  persist?(): Promise<void>;
+  /**
+   * Give the files up whenever no request is waiting, as if another tab had asked: for a storage
+   * that is cheap to take again, so that a page frozen while idle (kept in a back/forward cache)
+   * never keeps other tabs waiting.
+   */
+  readonly releaseWhenIdle?: boolean;
 }
 
 interface Connection {
@@ -65,6 +78,31 @@ export class SqliteEngine {
 
   private async _run(request: SqliteRequest): Promise<SqliteReplyValue> {
     if (!this._held) await this._acquire();
+    if (!this._storage.persist) return this._dispatch(request);
+    let value: SqliteReplyValue = null;
+    let failure: { error: unknown } | null = null;
+    try {
+      value = this._dispatch(request);
+    } catch (e) {
+      failure = { error: e };
+    }
+    if (!this._inTransaction()) {
+      try {
+        await this._storage.persist();
+      } catch (e) {
+        // The caller hears that its open failed, so the engine must not keep the connection either.
+        if (request.op === 'endOpen') this._close(request.conn);
+        this._closeHandles();
+        this._held = false;
+        await this._storage.release();
+        throw e;
+      }
+    }
+    if (failure) throw failure.error;
+    return value;
+  }
+
+  private _dispatch(request: SqliteRequest): SqliteReplyValue {
     switch (request.op) {
       case 'open':
         return this._open(request.path, request.version);
@@ -96,19 +134,24 @@ export class SqliteEngine {
   }
 
   private async _releaseIfWanted(): Promise<void> {
-    if (!this._releaseWanted || this._pending > 0) return;
+    if ((!this._releaseWanted && !this._storage.releaseWhenIdle) || this._pending > 0) return;
     if (!this._held) {
       this._releaseWanted = false;
       return;
     }
     // Never hand over in the middle of a transaction (a creation step still running).
-    for (const c of this._conns.values()) {
-      if (c.handle && this._sqlite3.capi.sqlite3_get_autocommit(c.handle.pointer!) === 0) return;
-    }
+    if (this._inTransaction()) return;
     this._releaseWanted = false;
     this._closeHandles();
     this._held = false;
     await this._storage.release();
+  }
+
+  private _inTransaction(): boolean {
+    for (const c of this._conns.values()) {
+      if (c.handle && this._sqlite3.capi.sqlite3_get_autocommit(c.handle.pointer!) === 0) return true;
+    }
+    return false;
   }
 
   private _open(path: string, version: number | null): OpenReply {
@@ -126,7 +169,8 @@ export class SqliteEngine {
       if (current === 0 && version !== 0) return { conn: id, needsCreate: true };
       // An older schema is upgraded in the same transaction; a newer one is left exactly as it is.
       if (current > 0 && current < version) return { conn: id, needsCreate: false, upgradeFrom: current };
-      handle.exec('COMMIT');
+      // Nothing was written: ending without a commit keeps a storage that saves on commit idle.
+      handle.exec('ROLLBACK');
       return { conn: id, needsCreate: false };
     } catch (e) {
       this._close(id);

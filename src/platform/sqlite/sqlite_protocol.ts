@@ -1,4 +1,5 @@
 import type { SqlValue } from './sqlite_types';
+import type { DatabaseStorageKind } from './storage_choice';
 
 /** What a statement's reply carries. */
 export type RunResult = 'none' | 'rowid' | 'changes' | 'rows';
@@ -39,11 +40,15 @@ export interface SerializedError {
   code: string;
 }
 
-/** Messages a worker posts: a reply to request `id`, or a change of its access to the files. */
+/**
+ * Messages a worker posts: a reply to request `id`, a change of its access to the files, or, once
+ * as it starts, where it keeps them (with why better storages were passed over).
+ */
 export type WorkerMessage =
   | { id: number; ok: true; value: SqliteReplyValue }
   | { id: number; ok: false; error: SerializedError }
-  | { status: AccessStatus };
+  | { status: AccessStatus }
+  | { storage: DatabaseStorageKind; notes: readonly string[] };
 
 /**
  * `active`: this tab holds the database; `waiting`: it waits for another tab to hand it over;

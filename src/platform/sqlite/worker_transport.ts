@@ -1,4 +1,5 @@
 import type { SqliteReplyValue, SqliteRequest, WorkerMessage, AccessStatus } from './sqlite_protocol';
+import type { DatabaseStorageKind } from './storage_choice';
 import { toSqliteError, type SqliteTransport } from './sqlite_client';
 import { SqliteError } from './sqlite_types';
 
@@ -8,17 +9,30 @@ interface Pending {
 }
 
 /**
- * Talks to the database worker. A worker that fails to start fails the requests waiting on it and
- * is replaced on the next request, so a later open can succeed.
+ * How long a new worker may take to say where it keeps the files (its storage probes are bounded
+ * by `STORAGE_PROBE_TIMEOUT_MS` each) before it counts as failed to start.
+ */
+export const WORKER_START_TIMEOUT_MS = 10_000;
+
+/** What the worker said about where it keeps the files. */
+export type StorageReport = (kind: DatabaseStorageKind, notes: readonly string[]) => void;
+
+/**
+ * Talks to the database worker. A worker that fails to start, or says nothing within
+ * `startTimeoutMs`, fails the requests waiting on it and is replaced on the next request, so a
+ * later open can succeed.
  */
 export class WorkerTransport implements SqliteTransport {
   private _worker: Worker | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private _startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly _createWorker: () => Worker,
     private readonly _onStatus: (status: AccessStatus) => void = () => undefined,
+    private readonly _onStorage: StorageReport = () => undefined,
+    private readonly _startTimeoutMs = WORKER_START_TIMEOUT_MS,
   ) {}
 
   prepare(): void {
@@ -40,6 +54,7 @@ export class WorkerTransport implements SqliteTransport {
   }
 
   dispose(): void {
+    this._clearStartTimer();
     this._worker?.terminate();
     this._worker = null;
     this._failAll(new SqliteError('database facility disposed', 'SQLITE_MISUSE'));
@@ -60,10 +75,24 @@ export class WorkerTransport implements SqliteTransport {
       this._broken(worker, new SqliteError('database worker sent an unreadable message', 'SQLITE_ERROR'));
     };
     this._worker = worker;
+    this._startTimer = setTimeout(() => {
+      this._startTimer = null;
+      this._broken(worker, new SqliteError('database worker did not start in time', 'SQLITE_CANTOPEN'));
+    }, this._startTimeoutMs);
     return worker;
   }
 
+  private _clearStartTimer(): void {
+    if (this._startTimer !== null) clearTimeout(this._startTimer);
+    this._startTimer = null;
+  }
+
   private _onMessage(message: WorkerMessage): void {
+    this._clearStartTimer();
+    if ('storage' in message) {
+      this._onStorage(message.storage, message.notes);
+      return;
+    }
     if ('status' in message) {
       this._onStatus(message.status);
       return;
@@ -77,6 +106,7 @@ export class WorkerTransport implements SqliteTransport {
 
   private _broken(worker: Worker, error: Error): void {
     if (this._worker !== worker) return;
+    this._clearStartTimer();
     worker.terminate();
     this._worker = null;
     this._failAll(error);

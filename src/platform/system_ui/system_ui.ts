@@ -14,6 +14,8 @@ export interface SystemUi {
   /** The orientations the app may take; an empty list lets the device choose. */
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): void;
   currentOrientation(): 'portrait' | 'landscape';
+  /** False where the browser cannot lock the orientation at all: a rotate control would do nothing. */
+  readonly canLockOrientation: boolean;
   readonly enabledOverlays: readonly SystemUiOverlay[];
   readonly preferredOrientations: readonly DeviceOrientation[];
 }
@@ -46,6 +48,11 @@ export class BrowserSystemUi implements SystemUi {
   enabledOverlays: readonly SystemUiOverlay[] = ['top', 'bottom'];
   preferredOrientations: readonly DeviceOrientation[] = [];
   private _entering = false;
+
+  get canLockOrientation(): boolean {
+    const orientation = window.screen.orientation as LockableOrientation | undefined;
+    return typeof orientation?.lock === 'function';
+  }
 
   setEnabledSystemUIOverlays(overlays: readonly SystemUiOverlay[]): void {
     this.enabledOverlays = [...overlays];
@@ -88,6 +95,8 @@ export class BrowserSystemUi implements SystemUi {
 
   private _enterFullscreen(): void {
     const doc = document;
+    // Engines without the Fullscreen API on elements (WebKit on iPhones) keep the bars: nothing to do.
+    if (typeof doc.documentElement.requestFullscreen !== 'function') return;
     if (doc.fullscreenElement || this._entering || !doc.fullscreenEnabled) return;
     // Without a user gesture the request can only be refused; skip it rather than log a refusal.
     const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
@@ -102,7 +111,9 @@ export class BrowserSystemUi implements SystemUi {
   }
 
   private _exitFullscreen(): void {
-    if (document.fullscreenElement) document.exitFullscreen().catch(() => undefined);
+    if (document.fullscreenElement && typeof document.exitFullscreen === 'function') {
+      document.exitFullscreen().catch(() => undefined);
+    }
   }
 }
 
@@ -111,6 +122,7 @@ export class FakeSystemUi implements SystemUi {
   enabledOverlays: readonly SystemUiOverlay[] = ['top', 'bottom'];
   preferredOrientations: readonly DeviceOrientation[] = [];
   orientation: 'portrait' | 'landscape' = 'portrait';
+  canLockOrientation = true;
   readonly calls: string[] = [];
 
   setEnabledSystemUIOverlays(overlays: readonly SystemUiOverlay[]): void {

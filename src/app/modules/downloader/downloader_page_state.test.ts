@@ -311,6 +311,25 @@ describe('progress messages', () => {
     expect(rows(state)).toEqual([['a', 't1', 2, 10]]);
   });
 
+  it('follow a download continued under a new id elsewhere from its first report, and only the row that held the old id', async () => {
+    const { state, port } = await open([
+      ['a', A],
+      ['a2', A],
+      ['b', B],
+    ]);
+    downloader.tasks = [task('t1', A, 6, 40), task('t2', B, 2, 0)];
+    await started(state);
+    // A report naming an id no row holds changes nothing.
+    port.sendPort.send(['t9', 1, 40, { place: 1, replaces: 'zz' }]);
+    port.sendPort.send(['t3', 1, 40, { place: 1, replaces: 't1' }]);
+    port.sendPort.send(['t3', 2, 45]);
+    expect(rows(state)).toEqual([
+      ['a', 't3', 2, 45],
+      ['a2', 't1', 6, 40],
+      ['b', 't2', 2, 0],
+    ]);
+  });
+
   it("give a running row its bytes, speed and time left, measured on the screen's clock", async () => {
     ({ dirs } = await setUpDownloads([['a', A]]));
     let now = 0;

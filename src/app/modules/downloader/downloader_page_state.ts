@@ -229,10 +229,16 @@ export class DownloaderPageState {
     const [id, status, progress, detail] = parsed;
     const records = this._downloadRecords;
     if (!records) return;
+    // A download continued under a new id (perhaps from another tab) is followed by its row.
+    const continued =
+      detail?.replaces !== undefined && !records.some((r) => r.taskId === id)
+        ? records.find((r) => r.taskId === detail.replaces)
+        : undefined;
     const record: { status: DownloadTaskStatus; progress: number } | undefined =
-      records.find((r) => r.taskId === id) ?? this._others.find((o) => o.taskId === id);
+      continued ?? records.find((r) => r.taskId === id) ?? this._others.find((o) => o.taskId === id);
     if (!record) return;
     this._setState(() => {
+      if (continued) continued.taskId = id;
       record.status = status;
       record.progress = progress;
       this._setDetail(id, detail);

@@ -13,7 +13,7 @@ export interface UpdatesPort {
 const MAX_BIND_ATTEMPTS = 20;
 
 /**
- * The downloads screen's hold on the process-wide name "downloader_send_port": registers its port
+ * The downloads screen's hold on the name "downloader_send_port" (one per tab): registers its port
  * under the name (freeing a name left by an earlier screen), passes the messages on, and on
  * `dispose` closes the port and gives the name back only if it is still this screen's, so a closing
  * screen never cuts off the one that replaced it.

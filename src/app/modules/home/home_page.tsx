@@ -67,6 +67,10 @@ const Centred = () => (
 /** The empty-history message. */
 export const EMPTY_HISTORY = 'Selecione um Arquivo para Reproduzir';
 
+/** Shown instead of the rows when the history cannot be read (the database failed to open). */
+export const HISTORY_UNAVAILABLE =
+  'Não foi possível abrir o histórico neste navegador. Recarregue a página para tentar de novo.';
+
 /** What the history list needs from the screen it is drawn on: its theme, for the download toast. */
 export type ListContext = DownloadContext;
 
@@ -91,6 +95,16 @@ export function generateList(state: HomePageState, records: MediaModel[], _conte
       <HistoryList records={records} state={state} />
       <FirstScreenDrawn />
     </Suspense>
+  );
+}
+
+/** The failed read's sentence, in place of a spinner that would never end. */
+function HistoryUnavailable() {
+  return (
+    <div className={`${styles.centre} ${styles.empty}`} role="alert">
+      <p className={styles.emptyText}>{HISTORY_UNAVAILABLE}</p>
+      <FirstScreenDrawn />
+    </div>
   );
 }
 
@@ -212,7 +226,13 @@ export const HomePage = observer(function HomePage() {
         </div>
       </header>
       <main className={styles.main}>
-        {list.status === 'fulfilled' && list.value ? generateList(state, list.value, context) : <Centred />}
+        {list.status === 'fulfilled' && list.value ? (
+          generateList(state, list.value, context)
+        ) : list.status === 'rejected' ? (
+          <HistoryUnavailable />
+        ) : (
+          <Centred />
+        )}
         <div
           data-testid="fab-slot"
           className={`${styles.fabSlot} ${state.snack !== null ? styles.lifted : ''}`}

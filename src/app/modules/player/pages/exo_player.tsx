@@ -328,7 +328,7 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
             <LockOpen sx={{ fontSize: 28, color: WHITE }} />
           )}
         </IconButton>
-        {rotation && (
+        {rotation && state.canRotate && (
           <IconButton
             aria-label="Girar tela"
             style={{ ...hit, marginBottom: 4 }}

@@ -792,6 +792,11 @@ export class ExoPlayerState {
     this._isLocked = !this._isLocked;
   }
 
+  /** Whether the rotate control can do anything here (the browser can lock the orientation). */
+  get canRotate(): boolean {
+    return this._deps.systemUi.canLockOrientation;
+  }
+
   rotate(): void {
     const ui = this._deps.systemUi;
     ui.setPreferredOrientations(ui.currentOrientation() === 'portrait' ? ['landscapeLeft'] : ['portraitUp']);

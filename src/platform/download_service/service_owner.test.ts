@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMessenger } from '../channels/fake_messenger';
+import type { PlatformException } from '../channels/method_channel';
+import { StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
+import { DownloadService, HOST_CHANNEL } from './download_service';
+import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
+import {
+  DownloaderChannel,
+  readBusMessage,
+  SERVICE_LOCK,
+  type BusMessage,
+  type DownloaderChannelOptions,
+  type HoldLock,
+  type ServiceBus,
+} from './service_owner';
+
+const DIR = '/documents/Download';
+const URL_ = 'http://media.test/dir/clip.mp4';
+const SIZE = 10_000;
+
+/** A BroadcastChannel between tabs: each message reaches every other open end, later, as a copy. */
+class FakeBusHub {
+  private readonly _ends = new Set<{ handler: (data: unknown) => void }>();
+  readonly sent: unknown[] = [];
+
+  /** The replies sent on the bus so far. */
+  replies(): Array<Extract<BusMessage, { t: 'reply' }>> {
+    return this.sent.filter((m) => (m as BusMessage | null)?.t === 'reply') as Array<
+      Extract<BusMessage, { t: 'reply' }>
+    >;
+  }
+
+  end(): ServiceBus {
+    const end = { handler: (_: unknown) => {} };
+    this._ends.add(end);
+    return {
+      post: (message) => this._send(end, message),
+      listen: (handler) => (end.handler = handler),
+      close: () => this._ends.delete(end),
+    };
+  }
+
+  /** Sends `data` to every end, as a context that is no tab of this app could. */
+  inject(data: unknown): void {
+    this._send(null, data);
+  }
+
+  /** Resolves once every message sent so far has been delivered. */
+  idle(): Promise<void> {
+    return vi.waitFor(() => expect(this._inFlight).toBe(0));
+  }
+
+  private _inFlight = 0;
+
+  private _send(from: unknown, data: unknown): void {
+    const copy = structuredClone(data);
+    this.sent.push(copy);
+    for (const end of [...this._ends]) {
+      if (end === from) continue;
+      this._inFlight++;
+      setTimeout(() => {
+        this._inFlight--;
+        if (this._ends.has(end)) end.handler(structuredClone(copy));
+      }, 0);
+    }
+  }
+}
+
+/** One Web Lock shared by the tabs: the first holds it, the others wait in order until it is freed. */
+class FakeLock {
+  private readonly _waiting: Array<() => void> = [];
+  private _holder: string | null = null;
+  readonly names: string[] = [];
+
+  holdFor(tab: string): HoldLock {
+    return (name, waiting) => {
+      this.names.push(name);
+      if (this._holder === null) {
+        this._holder = tab;
+        return Promise.resolve();
+      }
+      waiting();
+      return new Promise<void>((resolve) =>
+        this._waiting.push(() => {
+          this._holder = tab;
+          resolve();
+        }),
+      );
+    };
+  }
+
+  /** The holder's tab closed. */
+  free(): void {
+    this._holder = null;
+    this._waiting.shift()?.();
+  }
+}
+
+let hub: FakeBusHub;
+let lock: FakeLock;
+let table: MemoryTaskTable;
+let files: MemoryFiles;
+let log: string[];
+const tabs: Tab[] = [];
+
+beforeEach(() => {
+  hub = new FakeBusHub();
+  lock = new FakeLock();
+  table = new MemoryTaskTable();
+  files = new MemoryFiles();
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+});
+
+afterEach(() => {
+  for (const t of tabs.splice(0)) t.close();
+  vi.restoreAllMocks();
+});
+
+/** One tab's service worker: its page, its background worker's reports, its own network. */
+class Tab {
+  readonly host = new FakeMessenger();
+  readonly reports: ProgressReport[] = [];
+  readonly callbacks = { initialize: vi.fn(), registerCallback: vi.fn() };
+  readonly shown: string[] = [];
+  service: DownloadService | null = null;
+  readonly channel: DownloaderChannel;
+
+  constructor(
+    readonly name: string,
+    readonly server = new FakeServer(fileOf(SIZE)),
+    options: Partial<DownloaderChannelOptions> = {},
+  ) {
+    this.host.mock(HOST_CHANNEL, (call) => {
+      const { name: shown } = call.arguments as { name: string };
+      if (call.method === 'openFile') this.shown.push(shown);
+      return true;
+    });
+    this.channel = new DownloaderChannel({
+      reports: { ...this.callbacks, report: (r) => this.reports.push(r) },
+      host: this.host,
+      bus: hub.end(),
+      holdLock: lock.holdFor(name),
+      open: async (report) =>
+        (this.service = await DownloadService.open({
+          host: this.host,
+          store: table,
+          files,
+          fetcher: this.server.fetch,
+          reports: { report },
+        })),
+      ...options,
+    });
+    tabs.push(this);
+  }
+
+  call(method: string, args: unknown = null): Promise<unknown> {
+    return this.channel.handle({ method, arguments: args });
+  }
+
+  enqueue(url = URL_): Promise<string> {
+    return this.call('enqueue', {
+      url,
+      saved_dir: DIR,
+      file_name: null,
+      image: null,
+      srt: null,
+      name: null,
+      headers: '',
+      show_notification: true,
+      open_file_from_notification: true,
+      requires_storage_not_low: true,
+    }) as Promise<string>;
+  }
+
+  async tasks(): Promise<TaskMap[]> {
+    return (await this.call('loadTasks')) as TaskMap[];
+  }
+
+  reported(id: string, match: (r: ProgressReport) => boolean): Promise<void> {
+    return vi.waitFor(() => expect(this.reports.some((r) => r[0] === id && match(r))).toBe(true));
+  }
+
+  /** The tab is closed: its worker hears nothing more, its service stops, and the lock is free. */
+  close(): void {
+    this.channel.dispose();
+    this.service?.dispose();
+  }
+}
+
+const fileIn = (name: string) => files.file(DIR, name)?.data;
+
+describe('DownloaderChannel in one tab', () => {
+  it('takes the dispatcher and the callback at once; task commands wait for the table', async () => {
+    let opened: (s: DownloadService) => void = () => {};
+    const tab = new Tab('a', undefined, { open: () => new Promise((r) => (opened = r)) });
+    await expect(tab.call('initialize', [7])).resolves.toBeNull();
+    await expect(tab.call('registerCallback', [9])).resolves.toBeNull();
+    expect([tab.callbacks.initialize.mock.calls, tab.callbacks.registerCallback.mock.calls]).toEqual([
+      [[7]],
+      [[9]],
+    ]);
+    expect(lock.names).toEqual([SERVICE_LOCK]);
+
+    const listing = tab.call('loadTasks');
+    opened(
+      await DownloadService.open({ host: tab.host, store: table, files, reports: { report: () => {} } }),
+    );
+    await expect(listing).resolves.toEqual([]);
+    await expect(tab.call('download')).rejects.toMatchObject({ code: 'unknown_method' });
+  });
+
+  it('refuses task commands with the reason when the table cannot be opened', async () => {
+    const tab = new Tab('a', undefined, { open: () => Promise.reject(new Error('blocked')) });
+    const refusal = (await tab.call('loadTasks').catch((e: unknown) => e)) as PlatformException;
+    expect([refusal.code, refusal.platformMessage]).toEqual([
+      'service_unavailable',
+      'The download service could not start: blocked',
+    ]);
+    expect(log).toContain('Download service could not open its task table: blocked');
+  });
+});
+
+describe('DownloaderChannel across tabs', () => {
+  it("runs a second tab's commands in the first tab's service and gives both tabs every report", async () => {
+    const a = new Tab('a');
+    a.server.options.holdAt = 4000;
+    const b = new Tab('b');
+    await expect(b.call('initialize', [3])).resolves.toBeNull();
+    expect([a.callbacks.initialize.mock.calls, b.callbacks.initialize.mock.calls]).toEqual([[], [[3]]]);
+
+    const id = await b.enqueue();
+    await b.reported(id, (r) => r[1] === StatusCode.running && r[2] === 40);
+    expect(await b.tasks()).toEqual(await a.tasks());
+    expect(await b.enqueue()).toBe(id);
+
+    await b.call('pause', { task_id: id });
+    await b.reported(id, (r) => r[1] === StatusCode.paused);
+    a.server.options.holdAt = undefined;
+    const next = (await b.call('resume', { task_id: id })) as string;
+    await b.reported(next, (r) => r[1] === StatusCode.complete);
+    expect(a.reports).toEqual(b.reports);
+    expect(a.server.requests.at(-1)!.headers.get('Range')).toMatch(/^bytes=4000-/);
+    expect(fileIn('clip.mp4')).toEqual(fileOf(SIZE));
+    expect(b.server.requests).toEqual([]);
+
+    await expect(b.call('open', { task_id: next })).resolves.toBe(true);
+    expect([a.shown, b.shown]).toEqual([[], ['clip.mp4']]);
+    await b.call('remove', { task_id: next, should_delete_content: true });
+    expect([await a.tasks(), fileIn('clip.mp4')]).toEqual([[], undefined]);
+  });
+
+  it('passes on refusals as they are, and checks a call before it leaves the tab', async () => {
+    new Tab('a');
+    const b = new Tab('b');
+    await expect(b.call('pause', { task_id: 'none' })).rejects.toMatchObject({ code: 'invalid_task_id' });
+    const sent = hub.sent.length;
+    await expect(b.call('pause', 'x')).rejects.toMatchObject({ code: 'invalid_argument' });
+    await expect(b.call('download')).rejects.toMatchObject({ code: 'unknown_method' });
+    expect(hub.sent).toHaveLength(sent);
+
+    // A call sent twice (again after a take-over) is run and answered once.
+    const twice = { t: 'call', id: 'd1', from: 'x', method: 'loadTasks', args: null };
+    hub.inject(twice);
+    hub.inject(twice);
+    await hub.idle();
+    await vi.waitFor(() => expect(hub.replies().filter((m) => m.id === 'd1')).toHaveLength(1));
+    await hub.idle();
+    expect(hub.replies().filter((m) => m.id === 'd1')).toHaveLength(1);
+  });
+
+  it('when the owner closes, the waiting tab takes over, resumes what was running, and answers what it and the other tabs had sent', async () => {
+    const a = new Tab('a');
+    a.server.options.holdAt = 4000;
+    const b = new Tab('b');
+    const c = new Tab('c');
+    const id = await b.enqueue();
+    await c.reported(id, (r) => r[1] === StatusCode.running && r[2] === 40);
+
+    a.close();
+    const listing = b.tasks();
+    const fromC = c.tasks();
+    // No tab owns the service while these are on their way: they reach nobody who answers.
+    await vi.waitFor(() => expect(hub.sent.filter((m) => (m as BusMessage).t === 'call')).toHaveLength(2));
+    await hub.idle();
+    lock.free();
+    expect((await listing).map((t) => t.task_id)).toEqual([id]);
+    expect((await fromC).map((t) => t.task_id)).toEqual([id]);
+    await c.reported(id, (r) => r[1] === StatusCode.complete);
+    await b.reported(id, (r) => r[1] === StatusCode.complete);
+    // Resumed from the bytes the first tab wrote, never from the start.
+    expect(b.server.requests.length).toBeGreaterThan(0);
+    for (const r of b.server.requests) expect(r.headers.get('Range')).toMatch(/^bytes=([4-9]\d{3})-/);
+    expect(fileIn('clip.mp4')).toEqual(fileOf(SIZE));
+    expect(c.server.requests).toEqual([]);
+  });
+
+  it('refuses a command the owner never answers', async () => {
+    lock.holdFor('elsewhere')(SERVICE_LOCK, () => {});
+    const b = new Tab('b', undefined, { replyTimeoutMs: 20 });
+    await expect(b.call('loadTasks')).rejects.toMatchObject({ code: 'service_unavailable' });
+  });
+
+  it("says the file was not shown when the asking tab's page does not answer", async () => {
+    const a = new Tab('a', undefined, { hostTimeoutMs: 20 });
+    const b = new Tab('b');
+    const id = await b.enqueue();
+    await b.reported(id, (r) => r[1] === StatusCode.complete);
+    b.host.mock(HOST_CHANNEL, () => new Promise(() => {}));
+    await expect(b.call('open', { task_id: id })).resolves.toBe(false);
+    expect(log).toContain(`Could not open the file of task ${id}: The tab that asked did not answer`);
+    expect(a.shown).toEqual([]);
+    // A closed tab sends nothing more and is answered at once.
+    b.close();
+    await expect(b.call('loadTasks')).rejects.toMatchObject({ code: 'service_unavailable' });
+  });
+
+  it('drops malformed messages and answers calls of unknown methods with a refusal, and goes on serving', async () => {
+    const a = new Tab('a');
+    const b = new Tab('b');
+    const bad: unknown[] = [
+      null,
+      'call',
+      [1, 2],
+      { t: 'call' },
+      { t: 'call', id: 7, from: 'x', method: 'loadTasks' },
+      { t: 'reply', id: 'x', to: 'y', ok: 'yes' },
+      { t: 'report', report: ['id', 'running', 1] },
+      { t: 'host', id: 'h', from: 'x', to: 'nobody', method: 'openFile' },
+      { t: 'stop' },
+      { t: 'owner', from: '' },
+    ];
+    for (const data of bad) hub.inject(data);
+    const odd = [
+      { t: 'call', id: 'c1', from: 'x', method: 'initialize', args: [1] },
+      { t: 'call', id: 'c2', from: 'x', method: 'remove', args: 'all' },
+      {
+        t: 'call',
+        id: 'c3',
+        from: 'x',
+        method: 'enqueue',
+        args: { url: 'file:///etc/passwd', saved_dir: DIR },
+      },
+    ];
+    for (const data of odd) hub.inject(data);
+    const toX = () => hub.replies().filter((m) => m.to === 'x');
+    await vi.waitFor(() => expect(toX()).toHaveLength(3));
+    expect(toX().map((m) => [m.id, m.to, m.ok, !m.ok && m.code])).toEqual([
+      ['c1', 'x', false, 'unknown_method'],
+      ['c2', 'x', false, 'invalid_argument'],
+      ['c3', 'x', false, 'invalid_url'],
+    ]);
+    expect(log.filter((l) => l.includes('dropped a malformed message'))).toHaveLength(2 * 9);
+    expect([a.reports, b.reports, a.callbacks.initialize.mock.calls]).toEqual([[], [], []]);
+    expect(await b.tasks()).toEqual([]);
+
+    // Requests to a tab's page pass only as the service makes them.
+    const fromB = hub.sent.find((m) => {
+      const call = m as { t?: unknown; from?: unknown } | null;
+      return call?.t === 'call' && typeof call.from === 'string' && call.from !== 'x';
+    });
+    const bId = (fromB as { from: string }).from;
+    hub.inject({ t: 'host', id: 'h1', from: 'x', to: bId, method: 'openFile', args: { file: 'x', name: 1 } });
+    hub.inject({ t: 'host', id: 'h2', from: 'x', to: bId, method: 'downloadDone', args: { name: 'a' } });
+    hub.inject({ t: 'host', id: 'h3', from: 'x', to: bId, method: 'openFile', args: null });
+    const hostReplies = () =>
+      hub.sent.filter((m) => (m as BusMessage | null)?.t === 'host_reply') as BusMessage[];
+    await vi.waitFor(() => expect(hostReplies()).toHaveLength(3));
+    expect(hostReplies().map((m) => m.t === 'host_reply' && [m.id, m.ok])).toEqual([
+      ['h1', false],
+      ['h2', false],
+      ['h3', false],
+    ]);
+    expect(b.host.calls).toEqual([]);
+  });
+});
+
+describe('readBusMessage', () => {
+  it.each<[string, unknown, BusMessage | null]>([
+    [
+      'a call keeps only its fields',
+      { t: 'call', id: 'i', from: 'f', method: 'pause', args: { task_id: 'x' }, extra: 1 },
+      { t: 'call', id: 'i', from: 'f', method: 'pause', args: { task_id: 'x' } },
+    ],
+    [
+      'an error reply without a message',
+      { t: 'reply', id: 'i', to: 'f', ok: false, code: 'E' },
+      { t: 'reply', id: 'i', to: 'f', ok: false, code: 'E', message: null, details: null },
+    ],
+    ['a report', { t: 'report', report: ['x', 2, 5] }, { t: 'report', report: ['x', 2, 5] }],
+    ['an empty id', { t: 'call', id: '', from: 'f', method: 'pause' }, null],
+    ['an id too long', { t: 'host', id: 'i'.repeat(201), from: 'f', to: 't', method: 'openFile' }, null],
+    ['an error reply without a code', { t: 'host_reply', id: 'i', to: 'f', ok: false }, null],
+    ['a report of the wrong shape', { t: 'report', report: ['x', 2] }, null],
+  ])('%s', (_, data, read) => {
+    expect(readBusMessage(data)).toEqual(read);
+  });
+});
