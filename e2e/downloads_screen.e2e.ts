@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DOWNLOAD_DIR, DownloadsScreen } from './pages/downloads_screen';
+import { ExoPlayerPage } from './pages/player_page';
+import { Players } from './pages/home_screen';
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
@@ -115,13 +117,14 @@ test.describe('downloads screen', () => {
     await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
     expect(Object.keys(await screen.files())).toEqual(['clip.mp4']);
 
-    // Only the card of a complete download opens it: the video, in a window of its own.
-    const popup = context.waitForEvent('page');
+    // Only the card of a complete download opens it: in the app's own player, in this tab.
+    const exo = new ExoPlayerPage(page);
     await row.getByText(link).tap();
-    const viewer = await popup;
-    expect(viewer.url()).toMatch(/^blob:/);
+    await exo.waitPlaying();
+    expect(context.pages()).toHaveLength(1);
     await expect(screen.messageBar('Cannot open this file')).toHaveCount(0);
-    await viewer.close();
+    await new Players(page).back();
+    await expect(screen.title).toBeVisible();
 
     await screen.control(row, 'Excluir arquivo').tap();
     await expect(screen.control(row, 'Baixar')).toBeVisible();
@@ -227,9 +230,12 @@ test.describe('downloads screen', () => {
     const finished = screen.otherRow('clip.mp4');
     await expect(finished).toHaveCount(1);
     expect(await screen.files()).toEqual({ 'clip.mp4': expect.any(Number), 'lost.mp4': 1234 });
-    const popup = context.waitForEvent('page');
+    const exo = new ExoPlayerPage(page);
     await screen.control(finished, 'Abrir').tap();
-    expect((await popup).url()).toMatch(/^blob:/);
+    await exo.waitPlaying();
+    expect(context.pages()).toHaveLength(1);
+    await new Players(page).back();
+    await expect(screen.title).toBeVisible();
     await screen.control(finished, 'Excluir').tap();
     await expect(finished).toHaveCount(0);
 

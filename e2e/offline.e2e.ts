@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import { AppShell } from './pages/app_shell';
 import { DownloadsScreen } from './pages/downloads_screen';
 import { Players } from './pages/home_screen';
+import { ExoPlayerPage } from './pages/player_page';
 
 test.describe('offline', () => {
   test('the app opens with its history, lists and plays a saved download, and says "Sem conexão" where a link needs the network', async ({
@@ -47,15 +48,11 @@ test.describe('offline', () => {
     await screen.openFromMenu();
     const row = screen.row(saved);
     await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
-    const popup = context.waitForEvent('page');
+    // The saved file plays from the device in the app's own player, with no network at all.
+    const exo = new ExoPlayerPage(page);
     await row.getByText(saved).tap();
-    const viewer = await popup;
-    expect(viewer.url()).toMatch(/^blob:/);
-    // The saved file plays from the device: its frames decode with no network at all.
-    await expect
-      .poll(() => viewer.evaluate(() => document.querySelector('video')?.readyState ?? 0))
-      .toBeGreaterThanOrEqual(2);
-    await viewer.close();
+    await exo.waitPlaying();
+    expect(context.pages()).toHaveLength(1);
   });
 
   test('the indicator follows the network while the app runs, on a first visit too', async ({

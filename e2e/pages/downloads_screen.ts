@@ -115,6 +115,27 @@ export class DownloadsScreen {
     await swipe(this.page, box.x + 20, box.y + box.height / 2, box.width * fraction);
   }
 
+  /** The sentence the screen shows where downloads cannot finish in this browser. */
+  get unavailableText(): Locator {
+    return this.screen.getByRole('alert').filter({ hasText: 'Downloads indisponíveis neste navegador' });
+  }
+
+  /** Puts what the server sends for `url` into the download folder as `name`, behind the app's back. */
+  async putFileFrom(url: string, name: string, folder: string = DOWNLOAD_DIR): Promise<void> {
+    await this.page.evaluate(
+      async ({ url, path, name }) => {
+        const data = await (await fetch(url)).arrayBuffer();
+        let dir = await navigator.storage.getDirectory();
+        for (const part of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      },
+      { url, path: folder, name },
+    );
+  }
+
   /** Puts a file into the download folder behind the app's back, as one left by a lost task table. */
   async putFile(name: string, size: number, folder: string = DOWNLOAD_DIR): Promise<void> {
     await this.page.evaluate(

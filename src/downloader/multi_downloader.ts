@@ -9,6 +9,7 @@ import {
   type FileMap,
   type SpaceMap,
 } from '../platform/download_service/download_protocol';
+import type { StorageVerdict } from '../platform/download_service/storage_check';
 import { callbackDispatcher, type DownloadCallback } from './callback_dispatcher';
 import { DownloadTask } from './download_task';
 
@@ -193,6 +194,15 @@ export class MultiDownloader {
       file_name: fileName,
     });
     return reply === true;
+  }
+
+  /**
+   * Whether the service can store files in this browser: "available", or why not (a
+   * `StorageVerdict`); null on an error reply.
+   */
+  static async checkStorage(): Promise<StorageVerdict | null> {
+    const reply = await MultiDownloader._call(DownloaderMethod.checkStorage, null);
+    return typeof reply === 'string' ? (reply as StorageVerdict) : null;
   }
 
   /** Deletes a file that no task holds. */

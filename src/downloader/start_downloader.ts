@@ -5,8 +5,11 @@ import { debugPrint } from '../platform/log/debug_log';
 import { Modular } from '../platform/module_graph/modular';
 import { notificationsFacility, notifyDownloadDone } from '../platform/notifications/notifications';
 import { MultiDownloader } from './multi_downloader';
+import { downloadAvailability } from './download_availability';
 
 const START_TIMEOUT_MS = 10_000;
+/** The service's own storage check gives up sooner; this bounds a service that stops answering. */
+const STORAGE_CHECK_WAIT_MS = 5_000;
 /** The downloads screen, which a tap on a finished download's notification opens. */
 const DOWNLOADS_ROUTE = '/donwloads';
 
@@ -15,12 +18,35 @@ function openDownloadsScreen(): void {
   if (Modular.to.top?.name !== DOWNLOADS_ROUTE) void Modular.to.pushNamed(DOWNLOADS_ROUTE);
 }
 
+/** Within `ms`, the promise's value; a rejection or no answer in time gives null. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise.catch(() => null),
+    new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms))),
+  ]).finally(() => clearTimeout(timer));
+}
+
 /**
- * Start-up's downloader step: starts the download service and waits for `MultiDownloader.initialize`.
- * A failure (or a service that never answers) is logged and the app goes on without downloads, so
- * its screens always show. Completes with whether downloads are available.
+ * Start-up's downloader step: starts the download service, waits for `MultiDownloader.initialize`,
+ * then asks whether the service can store files here. A failure (or a service that never answers)
+ * is logged and the app goes on without downloads, so its screens always show. Completes with
+ * whether downloads are available, which `downloadAvailability` keeps for the screens.
  */
 export async function startDownloader(): Promise<boolean> {
+  const available = await startService();
+  if (!available) {
+    downloadAvailability.settle(false);
+    return false;
+  }
+  const verdict = await within(MultiDownloader.checkStorage(), STORAGE_CHECK_WAIT_MS);
+  if (verdict !== 'available')
+    debugPrint(`Downloads unavailable: files cannot be stored (${verdict ?? 'no answer'})`);
+  downloadAvailability.settle(verdict === 'available');
+  return verdict === 'available';
+}
+
+async function startService(): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!PlatformBinding.isInitialized) {

@@ -1,7 +1,5 @@
 import IconButton from '@mui/material/IconButton';
 import Share from '@mui/icons-material/Share';
-import { shareSheetFacility, type ShareSheet } from '../../platform/share/share_sheet';
-import { unawaited } from '../../platform/log/debug_log';
 
 /** The icon button's box (standard icon size 24 plus its padding). */
 const BUTTON = 48;
@@ -12,14 +10,12 @@ const BUTTON = 48;
  */
 export function ShareOption({
   visible,
-  url,
   opacity,
-  shareSheet,
+  onShare,
 }: {
   visible: boolean;
-  url: string;
   opacity: number;
-  shareSheet?: ShareSheet;
+  onShare: () => void;
 }) {
   return (
     <div
@@ -34,10 +30,7 @@ export function ShareOption({
         pointerEvents: visible ? 'auto' : 'none',
       }}
     >
-      <IconButton
-        aria-label="Compartilhar"
-        onClick={() => unawaited((shareSheet ?? shareSheetFacility.get()).share(url))}
-      >
+      <IconButton aria-label="Compartilhar" onClick={onShare}>
         <Share sx={{ color: '#FFFFFF', fontSize: 24 }} />
       </IconButton>
     </div>

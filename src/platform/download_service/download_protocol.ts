@@ -27,6 +27,8 @@ export const DownloaderMethod = {
   removeFile: 'removeFile',
   /** Bytes the downloads take and the space left: {"saved_dir"}, the folder the app downloads to. */
   loadSpace: 'loadSpace',
+  /** Whether files can be stored here at all: answers a `StorageVerdict`, "available" when they can. */
+  checkStorage: 'checkStorage',
 } as const;
 export type DownloaderMethod = (typeof DownloaderMethod)[keyof typeof DownloaderMethod];
 

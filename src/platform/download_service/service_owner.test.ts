@@ -141,6 +141,7 @@ class Tab {
       host: this.host,
       bus: hub.end(),
       holdLock: lock.holdFor(name),
+      checkStorage: () => Promise.resolve('available'),
       open: async (report) =>
         (this.service = await DownloadService.open({
           host: this.host,
@@ -218,6 +219,30 @@ describe('DownloaderChannel in one tab', () => {
       'The download service could not start: blocked',
     ]);
     expect(log).toContain('Download service could not open its task table: blocked');
+  });
+});
+
+describe('DownloaderChannel and the storage check', () => {
+  it('answers the check at any time, and refuses a download where files cannot be stored', async () => {
+    for (const verdict of ['no_directory', 'no_writer', 'refused', 'timeout'] as const) {
+      new Tab('owner');
+      // The check is answered by a tab that does not run the service too.
+      const tab = new Tab('b', undefined, { checkStorage: () => Promise.resolve(verdict) });
+      await expect(tab.call('checkStorage')).resolves.toBe(verdict);
+      const refusal = (await tab.enqueue().catch((e: unknown) => e)) as PlatformException;
+      expect([refusal.code, refusal.platformMessage]).toEqual([
+        'storage_unavailable',
+        `Files cannot be stored here: ${verdict}`,
+      ]);
+      await expect(tab.tasks()).resolves.toEqual([]);
+      for (const t of tabs.splice(0)) t.close();
+      hub = new FakeBusHub();
+      lock = new FakeLock();
+    }
+    const usable = new Tab('c');
+    await expect(usable.call('checkStorage')).resolves.toBe('available');
+    const id = await usable.enqueue();
+    await usable.reported(id, (r) => r[1] === StatusCode.complete);
   });
 });
 

@@ -16,8 +16,9 @@ import { debugPrint } from '../log/debug_log';
 import type { BackgroundReports } from './background_reports';
 import { parseCallbackCommand, parseTaskCommand, refuse } from './download_commands';
 import { describeFailure } from './download_failure';
-import { readProgressReport, type ProgressReport } from './download_protocol';
+import { DownloaderMethod, readProgressReport, type ProgressReport } from './download_protocol';
 import { HOST_CHANNEL, type DownloadService } from './download_service';
+import { checkFileStorage, type StorageVerdict } from './storage_check';
 
 /** Held by the worker that owns the service, so two tabs never run two services on one task table. */
 export const SERVICE_LOCK = 'ravlo.download_service';
@@ -161,6 +162,8 @@ export interface DownloaderChannelOptions {
   holdLock?: HoldLock;
   replyTimeoutMs?: number;
   hostTimeoutMs?: number;
+  /** Whether files can be stored in this browser; the OPFS check unless given. */
+  checkStorage?: () => Promise<StorageVerdict>;
 }
 
 /**
@@ -178,8 +181,11 @@ export class DownloaderChannel {
   // Calls answered lately: a call sent again once this tab took over is answered once.
   private readonly _answered = new Set<string>();
   private _disposed = false;
+  private readonly _storage: Promise<StorageVerdict>;
 
   constructor(private readonly _options: DownloaderChannelOptions) {
+    // Every tab of one browser sees the same storage, so each answers the check by itself.
+    this._storage = (_options.checkStorage ?? checkFileStorage)();
     this._bus = _options.bus ?? broadcastBus();
     this._bus.listen((data) => this._onBus(data));
     let decide!: () => void;
@@ -205,7 +211,12 @@ export class DownloaderChannel {
       else this._options.reports.registerCallback(callback.handle);
       return null;
     }
+    if (call.method === DownloaderMethod.checkStorage) return this._storage;
     const command = parseTaskCommand(call);
+    if (command.method === 'enqueue') {
+      const verdict = await this._storage;
+      if (verdict !== 'available') refuse('storage_unavailable', `Files cannot be stored here: ${verdict}`);
+    }
     await this._decided;
     if (this._service) return (await this._opened()).handle(command);
     return this._forward(call);

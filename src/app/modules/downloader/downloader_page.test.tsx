@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakePermissions } from '../../../platform/permissions/permissions';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
@@ -12,6 +12,7 @@ import {
   NO_DOWNLOADS,
   OTHER_DOWNLOADS,
   TRY_AGAIN,
+  UnavailableLine,
 } from './downloader_page';
 import { _ItemHolder, DownloaderPageState, OtherDownload } from './downloader_page_state';
 import { DownloaderController } from './downloader_controller';
@@ -21,14 +22,22 @@ import {
   FakePortRegistry,
   FakeUpdatesPort,
   setUpDownloads,
+  task,
 } from './downloader_test_support';
+import { FakeDownloadedFiles } from '../../../platform/download_service/downloaded_files';
 
 let downloader: FakeDownloader;
 let state: DownloaderPageState;
+let files: FakeDownloadedFiles;
+let played: Array<[File, string | null]>;
+const FILE = new File([new Uint8Array(4)], 'f.mp4');
 
 beforeEach(async () => {
   await setUpDownloads([]);
   downloader = new FakeDownloader();
+  files = new FakeDownloadedFiles();
+  files.put('/documents/Download', FILE);
+  played = [];
   state = new DownloaderPageState({
     context: contextOn('linux'),
     store: Modular.get(DownloaderController),
@@ -37,6 +46,9 @@ beforeEach(async () => {
     ports: new FakePortRegistry(),
     permissions: new FakePermissions(),
     createPort: () => new FakeUpdatesPort(),
+    files,
+    play: (file, link) => void played.push([file, link]),
+    downloadsAvailable: () => Promise.resolve(true),
   });
 });
 
@@ -105,7 +117,7 @@ describe('DownloaderBody', () => {
     ['failed', 4, 0, ['Tentar de novo'], ['Falhou'], false],
     ['canceled', 5, 0, [], ['Cancelado'], false],
     ['paused', 6, 64, ['Continuar'], [], true],
-  ])('a %s row', (name, code, progress, buttons, texts, bar) => {
+  ])('a %s row', async (name, code, progress, buttons, texts, bar) => {
     render(<DownloaderBody state={state} />);
     showRows([[name, code, progress]]);
     const row = screen.getByRole('listitem');
@@ -115,9 +127,12 @@ describe('DownloaderBody', () => {
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     const progressBar = row.querySelector('[role="progressbar"]');
     expect(progressBar?.getAttribute('aria-valuenow') ?? null).toBe(bar ? String(progress) : null);
-    // Only a complete row's card opens its file.
+    // Only a complete row's card opens its file, in the app's player.
+    downloader.tasks = [task('t0', 'http://h/0.mp4', code, progress, 'f.mp4')];
     fireEvent.click(screen.getByText(name));
-    expect(downloader.callsOf('open')).toEqual(code === 3 ? [['t0']] : []);
+    // A card other than a complete one asks nothing at all, so nothing can come later.
+    if (code !== 3) expect(downloader.callsOf('loadTasks')).toEqual([]);
+    await vi.waitFor(() => expect(played).toEqual(code === 3 ? [[FILE, 'http://h/0.mp4']] : []));
   });
 
   it.each([
@@ -158,10 +173,31 @@ describe('DownloaderBody', () => {
     expect(names(running)).toEqual(['Excluir']);
     expect(names(loose)).toEqual(['Abrir', 'Excluir']);
     state._saveDir = '/documents/Download';
+    const x = new File([new Uint8Array(2)], 'x.mp4');
+    files.put('/documents/Download', x);
     await act(async () => fireEvent.click(loose.querySelector('button[aria-label="Abrir"]')!));
-    expect(downloader.callsOf('openFile')).toEqual([['/documents/Download', 'x.mp4']]);
+    await vi.waitFor(() => expect(played).toEqual([[x, null]]));
     await act(async () => fireEvent.click(running.querySelector('button[aria-label="Excluir"]')!));
     expect(downloader.callsOf('remove')).toEqual([['t9', true]]);
+  });
+
+  it('where downloads cannot finish, says so and offers no "Baixar"; a finished file still opens', async () => {
+    render(
+      <>
+        <UnavailableLine state={state} />
+        <DownloaderBody state={state} />
+      </>,
+    );
+    showRows([
+      ['new', 0, 0],
+      ['done', 3, 100],
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => runInAction(() => (state._unavailable = true)));
+    expect(screen.getByRole('alert').textContent).toBe('Downloads indisponíveis neste navegador');
+    const [fresh, done] = screen.getAllByRole('listitem');
+    expect(fresh.querySelectorAll('button')).toHaveLength(0);
+    expect(done.textContent).toContain('Abrir');
   });
 
   it('a progress message redraws the row', () => {

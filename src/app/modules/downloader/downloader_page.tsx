@@ -377,6 +377,17 @@ const SpaceLine = observer(function SpaceLine({ state }: { state: DownloaderPage
   );
 });
 
+/** Where downloads cannot finish in this browser, the sentence that says so, under the title. */
+export const UnavailableLine = observer(function UnavailableLine({ state }: { state: DownloaderPageState }) {
+  const text = state.unavailableText;
+  if (text === null) return null;
+  return (
+    <Typography role="alert" sx={{ px: 2, py: 1, fontWeight: 'bold', color: RED }}>
+      {text}
+    </Typography>
+  );
+});
+
 /** The downloads screen's state on the app's own store, download service and facilities. */
 export function createDownloaderPageState(context: ViewContext): DownloaderPageState {
   return new DownloaderPageState({
@@ -429,6 +440,7 @@ export const DownloaderPage = observer(function DownloaderPage({ title }: { titl
           </Typography>
         </Toolbar>
       </AppBar>
+      <UnavailableLine state={state} />
       <SpaceLine state={state} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <DownloaderBody state={state} />

@@ -17,6 +17,8 @@ import { DownloaderController } from './downloader_controller';
 import { checkDownloadsArgument } from './downloader_module';
 import { downloadCallback, DOWNLOADER_SEND_PORT, setCallbackPortRegistry } from './download_callback';
 import { CANNOT_OPEN, DOWNLOAD_REFUSED, DownloaderPageState, ROW_REMOVED } from './downloader_page_state';
+import { FakeDownloadedFiles } from '../../../platform/download_service/downloaded_files';
+import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
 import {
   contextOn,
   FakeDownloader,
@@ -36,6 +38,13 @@ let notifications: FakeNotifications;
 let dirs: MemoryDirectories;
 let log: string[];
 let states: DownloaderPageState[];
+let files: FakeDownloadedFiles;
+/** What the screen asked the player to play: the file and the link it came from. */
+let played: Array<[File, string | null]>;
+/** What the screens built next hear of whether downloads can finish. */
+let available: boolean;
+const DIR = '/documents/Download';
+const FILE = new File([new Uint8Array(10)], 'a.mp4');
 
 beforeEach(() => {
   downloader = new FakeDownloader();
@@ -43,6 +52,9 @@ beforeEach(() => {
   permissions = new FakePermissions();
   notifications = new FakeNotifications();
   states = [];
+  files = new FakeDownloadedFiles();
+  played = [];
+  available = true;
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void log.push(a.map(String).join(' ')));
 });
@@ -70,6 +82,9 @@ function build(platform: 'linux' | 'android' = 'linux') {
     permissions,
     notifications,
     createPort: () => port,
+    files,
+    play: (file, link) => void played.push([file, link]),
+    downloadsAvailable: () => Promise.resolve(available),
   });
   states.push(state);
   return { state, port };
@@ -160,14 +175,29 @@ describe('preparation', () => {
     port(state).send(['t2', 2, 60]);
     expect(state._others[0].progress).toBe(60);
 
+    const lost = new File([new Uint8Array(5)], 'lost.mp4');
+    files.put(DIR, lost);
     await state.openOther(state._others[1]);
-    expect(downloader.callsOf('openFile')).toEqual([['/documents/Download', 'lost.mp4']]);
+    expect(played).toEqual([[lost, null]]);
+    // A running task's file is not whole: nothing plays.
+    await state.openOther(state._others[0]);
+    expect([played.length, state.snack?.text]).toEqual([1, CANNOT_OPEN]);
     await state.deleteOther(state._others[1]);
     expect(downloader.callsOf('removeFile')).toEqual([['/documents/Download', 'lost.mp4']]);
     await state.deleteOther(state._others[0]);
     expect(downloader.callsOf('remove')).toEqual([['t2', true]]);
     expect(others()).toEqual([]);
     expect(rows(state)).toEqual([['a', 't1', 2, 10]]);
+  });
+
+  it('a finished task no record shows plays under its own link', async () => {
+    const { state } = await open([['a', A]]);
+    const c = new File([new Uint8Array(3)], 'c.mp4');
+    downloader.tasks = [task('t3', 'http://h/c.mp4', 3, 100, 'c.mp4')];
+    files.put(DIR, c);
+    await started(state);
+    await state.openOther(state._others[0]);
+    expect(played).toEqual([[c, 'http://h/c.mp4']]);
   });
 
   it('works on the store’s own records, waiting for its read instead of taking an empty list', async () => {
@@ -466,20 +496,33 @@ describe('row operations', () => {
     expect((await new DBHelper().getDonwloads()).map((m) => m.name)).toEqual(['a']);
   });
 
-  it.each([
-    ['complete, opened', 3, true, ['t1'], null],
-    ['complete, not opened', 3, false, ['t1'], CANNOT_OPEN],
-    ['running', 2, true, undefined, null],
-    ['failed', 4, true, undefined, null],
-    ['paused', 6, true, undefined, null],
-  ])('tapping a %s row', async (_n, code, answer, opened, snack) => {
+  it.each<[string, number, string | null, string | null]>([
+    ['complete: plays its file under the saved link', 3, 'a.mp4', null],
+    ['complete, its file gone', 3, 'gone.mp4', CANNOT_OPEN],
+    ['complete, with no file name listed', 3, null, CANNOT_OPEN],
+    ['running', 2, 'a.mp4', null],
+    ['failed', 4, 'a.mp4', null],
+    ['paused', 6, 'a.mp4', null],
+  ])('tapping a row, %s', async (name, code, fileName, snack) => {
     const { state } = await open([['a', A]]);
-    downloader.tasks = [task('t1', A, code, 100)];
-    downloader.openAnswer = answer;
+    downloader.tasks = [task('t1', A, code, 100, fileName)];
+    files.put(DIR, FILE);
     await started(state);
     await state.onRowTap(state._downloadRecords![0]);
-    expect(downloader.callsOf('open')[0]).toEqual(opened);
+    const playsIt = name.startsWith('complete:');
+    expect(played).toEqual(playsIt ? [[FILE, A]] : []);
+    expect(files.reads).toEqual(code === 3 && fileName ? [[DIR, fileName]] : []);
     expect(state.snack?.text ?? null).toBe(snack);
+  });
+
+  it('a task the service no longer lists as finished does not open', async () => {
+    const { state } = await open([['a', A]]);
+    downloader.tasks = [task('t1', A, 3, 100, 'a.mp4')];
+    files.put(DIR, FILE);
+    await started(state);
+    downloader.tasks = [];
+    await state.onRowTap(state._downloadRecords![0]);
+    expect([played, state.snack?.text]).toEqual([[], CANNOT_OPEN]);
   });
 
   it.each([
@@ -550,6 +593,53 @@ describe('row operations', () => {
     await state._requestDownload(record);
     expect(state.snack?.text).toBe(DOWNLOAD_REFUSED);
     expect(record.taskId).toBeNull();
+  });
+
+  it('where downloads cannot finish, the screen says so, offers no download and starts none', async () => {
+    available = false;
+    const { state } = await open([
+      ['a', A],
+      ['b', B],
+    ]);
+    downloader.tasks = [task('t2', B, 3, 100, 'b.mp4')];
+    await started(state);
+    expect(state.unavailableText).toBe(DOWNLOADS_UNAVAILABLE);
+    // No folder to list where nothing can be stored: the service could leave that unanswered.
+    expect(downloader.callsOf('loadFiles')).toEqual([]);
+    const [fresh, finished] = state._downloadRecords!;
+    expect([state._buildActionForTask(fresh), state._buildActionForTask(finished)]).toEqual([null, 'open']);
+    await state._requestDownload(fresh);
+    expect(downloader.callsOf('enqueue')).toEqual([]);
+    expect(state.snack?.text).toBe(DOWNLOADS_UNAVAILABLE);
+  });
+
+  it('a tap before the finding is in waits for it, and starts nothing where downloads cannot finish', async () => {
+    let answer!: (available: boolean) => void;
+    const finding = new Promise<boolean>((r) => (answer = r));
+    ({ dirs } = await setUpDownloads([['a', A]]));
+    const port = new FakeUpdatesPort();
+    const state = new DownloaderPageState({
+      context: contextOn('linux'),
+      store: Modular.get(DownloaderController),
+      releaseStore: (s) => Modular.release(DownloaderController, s),
+      downloader,
+      ports,
+      permissions,
+      notifications,
+      createPort: () => port,
+      files,
+      play: () => {},
+      downloadsAvailable: () => finding,
+    });
+    states.push(state);
+    state.start();
+    await vi.waitFor(() => expect(state._saveDir).toBeDefined());
+    expect([state._loading, state.unavailableText]).toEqual([true, null]);
+    const tap = state._requestDownload(state._downloadRecords![0]);
+    answer(false);
+    await tap;
+    expect([downloader.callsOf('enqueue'), state.snack?.text]).toEqual([[], DOWNLOADS_UNAVAILABLE]);
+    await vi.waitFor(() => expect(state._loading).toBe(false));
   });
 
   it('a second tap while the first request is on its way asks nothing more', async () => {

@@ -26,6 +26,14 @@ import type { DownloaderController } from './downloader_controller';
 import { downloadCallback, type PortRegistry } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
 import { RateMeter, runningFigures, spaceLine } from './download_figures';
+import { DOWNLOADS_UNAVAILABLE, downloadAvailability } from '../../../downloader/download_availability';
+import { deferredStart } from '../../deferred_start';
+import {
+  downloadedFilesFacility,
+  type DownloadedFiles,
+} from '../../../platform/download_service/downloaded_files';
+import { Modular } from '../../../platform/module_graph/modular';
+import { downloadedFilePage } from '../player/pages/player_pages';
 
 export type { UpdatesPort } from './updates_port_binding';
 
@@ -49,9 +57,7 @@ export type DownloaderFacade = Pick<
   | 'resume'
   | 'retry'
   | 'remove'
-  | 'open'
   | 'loadFiles'
-  | 'openFile'
   | 'removeFile'
   | 'loadSpace'
 >;
@@ -117,6 +123,12 @@ export interface DownloaderPageOptions {
   notifications?: Pick<Notifications, 'requestOnce'>;
   /** The clock the download speeds are measured by, in milliseconds; `Date.now` unless given. */
   now?: () => number;
+  /** Whether downloads can finish in this browser; start-up's finding unless given. */
+  downloadsAvailable?: () => Promise<boolean>;
+  /** Where finished files are read from; the download service's folders unless given. */
+  files?: DownloadedFiles;
+  /** Opens the app's player on a finished file, with the link it came from; pushes the player unless given. */
+  play?: (file: File, sourceLink: string | null) => void;
 }
 
 /**
@@ -141,6 +153,8 @@ export class DownloaderPageState {
   private readonly _now: () => number;
   _loading = true;
   _storageReady = false;
+  /** Downloads cannot finish in this browser: the screen says so and starts none. */
+  _unavailable = false;
   /** Bytes the downloads take and the space left, once the service has said. */
   _space: SpaceMap | null = null;
   _saveDir: string | undefined = undefined;
@@ -154,6 +168,9 @@ export class DownloaderPageState {
   private readonly _notifications: Pick<Notifications, 'requestOnce'>;
   private readonly _binding: UpdatesPortBinding;
   private readonly _releaseStore: (store: DownloaderController) => void;
+  private readonly _downloadsAvailable: () => Promise<boolean>;
+  private readonly _files: DownloadedFiles;
+  private readonly _play: (file: File, sourceLink: string | null) => void;
   private _disposed = false;
   private _snackKey = 0;
   /** Records whose download request is on its way: a second tap adds nothing. */
@@ -165,6 +182,11 @@ export class DownloaderPageState {
     this._downloader = options.downloader;
     this._permissions = options.permissions;
     this._notifications = options.notifications ?? notificationsFacility.get();
+    this._downloadsAvailable =
+      options.downloadsAvailable ??
+      (() => downloadAvailability.availableAfter(deferredStart.ensureStarted()));
+    this._files = options.files ?? downloadedFilesFacility.get();
+    this._play = options.play ?? ((file, link) => unawaited(Modular.to.push(downloadedFilePage(file, link))));
     this._updatesPort = options.createPort();
     this._binding = new UpdatesPortBinding(options.ports, this._updatesPort, (m) => this._onMessage(m));
     this._storageStatus = 'notDetermined';
@@ -175,6 +197,7 @@ export class DownloaderPageState {
       _others: observableRef,
       _loading: observable,
       _storageReady: observable,
+      _unavailable: observable,
       _storageStatus: observable,
       _space: observableRef,
       snack: observableRef,
@@ -199,6 +222,11 @@ export class DownloaderPageState {
       this._storageReady = false;
     });
     unawaited(this._prepare());
+  }
+
+  /** "Downloads indisponíveis neste navegador" where downloads cannot finish, else null. */
+  get unavailableText(): string | null {
+    return this._unavailable ? DOWNLOADS_UNAVAILABLE : null;
   }
 
   /** Frees the port name (when it is still ours) and releases the store. */
@@ -395,6 +423,8 @@ export class DownloaderPageState {
         this._storageReady = ready;
       });
       await this._prepareSaveDir();
+      // Where files cannot be stored there are none to list, and asking could wait for good.
+      if (!(await this._checkAvailable())) return;
       await Promise.all([this._listLooseFiles(), this._loadSpace()]);
     } catch (e) {
       logUnhandled(e);
@@ -403,6 +433,13 @@ export class DownloaderPageState {
         this._loading = false;
       });
     }
+  }
+
+  /** Whether downloads can finish here; the answer is kept for the screen to show. */
+  private async _checkAvailable(): Promise<boolean> {
+    const available = await this._downloadsAvailable();
+    if (!available) this._setState(() => (this._unavailable = true));
+    return available;
   }
 
   private async _loadTasks(): Promise<DownloadTask[] | null> {
@@ -489,9 +526,14 @@ export class DownloaderPageState {
     }
     if (this._requesting.has(record)) return;
     this._requesting.add(record);
-    // Asked at the user's tap, while undecided: the finished download is what a notification tells.
-    unawaited(this._notifications.requestOnce());
     try {
+      // Where a download could never finish, none is started.
+      if (this._unavailable || !(await this._downloadsAvailable())) {
+        this._showSnack(DOWNLOADS_UNAVAILABLE);
+        return;
+      }
+      // Asked at the user's tap, while undecided: the finished download is what a notification tells.
+      unawaited(this._notifications.requestOnce());
       const taskId = await this._downloader.enqueue({
         url: record.link,
         savedDir: this._saveDir,
@@ -549,16 +591,43 @@ export class DownloaderPageState {
     await this._prepare();
   }
 
-  /** True when the finished file was shown. */
-  _openDownloadedFile(record: DownloadModel): Promise<boolean> {
-    return this._downloader.open(record.taskId);
+  /**
+   * The file of a finished task and the link it came from, read where the service keeps it; null
+   * when the service no longer lists the task as finished.
+   */
+  private async _finishedFile(
+    taskId: string | null | undefined,
+  ): Promise<{ file: File; link: string | null } | null> {
+    const task = (await this._loadTasks())?.find((t) => t.taskId === taskId);
+    if (!task?.status?.equals(DownloadTaskStatus.complete) || !task.filename || task.savedDir === null) {
+      return null;
+    }
+    return { file: await this._files.read(task.savedDir, task.filename), link: task.url };
+  }
+
+  /** Plays what `find` finds in the app's player, or says it cannot be opened. */
+  private async _playFound(find: () => Promise<{ file: File; link: string | null } | null>): Promise<void> {
+    let found: { file: File; link: string | null } | null = null;
+    try {
+      found = await find();
+    } catch (e) {
+      debugPrint('Could not read the downloaded file:', e);
+    }
+    if (this._disposed) return;
+    if (!found) {
+      this._showSnack(CANNOT_OPEN);
+      return;
+    }
+    this._play(found.file, found.link);
   }
 
   /** What the row of `record` offers, or null for none. */
   _buildActionForTask(record: DownloadModel): TaskAction | null {
     switch (record.status._value) {
       case DownloadTaskStatus.undefined._value:
-        return isDownloadableLink(record.link) ? 'download' : 'refused';
+        if (!isDownloadableLink(record.link)) return 'refused';
+        // Nothing to offer where no download could finish; the screen says why.
+        return this._unavailable ? null : 'download';
       case StatusCode.enqueued:
         return 'queued';
       case DownloadTaskStatus.running._value:
@@ -630,16 +699,16 @@ export class DownloaderPageState {
     unawaited(run());
   }
 
-  /** A tap on a row's card: only a complete download opens. */
+  /**
+   * A tap on a row's card: only a complete download opens, in the app's own player. Its position
+   * is kept under the saved download's link, which is the history's link too.
+   */
   async onRowTap(record: DownloadModel): Promise<void> {
     if (!record.status.equals(DownloadTaskStatus.complete)) return;
-    let opened = false;
-    try {
-      opened = await this._openDownloadedFile(record);
-    } catch (e) {
-      logUnhandled(e);
-    }
-    if (opened !== true) this._showSnack(CANNOT_OPEN);
+    await this._playFound(async () => {
+      const found = await this._finishedFile(record.taskId);
+      return found && { file: found.file, link: record.link ?? found.link };
+    });
   }
 
   /**
@@ -664,18 +733,15 @@ export class DownloaderPageState {
     );
   }
 
-  /** Opens an entry of the other downloads: its task's file, or the loose file. */
+  /** Opens an entry of the other downloads in the app's player: its task's file, or the loose file. */
   async openOther(other: OtherDownload): Promise<void> {
-    let opened = false;
-    try {
-      if (other.taskId !== null) opened = await this._downloader.open(other.taskId);
-      else if (other.fileName !== null && this._saveDir !== undefined) {
-        opened = await this._downloader.openFile(this._saveDir, other.fileName);
-      }
-    } catch (e) {
-      logUnhandled(e);
-    }
-    if (opened !== true) this._showSnack(CANNOT_OPEN);
+    const { taskId, fileName } = other;
+    const saveDir = this._saveDir;
+    await this._playFound(async () => {
+      if (taskId !== null) return this._finishedFile(taskId);
+      if (fileName === null || saveDir === undefined) return null;
+      return { file: await this._files.read(saveDir, fileName), link: null };
+    });
   }
 
   /** Deletes an entry of the other downloads: its task (stopped if running) with its file, or the file. */

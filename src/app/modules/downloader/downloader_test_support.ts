@@ -20,14 +20,20 @@ import type { PortRegistry } from './download_callback';
 import type { FileMap, SpaceMap } from '../../../platform/download_service/download_protocol';
 import type { DownloaderFacade, UpdatesPort } from './downloader_page_state';
 
-/** A task as the service lists it. */
-export function task(taskId: string, url: string, code: number, progress: number): DownloadTask {
+/** A task as the service lists it, in "/documents/Download". */
+export function task(
+  taskId: string,
+  url: string,
+  code: number,
+  progress: number,
+  fileName: string | null = null,
+): DownloadTask {
   return new DownloadTask(
     taskId,
     new DownloadTaskStatus(code),
     progress,
     url,
-    null,
+    fileName,
     null,
     null,
     null,
@@ -43,7 +49,6 @@ export class FakeDownloader implements DownloaderFacade {
   calls: Array<{ method: string; args: unknown[] }> = [];
   /** What enqueue, resume and retry answer. */
   nextId: string | null = 'new-id';
-  openAnswer = true;
 
   private _log(method: string, ...args: unknown[]): void {
     this.calls.push({ method, args });
@@ -80,10 +85,6 @@ export class FakeDownloader implements DownloaderFacade {
     this._log('remove', taskId, shouldDeleteContent);
     if (this.tasks) this.tasks = this.tasks.filter((t) => t.taskId !== taskId);
   }
-  async open(taskId: string | null | undefined): Promise<boolean> {
-    this._log('open', taskId);
-    return this.openAnswer;
-  }
   /** Files of the download folder, as "loadFiles" lists them. */
   files: FileMap[] = [];
   async loadFiles(savedDir: string): Promise<FileMap[] | null> {
@@ -94,10 +95,6 @@ export class FakeDownloader implements DownloaderFacade {
   space: SpaceMap | null = null;
   async loadSpace(): Promise<SpaceMap | null> {
     return this.space;
-  }
-  async openFile(savedDir: string, fileName: string): Promise<boolean> {
-    this._log('openFile', savedDir, fileName);
-    return this.openAnswer;
   }
   async removeFile(savedDir: string, fileName: string): Promise<void> {
     this._log('removeFile', savedDir, fileName);

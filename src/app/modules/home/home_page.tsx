@@ -18,6 +18,7 @@ import { HomeController } from './home_controller';
 import { AppController } from '../../app_controller';
 import { lightTheme } from '../../app_theme';
 import { deferredStart } from '../../deferred_start';
+import { downloadAvailability } from '../../../downloader/download_availability';
 import { appLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { shareIntakeFacility } from '../../../platform/share_intake/share_intake';
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
@@ -153,6 +154,7 @@ export function createHomePageState(): HomePageState {
     clipboard: clipboardFacility.get(),
     shareSheet: shareSheetFacility.get(),
     deletedHistory: Modular.get(DeletedHistory),
+    downloadsAvailable: () => downloadAvailability.availableAfter(deferredStart.ensureStarted()),
   });
 }
 

@@ -24,6 +24,7 @@ import {
 import { deepLinkPrefix } from './deep_link';
 import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
 import { DeletedHistory } from './deleted_history';
+import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
 
 const P = deepLinkPrefix();
 let log: string[];
@@ -31,6 +32,8 @@ let lifecycle: AppLifecycle;
 const states: HomePageState[] = [];
 
 let sheet: FakeShareSheet;
+/** What the states built next hear of whether downloads can finish. */
+let available: boolean;
 let clipboard: FakeClipboard;
 
 function newState(intake: FakeShareIntake): HomePageState {
@@ -44,6 +47,7 @@ function newState(intake: FakeShareIntake): HomePageState {
     clipboard,
     shareSheet: sheet,
     deletedHistory: Modular.get(DeletedHistory),
+    downloadsAvailable: () => Promise.resolve(available),
   });
   states.push(s);
   return s;
@@ -68,6 +72,7 @@ beforeEach(() => {
   setUpHome();
   lifecycle = new AppLifecycle();
   sheet = new FakeShareSheet();
+  available = true;
   clipboard = new FakeClipboard();
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
@@ -461,12 +466,14 @@ describe('history rows', () => {
   });
 
   it('download shows the toast, saves the download and queues it, leaving the sheet open', async () => {
-    const requested = vi.spyOn(Helpers, 'requestDownload').mockResolvedValue();
+    const requested = vi
+      .spyOn(Helpers, 'requestDownload')
+      .mockImplementation(async (_c, d) => void (d.taskId = 'task-1'));
     const s = await started();
     const record = new MediaModel(7, 'http://h/v.mp4', 'fileWebMp4');
     s.openSheet(record);
     s.downloadRecord(record, { theme: lightTheme });
-    expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_STARTED]);
+    await vi.waitFor(() => expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_STARTED]));
     expect(s.sheetRecord).toBe(record);
     await vi.waitFor(() => expect(requested).toHaveBeenCalledOnce());
     const [, download] = requested.mock.calls[0];
@@ -497,6 +504,17 @@ describe('history rows', () => {
       theme: lightTheme,
     });
     expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOAD_REFUSED]);
+    await settle();
+    expect(requested).not.toHaveBeenCalled();
+    expect(await new DBHelper().getDonwloads()).toEqual([]);
+  });
+
+  it('where downloads cannot finish, "Download" says so and neither saves nor queues the link', async () => {
+    const requested = vi.spyOn(Helpers, 'requestDownload');
+    available = false;
+    const s = await started();
+    s.downloadRecord(new MediaModel(7, 'http://h/v.mp4', 'fileWebMp4'), { theme: lightTheme });
+    await vi.waitFor(() => expect(toasts.visible.map((t) => t.text)).toEqual([DOWNLOADS_UNAVAILABLE]));
     await settle();
     expect(requested).not.toHaveBeenCalled();
     expect(await new DBHelper().getDonwloads()).toEqual([]);

@@ -17,6 +17,7 @@ import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
+import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
 import {
   ALL_DELETED_MESSAGE,
   UNDO_WINDOW_MS,
@@ -68,6 +69,8 @@ export interface HomePageDeps {
   readonly shareSheet: ShareSheet;
   /** The app-wide memory of the last delete, which outlives this screen. */
   readonly deletedHistory: DeletedHistory;
+  /** Whether downloads can finish in this browser; answers within start-up's time-outs. */
+  readonly downloadsAvailable: () => Promise<boolean>;
 }
 
 /**
@@ -315,17 +318,23 @@ export class HomePageState {
    * Saves the record as a download and queues it; the sheet stays open. A link that is already among
    * the saved downloads (a second tap, say) is not queued again: its copy would belong to no row, so
    * no screen could show or remove it. A link the service would not take is neither saved nor
-   * queued, and the user is told, as when the service refuses it.
+   * queued, and the user is told, as when the service refuses it; where downloads cannot finish in
+   * this browser, nothing is saved or queued and the toast says so.
    */
   downloadRecord(record: MediaModel, context: DownloadContext): void {
     if (!isDownloadableLink(record.url)) {
       Helpers.showToastDownload(DOWNLOAD_REFUSED, context);
       return;
     }
-    Helpers.showToastDownload(DOWNLOAD_STARTED, context);
-    const download = new DownloadModel(record.id, record.url, record.url);
     unawaited(
-      this.downloaderController.addFavorite(download).then(async (saved) => {
+      this._deps.downloadsAvailable().then(async (available) => {
+        if (!available) {
+          Helpers.showToastDownload(DOWNLOADS_UNAVAILABLE, context);
+          return;
+        }
+        Helpers.showToastDownload(DOWNLOAD_STARTED, context);
+        const download = new DownloadModel(record.id, record.url, record.url);
+        const saved = await this.downloaderController.addFavorite(download);
         if (!saved) return;
         await Helpers.requestDownload(context, download);
         if (download.taskId == null) Helpers.showToastDownload(DOWNLOAD_REFUSED, context);

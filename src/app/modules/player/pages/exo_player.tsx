@@ -52,11 +52,10 @@ const fill: CSSProperties = { position: 'absolute', inset: 0 };
  * gesture halves, the controls, the share button and the jump flashes; the error page on failure.
  */
 export const ExoPlayer = observer(function ExoPlayer({
-  urlVideo,
-  typeFromVideo,
   deps,
+  ...props
 }: ExoPlayerProps & { deps?: Partial<ExoPlayerDeps> }) {
-  const [state] = useState(() => new ExoPlayerState({ urlVideo, typeFromVideo }, deps));
+  const [state] = useState(() => new ExoPlayerState(props, deps));
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
   // Before the first paint, so that the source starts loading as early as it can.
@@ -143,7 +142,11 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       <RestartOffer state={state} />
       <SwipeLevel state={state} />
       {controls.share && (
-        <ShareOption visible={state._showControls} url={state.urlText} opacity={state._controlsOpacity} />
+        <ShareOption
+          visible={state._showControls}
+          opacity={state._controlsOpacity}
+          onShare={() => state.share()}
+        />
       )}
       <FlashLabel state={state} side="right" />
       <FlashLabel state={state} side="left" />

@@ -308,6 +308,7 @@ describe('ExoPlayerState: preparation', () => {
     ['fileWebMp4', 'network'],
     ['fileMp4', 'network'],
     ['fileGalery', 'file'],
+    ['fileDownload', 'file'],
   ] as const)('a "%s" source plays as a %s source', (typeFromVideo, kind) => {
     const file = new File([new Uint8Array(2)], 'v.mp4');
     const { controller } = setup({ typeFromVideo, urlVideo: kind === 'file' ? file : 'http://x/v.mp4' });
@@ -598,6 +599,20 @@ describe('ExoPlayerState: controls', () => {
     state.share();
     expect(shareSheet.shared).toEqual(['http://127.0.0.1:1/media/clip.mp4']);
   });
+
+  it.each([
+    ['with the link it came from', 'http://h/clip.mp4'],
+    ['with no link (a file no download shows)', undefined],
+  ])('shares a finished download as the file itself, %s to fall back on', (_, sourceLink) => {
+    const file = new File([new Uint8Array(4)], 'clip.mp4');
+    const { state, shareSheet } = setup({ urlVideo: file, typeFromVideo: 'fileDownload', sourceLink });
+    expect(state.controls.share).toBe(true);
+    state.share();
+    expect([shareSheet.sharedFiles, shareSheet.shared]).toEqual([
+      [{ file, fallbackText: sourceLink ?? null }],
+      [],
+    ]);
+  });
 });
 
 describe('ExoPlayerState: system UI and disposal', () => {
@@ -683,6 +698,24 @@ describe('ExoPlayerState: going on from where the video was left', () => {
     const ctx = setup({ urlVideo: file, typeFromVideo: 'fileGalery' });
     await ready(ctx, 60 * S);
     expect(ctx.controller.seekRequests).toEqual([9_000]);
+  });
+
+  it.each([
+    [
+      'under the link it came from, shared with the stream of that link',
+      'http://h/v.mp4',
+      'link:http://h/v.mp4',
+    ],
+    ['by its size and name when it has no link', undefined, 'file:12:v.mp4'],
+  ])('keys a finished download %s', async (_, sourceLink, key) => {
+    const file = new File([new Uint8Array(12)], 'v.mp4');
+    savedPlayback.set(key, { positionMs: 7_000, durationMs: 60_000, playedAt: 1 });
+    const ctx = setup({ urlVideo: file, typeFromVideo: 'fileDownload', sourceLink });
+    await ready(ctx, 60 * S);
+    expect(ctx.controller.seekRequests).toEqual([7_000]);
+    ctx.controller.emit({ positionUs: 20 * S });
+    ctx.state.dispose();
+    expect(playbackSaves.at(-1)?.source).toBe(key);
   });
 
   it('starts from the beginning when the saved position cannot be read, or does not come in time', async () => {

@@ -28,11 +28,29 @@ import {
   type VideoSize,
 } from '../../../../platform/video/video_engine';
 import { linkTitle } from '../../../utils/link_title';
+import { DOWNLOADED_FILE } from './player_pages';
 
-/** What the native player is given: a picked file for "fileGalery", otherwise a link. */
+/**
+ * What the native player is given: a file (picked from the gallery for "fileGalery", a finished
+ * download for "fileDownload"), otherwise a link.
+ */
 export interface ExoPlayerProps {
   urlVideo: File | string;
   typeFromVideo: string;
+  /**
+   * For a finished download, the link it came from: where it was left is kept under that link (so
+   * it goes on from where the stream was left, and the history row shows it), and share falls back
+   * to it where files cannot be shared.
+   */
+  sourceLink?: string;
+}
+
+/** Where a source's position is kept: a download under its link when it has one, else by the source. */
+export function playbackKeyFor(props: ExoPlayerProps): PlaybackKey {
+  if (typeof props.urlVideo !== 'string' && props.sourceLink !== undefined) {
+    return { kind: 'link', source: props.sourceLink };
+  }
+  return playbackKeyOf(props.urlVideo);
 }
 
 /** The native player's collaborators; the defaults are the app's own. */
@@ -306,7 +324,7 @@ export class ExoPlayerState {
     deps: Partial<ExoPlayerDeps> = {},
   ) {
     this._deps = { ...defaultDeps(), ...deps };
-    this._key = playbackKeyOf(props.urlVideo);
+    this._key = playbackKeyFor(props);
     makeObservable<ExoPlayerState, '_refresh'>(this, {
       brightness: observable,
       swipeLevel: observable,
@@ -393,7 +411,9 @@ export class ExoPlayerState {
       centreRow: !this._isLocked,
       back: !this._isLocked,
       rotation: !this._isLocked,
-      share: this.props.typeFromVideo === 'fileWebMp4' && !this._isLocked,
+      share:
+        (this.props.typeFromVideo === 'fileWebMp4' || this.props.typeFromVideo === DOWNLOADED_FILE) &&
+        !this._isLocked,
     };
   }
 
@@ -442,11 +462,11 @@ export class ExoPlayerState {
         (error: unknown) => debugPrint('opção de ocultar controles ilegível:', error),
       ),
     );
-    const { urlVideo, typeFromVideo } = this.props;
+    const { urlVideo } = this.props;
     const controller =
-      typeFromVideo === 'fileGalery' && typeof urlVideo !== 'string'
+      typeof urlVideo !== 'string'
         ? d.engine.create({ kind: 'file', file: urlVideo })
-        : d.engine.create({ kind: 'network', url: typeof urlVideo === 'string' ? urlVideo : urlVideo.name });
+        : d.engine.create({ kind: 'network', url: urlVideo });
     controller.addListener(this._positionListener);
     this._controller = controller;
     this._errorListener = () => {
@@ -802,8 +822,11 @@ export class ExoPlayerState {
     ui.setPreferredOrientations(ui.currentOrientation() === 'portrait' ? ['landscapeLeft'] : ['portraitUp']);
   }
 
+  /** Shares the link; a file (a finished download) itself where the browser can share files. */
   share(): void {
-    unawaited(this._deps.shareSheet.share(this.urlText));
+    const source = this.props.urlVideo;
+    if (typeof source === 'string') unawaited(this._deps.shareSheet.share(source));
+    else unawaited(this._deps.shareSheet.shareFile(source, this.props.sourceLink ?? null));
   }
 
   dispose(): void {

@@ -1,15 +1,20 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bindFacility } from '../../../../platform/facility';
 import { FakeSystemUi, systemUiFacility } from '../../../../platform/system_ui/system_ui';
 import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import { videoEngineFacility } from '../../../../platform/video/html_video_engine';
-import { ExoPlayerPage, preloadPlayers } from './player_pages';
+import { FakeShareSheet, shareSheetFacility } from '../../../../platform/share/share_sheet';
+import { downloadedFilePage, ExoPlayerPage, preloadPlayers } from './player_pages';
 
 afterEach(cleanup);
 
 describe('the native player page', () => {
+  // The first import of the players' code (the toolkit included) is transformed on demand and can
+  // take far longer than a test on a busy machine; it is set-up, not what is checked here.
+  beforeAll(() => preloadPlayers(), 120_000);
+
   it('draws a preloaded player in its first commit, with no placeholder in between', async () => {
     const engine = new FakeVideoEngine();
     bindFacility(videoEngineFacility, engine);
@@ -24,5 +29,20 @@ describe('the native player page', () => {
     // Its source is already loading.
     expect(engine.last.source).toEqual({ kind: 'network', url: 'http://127.0.0.1:1/b.mp4' });
     expect(engine.last.initializeCalls).toBe(1);
+  });
+
+  it('plays a finished download from its file, with the link it came from to share', async () => {
+    const engine = new FakeVideoEngine();
+    const sheet = new FakeShareSheet();
+    bindFacility(videoEngineFacility, engine);
+    bindFacility(systemUiFacility, new FakeSystemUi());
+    bindFacility(shareSheetFacility, sheet);
+    await preloadPlayers();
+    const file = new File([new Uint8Array(4)], 'clip.mp4');
+    render(downloadedFilePage(file, 'http://h/clip.mp4'));
+    expect(engine.last.source).toEqual({ kind: 'file', file });
+    await act(async () => engine.last.completeInitialize(5_000_000));
+    (await screen.findByRole('button', { name: 'Compartilhar', hidden: true })).click();
+    expect(sheet.sharedFiles).toEqual([{ file, fallbackText: 'http://h/clip.mp4' }]);
   });
 });

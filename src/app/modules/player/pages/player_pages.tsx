@@ -2,6 +2,9 @@ import { createElement, Suspense, type ReactElement, type ReactNode } from 'reac
 import { Spinner } from '../../../widgets/spinner';
 import { lazyWithMuiTheme } from '../../../widgets/lazy_mui';
 import type { ExoPlayerProps } from './exo_player_state';
+
+/** The source type of a finished download, played from the device. */
+export const DOWNLOADED_FILE = 'fileDownload';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
 
@@ -74,7 +77,12 @@ export function preloadPlayers(): Promise<unknown> {
 }
 
 /** The source types our own player plays; every other link opens in the web view. */
-const NATIVE_SOURCE_TYPES: ReadonlySet<string> = new Set(['fileGalery', 'fileWebMp4', 'fileMp4']);
+const NATIVE_SOURCE_TYPES: ReadonlySet<string> = new Set([
+  'fileGalery',
+  'fileWebMp4',
+  'fileMp4',
+  DOWNLOADED_FILE,
+]);
 
 /** Whether a source of this type plays in the native player (otherwise in the web view). */
 function playsNatively(typeFromVideo: string | undefined): boolean {
@@ -82,14 +90,24 @@ function playsNatively(typeFromVideo: string | undefined): boolean {
 }
 
 /**
- * The player screen for a source: the one place that decides which player opens. A gallery file
- * always plays natively; a link plays natively when its source type says so, else in the web view.
+ * The player screen for a source: the one place that decides which player opens. A file always
+ * plays natively; a link plays natively when its source type says so, else in the web view.
  */
 export function playerPageFor(source: string | File, typeFromVideo: string | undefined): ReactElement {
   if (typeof source !== 'string' || playsNatively(typeFromVideo)) {
     return createElement(ExoPlayerPage, { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' });
   }
   return createElement(PlayerWebViewPage, { movieUrl: source });
+}
+
+/**
+ * The player screen for a finished download: the native player on the file itself, its position
+ * kept under the link it came from (when there is one).
+ */
+export function downloadedFilePage(file: File, sourceLink: string | null): ReactElement {
+  const props: ExoPlayerProps = { urlVideo: file, typeFromVideo: DOWNLOADED_FILE };
+  if (sourceLink !== null) props.sourceLink = sourceLink;
+  return createElement(ExoPlayerPage, props);
 }
 
 /** How a link shared into the app is recorded and played: a direct video link natively, else in the web view. */
