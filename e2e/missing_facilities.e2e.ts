@@ -26,7 +26,7 @@ test('without orientation lock, full screen, picture-in-picture, Media Session a
   await exo.showControls();
   await expect(exo.button('Bloquear')).toBeVisible();
   await expect(exo.button('Girar tela')).toHaveCount(0);
-  await expect(exo.button('Picture-in-picture')).toHaveCount(0);
+  await expect(exo.button('Janela flutuante')).toHaveCount(0);
 
   await exo.button('Pausar').tap();
   await expect.poll(() => exo.video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);

@@ -149,16 +149,16 @@ test('the lock screen and notification controls show the video, follow it, and g
   await expect.poll(session).toEqual({ title: null, state: 'none' });
 });
 
-test('"Picture-in-picture" floats the video and brings it back', async ({ page, media, logs }) => {
+test('"Janela flutuante" floats the video and brings it back', async ({ page, media, logs }) => {
   const harness = await openHarness(page);
   const exo = new ExoPlayerPage(page);
   const floating = () => page.evaluate(() => document.pictureInPictureElement?.tagName ?? null);
   await harness.pushExo(media.url('media/long.mp4?t=pip'), 'fileWebMp4');
   await logs.waitFor('INICIO');
   await exo.showControls();
-  await exo.button('Picture-in-picture').tap();
+  await exo.button('Janela flutuante').tap();
   await expect.poll(floating).toBe('VIDEO');
-  await exo.button('Picture-in-picture').tap();
+  await exo.button('Janela flutuante').tap();
   await expect.poll(floating).toBeNull();
 });
 

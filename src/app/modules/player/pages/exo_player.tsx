@@ -321,7 +321,7 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         {rotation && <SpeedControl state={state} style={{ ...hit, marginBottom: 4 }} />}
         {rotation && state.canPictureInPicture && (
           <IconButton
-            aria-label="Picture-in-picture"
+            aria-label="Janela flutuante"
             style={{ ...hit, marginBottom: 4 }}
             onClick={() => state.togglePictureInPicture()}
           >
