@@ -743,6 +743,22 @@ describe('ExoPlayerState: going on from where the video was left', () => {
     expect(never.state.initializationStatus).toBe('done');
     expect(never.controller.seekRequests).toEqual([]);
   });
+
+  it('still goes on from the saved position when its lookup takes longer than a slow video to prepare', async () => {
+    vi.useFakeTimers();
+    let answer: (p: PlaybackModel) => void = () => {};
+    const slow = setup(
+      {},
+      { playbackMemory: { ...playbackMemory, load: () => new Promise<PlaybackModel>((r) => (answer = r)) } },
+    );
+    // The video takes 3 s to prepare and the position comes half a wait after that.
+    await vi.advanceTimersByTimeAsync(3000);
+    slow.controller.completeInitialize(120 * S);
+    await vi.advanceTimersByTimeAsync(RESUME_LOOKUP_WAIT_MS / 2);
+    answer({ positionMs: 40_000, durationMs: 120_000, playedAt: 1 });
+    await slow.state._initialization;
+    expect(slow.controller.seekRequests).toEqual([40_000]);
+  });
 });
 
 describe('ExoPlayerState: keeping the position', () => {

@@ -114,7 +114,7 @@ export const POSITION_SAVE_INTERVAL_MS = 5000;
 export const WATCHED_END_MARGIN_MS = 5000;
 /** A video left before this point starts from the beginning: there is nothing worth going back to. */
 export const RESUME_MIN_MS = 3000;
-/** How long the player waits for the saved position before it starts from the beginning. */
+/** How long the player, once the video is ready, still waits for the saved position before it starts from the beginning. */
 export const RESUME_LOOKUP_WAIT_MS = 1000;
 /** How long "Recomeçar" stays offered after a video went on from where it was left. */
 export const RESTART_OFFER_MS = 8000;
@@ -444,13 +444,10 @@ export class ExoPlayerState {
     };
     this._stopAdListener = d.onInterstitialCover((covering) => this._onInterstitialCover(covering));
     d.lifecycle.addObserver(this._lifecycleObserver);
-    const saved = withTimeout(
-      d.playbackMemory.load(this._key).catch((error: unknown) => {
-        debugPrint('posição salva ilegível:', error);
-        return null;
-      }),
-      RESUME_LOOKUP_WAIT_MS,
-    );
+    const saved = d.playbackMemory.load(this._key).catch((error: unknown) => {
+      debugPrint('posição salva ilegível:', error);
+      return null;
+    });
     unawaited(
       d.aspectMemory.load().then(
         (mode) => {
@@ -511,7 +508,11 @@ export class ExoPlayerState {
     this._initialization = controller.initialize().then(
       async () => {
         if (this._disposed || this.initializationStatus !== 'pending') return;
-        const from = resumePositionMs(await saved, this._durationKnownMs());
+        // The lookup runs while the video prepares; a slow one delays playback only a little past that.
+        const from = resumePositionMs(
+          await withTimeout(saved, RESUME_LOOKUP_WAIT_MS),
+          this._durationKnownMs(),
+        );
         if (this._disposed || this.initializationStatus !== 'pending') return;
         if (from !== null) {
           // Set before playing, so that the first picture shown is already the one it was left at.
