@@ -25,7 +25,9 @@ test('a new version is taken through "Atualizar": one reload, and a running down
 }) => {
   const shell = new AppShell(page);
   const screen = new DownloadsScreen(page);
-  const link = media.url(`gen/${SIZE}/update.mp4?slow=300000&case=update-${Date.now()}`);
+  // The first answer stops a third of the way and stays open, so the download is still running when
+  // the new version takes over however long the update takes; the resumed answer comes at full speed.
+  const link = media.url(`gen/${SIZE}/update.mp4?stallFromStart=1000000&case=update-${Date.now()}`);
   await screen.seed([link]);
   await screen.open();
   await shell.waitForWorker();

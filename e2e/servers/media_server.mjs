@@ -4,7 +4,8 @@
 // Fault modes (query options): failFirst=<n> (500, or failStatus=<code>, for the first n requests of an address),
 // status=<code>, norange=1 (Accept-Ranges: none, every answer whole), dropAfter=<bytes> (cuts each
 // answer after that many bytes), stallAfter=<bytes> (sends that many bytes of each answer, then holds
-// the connection open without a byte more), badStart=1 (answers a Range with a 206 of the file from
+// the connection open without a byte more), stallFromStart=<bytes> (the same for answers from byte 0
+// only, so a resumed download goes on at full speed), badStart=1 (answers a Range with a 206 of the file from
 // byte 0), wrongPartOnce=1 (the same, for the first Range past byte 0 of an address only), hideRange=1
 // (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s> (per connection).
 import { createServer } from 'node:http';
@@ -215,7 +216,11 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
     }
     const slow = q.has('slow') ? Math.max(1, Number(q.get('slow'))) : 0;
     const dropAfter = q.has('dropAfter') ? Number(q.get('dropAfter')) : Infinity;
-    const stallAfter = q.has('stallAfter') ? Number(q.get('stallAfter')) : Infinity;
+    const stallAfter = q.has('stallAfter')
+      ? Number(q.get('stallAfter'))
+      : q.has('stallFromStart') && start === 0
+        ? Number(q.get('stallFromStart'))
+        : Infinity;
     let pos = start;
     let sent = 0;
     const chunk = slow ? Math.max(1, Math.min(64 * 1024, Math.floor(slow / 10))) : 256 * 1024;
