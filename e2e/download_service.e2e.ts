@@ -1,7 +1,8 @@
+import { unique } from './support/unique';
 import { test, expect } from './support/fixtures';
 import { AppPage } from './pages/app_page';
 import { HomeScreen } from './pages/home_screen';
-import { DownloadsScreen } from './pages/downloads_screen';
+import { DOWNLOAD_DIR, DownloadsScreen } from './pages/downloads_screen';
 import {
   COMPLETE,
   DownloadsHarnessPage,
@@ -11,11 +12,6 @@ import {
   RUNNING,
 } from './pages/downloads_harness_page';
 
-const DIR = '/documents/Download';
-let seq = 0;
-/** A unique address per test, so parallel tests tell their requests apart. */
-const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
-
 test.describe('download service', () => {
   test('a download completes, its reports reach the callback in order, and the file matches', async ({
     page,
@@ -24,7 +20,7 @@ test.describe('download service', () => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();
     const url = media.url(`/gen/2000000/clip.mp4?slow=1000000&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     expect(id).toMatch(/\S+/);
 
     await dl.waitForReport(id, (r) => r[1] === COMPLETE);
@@ -36,10 +32,16 @@ test.describe('download service', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(new Set(progress).size).toBe(progress.length);
 
-    expect(await dl.call('files', DIR)).toEqual({ 'clip.mp4': 2000000 });
-    expect(await dl.call('hash', DIR, 'clip.mp4')).toBe(await dl.call('hashOf', url));
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'clip.mp4': 2000000 });
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'clip.mp4')).toBe(await dl.call('hashOf', url));
     const task = await dl.task(id);
-    expect(task).toMatchObject({ status: COMPLETE, progress: 100, url, filename: 'clip.mp4', savedDir: DIR });
+    expect(task).toMatchObject({
+      status: COMPLETE,
+      progress: 100,
+      url,
+      filename: 'clip.mp4',
+      savedDir: DOWNLOAD_DIR,
+    });
     const seen = (await media.requests()).filter(
       (r) => r.path === '/gen/2000000/clip.mp4' && r.method === 'GET',
     );
@@ -55,11 +57,11 @@ test.describe('download service', () => {
     await dl.open();
     const path = `/gen/3000000/movie.mp4`;
     const url = media.url(`${path}?slow=600000&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
     await dl.call('pause', id);
     await dl.waitForReport(id, (r) => r[1] === PAUSED);
-    const partial = (await dl.call('files', DIR))!['movie.mp4'];
+    const partial = (await dl.call('files', DOWNLOAD_DIR))!['movie.mp4'];
     expect(partial).toBeGreaterThan(0);
     expect(partial).toBeLessThan(3000000);
     expect((await dl.task(id))!.status).toBe(PAUSED);
@@ -68,7 +70,7 @@ test.describe('download service', () => {
     expect(next).not.toBe(id);
     await dl.waitForReport(next, (r) => r[1] === COMPLETE);
     expect(await dl.task(id)).toBeUndefined();
-    expect(await dl.call('hash', DIR, 'movie.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'movie.mp4')).toBe(await dl.call('hashOf', media.url(path)));
     const ranges = (await media.requests()).filter(
       (r) => r.query.t === new URL(url).searchParams.get('t') && r.method === 'GET',
     );
@@ -81,14 +83,14 @@ test.describe('download service', () => {
     await dl.open();
     const path = '/gen/1500000/whole.bin';
     const url = media.url(`${path}?slow=500000&norange=1&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
     await dl.call('pause', id);
     await dl.waitForStatus(id, PAUSED);
     const next = (await dl.call('resume', id))!;
     await dl.waitForReport(next, (r) => r[1] === COMPLETE);
-    expect(await dl.call('files', DIR)).toEqual({ 'whole.bin': 1500000 });
-    expect(await dl.call('hash', DIR, 'whole.bin')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'whole.bin': 1500000 });
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'whole.bin')).toBe(await dl.call('hashOf', media.url(path)));
   });
 
   test('a refusal (404) fails the task with the reason logged, and retry downloads it under a new id', async ({
@@ -99,15 +101,15 @@ test.describe('download service', () => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();
     const url = media.url(`/gen/50000/retry.mp4?failFirst=1&failStatus=404&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForReport(id, (r) => r[1] === FAILED);
     await logs.waitFor(`Download task ${id} failed: HTTP 404`);
-    expect(await dl.call('files', DIR)).toEqual({});
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({});
 
     const next = (await dl.call('retry', id))!;
     expect(next).not.toBe(id);
     await dl.waitForReport(next, (r) => r[1] === COMPLETE);
-    expect(await dl.call('files', DIR)).toEqual({ 'retry.mp4': 50000 });
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'retry.mp4': 50000 });
     // A task that is not failed cannot be retried; the facade logs the refusal and answers null.
     expect(await dl.call('retry', next)).toBeNull();
     expect(await dl.call('resume', next)).toBeNull();
@@ -125,7 +127,7 @@ test.describe('download service', () => {
       const dl = new DownloadsHarnessPage(page);
       await dl.open();
       const url = variant(media.url(`/gen/1000000/f.bin?${unique()}`));
-      const id = (await dl.call('enqueue', url, DIR))!;
+      const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
       const failed = await dl.waitForReport(id, (r) => r[1] === FAILED);
       expect(failed[3]).toEqual(reason);
       await logs.waitFor(`Download task ${id} failed:`);
@@ -142,10 +144,10 @@ test.describe('download service', () => {
     const path = '/gen/1000000/cut.bin';
     // Sent at a pace the page reads as it comes: a stream that errors drops what it had not handed on.
     const url = media.url(`${path}?slow=1000000&dropAfter=300000&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.waiting === 'retry');
     await dl.waitForStatus(id, COMPLETE);
-    expect(await dl.call('hash', DIR, 'cut.bin')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'cut.bin')).toBe(await dl.call('hashOf', media.url(path)));
     // Each attempt asks for the rest, from where the bytes held end: never back to the start.
     const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
     const starts = gets.map((r) => (r.range === null ? 0 : Number(/^bytes=(\d+)-$/.exec(r.range)![1])));
@@ -162,12 +164,12 @@ test.describe('download service', () => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();
     const url = media.url(`/gen/50000/busy.mp4?failFirst=2&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForStatus(id, COMPLETE);
     const waits = (await dl.reports(id)).filter((r) => r[3]?.waiting === 'retry').map((r) => r[3]!.attempt);
     expect(waits).toEqual([2, 3]);
     expect((await dl.reports(id)).some((r) => r[1] === FAILED)).toBe(false);
-    expect(await dl.call('files', DIR)).toEqual({ 'busy.mp4': 50000 });
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'busy.mp4': 50000 });
   });
 
   for (const [name, fault] of [
@@ -183,15 +185,15 @@ test.describe('download service', () => {
       await dl.open();
       const path = `/gen/1500000/${fault.replace('=1', '')}.bin`;
       const url = media.url(`${path}?slow=500000&${fault}&${unique()}`);
-      const id = (await dl.call('enqueue', url, DIR))!;
+      const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
       await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
       await dl.call('pause', id);
       await dl.waitForStatus(id, PAUSED);
-      const partial = (await dl.call('files', DIR))![path.split('/').pop()!];
+      const partial = (await dl.call('files', DOWNLOAD_DIR))![path.split('/').pop()!];
       const next = (await dl.call('resume', id))!;
       await dl.waitForReport(next, (r) => r[1] === COMPLETE);
       await logs.waitFor(`Download task ${next} starts again from the beginning`);
-      expect(await dl.call('hash', DIR, path.split('/').pop()!)).toBe(
+      expect(await dl.call('hash', DOWNLOAD_DIR, path.split('/').pop()!)).toBe(
         await dl.call('hashOf', media.url(path)),
       );
       const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
@@ -209,16 +211,20 @@ test.describe('download service', () => {
     const stalled: string[] = [];
     for (let i = 0; i < 3; i++) {
       stalled.push(
-        (await dl.call('enqueue', media.url(`/gen/100000/stall${i}.bin?stallAfter=1000&${unique()}`), DIR))!,
+        (await dl.call(
+          'enqueue',
+          media.url(`/gen/100000/stall${i}.bin?stallAfter=1000&${unique()}`),
+          DOWNLOAD_DIR,
+        ))!,
       );
     }
-    const good = (await dl.call('enqueue', media.url(`/gen/200000/good.bin?${unique()}`), DIR))!;
+    const good = (await dl.call('enqueue', media.url(`/gen/200000/good.bin?${unique()}`), DOWNLOAD_DIR))!;
     await dl.waitForReport(good, (r) => r[1] === QUEUED && r[3]?.place === 1);
     await dl.waitForStatus(good, COMPLETE);
     await logs.waitFor('no data from the server for 2 s');
     for (const id of stalled) await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.waiting === 'retry');
     for (const id of stalled) await dl.call('remove', id, true);
-    expect(await dl.call('files', DIR)).toEqual({ 'good.bin': 200000 });
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'good.bin': 200000 });
   });
 
   test('going offline waits for the connection, and coming back online finishes the download', async ({
@@ -230,14 +236,14 @@ test.describe('download service', () => {
     await dl.open();
     const path = '/gen/3000000/net.mp4';
     const url = media.url(`${path}?slow=600000&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 10);
     await context.setOffline(true);
     await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.waiting === 'connection');
-    const held = (await dl.call('files', DIR))!['net.mp4'];
+    const held = (await dl.call('files', DOWNLOAD_DIR))!['net.mp4'];
     await context.setOffline(false);
     await dl.waitForStatus(id, COMPLETE);
-    expect(await dl.call('hash', DIR, 'net.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'net.mp4')).toBe(await dl.call('hashOf', media.url(path)));
     const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
     expect(gets.at(-1)!.range).toMatch(/^bytes=\d+-$/);
     expect(Number(gets.at(-1)!.range!.match(/\d+/)![0])).toBeGreaterThanOrEqual(held);
@@ -253,31 +259,31 @@ test.describe('download service', () => {
           .dl;
         return Promise.all([api.enqueue(u, d), api.enqueue(u, d)]);
       },
-      [url, DIR] as const,
+      [url, DOWNLOAD_DIR] as const,
     );
     expect(b).toBe(a);
     await dl.waitForStatus(a!, COMPLETE);
-    expect(await dl.call('enqueue', url, DIR)).toBe(a);
+    expect(await dl.call('enqueue', url, DOWNLOAD_DIR)).toBe(a);
     expect((await dl.call('loadTasks'))!.map((t) => t.taskId)).toEqual([a]);
-    expect(await dl.call('files', DIR)).toEqual({ 'twice.mp4': 300000 });
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'twice.mp4': 300000 });
   });
 
   test('remove deletes a partial and a complete file with their tasks', async ({ page, media }) => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();
-    const done = (await dl.call('enqueue', media.url(`/gen/10000/done.mp4?${unique()}`), DIR))!;
+    const done = (await dl.call('enqueue', media.url(`/gen/10000/done.mp4?${unique()}`), DOWNLOAD_DIR))!;
     const partial = (await dl.call(
       'enqueue',
       media.url(`/gen/5000000/part.mp4?slow=500000&${unique()}`),
-      DIR,
+      DOWNLOAD_DIR,
     ))!;
     await dl.waitForStatus(done, COMPLETE);
     await dl.waitForReport(partial, (r) => r[1] === RUNNING && r[2] >= 2);
-    expect(Object.keys((await dl.call('files', DIR))!).sort()).toEqual(['done.mp4', 'part.mp4']);
+    expect(Object.keys((await dl.call('files', DOWNLOAD_DIR))!).sort()).toEqual(['done.mp4', 'part.mp4']);
 
     await dl.call('remove', partial, true);
     await dl.call('remove', done, true);
-    expect(await dl.call('files', DIR)).toEqual({});
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({});
     expect(await dl.call('loadTasks')).toEqual([]);
   });
 
@@ -289,11 +295,11 @@ test.describe('download service', () => {
     await dl.open();
     const path = '/gen/4000000/reload.mp4';
     const url = media.url(`${path}?slow=500000&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     const paused = (await dl.call(
       'enqueue',
       media.url(`/gen/4000000/mine.mp4?slow=500000&${unique()}`),
-      DIR,
+      DOWNLOAD_DIR,
     ))!;
     await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 10);
     await dl.waitForReport(paused, (r) => r[1] === RUNNING && r[2] >= 5);
@@ -302,7 +308,7 @@ test.describe('download service', () => {
 
     await dl.reload();
     await dl.waitForStatus(id, COMPLETE, 45_000);
-    expect(await dl.call('hash', DIR, 'reload.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'reload.mp4')).toBe(await dl.call('hashOf', media.url(path)));
     const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
     expect(gets.at(-1)!.range).toMatch(/^bytes=\d+-$/);
     expect((await dl.task(paused))!.status).toBe(PAUSED);
@@ -329,13 +335,13 @@ test.describe('download service', () => {
         (await dl.call(
           'enqueue',
           media.url(`/gen/1000?disposition=${encodeURIComponent(n)}&${unique()}`),
-          DIR,
+          DOWNLOAD_DIR,
         ))!,
       );
     }
-    ids.push((await dl.call('enqueue', media.url(`/gen/1000/x?${unique()}`), DIR, '../given.mp4'))!);
+    ids.push((await dl.call('enqueue', media.url(`/gen/1000/x?${unique()}`), DOWNLOAD_DIR, '../given.mp4'))!);
     for (const id of ids) await dl.waitForStatus(id, COMPLETE);
-    expect(Object.keys((await dl.call('files', DIR))!).sort()).toEqual(
+    expect(Object.keys((await dl.call('files', DOWNLOAD_DIR))!).sort()).toEqual(
       ['bc.mp4', 'hidden.mp4', 'download', 'escape.mp4', 'given.mp4', 'same (1).mp4', 'same.mp4'].sort(),
     );
     expect(Object.keys((await dl.call('files', '/'))!).sort()).toEqual(['documents']);
@@ -347,7 +353,13 @@ test.describe('download service', () => {
     await dl.open();
     const ids: string[] = [];
     for (let i = 0; i < 4; i++) {
-      ids.push((await dl.call('enqueue', media.url(`/gen/3000000/p${i}.bin?slow=300000&${unique()}`), DIR))!);
+      ids.push(
+        (await dl.call(
+          'enqueue',
+          media.url(`/gen/3000000/p${i}.bin?slow=300000&${unique()}`),
+          DOWNLOAD_DIR,
+        ))!,
+      );
     }
     await expect
       .poll(async () => ((await dl.call('loadTasks')) ?? []).map((t) => t.status))
@@ -364,13 +376,13 @@ test.describe('download service', () => {
   }) => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();
-    const done = (await dl.call('enqueue', media.url(`/media/clip.mp4?${unique()}`), DIR))!;
+    const done = (await dl.call('enqueue', media.url(`/media/clip.mp4?${unique()}`), DOWNLOAD_DIR))!;
     await dl.waitForStatus(done, COMPLETE);
     const popup = context.waitForEvent('page');
     expect(await dl.call('open', done)).toBe(true);
     expect((await popup).url()).toMatch(/^blob:/);
 
-    const slow = (await dl.call('enqueue', media.url(`/gen/3000000?slow=100000&${unique()}`), DIR))!;
+    const slow = (await dl.call('enqueue', media.url(`/gen/3000000?slow=100000&${unique()}`), DOWNLOAD_DIR))!;
     expect(await dl.call('open', slow)).toBe(false);
     expect(await dl.call('open', 'no-such-task')).toBe(false);
     await dl.call('remove', slow, true);
@@ -386,7 +398,7 @@ test.describe('download service', () => {
       const id = (await dl.call(
         'enqueue',
         media.url(`${path}${path.includes('?') ? '&' : '?'}${unique()}`),
-        DIR,
+        DOWNLOAD_DIR,
       ))!;
       await dl.waitForStatus(id, COMPLETE);
       const popup = context.waitForEvent('page');
@@ -406,18 +418,18 @@ test.describe('download service', () => {
   }) => {
     const first = new DownloadsHarnessPage(page);
     await first.open();
-    const id = (await first.call('enqueue', media.url(`/gen/1000/one.bin?${unique()}`), DIR))!;
+    const id = (await first.call('enqueue', media.url(`/gen/1000/one.bin?${unique()}`), DOWNLOAD_DIR))!;
     await first.waitForStatus(id, COMPLETE);
 
     const second = new DownloadsHarnessPage(await context.newPage());
     await second.open();
     expect((await second.call('loadTasks'))?.map((t) => t.taskId)).toEqual([id]);
     const url = media.url(`/gen/2000/two.bin?${unique()}`);
-    const two = (await second.call('enqueue', url, DIR))!;
+    const two = (await second.call('enqueue', url, DOWNLOAD_DIR))!;
     await second.waitForReport(two, (r) => r[1] === COMPLETE);
     // The download ran in the first tab, which heard its reports as well.
     await first.waitForReport(two, (r) => r[1] === COMPLETE);
-    expect(await second.call('hash', DIR, 'two.bin')).toBe(await second.call('hashOf', url));
+    expect(await second.call('hash', DOWNLOAD_DIR, 'two.bin')).toBe(await second.call('hashOf', url));
 
     await page.close();
     await expect

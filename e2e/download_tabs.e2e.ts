@@ -1,11 +1,7 @@
+import { unique } from './support/unique';
 import { test, expect } from './support/fixtures';
-import { DownloadsScreen } from './pages/downloads_screen';
+import { DOWNLOAD_DIR, DownloadsScreen } from './pages/downloads_screen';
 import { COMPLETE, DownloadsHarnessPage, PAUSED, RUNNING } from './pages/downloads_harness_page';
-
-const DIR = '/documents/Download';
-let seq = 0;
-/** A unique query per test: the media server is shared by tests running in parallel. */
-const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
 
 test.describe('downloads in two tabs', () => {
   test('a download of the first tab is followed and controlled from the second, which finishes it once the first closes', async ({
@@ -18,8 +14,8 @@ test.describe('downloads in two tabs', () => {
     const path = '/gen/3000000/tabs.mp4';
     const url = media.url(`${path}?slow=300000&${unique()}`);
     const gone = media.url(`/gen/3000000/gone.mp4?slow=300000&${unique()}`);
-    const id = (await first.call('enqueue', url, DIR))!;
-    const goneId = (await first.call('enqueue', gone, DIR))!;
+    const id = (await first.call('enqueue', url, DOWNLOAD_DIR))!;
+    const goneId = (await first.call('enqueue', gone, DOWNLOAD_DIR))!;
 
     const second = new DownloadsHarnessPage(await context.newPage());
     await second.open();
@@ -36,7 +32,7 @@ test.describe('downloads in two tabs', () => {
     await second.waitForReport(goneId, (r) => r[1] === RUNNING && r[2] > 0);
     await second.call('remove', goneId, true);
     expect(await first.task(goneId)).toBeUndefined();
-    expect(Object.keys((await first.call('files', DIR))!)).toEqual(['tabs.mp4']);
+    expect(Object.keys((await first.call('files', DOWNLOAD_DIR))!)).toEqual(['tabs.mp4']);
 
     const next = (await second.call('resume', id))!;
     expect(next).not.toBe(id);
@@ -49,8 +45,10 @@ test.describe('downloads in two tabs', () => {
     await second.waitForReport(next, (r) => r[1] === COMPLETE, 60_000);
     expect((await second.reports(next)).length).toBeGreaterThan(before);
     expect(await second.task(next)).toMatchObject({ status: COMPLETE, progress: 100 });
-    expect(await second.call('files', DIR)).toEqual({ 'tabs.mp4': 3000000 });
-    expect(await second.call('hash', DIR, 'tabs.mp4')).toBe(await second.call('hashOf', media.url(path)));
+    expect(await second.call('files', DOWNLOAD_DIR)).toEqual({ 'tabs.mp4': 3000000 });
+    expect(await second.call('hash', DOWNLOAD_DIR, 'tabs.mp4')).toBe(
+      await second.call('hashOf', media.url(path)),
+    );
     const asked = (await media.requests()).filter(
       (r) => r.query.t === new URL(url).searchParams.get('t') && r.method === 'GET',
     );
@@ -65,7 +63,7 @@ test.describe('downloads in two tabs', () => {
   }) => {
     const first = new DownloadsHarnessPage(page);
     await first.open();
-    const id = (await first.call('enqueue', media.url(`/media/clip.mp4?${unique()}`), DIR))!;
+    const id = (await first.call('enqueue', media.url(`/media/clip.mp4?${unique()}`), DOWNLOAD_DIR))!;
     await first.waitForStatus(id, COMPLETE);
     const second = new DownloadsHarnessPage(await context.newPage());
     await second.open();
@@ -76,7 +74,7 @@ test.describe('downloads in two tabs', () => {
     expect(opened.url()).toMatch(/^blob:/);
     expect(await opened.opener()).toBe(second.page);
     const size = await second.page.evaluate(async (u) => (await (await fetch(u)).blob()).size, opened.url());
-    expect(size).toBe((await first.call('files', DIR))!['clip.mp4']);
+    expect(size).toBe((await first.call('files', DOWNLOAD_DIR))!['clip.mp4']);
   });
 
   test('the downloads screen of a second tab shows a download of the first live, pauses and continues it, and finishes it once the first closes', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { unique } from './support/unique';
 import { test, expect } from './support/fixtures';
 import { DOWNLOAD_DIR, DownloadsScreen } from './pages/downloads_screen';
 import { ExoPlayerPage } from './pages/player_page';
@@ -6,10 +7,6 @@ import { Players } from './pages/home_screen';
 
 const GREEN = 'rgb(76, 175, 80)';
 const RED = 'rgb(244, 67, 54)';
-
-let seq = 0;
-/** A unique query per test: the media server is shared by tests running in parallel. */
-const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
 
 /** Puts a task into the download service's own table, as a task it canceled earlier would be. */
 async function seedServiceTask(

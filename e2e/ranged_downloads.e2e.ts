@@ -2,15 +2,14 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DOWNLOAD_DIR } from './pages/downloads_screen';
+import { unique } from './support/unique';
 import { test, expect, type MediaServer } from './support/fixtures';
 import { CHROMIUM_ARGS } from '../playwright.config';
 import { COMPLETE, DownloadsHarnessPage, RUNNING } from './pages/downloads_harness_page';
 
-const DIR = '/documents/Download';
 /** Large enough for 4 ranges of the smallest size the service gives a range (4 MiB). */
 const SIZE = 32 * 1024 * 1024;
-let seq = 0;
-const unique = () => `t=${Date.now()}-${process.pid}-${seq++}`;
 
 interface Asked {
   range: string | null;
@@ -40,9 +39,9 @@ test.describe('downloads over several ranges', () => {
     await dl.open();
     const path = `/gen/${SIZE}/four.bin`;
     const url = media.url(`${path}?slow=4000000&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForStatus(id, COMPLETE, 45_000);
-    expect(await dl.call('hash', DIR, 'four.bin')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'four.bin')).toBe(await dl.call('hashOf', media.url(path)));
 
     const asked = await gets(media, url);
     expect(asked[0].range).toBeNull();
@@ -60,9 +59,9 @@ test.describe('downloads over several ranges', () => {
     await dl.open();
     const path = `/gen/${SIZE}/whole.bin`;
     const url = media.url(`${path}?slow=8000000&norange=1&${unique()}`);
-    const id = (await dl.call('enqueue', url, DIR))!;
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
     await dl.waitForStatus(id, COMPLETE, 45_000);
-    expect(await dl.call('hash', DIR, 'whole.bin')).toBe(await dl.call('hashOf', media.url(path)));
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'whole.bin')).toBe(await dl.call('hashOf', media.url(path)));
     expect(await gets(media, url)).toEqual([{ range: null, status: 200 }]);
   });
 
@@ -92,9 +91,9 @@ test.describe('downloads over several ranges', () => {
       await dl.open();
       const path = `/gen/${SIZE}/wrong.bin`;
       const url = media.url(`${path}?slow=4000000&${fault}&${unique()}`);
-      const id = (await dl.call('enqueue', url, DIR))!;
+      const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
       await dl.waitForStatus(id, COMPLETE, 45_000);
-      expect(await dl.call('hash', DIR, 'wrong.bin')).toBe(await dl.call('hashOf', media.url(path)));
+      expect(await dl.call('hash', DOWNLOAD_DIR, 'wrong.bin')).toBe(await dl.call('hashOf', media.url(path)));
       ranges(await gets(media, url));
     });
   }
@@ -120,7 +119,7 @@ test.describe('downloads over several ranges', () => {
       const first = await launch();
       const dl = new DownloadsHarnessPage(first.pages()[0] ?? (await first.newPage()));
       await dl.open();
-      const id = (await dl.call('enqueue', url, DIR))!;
+      const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
       // Far enough in that the row has been written with every range under way (once a second).
       await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 40, 60_000);
       const before = await gets(media, url);
@@ -134,7 +133,9 @@ test.describe('downloads over several ranges', () => {
         const again = new DownloadsHarnessPage(second.pages()[0] ?? (await second.newPage()));
         await again.open();
         await again.waitForStatus(id, COMPLETE, 60_000);
-        expect(await again.call('hash', DIR, 'killed.bin')).toBe(await again.call('hashOf', media.url(path)));
+        expect(await again.call('hash', DOWNLOAD_DIR, 'killed.bin')).toBe(
+          await again.call('hashOf', media.url(path)),
+        );
         // Every range is asked for again up to its own end, from past its own start.
         const after = (await gets(media, url)).slice(before.length).map((a) => bounds(a.range));
         expect(after.every((p) => p !== null)).toBe(true);
