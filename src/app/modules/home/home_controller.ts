@@ -8,6 +8,13 @@ import type { DBHelper } from '../../services/database_service';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { FormKey } from '../../widgets/form_key';
 import { playerPageFor } from '../player/pages/player_pages';
+import { mediaProbeFacility, type MediaProbe } from '../../../platform/network/media_probe';
+import { debugPrint } from '../../../platform/log/debug_log';
+import { decidePlayback, playbackByExtension, type LinkPlayback } from '../../utils/playable_link';
+
+function stream(playback: LinkPlayback) {
+  return playback.native ? playback.stream : undefined;
+}
 
 /** Where player screens are pushed: the app's navigator. */
 export type NavigationContext = Pick<AppNavigator, 'push'>;
@@ -43,6 +50,8 @@ export class HomeController {
   constructor(
     readonly dbHelper: DBHelper,
     private readonly _picker: MediaPicker = mediaPickerFacility.get(),
+    /** Asks a link's server what it holds, for a link whose extension does not say. */
+    readonly probe: MediaProbe = mediaProbeFacility.get(),
   ) {
     makeObservable(this, {
       typeUrlVideo: observable,
@@ -75,16 +84,48 @@ export class HomeController {
       toasts.show(GALLERY_FILE_GONE);
       return;
     }
-    unawaited(context.push(playerPageFor(url, type === 'fileWebMp4' ? type : 'fileWebView')));
+    if (type !== 'fileWebMp4') {
+      unawaited(context.push(playerPageFor(url, 'fileWebView')));
+      return;
+    }
+    // A row recorded as a video plays in our player; its kind is found again as when it was typed.
+    this._whenDecided(url, (playback) =>
+      unawaited(
+        context.push(playerPageFor(url, playback.native ? 'fileWebMp4' : 'fileWebView', stream(playback))),
+      ),
+    );
+  }
+
+  /**
+   * Runs `then` with where the link plays: at once when its extension says, else once its server
+   * has answered the probe.
+   */
+  private _whenDecided(url: string, then: (playback: LinkPlayback) => void): void {
+    const byExtension = playbackByExtension(url, (mime) => this.probe.canPlayType(mime));
+    if (byExtension) {
+      then(byExtension);
+      return;
+    }
+    decidePlayback(url, 'video', this.probe).then(then, (error: unknown) => {
+      debugPrint('tipo do link não verificado:', error);
+      then({ native: true });
+    });
   }
 
   /** Validates the dialog's form, records the typed link and plays it in the player the format selects. */
   navigatorFromPlayerFluxo(context: NavigationContext, formKey: FormKey): void {
     if (!formKey.validate()) return;
     const link = this.urlController.text;
-    const type = this.typeUrlVideo === 'Mp4' ? 'fileWebMp4' : 'fileWebView';
-    unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
-    unawaited(context.push(playerPageFor(link, type)));
+    if (this.typeUrlVideo !== 'Mp4') {
+      unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, 'fileWebView')));
+      unawaited(context.push(playerPageFor(link, 'fileWebView')));
+      return;
+    }
+    this._whenDecided(link, (playback) => {
+      const type = playback.native ? 'fileWebMp4' : 'fileWebView';
+      unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
+      unawaited(context.push(playerPageFor(link, type, stream(playback))));
+    });
   }
 
   /** Opens the play-by-link dialog with an empty field and the last format chosen. */

@@ -17,6 +17,8 @@ import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
+import { isStreamLink } from '../../utils/playable_link';
+import type { StreamFormat } from '../../../platform/video/video_engine';
 import {
   ALL_DELETED_MESSAGE,
   UNDO_WINDOW_MS,
@@ -49,9 +51,17 @@ export function textReplace(from: string, to: string, text: string): string {
   return from === '' ? text : text.split(from).join(to);
 }
 
-/** Whether a history row offers the "Download" action: a direct video link the service will take. */
+/**
+ * Whether a history row offers the "Download" action: a direct video link the service will take. A
+ * stream is not offered (the service would save its playlist's text, not the video).
+ */
 export function canDownload(record: MediaModel): boolean {
-  return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type) && isDownloadableLink(record.url);
+  return (
+    record.type !== undefined &&
+    DOWNLOADABLE_TYPES.has(record.type) &&
+    isDownloadableLink(record.url) &&
+    !isStreamLink(record.url)
+  );
 }
 
 /** What the home screen's state works with; the screen hands it the app's own. */
@@ -222,8 +232,8 @@ export class HomePageState {
   }
 
   /** Opens the player for a shared link. */
-  navigatorTo({ isMp4, newUrl }: { isMp4: boolean; newUrl: string }): void {
-    const page = playerPageFor(newUrl, isMp4 ? 'fileMp4' : 'webview');
+  navigatorTo({ isMp4, newUrl, stream }: { isMp4: boolean; newUrl: string; stream?: StreamFormat }): void {
+    const page = playerPageFor(newUrl, isMp4 ? 'fileMp4' : 'webview', stream);
     // A share can arrive while a menu is open: the player must not open underneath it.
     this.drawerOpen = false;
     this.controller.closeFluxoDialog();
@@ -241,11 +251,13 @@ export class HomePageState {
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
     if (share === null || value === null) return;
     const url = linkInSharedText(textReplace(deepLinkPrefix(), '', value));
-    const { recordType, playAs } = sharedLinkTypes(url);
+    const { recordType, playAs, stream } = sharedLinkTypes(url, (mime) =>
+      this.controller.probe.canPlayType(mime),
+    );
     debugPrint(url);
     const media = new MediaModel(undefined, url, recordType);
     unawaited(recordSharedLink(this.controller.dbHelper, share, media));
-    if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url });
+    if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
   }
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */

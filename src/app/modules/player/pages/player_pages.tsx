@@ -4,6 +4,8 @@ import { lazyWithMuiTheme } from '../../../widgets/lazy_mui';
 import type { ExoPlayerProps } from './exo_player_state';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
+import type { StreamFormat } from '../../../../platform/video/video_engine';
+import { playbackByExtension } from '../../../utils/playable_link';
 
 // The players load on first use, so that the first screen does not carry their code. Once loaded
 // they are drawn directly: through `lazy` a first render always suspends, and React then holds the
@@ -85,19 +87,36 @@ function playsNatively(typeFromVideo: string | undefined): boolean {
  * The player screen for a source: the one place that decides which player opens. A gallery file
  * always plays natively; a link plays natively when its source type says so, else in the web view.
  */
-export function playerPageFor(source: string | File, typeFromVideo: string | undefined): ReactElement {
+export function playerPageFor(
+  source: string | File,
+  typeFromVideo: string | undefined,
+  streamFormat?: StreamFormat,
+): ReactElement {
   if (typeof source !== 'string' || playsNatively(typeFromVideo)) {
-    return createElement(ExoPlayerPage, { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' });
+    const props: ExoPlayerProps = { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' };
+    return createElement(
+      ExoPlayerPage,
+      streamFormat && typeof source === 'string' ? { ...props, streamFormat } : props,
+    );
   }
   return createElement(PlayerWebViewPage, { movieUrl: source });
 }
 
-/** How a link shared into the app is recorded and played: a direct video link natively, else in the web view. */
-export function sharedLinkTypes(url: string): {
+/**
+ * How a link shared into the app is recorded and played: a direct video file or a stream (by its
+ * extension) natively, else in the web view.
+ */
+export function sharedLinkTypes(
+  url: string,
+  canPlayType: (mime: string) => boolean = () => false,
+): {
   recordType: 'fileWebMp4' | 'webview';
   playAs: 'fileMp4' | 'webview';
+  stream?: StreamFormat;
 } {
-  return url.includes('.mp4')
-    ? { recordType: 'fileWebMp4', playAs: 'fileMp4' }
-    : { recordType: 'webview', playAs: 'webview' };
+  const playback = playbackByExtension(url, canPlayType);
+  if (!playback?.native) return { recordType: 'webview', playAs: 'webview' };
+  return playback.stream
+    ? { recordType: 'fileWebMp4', playAs: 'fileMp4', stream: playback.stream }
+    : { recordType: 'fileWebMp4', playAs: 'fileMp4' };
 }
