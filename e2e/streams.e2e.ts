@@ -90,12 +90,23 @@ test.describe('adaptive streams in our own player', () => {
     expect(at).toBeLessThan(6.5);
   });
 
-  test('DASH: plays and advances, with its two renditions', async ({ page, media }) => {
-    const player = await playTyped(page, media.url(DASH));
+  test('DASH: plays and advances, with its two renditions, and its row offers no download', async ({
+    page,
+    media,
+  }) => {
+    const link = media.url(DASH);
+    const player = await playTyped(page, link);
     await expectAdvancing(player);
     expect((await player.menuChoices('Qualidade')).names).toEqual(['Automático', '720p', '360p']);
     // One audio track: no audio menu.
     await expect(player.button('Áudio')).toHaveCount(0);
+    // Its row is a video row, but offers no download (it would save the manifest, not the video).
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    const sheet = await home.openSheet(link);
+    await expect(sheet.getByText('Compartilhar', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Download', { exact: true })).toHaveCount(0);
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
   });
 
   test('live HLS: the badge instead of the time, seeking within the window, and "Ao vivo" back to the edge', async ({
@@ -116,6 +127,43 @@ test.describe('adaptive streams in our own player', () => {
     await player.button('Ao vivo').tap();
     await expect.poll(() => player.behindLive()).toBeLessThan(10);
     await expectAdvancing(player, (await player.currentTime()) + 0.5);
+  });
+
+  test('HLS: ±10 s, speed, lock and going on from where it was left work as on a file', async ({
+    page,
+    media,
+  }) => {
+    const link = media.url(HLS);
+    const player = await playTyped(page, link);
+    await expectAdvancing(player);
+    await player.ensureControls();
+    await player.button('Pausar').tap();
+    const paused = await player.currentTime();
+    await player.button('Avançar 10 segundos').tap();
+    await player.button('Avançar 10 segundos').tap();
+    await expect.poll(() => player.currentTime()).toBeCloseTo(paused + 20, 0);
+    await player.button('Voltar 10 segundos').tap();
+    await expect.poll(() => player.currentTime()).toBeCloseTo(paused + 10, 0);
+
+    await player.button('Velocidade').tap();
+    await player.menuItem('1,5×').tap();
+    await expect(player.button('Velocidade')).toHaveText('1,5×');
+    expect(await player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+
+    await player.button('Bloquear').tap();
+    await expect(player.button('Avançar 10 segundos')).toHaveCount(0);
+    await player.button('Desbloquear').tap();
+    await expect(player.button('Avançar 10 segundos')).toBeVisible();
+
+    const left = await player.currentTime();
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    await expect(home.title).toBeVisible();
+    await home.row(link).getByText(link).tap();
+    await expect(player.button('Recomeçar')).toBeVisible();
+    await player.waitPlaying();
+    expect(await player.currentTime()).toBeGreaterThanOrEqual(Math.trunc(left));
+    expect(await player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
   });
 
   test('a manifest that is not there ends on the error page, with the reason in the log', async ({

@@ -1,5 +1,12 @@
-import type { MediaProbe } from '../../platform/network/media_probe';
+import { mediaProbeFacility, type MediaProbe } from '../../platform/network/media_probe';
 import type { StreamFormat } from '../../platform/video/video_engine';
+
+// Loaded on demand (never with the first screen): the home screen fetches it with the players.
+
+/** The app's probe. */
+export function defaultProbe(): MediaProbe {
+  return mediaProbeFacility.get();
+}
 
 /**
  * Where a link plays: in our own player (a direct file, or an adaptive stream of the given format),
@@ -99,4 +106,47 @@ export function isStreamLink(url: string | undefined): boolean {
   if (url === undefined) return false;
   const byExtension = playbackByExtension(url, () => false);
   return byExtension?.native === true && byExtension.stream !== undefined;
+}
+
+/**
+ * How a link shared into the app is recorded and played: a direct video file or a stream (by its
+ * extension) natively, else in the web view.
+ */
+export function sharedLinkTypes(
+  url: string,
+  canPlayType: (mime: string) => boolean = () => false,
+): {
+  recordType: 'fileWebMp4' | 'webview';
+  playAs: 'fileMp4' | 'webview';
+  stream?: StreamFormat;
+} {
+  const playback = playbackByExtension(url, canPlayType);
+  if (!playback?.native) return { recordType: 'webview', playAs: 'webview' };
+  return playback.stream
+    ? { recordType: 'fileWebMp4', playAs: 'fileMp4', stream: playback.stream }
+    : { recordType: 'fileWebMp4', playAs: 'fileMp4' };
+}
+
+/**
+ * Calls `then` with the record type and stream format of a link sent as a video (typed with "Mp4",
+ * or a history row recorded as one): in the same turn when its extension says, else once its server
+ * has answered the probe.
+ */
+export function whenDecided(
+  url: string,
+  probe: MediaProbe | undefined,
+  then: (type: 'fileWebMp4' | 'fileWebView', stream?: StreamFormat) => void,
+): void {
+  const p = probe ?? defaultProbe();
+  const done = (playback: LinkPlayback) =>
+    playback.native ? then('fileWebMp4', playback.stream) : then('fileWebView');
+  const byExtension = playbackByExtension(url, (mime) => p.canPlayType(mime));
+  if (byExtension) done(byExtension);
+  else void decidePlayback(url, 'video', p).then(done);
+}
+
+/** `sharedLinkTypes` with the app's probe (or the one given) saying what the browser decodes. */
+export function sharedDecision(url: string, probe: MediaProbe | undefined) {
+  const p = probe ?? defaultProbe();
+  return sharedLinkTypes(url, (mime) => p.canPlayType(mime));
 }

@@ -311,6 +311,7 @@ export class HtmlVideoController implements VideoPlayerController {
           isInitialized: true,
           durationUs: this._duration(),
           size: { width: el.videoWidth, height: el.videoHeight },
+          live: this._liveWindow(),
         };
         // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
         this._prepare?.resolve();
@@ -319,7 +320,7 @@ export class HtmlVideoController implements VideoPlayerController {
         break;
       case 'durationchange':
         if (this._value.isInitialized && this._value.errorDescription === undefined)
-          this._set({ durationUs: this._duration() });
+          this._set({ durationUs: this._duration(), live: this._liveWindow() });
         break;
       case 'resize':
         if (this._value.isInitialized) this._set({ size: { width: el.videoWidth, height: el.videoHeight } });

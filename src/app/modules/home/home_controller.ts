@@ -8,13 +8,9 @@ import type { DBHelper } from '../../services/database_service';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { FormKey } from '../../widgets/form_key';
 import { playerPageFor } from '../player/pages/player_pages';
-import { mediaProbeFacility, type MediaProbe } from '../../../platform/network/media_probe';
-import { debugPrint } from '../../../platform/log/debug_log';
-import { decidePlayback, playbackByExtension, type LinkPlayback } from '../../utils/playable_link';
-
-function stream(playback: LinkPlayback) {
-  return playback.native ? playback.stream : undefined;
-}
+import type { MediaProbe } from '../../../platform/network/media_probe';
+import type { StreamFormat } from '../../../platform/video/video_engine';
+import { withPlayableLink } from '../../utils/playable_link_loader';
 
 /** Where player screens are pushed: the app's navigator. */
 export type NavigationContext = Pick<AppNavigator, 'push'>;
@@ -50,8 +46,8 @@ export class HomeController {
   constructor(
     readonly dbHelper: DBHelper,
     private readonly _picker: MediaPicker = mediaPickerFacility.get(),
-    /** Asks a link's server what it holds, for a link whose extension does not say. */
-    readonly probe: MediaProbe = mediaProbeFacility.get(),
+    /** Asks a link's server what it holds, for a link whose extension does not say; the app's own when absent. */
+    readonly probe?: MediaProbe,
   ) {
     makeObservable(this, {
       typeUrlVideo: observable,
@@ -89,43 +85,21 @@ export class HomeController {
       return;
     }
     // A row recorded as a video plays in our player; its kind is found again as when it was typed.
-    this._whenDecided(url, (playback) =>
-      unawaited(
-        context.push(playerPageFor(url, playback.native ? 'fileWebMp4' : 'fileWebView', stream(playback))),
-      ),
+    withPlayableLink((m) =>
+      m.whenDecided(url, this.probe, (t, stream) => unawaited(context.push(playerPageFor(url, t, stream)))),
     );
-  }
-
-  /**
-   * Runs `then` with where the link plays: at once when its extension says, else once its server
-   * has answered the probe.
-   */
-  private _whenDecided(url: string, then: (playback: LinkPlayback) => void): void {
-    const byExtension = playbackByExtension(url, (mime) => this.probe.canPlayType(mime));
-    if (byExtension) {
-      then(byExtension);
-      return;
-    }
-    decidePlayback(url, 'video', this.probe).then(then, (error: unknown) => {
-      debugPrint('tipo do link não verificado:', error);
-      then({ native: true });
-    });
   }
 
   /** Validates the dialog's form, records the typed link and plays it in the player the format selects. */
   navigatorFromPlayerFluxo(context: NavigationContext, formKey: FormKey): void {
     if (!formKey.validate()) return;
     const link = this.urlController.text;
-    if (this.typeUrlVideo !== 'Mp4') {
-      unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, 'fileWebView')));
-      unawaited(context.push(playerPageFor(link, 'fileWebView')));
-      return;
-    }
-    this._whenDecided(link, (playback) => {
-      const type = playback.native ? 'fileWebMp4' : 'fileWebView';
+    const play = (type: string, stream?: StreamFormat) => {
       unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
-      unawaited(context.push(playerPageFor(link, type, stream(playback))));
-    });
+      unawaited(context.push(playerPageFor(link, type, stream)));
+    };
+    if (this.typeUrlVideo === 'Mp4') withPlayableLink((m) => m.whenDecided(link, this.probe, play));
+    else play('fileWebView');
   }
 
   /** Opens the play-by-link dialog with an empty field and the last format chosen. */

@@ -11,13 +11,13 @@ import { MediaModel } from '../../models/media_model';
 import { DownloadModel } from '../../models/download_model';
 import type { DownloaderController } from '../downloader/downloader_controller';
 import { Helpers, type DownloadContext } from '../../utils/utils';
-import { playerPageFor, sharedLinkTypes } from '../player/pages/player_pages';
+import { playerPageFor } from '../player/pages/player_pages';
+import { withPlayableLink } from '../../utils/playable_link_loader';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
-import { isStreamLink } from '../../utils/playable_link';
 import type { StreamFormat } from '../../../platform/video/video_engine';
 import {
   ALL_DELETED_MESSAGE,
@@ -51,17 +51,9 @@ export function textReplace(from: string, to: string, text: string): string {
   return from === '' ? text : text.split(from).join(to);
 }
 
-/**
- * Whether a history row offers the "Download" action: a direct video link the service will take. A
- * stream is not offered (the service would save its playlist's text, not the video).
- */
+/** Whether a history row offers the "Download" action: a direct video link the service will take. */
 export function canDownload(record: MediaModel): boolean {
-  return (
-    record.type !== undefined &&
-    DOWNLOADABLE_TYPES.has(record.type) &&
-    isDownloadableLink(record.url) &&
-    !isStreamLink(record.url)
-  );
+  return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type) && isDownloadableLink(record.url);
 }
 
 /** What the home screen's state works with; the screen hands it the app's own. */
@@ -251,13 +243,15 @@ export class HomePageState {
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
     if (share === null || value === null) return;
     const url = linkInSharedText(textReplace(deepLinkPrefix(), '', value));
-    const { recordType, playAs, stream } = sharedLinkTypes(url, (mime) =>
-      this.controller.probe.canPlayType(mime),
-    );
     debugPrint(url);
-    const media = new MediaModel(undefined, url, recordType);
-    unawaited(recordSharedLink(this.controller.dbHelper, share, media));
-    if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
+    // The share stays in the inbox until its row is stored, so a decision still loading loses nothing.
+    withPlayableLink((m) => {
+      const { recordType, playAs, stream } = m.sharedDecision(url, this.controller.probe);
+      unawaited(
+        recordSharedLink(this.controller.dbHelper, share, new MediaModel(undefined, url, recordType)),
+      );
+      if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
+    });
   }
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */

@@ -5,7 +5,7 @@ import type { ExoPlayerProps } from './exo_player_state';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
 import type { StreamFormat } from '../../../../platform/video/video_engine';
-import { playbackByExtension } from '../../../utils/playable_link';
+import { loadPlayableLink } from '../../../utils/playable_link_loader';
 
 // The players load on first use, so that the first screen does not carry their code. Once loaded
 // they are drawn directly: through `lazy` a first render always suspends, and React then holds the
@@ -70,9 +70,9 @@ export function PlayerWebViewPage(props: { movieUrl: string }) {
   );
 }
 
-/** Fetches both players in the background, so that the first play does not wait for them. */
+/** Fetches both players (and the decision of which one a link needs) in the background, so that the first play does not wait for them. */
 export function preloadPlayers(): Promise<unknown> {
-  return Promise.all([loadExoPlayer(), loadPlayerWebView()]);
+  return Promise.all([loadExoPlayer(), loadPlayerWebView(), loadPlayableLink()]);
 }
 
 /** The source types our own player plays; every other link opens in the web view. */
@@ -94,29 +94,8 @@ export function playerPageFor(
 ): ReactElement {
   if (typeof source !== 'string' || playsNatively(typeFromVideo)) {
     const props: ExoPlayerProps = { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' };
-    return createElement(
-      ExoPlayerPage,
-      streamFormat && typeof source === 'string' ? { ...props, streamFormat } : props,
-    );
+    if (streamFormat) props.streamFormat = streamFormat;
+    return createElement(ExoPlayerPage, props);
   }
   return createElement(PlayerWebViewPage, { movieUrl: source });
-}
-
-/**
- * How a link shared into the app is recorded and played: a direct video file or a stream (by its
- * extension) natively, else in the web view.
- */
-export function sharedLinkTypes(
-  url: string,
-  canPlayType: (mime: string) => boolean = () => false,
-): {
-  recordType: 'fileWebMp4' | 'webview';
-  playAs: 'fileMp4' | 'webview';
-  stream?: StreamFormat;
-} {
-  const playback = playbackByExtension(url, canPlayType);
-  if (!playback?.native) return { recordType: 'webview', playAs: 'webview' };
-  return playback.stream
-    ? { recordType: 'fileWebMp4', playAs: 'fileMp4', stream: playback.stream }
-    : { recordType: 'fileWebMp4', playAs: 'fileMp4' };
 }
