@@ -30,14 +30,17 @@ const TYPES = {
   '.srt': 'application/x-subrip; charset=utf-8',
 };
 
-/** Where the stream fixtures were made (`scripts/make_streams.mjs`): the end-to-end output folder's. */
-const STREAMS = resolve(process.env.E2E_OUT || resolve(here, '..', '..', '.e2e', 'default'), 'streams');
+/** Where the stream fixtures were made (`scripts/make_streams.mjs`): by default the end-to-end output folder's. */
+const DEFAULT_STREAMS = resolve(
+  process.env.E2E_OUT || resolve(here, '..', '..', '.e2e', 'default'),
+  'streams',
+);
 /** Segments a live playlist lists at a time: a 16 s window. */
 const LIVE_WINDOW = 8;
 
 /** The live stream's segments as the source playlist lists them: file name and length in seconds. */
-function liveSource() {
-  const text = readFileSync(join(STREAMS, 'live', 'source.m3u8'), 'utf8');
+function liveSource(streams) {
+  const text = readFileSync(join(streams, 'live', 'source.m3u8'), 'utf8');
   const segments = [];
   let length = 0;
   for (const line of text.split('\n')) {
@@ -53,8 +56,8 @@ function liveSource() {
  * more every segment's length, the oldest dropped, the source's segments looped with a discontinuity
  * at each return to the first.
  */
-function livePlaylist(startedAt, now) {
-  const segments = liveSource();
+function livePlaylist(streams, startedAt, now) {
+  const segments = liveSource(streams);
   const step = segments[0]?.length || 2;
   const target = Math.ceil(Math.max(...segments.map((s) => s.length)));
   const produced = LIVE_WINDOW + Math.floor((now - startedAt) / 1000 / step);
@@ -95,8 +98,8 @@ function parseRange(header, size) {
   return { start, end };
 }
 
-/** Starts the server; resolves with { server, requests }. */
-export function startMediaServer({ port, host = '127.0.0.1' }) {
+/** Starts the server; resolves with { server, requests }. `streamsDir`: where the stream fixtures are. */
+export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAULT_STREAMS }) {
   const requests = [];
   const failures = new Map();
   // hold=<key>: responses parked until the test calls /__release?key=<key>, so that a test can look at
@@ -210,7 +213,7 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
       reply(
         200,
         { 'content-type': TYPES['.m3u8'], 'cache-control': 'no-store' },
-        livePlaylist(liveStarts.get(id), Date.now()),
+        livePlaylist(streamsDir, liveStarts.get(id), Date.now()),
       );
       return;
     }
@@ -227,7 +230,7 @@ export function startMediaServer({ port, host = '127.0.0.1' }) {
     } else {
       const m = /^\/(media|pages|streams)\/(.+)$/.exec(url.pathname);
       if (!m) return reply(404, { 'content-type': 'text/plain' }, 'not found');
-      const base = m[1] === 'streams' ? STREAMS : join(FIXTURES, m[1]);
+      const base = m[1] === 'streams' ? streamsDir : join(FIXTURES, m[1]);
       const file = normalize(join(base, decodeURIComponent(m[2])));
       if (!file.startsWith(base + sep)) return reply(403);
       let st;
