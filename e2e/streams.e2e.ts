@@ -176,4 +176,14 @@ test.describe('adaptive streams in our own player', () => {
     await expect(player.errorText).toBeVisible({ timeout: 15_000 });
     expect(await logs.waitFor('erro HLS')).toMatch(/manifestLoadError.*404/);
   });
+
+  test('a file whose picture cannot be decoded ends on the error page, not on a black screen', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const player = await playTyped(page, media.url('streams/files/unsupported_codec.mp4'));
+    await expect(player.errorText).toBeVisible();
+    expect(await logs.waitFor('erro MEDIA_ERR_SRC_NOT_SUPPORTED')).toContain('nenhuma imagem');
+  });
 });

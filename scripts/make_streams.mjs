@@ -248,6 +248,33 @@ function makeLive(ff, dir) {
   );
 }
 
+/** A file whose picture Chromium cannot decode (MPEG-4 Part 2) over sound it can (AAC). */
+function makeUnsupported(ff, dir) {
+  mkdirSync(dir, { recursive: true });
+  ffmpeg(
+    ff,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=15:duration=3',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=3',
+      '-c:v',
+      'mpeg4',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-shortest',
+      'unsupported_codec.mp4',
+    ],
+    dir,
+  );
+}
+
 /** Makes the fixtures into `dir` unless they are there and current; returns `dir`. */
 export function makeStreams(dir) {
   const stampFile = join(dir, 'stamp');
@@ -258,6 +285,7 @@ export function makeStreams(dir) {
   makeHls(ff, join(dir, 'hls'));
   makeDash(ff, join(dir, 'dash'));
   makeLive(ff, join(dir, 'live'));
+  makeUnsupported(ff, join(dir, 'files'));
   writeFileSync(stampFile, stamp);
   return dir;
 }

@@ -87,6 +87,9 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+/** Why a file that plays only its sound fails. */
+export const NO_PICTURE = 'nenhuma imagem que o navegador decodifique';
+
 const EVENTS = [
   'loadedmetadata',
   'durationchange',
@@ -306,6 +309,14 @@ export class HtmlVideoController implements VideoPlayerController {
     const el = this._el;
     switch (type) {
       case 'loadedmetadata':
+        // A file whose picture the browser cannot decode still plays its sound, over a black
+        // screen: it is a failure the user should see, not a video.
+        if (this._source.kind === 'file' || this._source.stream === undefined) {
+          if (el.videoWidth === 0 && el.videoHeight === 0) {
+            this._fail(`${MEDIA_ERRORS[4]}: ${NO_PICTURE}`);
+            break;
+          }
+        }
         this._value = {
           ...this._value,
           isInitialized: true,
