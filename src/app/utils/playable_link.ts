@@ -1,5 +1,6 @@
 import { mediaProbeFacility, type MediaProbe } from '../../platform/network/media_probe';
 import type { StreamFormat } from '../../platform/video/video_engine';
+import { prefetchStreamLibrary } from '../../platform/video/stream_source';
 
 // Loaded on demand (never with the first screen): the home screen fetches it with the players.
 
@@ -138,8 +139,11 @@ export function whenDecided(
   then: (type: 'fileWebMp4' | 'fileWebView', stream?: StreamFormat) => void,
 ): void {
   const p = probe ?? defaultProbe();
-  const done = (playback: LinkPlayback) =>
-    playback.native ? then('fileWebMp4', playback.stream) : then('fileWebView');
+  const done = (playback: LinkPlayback) => {
+    if (!playback.native) return then('fileWebView');
+    if (playback.stream) prefetchStreamLibrary(playback.stream);
+    then('fileWebMp4', playback.stream);
+  };
   const byExtension = playbackByExtension(url, (mime) => p.canPlayType(mime));
   if (byExtension) done(byExtension);
   else void decidePlayback(url, 'video', p).then(done);
@@ -148,5 +152,7 @@ export function whenDecided(
 /** `sharedLinkTypes` with the app's probe (or the one given) saying what the browser decodes. */
 export function sharedDecision(url: string, probe: MediaProbe | undefined) {
   const p = probe ?? defaultProbe();
-  return sharedLinkTypes(url, (mime) => p.canPlayType(mime));
+  const types = sharedLinkTypes(url, (mime) => p.canPlayType(mime));
+  if (types.stream) prefetchStreamLibrary(types.stream);
+  return types;
 }

@@ -208,7 +208,13 @@ export class HtmlVideoController implements VideoPlayerController {
 
   /** The window a live stream can be sought within, from the element's seekable range. */
   private _liveWindow(): BufferedRange | undefined {
-    if (!this._isLive && this._el.duration !== Infinity) return undefined;
+    // A file is never live (a recording without a duration in its header reads as an open one too),
+    // and a library's stream is live when the library says so: an element under Media Source can
+    // read an open duration before the library has set it.
+    const source = this._source;
+    if (source.kind === 'file' || source.stream === undefined) return undefined;
+    const live = this._stream?.reportsLive === false ? this._el.duration === Infinity : this._isLive;
+    if (!live) return undefined;
     const seekable = this._el.seekable;
     if (!seekable || seekable.length === 0) {
       const at = secondsToUs(this._el.currentTime);

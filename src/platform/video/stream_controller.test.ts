@@ -48,6 +48,7 @@ function setup(format: StreamFormat = 'hls') {
   let edge: number | undefined;
   let finishLoad!: (fail?: Error) => void;
   const stream: LoadedStream = {
+    reportsLive: true,
     setQuality: (h) => void asked.quality.push(h),
     setAudioTrack: (id) => void asked.audio.push(id),
     liveEdgeSeconds: () => edge,
@@ -161,6 +162,18 @@ describe('a stream through its library', () => {
     s.setEdge(110);
     void s.controller.seekToLiveEdge();
     expect(s.el.currentTime).toBe(110);
+  });
+
+  it('takes a stream as live only when its library says so, whatever duration the element reads', async () => {
+    const s = setup();
+    s.finishLoad();
+    await flush();
+    s.el.window = [0, 30];
+    s.el.loadMetadata(Infinity);
+    await s.prepared;
+    expect(s.controller.value.live).toBeUndefined();
+    s.events().onFacts({ isLive: false });
+    expect(s.controller.value.live).toBeUndefined();
   });
 
   it('does nothing to go live on a stream that is not live', async () => {

@@ -18,6 +18,11 @@ export interface StreamEvents {
 
 /** A stream attached to a media element, and the choices it offers. */
 export interface LoadedStream {
+  /**
+   * Whether the library says when the stream is live (`StreamFacts.isLive`); the browser's own HLS
+   * does not, and a live stream there is one whose duration stays open.
+   */
+  readonly reportsLive: boolean;
   /** Plays one rendition of this height, or lets the library choose (null). */
   setQuality(height: number | null): void;
   setAudioTrack(id: number): void;
@@ -54,6 +59,22 @@ export function audioTrackLabel(name: string | undefined, lang: string | undefin
   return name?.trim() || lang?.trim() || `Faixa ${index + 1}`;
 }
 
+/** The stream library of a format, fetched once and shared by every load. */
+const libraries: Partial<Record<StreamFormat, Promise<unknown>>> = {};
+function library(format: StreamFormat): Promise<unknown> {
+  libraries[format] ??=
+    format === 'hls' ? import('hls.js') : import('shaka-player/dist/shaka-player.dash-es2021.js');
+  return libraries[format];
+}
+
+/**
+ * Starts fetching the library a stream of `format` needs, once it is known that one is about to play
+ * (before its player screen is drawn); a no-op where the browser's own playback would be used.
+ */
+export function prefetchStreamLibrary(format: StreamFormat): void {
+  if (hasMediaSource()) library(format).catch(() => undefined);
+}
+
 /**
  * The browser's stream sources. The libraries are fetched only here, when a stream first plays, so
  * that no other screen carries them: hls.js for HLS, Shaka Player's DASH build for DASH. Where
@@ -74,6 +95,7 @@ export const loadBrowserStream: StreamLoader = async (format, el, url, events) =
 /** HLS the browser plays by itself: it offers no choices, and follows live by the seekable end. */
 function nativeStream(el: StreamElement): LoadedStream {
   return {
+    reportsLive: false,
     setQuality: () => undefined,
     setAudioTrack: () => undefined,
     liveEdgeSeconds: () =>
@@ -85,7 +107,7 @@ function nativeStream(el: StreamElement): LoadedStream {
 }
 
 async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = (await library('hls')) as typeof import('hls.js');
   if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
   // A live stream's duration stays open, so the element's seekable range is the live window.
   const hls = new Hls({ liveDurationInfinity: true, renderTextTracksNatively: true, enableWebVTT: true });
@@ -118,6 +140,7 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   hls.attachMedia(el);
   hls.loadSource(url);
   return {
+    reportsLive: true,
     setQuality: (height) => {
       if (height === null) {
         hls.currentLevel = -1;
@@ -142,7 +165,7 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
 }
 
 async function loadDash(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
-  const module = await import('shaka-player/dist/shaka-player.dash-es2021.js');
+  const module = (await library('dash')) as typeof import('shaka-player/dist/shaka-player.dash-es2021.js');
   const shaka = (module.default ?? module) as typeof module.default;
   shaka.polyfill.installAll();
   if (!shaka.Player.isBrowserSupported()) throw new Error('DASH sem suporte neste navegador');
@@ -177,6 +200,7 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
     events.onFatal(`DASH erro ${code ?? String(error)}`);
   });
   return {
+    reportsLive: true,
     setQuality: (height) => {
       if (height === null) {
         player.configure({ abr: { enabled: true } });
