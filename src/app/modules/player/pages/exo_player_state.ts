@@ -580,7 +580,11 @@ export class ExoPlayerState {
       async () => {
         if (this._disposed || this.initializationStatus !== 'pending') return;
         // A live stream goes on from where it is now, never from where it was left.
-        const from = controller.value.live ? null : resumePositionMs(await saved, this._durationKnownMs());
+        // A stream's length can read short while its library is still setting it up: it is judged by
+        // the length it had when it was left.
+        const from = controller.value.live
+          ? null
+          : resumePositionMs(await saved, this.props.streamFormat ? undefined : this._durationKnownMs());
         if (this._disposed || this.initializationStatus !== 'pending') return;
         if (from !== null) {
           // Set before playing, so that the first picture shown is already the one it was left at.

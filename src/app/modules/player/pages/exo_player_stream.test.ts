@@ -108,6 +108,14 @@ describe('the player on a stream', () => {
     expect(state.qualities.map(qualityLabel)).toEqual(['720p', '360p']);
   });
 
+  it('goes on from where a stream was left even while its length still reads short', async () => {
+    const { controller } = setup({}, { positionMs: 20_000 });
+    controller.completeInitialize(2 * S);
+    await flush();
+    await flush();
+    expect(controller.seekRequests).toEqual([20_000]);
+  });
+
   it('plays a live stream from where it is now, keeps no position, seeks within its window and goes live', async () => {
     const { state, controller, playbackSaves } = setup({}, { positionMs: 20_000 });
     controller.emit({ live: { startUs: 100 * S, endUs: 116 * S }, positionUs: 110 * S });
