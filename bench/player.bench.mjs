@@ -3,8 +3,10 @@
 // one run: the production build, a tap on a history row, the first play after the browser starts
 // (a persistent profile under .bench/), a 720p file with a keyframe every 2 s, and a seek of 10 s
 // that lands between two keyframes. Both sides are timed the same way: from the touch to the frame
-// the browser presents (requestVideoFrameCallback). Prints min/median/max of each ratio and exits
-// non-zero when a median misses its target.
+// the browser presents (requestVideoFrameCallback). A stream case does the same for the HLS fixture
+// (scripts/make_streams.mjs): a tap on its history row against a bare page that has hls.js and
+// attaches the stream on a tap. Prints min/median/max of each ratio and exits non-zero when a median
+// misses its target.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,11 +14,13 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
 import { startStaticServer } from '../scripts/app_server.mjs';
 import { startMediaServer } from '../e2e/servers/media_server.mjs';
+import { makeStreams } from '../scripts/make_streams.mjs';
 import { figure, finish } from './support/bench_kit.mjs';
 
 const RUNS = Number(process.env.PLAYER_BENCH_RUNS || 7);
-const TARGETS = { firstFrame: 1.15, seek: 1.3 };
+const TARGETS = { firstFrame: 1.15, seek: 1.3, streamFirstFrame: 1.2 };
 const FILE = 'media/bench_720p.mp4';
+const STREAM = 'streams/hls/master.m3u8';
 const OUT = resolve('.bench/player');
 const PROFILE = resolve(OUT, 'profile');
 const VIEWPORT = { width: 390, height: 844 };
@@ -34,11 +38,17 @@ build(['--outDir', resolve(OUT, 'app'), '--emptyOutDir', '--logLevel', 'warn'], 
 build(['--config', 'bench/player/vite.config.ts', '--logLevel', 'warn']);
 
 const app = await startStaticServer({ dir: resolve(OUT, 'app'), port: 0 });
-const { server: mediaServer } = await startMediaServer({ port: 0 });
+const { server: mediaServer } = await startMediaServer({
+  port: 0,
+  streamsDir: makeStreams(resolve(OUT, 'streams')),
+});
 const appBase = `http://127.0.0.1:${app.address().port}/`;
 const mediaBase = `http://127.0.0.1:${mediaServer.address().port}/`;
 // A fresh address for every play, so that no side ever plays from the browser's cache.
 const link = (run, side) => `${mediaBase}${FILE}?run=${run}&side=${side}`;
+// The stream's own playlists and segments are named relative to it, without the query: the server
+// sends no validators, so the browser keeps none of them between plays either.
+const streamLink = (run, side) => `${mediaBase}${STREAM}?run=${run}&side=${side}`;
 
 /**
  * Put into every page before its own code: notes the time of each touch, and of every frame each
@@ -131,26 +141,48 @@ async function touch(page, x, y) {
   await cdp.detach();
 }
 
-/** The app: the home screen as it starts, a tap on the row, then a double tap on the right half. */
-async function measureApp(run) {
+/**
+ * The app: the home screen as it starts, a tap on the row, then (for the file) a double tap on the
+ * right half.
+ */
+async function measureApp(run, stream = false) {
   const context = await launch();
   try {
     await context.addInitScript(measureInPage);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(appBase);
-    const row = page.getByText(link(run, 'app'), { exact: true });
+    const row = page.getByText((stream ? streamLink : link)(run, 'app'), { exact: true });
     await row.waitFor({ timeout: 30_000 });
-    // A user taps once the app has settled: by then the home screen has fetched the player's code.
+    // A user taps once the app has settled: by then the home screen has fetched the player's code
+    // and the decision of where a link plays.
     await page.waitForFunction(
-      () => performance.getEntriesByType('resource').some((e) => /exo_player-[^/]*\.js$/.test(e.name)),
+      () =>
+        [/exo_player-[^/]*\.js$/, /playable_link-[^/]*\.js$/].every((name) =>
+          performance.getEntriesByType('resource').some((e) => name.test(e.name)),
+        ),
       undefined,
       { timeout: 15_000 },
     );
     await row.tap();
     const firstFrame = await firstFrameAfterTap(page);
+    if (stream) return { firstFrame };
     const from = await playedASecond(page);
     const seek = await seekTime(page, from, () => touch(page, VIEWPORT.width * 0.75, VIEWPORT.height * 0.3));
     return { firstFrame, seek };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare stream page: a tap on its button attaches the stream with hls.js and plays. */
+async function measureBareStream(run) {
+  const context = await launch();
+  try {
+    await context.addInitScript(measureInPage);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${appBase}__bench/bare_hls.html?src=${encodeURIComponent(streamLink(run, 'bare'))}`);
+    await page.getByRole('button', { name: 'Reproduzir' }).tap();
+    return { firstFrame: await firstFrameAfterTap(page) };
   } finally {
     await context.close();
   }
@@ -181,7 +213,10 @@ try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${appBase}__bench/seed.html`);
     await page.waitForFunction(() => 'playerBenchSeed' in window);
-    const links = Array.from({ length: RUNS + 1 }, (_, i) => link(i - 1, 'app'));
+    const links = Array.from({ length: RUNS + 1 }, (_, i) => [
+      link(i - 1, 'app'),
+      streamLink(i - 1, 'app'),
+    ]).flat();
     await page.evaluate((l) => window.playerBenchSeed.seed(l), links);
     await context.close();
   }
@@ -190,21 +225,30 @@ try {
   for (let run = -1; run < RUNS; run++) {
     let ours;
     let bare;
+    let oursStream;
+    let bareStream;
     if (run % 2 === 0) {
       ours = await measureApp(run);
       bare = await measureBare(run);
+      oursStream = await measureApp(run, true);
+      bareStream = await measureBareStream(run);
     } else {
       bare = await measureBare(run);
       ours = await measureApp(run);
+      bareStream = await measureBareStream(run);
+      oursStream = await measureApp(run, true);
     }
+    ours.streamFirstFrame = oursStream.firstFrame;
+    bare.streamFirstFrame = bareStream.firstFrame;
     if (run >= 0) results.push({ ours, bare });
     console.log(
-      `run ${run}: first frame ${ours.firstFrame.toFixed(0)} / ${bare.firstFrame.toFixed(0)} ms, seek ${ours.seek.toFixed(0)} / ${bare.seek.toFixed(0)} ms (ours / bare)${run < 0 ? ' (warm-up)' : ''}`,
+      `run ${run}: first frame ${ours.firstFrame.toFixed(0)} / ${bare.firstFrame.toFixed(0)} ms, seek ${ours.seek.toFixed(0)} / ${bare.seek.toFixed(0)} ms, HLS first frame ${ours.streamFirstFrame.toFixed(0)} / ${bare.streamFirstFrame.toFixed(0)} ms (ours / bare)${run < 0 ? ' (warm-up)' : ''}`,
     );
   }
   for (const [key, name] of [
     ['firstFrame', 'tap on a history row to first frame'],
     ['seek', 'seek +10 s between keyframes to next frame'],
+    ['streamFirstFrame', 'tap on an HLS history row to first frame'],
   ]) {
     figure(
       `${name}, ours / bare`,

@@ -3,10 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { makeStreams, streamsDir } from './make_streams.mjs';
 
 ensureChromium();
 const out = resolve(process.env.E2E_OUT || '.e2e/default');
 process.env.E2E_OUT = out;
+// The media server serves them from the output folder.
+makeStreams(streamsDir(out));
 
 function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });

@@ -15,6 +15,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     outDir: resolve(here, '../../.bench/player/app/__bench'),
     emptyOutDir: true,
-    rollupOptions: { input: { seed: resolve(here, 'seed.html'), bare: resolve(here, 'bare.html') } },
+    rollupOptions: {
+      input: {
+        seed: resolve(here, 'seed.html'),
+        bare: resolve(here, 'bare.html'),
+        bare_hls: resolve(here, 'bare_hls.html'),
+      },
+    },
   },
 });

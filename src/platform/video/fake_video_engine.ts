@@ -82,11 +82,32 @@ export class FakeVideoController implements VideoPlayerController {
 
   seekTo(milliseconds: number): Promise<void> {
     this.seekRequests.push(milliseconds);
-    const durationMs = this.value.durationUs !== undefined ? this.value.durationUs / 1000 : 0;
-    const target = Math.min(Math.max(milliseconds, 0), durationMs);
+    const live = this.value.live;
+    const [lowMs, highMs] = live
+      ? [live.startUs / 1000, live.endUs / 1000]
+      : [0, this.value.durationUs !== undefined ? this.value.durationUs / 1000 : 0];
+    const target = Math.min(Math.max(milliseconds, lowMs), highMs);
     this.emit({ positionUs: Math.round(target * 1000) });
     if (this.autoCompleteSeeks) return Promise.resolve();
     return new Promise((resolve) => this._pendingSeeks.push(resolve));
+  }
+
+  /** The rendition and audio track last asked for, and the calls to go to the live edge. */
+  qualityRequests: (number | null)[] = [];
+  audioTrackRequests: number[] = [];
+  liveEdgeCalls = 0;
+  setQuality(height: number | null): void {
+    this.qualityRequests.push(height);
+    this.emit({ quality: height });
+  }
+  setAudioTrack(id: number): void {
+    this.audioTrackRequests.push(id);
+    this.emit({ audioTrack: id });
+  }
+  async seekToLiveEdge(): Promise<void> {
+    this.liveEdgeCalls += 1;
+    const live = this.value.live;
+    if (live) this.emit({ positionUs: live.endUs });
   }
 
   async dispose(): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   HtmlVideoController,
+  NO_PICTURE,
   POSITION_POLL_MS,
   type HtmlVideoEnv,
   type MediaElement,
@@ -260,4 +261,16 @@ describe('HtmlVideoController', () => {
     expect(notifications()).toBe(count);
     expect(intervals.size).toBe(0);
   });
+
+  it.each(['file', 'network'] as const)(
+    'fails a %s whose picture cannot be decoded (sound only) instead of playing a black screen',
+    async (kind) => {
+      const { el, controller } = setup(kind);
+      const prepared = controller.initialize();
+      el.loadMetadata(3, 0, 0);
+      await expect(prepared).rejects.toThrow(`MEDIA_ERR_SRC_NOT_SUPPORTED: ${NO_PICTURE}`);
+      expect(controller.value.errorDescription).toBe(`MEDIA_ERR_SRC_NOT_SUPPORTED: ${NO_PICTURE}`);
+      expect(controller.value.isInitialized).toBe(false);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
 } from './video_engine';
 import { browserSubtitleEnv, ElementSubtitles, type SubtitleEnv, type SubtitleHost } from './html_subtitles';
 import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
+import { loadBrowserStream, type LoadedStream, type StreamFacts, type StreamLoader } from './stream_source';
 
 /** The part of `HTMLVideoElement` the controller uses, so that tests can stand in for it. */
 export type MediaElement = Pick<
@@ -23,6 +24,7 @@ export type MediaElement = Pick<
   | 'buffered'
   | 'error'
   | 'readyState'
+  | 'seekable'
   | 'preload'
   | 'playsInline'
   | 'playbackRate'
@@ -55,6 +57,8 @@ export interface HtmlVideoEnv {
   clearInterval(handle: unknown): void;
   /** Text tracks; absent in tests that leave subtitles out (the controller then has none). */
   subtitles?: SubtitleEnv;
+  /** Attaches an adaptive stream through its library; absent, the browser's (`loadBrowserStream`). */
+  loadStream?: StreamLoader;
 }
 
 const browserEnv: HtmlVideoEnv = {
@@ -88,6 +92,9 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+/** Why a file that plays only its sound fails. */
+export const NO_PICTURE = 'nenhuma imagem que o navegador decodifique';
+
 const EVENTS = [
   'loadedmetadata',
   'durationchange',
@@ -115,6 +122,9 @@ export class HtmlVideoController implements VideoPlayerController {
   private _disposed = false;
   private readonly _onEvent = (e: Event) => this._handle(e.type);
   private readonly _subtitles: ElementSubtitles | undefined;
+  /** The library playing an adaptive stream, once attached. */
+  private _stream: LoadedStream | undefined;
+  private _isLive = false;
 
   constructor(
     private readonly _source: VideoSource,
@@ -175,13 +185,74 @@ export class HtmlVideoController implements VideoPlayerController {
     if (this._disposed) return Promise.reject(new Error('controller disposed'));
     return new Promise<void>((resolve, reject) => {
       this._prepare = { resolve, reject };
-      if (this._source.kind === 'file') {
-        this._objectUrl = this._env.createObjectURL(this._source.file);
+      const source = this._source;
+      if (source.kind === 'file') {
+        this._objectUrl = this._env.createObjectURL(source.file);
         this._el.src = this._objectUrl;
+      } else if (source.stream !== undefined) {
+        this._loadStream(source.stream, source.url);
       } else {
-        this._el.src = this._source.url;
+        this._el.src = source.url;
       }
     });
+  }
+
+  setQuality(height: number | null): void {
+    if (this._disposed || !this._stream) return;
+    this._stream.setQuality(height);
+    this._set({ quality: height });
+  }
+
+  setAudioTrack(id: number): void {
+    if (this._disposed || !this._stream) return;
+    this._stream.setAudioTrack(id);
+  }
+
+  seekToLiveEdge(): Promise<void> {
+    const edge = this._stream?.liveEdgeSeconds();
+    if (this._disposed || edge === undefined) return Promise.resolve();
+    return this.seekTo(edge * 1000);
+  }
+
+  private _loadStream(format: 'hls' | 'dash', url: string): void {
+    const load = this._env.loadStream ?? loadBrowserStream;
+    load(format, this._el as unknown as HTMLMediaElement, url, {
+      onFacts: (facts) => this._onFacts(facts),
+      onFatal: (reason) => this._fail(reason),
+    }).then(
+      (stream) => {
+        if (this._disposed) void stream.dispose();
+        else this._stream = stream;
+      },
+      (error: unknown) => this._fail(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  private _onFacts(facts: StreamFacts): void {
+    if (this._disposed) return;
+    const { isLive, ...rest } = facts;
+    if (isLive !== undefined) this._isLive = isLive;
+    // Until a choice is made by hand, a stream with renditions plays them as the library chooses.
+    const quality =
+      rest.qualities !== undefined && this._value.quality === undefined ? null : this._value.quality;
+    this._set({ ...rest, quality, live: this._liveWindow() });
+  }
+
+  /** The window a live stream can be sought within, from the element's seekable range. */
+  private _liveWindow(): BufferedRange | undefined {
+    // A file is never live (a recording without a duration in its header reads as an open one too),
+    // and a library's stream is live when the library says so: an element under Media Source can
+    // read an open duration before the library has set it.
+    const source = this._source;
+    if (source.kind === 'file' || source.stream === undefined) return undefined;
+    const live = this._stream?.reportsLive === false ? this._el.duration === Infinity : this._isLive;
+    if (!live) return undefined;
+    const seekable = this._el.seekable;
+    if (!seekable || seekable.length === 0) {
+      const at = secondsToUs(this._el.currentTime);
+      return this._value.live ?? { startUs: at, endUs: at };
+    }
+    return { startUs: secondsToUs(seekable.start(0)), endUs: secondsToUs(seekable.end(seekable.length - 1)) };
   }
 
   async play(): Promise<void> {
@@ -231,8 +302,11 @@ export class HtmlVideoController implements VideoPlayerController {
 
   seekTo(milliseconds: number): Promise<void> {
     if (this._disposed) return Promise.resolve();
-    const durationMs = this._value.durationUs !== undefined ? this._value.durationUs / 1000 : 0;
-    const target = Math.min(Math.max(milliseconds, 0), durationMs);
+    const live = this._liveWindow();
+    const [lowMs, highMs] = live
+      ? [live.startUs / 1000, live.endUs / 1000]
+      : [0, this._value.durationUs !== undefined ? this._value.durationUs / 1000 : 0];
+    const target = Math.min(Math.max(milliseconds, lowMs), highMs);
     this._el.currentTime = target / 1000;
     // Before any data the element only records the start position and never reports a seek.
     if (this._el.readyState === 0) {
@@ -259,6 +333,9 @@ export class HtmlVideoController implements VideoPlayerController {
     this._listeners.clear();
     this._subtitles?.dispose();
     this._el.pause();
+    const stream = this._stream;
+    this._stream = undefined;
+    if (stream) await stream.dispose().catch(() => undefined);
     this._el.removeAttribute('src');
     this._el.load();
     this._el.remove();
@@ -271,11 +348,20 @@ export class HtmlVideoController implements VideoPlayerController {
     const el = this._el;
     switch (type) {
       case 'loadedmetadata':
+        // A file whose picture the browser cannot decode still plays its sound, over a black
+        // screen: it is a failure the user should see, not a video.
+        if (this._source.kind === 'file' || this._source.stream === undefined) {
+          if (el.videoWidth === 0 && el.videoHeight === 0) {
+            this._fail(`${MEDIA_ERRORS[4]}: ${NO_PICTURE}`);
+            break;
+          }
+        }
         this._value = {
           ...this._value,
           isInitialized: true,
           durationUs: this._duration(),
           size: { width: el.videoWidth, height: el.videoHeight },
+          live: this._liveWindow(),
         };
         // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
         this._prepare?.resolve();
@@ -284,7 +370,7 @@ export class HtmlVideoController implements VideoPlayerController {
         break;
       case 'durationchange':
         if (this._value.isInitialized && this._value.errorDescription === undefined)
-          this._set({ durationUs: this._duration() });
+          this._set({ durationUs: this._duration(), live: this._liveWindow() });
         break;
       case 'resize':
         if (this._value.isInitialized) this._set({ size: { width: el.videoWidth, height: el.videoHeight } });
@@ -305,7 +391,7 @@ export class HtmlVideoController implements VideoPlayerController {
         this._set({ isPlaying: false, positionUs: secondsToUs(el.currentTime) });
         break;
       case 'progress':
-        this._set({ buffered: this._buffered() });
+        this._set({ buffered: this._buffered(), live: this._liveWindow() });
         break;
       case 'seeked':
         this._set({ positionUs: secondsToUs(el.currentTime) });
@@ -318,20 +404,25 @@ export class HtmlVideoController implements VideoPlayerController {
       case 'error': {
         const code = el.error?.code ?? 0;
         const message = el.error?.message ?? '';
-        const description = [MEDIA_ERRORS[code] ?? `MEDIA_ERR_${code}`, message].filter(Boolean).join(': ');
-        this._stopPolling();
-        this._set({
-          errorDescription: description,
-          durationUs: undefined,
-          isPlaying: false,
-          isBuffering: false,
-        });
-        this._settleSeeks();
-        this._prepare?.reject(new Error(description));
-        this._prepare = undefined;
+        this._fail([MEDIA_ERRORS[code] ?? `MEDIA_ERR_${code}`, message].filter(Boolean).join(': '));
         break;
       }
     }
+  }
+
+  /** The media cannot play: the value carries why, and a preparation under way fails. */
+  private _fail(description: string): void {
+    if (this._disposed) return;
+    this._stopPolling();
+    this._set({
+      errorDescription: description,
+      durationUs: undefined,
+      isPlaying: false,
+      isBuffering: false,
+    });
+    this._settleSeeks();
+    this._prepare?.reject(new Error(description));
+    this._prepare = undefined;
   }
 
   private _duration(): number | undefined {
@@ -350,7 +441,8 @@ export class HtmlVideoController implements VideoPlayerController {
   private _startPolling(): void {
     if (this._poll !== undefined) return;
     this._poll = this._env.setInterval(() => {
-      if (!this._disposed) this._set({ positionUs: secondsToUs(this._el.currentTime) });
+      if (!this._disposed)
+        this._set({ positionUs: secondsToUs(this._el.currentTime), live: this._liveWindow() });
     }, POSITION_POLL_MS);
   }
 

@@ -27,7 +27,27 @@ export interface VideoPlayerValue {
   /** Present once the engine has failed. */
   readonly errorDescription?: string;
   readonly size?: VideoSize;
+
+  // Adaptive streams: absent for a progressive file.
+  /** The stream's renditions by height, highest first. */
+  readonly qualities?: readonly number[];
+  /** The height chosen by hand, or null while the library chooses. */
+  readonly quality?: number | null;
+  readonly audioTracks?: readonly AudioTrackOption[];
+  /** The id of the audio track playing. */
+  readonly audioTrack?: number;
+  /** Present while a live stream plays: the stretch one can seek within. */
+  readonly live?: BufferedRange;
 }
+
+/** One audio track of a stream, as the menu names it. */
+export interface AudioTrackOption {
+  readonly id: number;
+  readonly label: string;
+}
+
+/** The adaptive stream formats the engine plays through a library. */
+export type StreamFormat = 'hls' | 'dash';
 
 export const UNINITIALIZED_VALUE: VideoPlayerValue = {
   isInitialized: false,
@@ -39,7 +59,8 @@ export const UNINITIALIZED_VALUE: VideoPlayerValue = {
 
 /** Where a controller reads its media from. */
 export type VideoSource =
-  { readonly kind: 'file'; readonly file: File } | { readonly kind: 'network'; readonly url: string };
+  | { readonly kind: 'file'; readonly file: File }
+  | { readonly kind: 'network'; readonly url: string; readonly stream?: StreamFormat };
 
 /** Plays one source. Listeners are called after every change of `value`. */
 export interface VideoPlayerController {
@@ -68,6 +89,12 @@ export interface VideoPlayerController {
    * right after a touch, or when the browser itself asks, as it does for a page going to the background).
    */
   enterPictureInPicture(): Promise<void>;
+  /** Plays the stream's rendition of this height, or lets the library choose (null); no-op for a file. */
+  setQuality(height: number | null): void;
+  /** Plays the stream's audio track of this id; no-op for a file. */
+  setAudioTrack(id: number): void;
+  /** Goes to where a live stream is now; no-op for anything else. */
+  seekToLiveEdge(): Promise<void>;
   /** Releases the media; the controller is unusable afterwards. */
   dispose(): Promise<void>;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { FakeMediaPicker } from '../../../platform/media_picker/media_picker';
 import { toasts } from '../../../platform/toast/toast_service';
+import { FakeMediaProbe, mediaProbeFacility } from '../../../platform/network/media_probe';
 import { DBHelper } from '../../services/database_service';
 import { FormKey } from '../../widgets/form_key';
 import { ExoPlayerPage, PlayerWebViewPage } from '../player/pages/player_pages';
@@ -26,6 +27,10 @@ let controller: HomeController;
 beforeEach(() => {
   setUpHome();
   picker = new FakeMediaPicker();
+  const probe = mediaProbeFacility.get() as FakeMediaProbe;
+  probe.answers.set('http://h/stream?id=dash', { status: 200, contentType: 'application/dash+xml' });
+  probe.answers.set('http://h/stream?id=hls', { status: 200, contentType: 'application/vnd.apple.mpegurl' });
+  probe.answers.set('http://h/article', { status: 200, contentType: 'text/html' });
   controller = new HomeController(new DBHelper(), picker);
 });
 
@@ -76,6 +81,22 @@ describe('HomeController play-by-link', () => {
     ['Mp4', '   ', 'fileWebMp4', ExoPlayerPage, { urlVideo: '   ', typeFromVideo: 'fileWebMp4' }],
     ['Outros', 'http://h/v.mp4', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
     [
+      'Mp4',
+      'http://h/s.m3u8',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/s.m3u8', typeFromVideo: 'fileWebMp4', streamFormat: 'hls' },
+    ],
+    [
+      'Mp4',
+      'http://h/stream?id=dash',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/stream?id=dash', typeFromVideo: 'fileWebMp4', streamFormat: 'dash' },
+    ],
+    ['Mp4', 'http://h/article', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/article' }],
+    ['Outros', 'http://h/s.m3u8', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/s.m3u8' }],
+    [
       'Outros',
       ' https://site.test/a b ',
       'fileWebView',
@@ -90,8 +111,9 @@ describe('HomeController play-by-link', () => {
       const { form, shown } = dialogForm(controller);
       controller.navigatorFromPlayerFluxo(Modular.to, form);
       expect(shown).toEqual([null]);
-      expect(pushedPages()).toEqual([{ type: page, props }]);
+      // A link without a telling extension waits for its server's answer.
       await settle();
+      expect(pushedPages()).toEqual([{ type: page, props }]);
       expect(await storedLinks()).toEqual([[link, type]]);
       // The field is left as typed; the dialog empties it when it is built again.
       expect(controller.urlController.text).toBe(link);
@@ -138,6 +160,18 @@ describe('HomeController replay', () => {
     expect(pushedPages()).toEqual([{ type: page, props }]);
     await settle();
     expect(await storedLinks()).toEqual([]);
+  });
+
+  it.each([
+    ['http://h/s.mpd', 'dash'],
+    ['http://h/stream?id=dash', 'dash'],
+    ['http://h/stream?id=hls', 'hls'],
+  ])('a video row of %s plays as a %s stream', async (url, streamFormat) => {
+    controller.navigatorPlayerFromHistory(Modular.to, url, 'fileWebMp4');
+    await settle();
+    expect(pushedPages()).toEqual([
+      { type: ExoPlayerPage, props: { urlVideo: url, typeFromVideo: 'fileWebMp4', streamFormat } },
+    ]);
   });
 
   it('tells the user to pick a gallery file again instead of opening a player without it', () => {

@@ -8,6 +8,9 @@ import type { DBHelper } from '../../services/database_service';
 import { TextEditingController } from '../../widgets/text_editing_controller';
 import type { FormKey } from '../../widgets/form_key';
 import { playerPageFor } from '../player/pages/player_pages';
+import type { MediaProbe } from '../../../platform/network/media_probe';
+import type { StreamFormat } from '../../../platform/video/video_engine';
+import { withPlayableLink } from '../../utils/playable_link_loader';
 
 /** Where player screens are pushed: the app's navigator. */
 export type NavigationContext = Pick<AppNavigator, 'push'>;
@@ -43,6 +46,8 @@ export class HomeController {
   constructor(
     readonly dbHelper: DBHelper,
     private readonly _picker: MediaPicker = mediaPickerFacility.get(),
+    /** Asks a link's server what it holds, for a link whose extension does not say; the app's own when absent. */
+    readonly probe?: MediaProbe,
   ) {
     makeObservable(this, {
       typeUrlVideo: observable,
@@ -75,16 +80,26 @@ export class HomeController {
       toasts.show(GALLERY_FILE_GONE);
       return;
     }
-    unawaited(context.push(playerPageFor(url, type === 'fileWebMp4' ? type : 'fileWebView')));
+    if (type !== 'fileWebMp4') {
+      unawaited(context.push(playerPageFor(url, 'fileWebView')));
+      return;
+    }
+    // A row recorded as a video plays in our player; its kind is found again as when it was typed.
+    withPlayableLink((m) =>
+      m.whenDecided(url, this.probe, (t, stream) => unawaited(context.push(playerPageFor(url, t, stream)))),
+    );
   }
 
   /** Validates the dialog's form, records the typed link and plays it in the player the format selects. */
   navigatorFromPlayerFluxo(context: NavigationContext, formKey: FormKey): void {
     if (!formKey.validate()) return;
     const link = this.urlController.text;
-    const type = this.typeUrlVideo === 'Mp4' ? 'fileWebMp4' : 'fileWebView';
-    unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
-    unawaited(context.push(playerPageFor(link, type)));
+    const play = (type: string, stream?: StreamFormat) => {
+      unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
+      unawaited(context.push(playerPageFor(link, type, stream)));
+    };
+    if (this.typeUrlVideo === 'Mp4') withPlayableLink((m) => m.whenDecided(link, this.probe, play));
+    else play('fileWebView');
   }
 
   /** Opens the play-by-link dialog with an empty field and the last format chosen. */

@@ -151,9 +151,16 @@ describe('share intake', () => {
     [
       'not a link.mp4 at all',
       'not a link.mp4 at all',
+      'webview',
+      PlayerWebViewPage,
+      { movieUrl: 'not a link.mp4 at all' },
+    ],
+    [
+      'ao vivo: http://h/live/index.m3u8?id=1',
+      'http://h/live/index.m3u8?id=1',
       'fileWebMp4',
       ExoPlayerPage,
-      { urlVideo: 'not a link.mp4 at all', typeFromVideo: 'fileMp4' },
+      { urlVideo: 'http://h/live/index.m3u8?id=1', typeFromVideo: 'fileMp4', streamFormat: 'hls' },
     ],
   ])('a launch with %j records %j as %s and opens its player', async (shared, url, type, page, props) => {
     const s = await started(new FakeShareIntake(shared));

@@ -11,13 +11,15 @@ import { MediaModel } from '../../models/media_model';
 import { DownloadModel } from '../../models/download_model';
 import type { DownloaderController } from '../downloader/downloader_controller';
 import { Helpers, type DownloadContext } from '../../utils/utils';
-import { playerPageFor, sharedLinkTypes } from '../player/pages/player_pages';
+import { playerPageFor } from '../player/pages/player_pages';
+import { withPlayableLink } from '../../utils/playable_link_loader';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { deepLinkPrefix } from './deep_link';
 import { linkInSharedText, recordSharedLink } from './shared_link';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
 import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
+import type { StreamFormat } from '../../../platform/video/video_engine';
 import {
   ALL_DELETED_MESSAGE,
   UNDO_WINDOW_MS,
@@ -225,8 +227,8 @@ export class HomePageState {
   }
 
   /** Opens the player for a shared link. */
-  navigatorTo({ isMp4, newUrl }: { isMp4: boolean; newUrl: string }): void {
-    const page = playerPageFor(newUrl, isMp4 ? 'fileMp4' : 'webview');
+  navigatorTo({ isMp4, newUrl, stream }: { isMp4: boolean; newUrl: string; stream?: StreamFormat }): void {
+    const page = playerPageFor(newUrl, isMp4 ? 'fileMp4' : 'webview', stream);
     // A share can arrive while a menu is open: the player must not open underneath it.
     this.drawerOpen = false;
     this.controller.closeFluxoDialog();
@@ -244,11 +246,15 @@ export class HomePageState {
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
     if (share === null || value === null) return;
     const url = linkInSharedText(textReplace(deepLinkPrefix(), '', value));
-    const { recordType, playAs } = sharedLinkTypes(url);
     debugPrint(url);
-    const media = new MediaModel(undefined, url, recordType);
-    unawaited(recordSharedLink(this.controller.dbHelper, share, media));
-    if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url });
+    // The share stays in the inbox until its row is stored, so a decision still loading loses nothing.
+    withPlayableLink((m) => {
+      const { recordType, playAs, stream } = m.sharedDecision(url, this.controller.probe);
+      unawaited(
+        recordSharedLink(this.controller.dbHelper, share, new MediaModel(undefined, url, recordType)),
+      );
+      if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
+    });
   }
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */

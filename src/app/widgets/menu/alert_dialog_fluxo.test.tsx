@@ -50,8 +50,9 @@ describe('AlertDialogFLuxo', () => {
     fireEvent.input(field, { target: { value: text } });
     fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
     expect(screen.queryByText('Preencha o campo')).toBeNull();
-    expect(pushedPages().map((p) => p.type)).toEqual([page]);
+    // A link without a telling extension plays once its server has answered.
     await settle();
+    expect(pushedPages().map((p) => p.type)).toEqual([page]);
     expect(await storedLinks()).toEqual([[text, type]]);
   });
 
@@ -63,8 +64,8 @@ describe('AlertDialogFLuxo', () => {
     const { field } = openDialog();
     fireEvent.input(field, { target: { value: 'http://h/page' } });
     for (const name of presses) fireEvent.click(screen.getByRole('button', { name }));
-    expect(pushedPages()).toHaveLength(plays);
     await settle();
+    expect(pushedPages()).toHaveLength(plays);
     expect(await storedLinks()).toHaveLength(plays);
   });
 
@@ -77,9 +78,9 @@ describe('AlertDialogFLuxo', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onClose.closed).toBe(true);
-    expect(pushedPages()).toHaveLength(plays);
     if (message) expect(await screen.findByText(message)).toBeTruthy();
     await settle();
+    expect(pushedPages()).toHaveLength(plays);
     expect(await storedLinks()).toHaveLength(plays);
   });
 

@@ -1,7 +1,4 @@
 import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { useCloseOnBack } from '../../../../platform/navigator/use_close_on_back';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -16,7 +13,9 @@ import AspectRatio from '@mui/icons-material/AspectRatio';
 import RestartAlt from '@mui/icons-material/RestartAlt';
 import { observer } from 'mobx-react-lite';
 import { autorun, reaction } from 'mobx';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { ChoiceMenu } from './choice_menu';
+import { AudioMenu, LiveControls, QualityMenu } from './track_menus';
 import { VideoOutput } from '../../../../platform/video/video_output';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
@@ -280,7 +279,9 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
       )}
       {rotation && (
         // Left of where the share button sits.
-        <div style={{ position: 'absolute', top: 8, right: 64 }}>
+        <div style={{ position: 'absolute', top: 8, right: 64, display: 'flex' }}>
+          <QualityMenu state={state} style={hit} />
+          <AudioMenu state={state} style={hit} />
           <AspectControl state={state} style={hit} />
         </div>
       )}
@@ -317,7 +318,11 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
         <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
           <ProgressSlider state={state} style={hit} />
         </div>
-        <RemainingTime state={state} style={hit} />
+        {state.isLive ? (
+          <LiveControls state={state} style={hit} />
+        ) : (
+          <RemainingTime state={state} style={hit} />
+        )}
         {rotation && <SpeedControl state={state} style={{ ...hit, marginBottom: 4 }} />}
         {rotation && state.canPictureInPicture && (
           <IconButton
@@ -352,49 +357,6 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
     </div>
   );
 });
-
-/** A control that opens a menu of choices; the one chosen is marked and the menu closes on a pick. */
-function ChoiceMenu<T extends string | number>({
-  label,
-  style,
-  face,
-  choices,
-  selected,
-  name,
-  onChoose,
-}: {
-  label: string;
-  style: CSSProperties;
-  face: ReactNode;
-  choices: readonly T[];
-  selected: T;
-  name: (choice: T) => string;
-  onChoose: (choice: T) => void;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  useCloseOnBack(anchor !== null, () => setAnchor(null));
-  return (
-    <>
-      <IconButton aria-label={label} style={style} onClick={(e) => setAnchor(e.currentTarget)}>
-        {face}
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {choices.map((choice) => (
-          <MenuItem
-            key={choice}
-            selected={choice === selected}
-            onClick={() => {
-              onChoose(choice);
-              setAnchor(null);
-            }}
-          >
-            {name(choice)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
 
 /** The speed control: shows the speed and lists the others; the choice is kept for the next video. */
 const SpeedControl = observer(function SpeedControl({
@@ -523,10 +485,10 @@ const ProgressSlider = observer(function ProgressSlider({
   return (
     <Slider
       aria-label="Progresso"
-      min={0}
-      max={state.durationMs}
+      min={state.seekWindowMs.start}
+      max={state.seekWindowMs.end}
       step={1}
-      value={Math.min(state.positionMs, state.durationMs)}
+      value={Math.min(Math.max(state.positionMs, state.seekWindowMs.start), state.seekWindowMs.end)}
       onChange={(_e, v) => state.onSlide(Array.isArray(v) ? v[0]! : v)}
       style={style}
       sx={SLIDER_SX}

@@ -26,10 +26,12 @@ import {
   type VideoPlayerController,
   type VideoPlayerValue,
   type VideoSize,
+  type StreamFormat,
 } from '../../../../platform/video/video_engine';
 import { linkTitle } from '../../../utils/link_title';
 import { DOWNLOADED_FILE } from './player_pages';
 import { SubtitleMenuState, type SubtitleMenuDeps } from './subtitle_menu_state';
+import { preferencesQualityMemory, rememberedQuality, type QualityMemory } from './stream_choices';
 
 /**
  * What the native player is given: a file (picked from the gallery for "fileGalery", a finished
@@ -44,6 +46,8 @@ export interface ExoPlayerProps {
    * to it where files cannot be shared.
    */
   sourceLink?: string;
+  /** A link that is an adaptive stream, played through its library. */
+  streamFormat?: StreamFormat;
 }
 
 /** Where a source's position is kept: a download under its link when it has one, else by the source. */
@@ -81,6 +85,8 @@ export interface ExoPlayerDeps {
   now: () => number;
   /** What the subtitle menu uses instead of the app's own (tests). */
   subtitles: Partial<SubtitleMenuDeps>;
+  /** The stream rendition chosen by hand last. */
+  qualityMemory: QualityMemory;
 }
 
 /** Where each video was left. */
@@ -215,6 +221,7 @@ function defaultDeps(): ExoPlayerDeps {
     lifecycle: appLifecycle,
     now: () => Date.now(),
     subtitles: {},
+    qualityMemory: preferencesQualityMemory(),
   };
 }
 
@@ -319,6 +326,9 @@ export class ExoPlayerState {
   private _restartOfferTimer: ReturnType<typeof setTimeout> | undefined;
   private _autoHideTimer: ReturnType<typeof setTimeout> | undefined;
   private _swipeStart = 0;
+  /** The remembered rendition, once read; applied once the stream's renditions are known. */
+  private _savedQuality: Promise<number | null> | undefined;
+  private _qualityApplied = false;
   private readonly _lifecycleObserver: AppLifecycleObserver = {
     didChangeAppLifecycleState: (state) => {
       if (state === 'paused') this._onBackground();
@@ -371,6 +381,12 @@ export class ExoPlayerState {
       positionMs: computed,
       durationMs: computed,
       controls: computed,
+      qualities: computed,
+      quality: computed,
+      audioTracks: computed,
+      audioTrack: computed,
+      isLive: computed,
+      seekWindowMs: computed,
     });
   }
 
@@ -399,6 +415,76 @@ export class ExoPlayerState {
 
   get aspectRatio(): number {
     return aspectRatioOf(this.value.size);
+  }
+
+  // Adaptive streams.
+
+  /** The stream's renditions by height, highest first; empty for a file. */
+  get qualities(): readonly number[] {
+    return this.value.qualities ?? [];
+  }
+
+  /** The rendition chosen by hand, or null for the automatic choice. */
+  get quality(): number | null {
+    return this.value.quality ?? null;
+  }
+
+  get audioTracks(): readonly { id: number; label: string }[] {
+    return this.value.audioTracks ?? [];
+  }
+
+  get audioTrack(): number | undefined {
+    return this.value.audioTrack;
+  }
+
+  /** A live stream: no duration, a badge instead of the time, seeking within its window. */
+  get isLive(): boolean {
+    return this.value.live !== undefined;
+  }
+
+  /** Where the slider can go: the whole video, or a live stream's window. */
+  get seekWindowMs(): { start: number; end: number } {
+    const live = this.value.live;
+    return live
+      ? { start: usToMs(live.startUs), end: usToMs(live.endUs) }
+      : { start: 0, end: this.durationMs };
+  }
+
+  /** Plays the rendition of this height (null: the library chooses), and keeps the choice for every stream. */
+  setQuality(height: number | null): void {
+    if (this._disposed || this.initializationStatus !== 'done') return;
+    if (height !== null && !this.qualities.includes(height)) return;
+    this._qualityApplied = true;
+    this._controller.setQuality(height);
+    unawaited(
+      this._deps.qualityMemory
+        .save(height)
+        .catch((error: unknown) => debugPrint('qualidade não salva:', error)),
+    );
+  }
+
+  setAudioTrack(id: number): void {
+    if (this._disposed || !this.audioTracks.some((t) => t.id === id)) return;
+    this._controller.setAudioTrack(id);
+  }
+
+  /** "Ao vivo": back to where the live stream is now. */
+  goLive(): void {
+    if (this._disposed || !this.isLive) return;
+    unawaited(this._controller.seekToLiveEdge().then(() => !this._disposed && this._refresh()));
+  }
+
+  /** Once a stream's renditions are known, asks for the one chosen by hand last, if it has one like it. */
+  private _applySavedQuality(): void {
+    const heights = this._controller.value.qualities;
+    if (this._qualityApplied || !heights || heights.length === 0 || !this._savedQuality) return;
+    this._qualityApplied = true;
+    void this._savedQuality.then((saved) => {
+      const height = rememberedQuality(saved, heights);
+      // A choice made by hand meanwhile wins.
+      if (height !== null && !this._disposed && this._controller.value.quality == null)
+        this._controller.setQuality(height);
+    });
   }
 
   /** Which controls exist and whether they take touches. */
@@ -436,6 +522,7 @@ export class ExoPlayerState {
     const d = this._deps;
     this._positionListener = () => {
       this._refresh();
+      this._applySavedQuality();
       this._updateMediaSession();
       if (isAtEnd(this._controller.value)) runInAction(() => (this._isEnded = true));
       this._followPlaying(this._controller.value.isPlaying);
@@ -465,11 +552,20 @@ export class ExoPlayerState {
         (error: unknown) => debugPrint('opção de ocultar controles ilegível:', error),
       ),
     );
-    const { urlVideo } = this.props;
+    const { urlVideo, streamFormat } = this.props;
     const controller =
       typeof urlVideo !== 'string'
         ? d.engine.create({ kind: 'file', file: urlVideo })
-        : d.engine.create({ kind: 'network', url: urlVideo });
+        : d.engine.create(
+            streamFormat
+              ? { kind: 'network', url: urlVideo, stream: streamFormat }
+              : { kind: 'network', url: urlVideo },
+          );
+    if (streamFormat)
+      this._savedQuality = d.qualityMemory.load().catch((error: unknown) => {
+        debugPrint('qualidade salva ilegível:', error);
+        return null;
+      });
     controller.addListener(this._positionListener);
     this._controller = controller;
     this._errorListener = () => {
@@ -508,11 +604,16 @@ export class ExoPlayerState {
     this._initialization = controller.initialize().then(
       async () => {
         if (this._disposed || this.initializationStatus !== 'pending') return;
-        // The lookup runs while the video prepares; a slow one delays playback only a little past that.
-        const from = resumePositionMs(
-          await withTimeout(saved, RESUME_LOOKUP_WAIT_MS),
-          this._durationKnownMs(),
-        );
+        // A live stream goes on from where it is now, never from where it was left. The lookup runs
+        // while the video prepares; a slow one delays playback only a little past that. A stream's
+        // length can read short while its library is still setting it up: it is judged by the length
+        // it had when it was left.
+        const from = controller.value.live
+          ? null
+          : resumePositionMs(
+              await withTimeout(saved, RESUME_LOOKUP_WAIT_MS),
+              this.props.streamFormat ? undefined : this._durationKnownMs(),
+            );
         if (this._disposed || this.initializationStatus !== 'pending') return;
         if (from !== null) {
           // Set before playing, so that the first picture shown is already the one it was left at.
@@ -921,7 +1022,7 @@ export class ExoPlayerState {
   private _savePosition(): void {
     if (this._disposed || !this._positionSettled || this._hasError) return;
     const v = this._controller.value;
-    if (v.errorDescription !== undefined) return;
+    if (v.errorDescription !== undefined || v.live !== undefined) return;
     const positionMs = usToMs(v.positionUs);
     const d = this._deps;
     this._lastSavedAt = d.now();

@@ -10,16 +10,15 @@ import { downloadedFilePage, ExoPlayerPage, preloadPlayers } from './player_page
 
 afterEach(cleanup);
 
-describe('the native player page', () => {
-  // The first import of the players' code (the toolkit included) is transformed on demand and can
-  // take far longer than a test on a busy machine; it is set-up, not what is checked here.
-  beforeAll(() => preloadPlayers(), 120_000);
+// Loading the players' code is the set-up, not what is tested: its first transform takes most of a
+// test's time-out on a busy machine.
+beforeAll(() => preloadPlayers(), 60_000);
 
-  it('draws a preloaded player in its first commit, with no placeholder in between', async () => {
+describe('the native player page', () => {
+  it('draws a preloaded player in its first commit, with no placeholder in between', () => {
     const engine = new FakeVideoEngine();
     bindFacility(videoEngineFacility, engine);
     bindFacility(systemUiFacility, new FakeSystemUi());
-    await preloadPlayers();
     // Nothing asynchronous runs between the render and the checks.
     render(<ExoPlayerPage urlVideo="http://127.0.0.1:1/b.mp4" typeFromVideo="fileWebMp4" />);
     const player = screen.queryByTestId('exo-player');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ExoPlayerPage, playerPageFor, PlayerWebViewPage, sharedLinkTypes } from './player_pages';
+import { sharedLinkTypes } from '../../../utils/playable_link';
+import { ExoPlayerPage, playerPageFor, PlayerWebViewPage } from './player_pages';
 
 describe('which player opens', () => {
   const file = new File([], 'clip.mp4');
@@ -46,5 +47,17 @@ describe('which player opens', () => {
     ['https://site.test/watch', 'webview', 'webview'],
   ])('a shared %s is recorded as %s and played as %s', (url, recordType, playAs) => {
     expect(sharedLinkTypes(url)).toEqual({ recordType, playAs });
+  });
+
+  it.each([
+    ['http://h/s.m3u8', 'hls'],
+    ['http://h/s.mpd?t=1', 'dash'],
+  ])('a shared stream %s is recorded as a video and played natively as %s', (url, stream) => {
+    expect(sharedLinkTypes(url)).toEqual({ recordType: 'fileWebMp4', playAs: 'fileMp4', stream });
+    expect(playerPageFor(url, 'fileMp4', stream as 'hls' | 'dash').props).toEqual({
+      urlVideo: url,
+      typeFromVideo: 'fileMp4',
+      streamFormat: stream,
+    });
   });
 });

@@ -7,6 +7,8 @@ import type { ExoPlayerProps } from './exo_player_state';
 export const DOWNLOADED_FILE = 'fileDownload';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
+import type { StreamFormat } from '../../../../platform/video/video_engine';
+import { loadPlayableLink } from '../../../utils/playable_link_loader';
 
 // The players load on first use, so that the first screen does not carry their code. Once loaded
 // they are drawn directly: through `lazy` a first render always suspends, and React then holds the
@@ -71,9 +73,9 @@ export function PlayerWebViewPage(props: { movieUrl: string }) {
   );
 }
 
-/** Fetches both players in the background, so that the first play does not wait for them. */
+/** Fetches both players (and the decision of which one a link needs) in the background, so that the first play does not wait for them. */
 export function preloadPlayers(): Promise<unknown> {
-  return Promise.all([loadExoPlayer(), loadPlayerWebView()]);
+  return Promise.all([loadExoPlayer(), loadPlayerWebView(), loadPlayableLink()]);
 }
 
 /** The source types our own player plays; every other link opens in the web view. */
@@ -93,9 +95,15 @@ function playsNatively(typeFromVideo: string | undefined): boolean {
  * The player screen for a source: the one place that decides which player opens. A file always
  * plays natively; a link plays natively when its source type says so, else in the web view.
  */
-export function playerPageFor(source: string | File, typeFromVideo: string | undefined): ReactElement {
+export function playerPageFor(
+  source: string | File,
+  typeFromVideo: string | undefined,
+  streamFormat?: StreamFormat,
+): ReactElement {
   if (typeof source !== 'string' || playsNatively(typeFromVideo)) {
-    return createElement(ExoPlayerPage, { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' });
+    const props: ExoPlayerProps = { urlVideo: source, typeFromVideo: typeFromVideo ?? 'fileGalery' };
+    if (streamFormat) props.streamFormat = streamFormat;
+    return createElement(ExoPlayerPage, props);
   }
   return createElement(PlayerWebViewPage, { movieUrl: source });
 }
@@ -108,14 +116,4 @@ export function downloadedFilePage(file: File, sourceLink: string | null): React
   const props: ExoPlayerProps = { urlVideo: file, typeFromVideo: DOWNLOADED_FILE };
   if (sourceLink !== null) props.sourceLink = sourceLink;
   return createElement(ExoPlayerPage, props);
-}
-
-/** How a link shared into the app is recorded and played: a direct video link natively, else in the web view. */
-export function sharedLinkTypes(url: string): {
-  recordType: 'fileWebMp4' | 'webview';
-  playAs: 'fileMp4' | 'webview';
-} {
-  return url.includes('.mp4')
-    ? { recordType: 'fileWebMp4', playAs: 'fileMp4' }
-    : { recordType: 'webview', playAs: 'webview' };
 }

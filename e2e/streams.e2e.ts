@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
+import { StreamPlayerPage } from './pages/stream_player';
+
+const HLS = 'streams/hls/master.m3u8';
+const DASH = 'streams/dash/manifest.mpd';
+
+/** Plays `link` as a user types it: side menu, "Fluxo", the link with "Mp4", "REPRODUZIR". */
+async function playTyped(page: Page, link: string): Promise<StreamPlayerPage> {
+  const home = new HomeScreen(page);
+  const dialog = new FluxoDialog(page);
+  await home.open();
+  await home.openMenu();
+  await home.menuRow('Fluxo').tap();
+  await dialog.play(link, 'Mp4');
+  await expect(dialog.root).toBeHidden();
+  return new StreamPlayerPage(page);
+}
+
+/** Waits until the video plays on past `seconds`. */
+async function expectAdvancing(player: StreamPlayerPage, seconds = 1): Promise<void> {
+  await player.waitPlaying();
+  await expect.poll(() => player.currentTime()).toBeGreaterThan(seconds);
+}
+
+test.describe('adaptive streams in our own player', () => {
+  test('HLS: plays, lists its renditions, keeps the position across a quality switch and remembers the choice', async ({
+    page,
+    media,
+  }) => {
+    const link = media.url(HLS);
+    const player = await playTyped(page, link);
+    await expectAdvancing(player);
+    expect(await player.menuChoices('Qualidade')).toEqual({
+      names: ['Automático', '720p', '360p'],
+      selected: 'Automático',
+    });
+    for (const [choice, height] of [
+      ['360p', 360],
+      ['720p', 720],
+    ] as const) {
+      const before = await player.currentTime();
+      const asked = Date.now();
+      await player.choose('Qualidade', choice);
+      await expect.poll(() => player.videoHeight()).toBe(height);
+      const after = await player.currentTime();
+      expect(after).toBeGreaterThan(before - 1);
+      expect(after).toBeLessThan(before + (Date.now() - asked) / 1000 + 1);
+    }
+    await player.choose('Qualidade', '360p');
+    // The choice holds for the next stream too: the DASH fixture opens at 360p.
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    await expect(home.title).toBeVisible();
+    const next = await playTyped(page, media.url(DASH));
+    await expectAdvancing(next);
+    await expect.poll(() => next.videoHeight()).toBe(360);
+    expect((await next.menuChoices('Qualidade')).selected).toBe('360p');
+    await next.choose('Qualidade', 'Automático');
+  });
+
+  test('HLS: the audio menu switches the language track', async ({ page, media }) => {
+    const player = await playTyped(page, media.url(HLS));
+    await expectAdvancing(player);
+    expect(await player.menuChoices('Áudio')).toEqual({
+      names: ['Português', 'English'],
+      selected: 'Português',
+    });
+    await player.choose('Áudio', 'English');
+    await expect
+      .poll(async () => (await media.requests()).some((r) => r.path.startsWith('/streams/hls/a_eng/seg_')))
+      .toBe(true);
+    expect((await player.menuChoices('Áudio')).selected).toBe('English');
+    await expectAdvancing(player, (await player.currentTime()) + 1);
+  });
+
+  test('HLS: the stream subtitle track is a text track of the element whose cue shows at its time once showing', async ({
+    page,
+    media,
+  }) => {
+    const player = await playTyped(page, media.url(HLS));
+    await player.waitPlaying();
+    await expect.poll(() => player.textTrackLanguages()).toContain('pt');
+    expect(await player.showTextTrack('pt')).toBe(true);
+    await expect.poll(() => player.activeCues('pt')).toEqual(['Legenda de teste']);
+    const at = await player.currentTime();
+    expect(at).toBeGreaterThanOrEqual(1);
+    expect(at).toBeLessThan(6.5);
+  });
+
+  test('DASH: plays and advances, with its two renditions, and its row offers no download', async ({
+    page,
+    media,
+  }) => {
+    const link = media.url(DASH);
+    const player = await playTyped(page, link);
+    await expectAdvancing(player);
+    expect((await player.menuChoices('Qualidade')).names).toEqual(['Automático', '720p', '360p']);
+    // One audio track: no audio menu.
+    await expect(player.button('Áudio')).toHaveCount(0);
+    // Its row is a video row, but offers no download (it would save the manifest, not the video).
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    const sheet = await home.openSheet(link);
+    await expect(sheet.getByText('Compartilhar', { exact: true })).toBeVisible();
+    await expect(sheet.getByText('Download', { exact: true })).toHaveCount(0);
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
+  test('live HLS: the badge instead of the time, seeking within the window, and "Ao vivo" back to the edge', async ({
+    page,
+    media,
+  }) => {
+    const player = await playTyped(page, media.url(`streams/live.m3u8?id=${randomUUID()}`));
+    await expectAdvancing(player, 0.5);
+    await player.ensureControls();
+    await expect(player.liveBadge).toBeVisible();
+    await expect(player.remainingTime).toHaveCount(0);
+    await expect.poll(() => player.behindLive()).toBeLessThan(10);
+    // Back past the start of the window: it stops at the window's start.
+    for (let i = 0; i < 3; i++) await player.button('Voltar 10 segundos').tap();
+    await expect.poll(() => player.behindLive()).toBeGreaterThan(11);
+    expect(await player.currentTime()).toBeGreaterThanOrEqual((await player.seekableStart()) - 0.5);
+    await player.ensureControls();
+    await player.button('Ao vivo').tap();
+    await expect.poll(() => player.behindLive()).toBeLessThan(10);
+    await expectAdvancing(player, (await player.currentTime()) + 0.5);
+  });
+
+  test('HLS: ±10 s, speed, lock and going on from where it was left work as on a file', async ({
+    page,
+    media,
+  }) => {
+    const link = media.url(HLS);
+    const player = await playTyped(page, link);
+    await expectAdvancing(player);
+    await player.ensureControls();
+    await player.button('Pausar').tap();
+    const paused = await player.currentTime();
+    await player.button('Avançar 10 segundos').tap();
+    await player.button('Avançar 10 segundos').tap();
+    await expect.poll(() => player.currentTime()).toBeCloseTo(paused + 20, 0);
+    await player.button('Voltar 10 segundos').tap();
+    await expect.poll(() => player.currentTime()).toBeCloseTo(paused + 10, 0);
+
+    await player.button('Velocidade').tap();
+    await player.menuItem('1,5×').tap();
+    await expect(player.button('Velocidade')).toHaveText('1,5×');
+    expect(await player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+
+    await player.button('Bloquear').tap();
+    await expect(player.button('Avançar 10 segundos')).toHaveCount(0);
+    await player.button('Desbloquear').tap();
+    await expect(player.button('Avançar 10 segundos')).toBeVisible();
+
+    const left = await player.currentTime();
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    await expect(home.title).toBeVisible();
+    await home.row(link).getByText(link).tap();
+    await expect(player.button('Recomeçar')).toBeVisible();
+    await player.waitPlaying();
+    expect(await player.currentTime()).toBeGreaterThanOrEqual(Math.trunc(left));
+    expect(await player.video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+  });
+
+  test('a manifest that is not there ends on the error page, with the reason in the log', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const player = await playTyped(page, media.url(`streams/hls/missing.m3u8?run=${randomUUID()}`));
+    // Well within the preparation time-out (30 s).
+    await expect(player.errorText).toBeVisible({ timeout: 15_000 });
+    expect(await logs.waitFor('erro HLS')).toMatch(/manifestLoadError.*404/);
+  });
+
+  test('a file whose picture cannot be decoded ends on the error page, not on a black screen', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const player = await playTyped(page, media.url('streams/files/unsupported_codec.mp4'));
+    await expect(player.errorText).toBeVisible();
+    expect(await logs.waitFor('erro MEDIA_ERR_SRC_NOT_SUPPORTED')).toContain('nenhuma imagem');
+  });
+});

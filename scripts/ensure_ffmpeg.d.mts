@@ -1,0 +1,2 @@
+export declare const FFMPEG: string;
+export declare function ensureFfmpeg(): string;

@@ -1,0 +1,308 @@
+// Makes the stream fixtures with ffmpeg into <dir> (the end-to-end output folder's "streams"): an HLS
+// VOD (360p and 720p, two audio languages, a WebVTT subtitle track), a DASH VOD (360p and 720p) and
+// the segments of a live HLS stream, whose sliding playlist the media server writes as time passes.
+// A stamp of this script's text skips the work when the fixtures are already there and current.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureFfmpeg } from './ensure_ffmpeg.mjs';
+
+/** Seconds of each VOD fixture. */
+export const VOD_SECONDS = 30;
+/** Seconds of each segment, and of the live stream's loop. */
+export const SEGMENT_SECONDS = 2;
+export const LIVE_LOOP_SECONDS = 60;
+
+/** The cue of the HLS fixture's subtitle track, and when it shows. */
+export const SUBTITLE_CUE = { startS: 1, endS: 6, text: 'Legenda de teste' };
+
+const self = fileURLToPath(import.meta.url);
+
+function ffmpeg(ff, args, cwd) {
+  const r = spawnSync(ff, ['-y', '-loglevel', 'error', ...args], { cwd, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`ffmpeg failed (${r.status ?? r.signal}): ${args.join(' ')}`);
+}
+
+function cueTime(s) {
+  return `00:00:${String(s).padStart(2, '0')}.000`;
+}
+
+// A keyframe at every segment boundary, so that each segment starts cleanly and renditions line up.
+const GOP = ['-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`, '-sc_threshold', '0'];
+const RENDITIONS = [
+  {
+    name: 'v360',
+    width: 640,
+    height: 360,
+    profile: 'baseline',
+    level: '3.0',
+    codec: 'avc1.42c01e',
+    bw: 300000,
+  },
+  { name: 'v720', width: 1280, height: 720, profile: 'main', level: '3.1', codec: 'avc1.4d401f', bw: 900000 },
+];
+const AUDIO = [
+  { name: 'a_por', lang: 'pt', label: 'Português', freq: 440, default: true },
+  { name: 'a_eng', lang: 'en', label: 'English', freq: 880, default: false },
+];
+
+function makeHls(ff, dir) {
+  mkdirSync(dir, { recursive: true });
+  const hlsOut = (name) => [
+    '-f',
+    'hls',
+    '-hls_time',
+    String(SEGMENT_SECONDS),
+    '-hls_playlist_type',
+    'vod',
+    '-hls_segment_type',
+    'fmp4',
+    '-hls_fmp4_init_filename',
+    'init.mp4',
+    '-hls_segment_filename',
+    `${name}/seg_%03d.m4s`,
+    `${name}/index.m3u8`,
+  ];
+  for (const r of RENDITIONS) {
+    mkdirSync(join(dir, r.name), { recursive: true });
+    ffmpeg(
+      ff,
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        `testsrc2=size=${r.width}x${r.height}:rate=15:duration=${VOD_SECONDS}`,
+        '-an',
+        '-c:v',
+        'libx264',
+        '-profile:v',
+        r.profile,
+        '-level',
+        r.level,
+        '-pix_fmt',
+        'yuv420p',
+        '-preset',
+        'veryfast',
+        '-crf',
+        '38',
+        ...GOP,
+        ...hlsOut(r.name),
+      ],
+      dir,
+    );
+  }
+  for (const a of AUDIO) {
+    mkdirSync(join(dir, a.name), { recursive: true });
+    ffmpeg(
+      ff,
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${a.freq}:duration=${VOD_SECONDS}`,
+        '-vn',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '32k',
+        '-ac',
+        '1',
+        '-metadata:s:a:0',
+        `language=${a.lang}`,
+        ...hlsOut(a.name),
+      ],
+      dir,
+    );
+  }
+  mkdirSync(join(dir, 'subs'), { recursive: true });
+  writeFileSync(
+    join(dir, 'subs', 'pt.vtt'),
+    `WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:0,LOCAL:00:00:00.000\n\n1\n${cueTime(SUBTITLE_CUE.startS)} --> ${cueTime(SUBTITLE_CUE.endS)}\n${SUBTITLE_CUE.text}\n`,
+  );
+  writeFileSync(
+    join(dir, 'subs', 'pt.m3u8'),
+    `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:${VOD_SECONDS}\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:${VOD_SECONDS}.0,\npt.vtt\n#EXT-X-ENDLIST\n`,
+  );
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-INDEPENDENT-SEGMENTS'];
+  for (const a of AUDIO)
+    lines.push(
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="${a.label}",LANGUAGE="${a.lang}",DEFAULT=${a.default ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${a.name}/index.m3u8"`,
+    );
+  lines.push(
+    '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="Português",LANGUAGE="pt",DEFAULT=NO,AUTOSELECT=NO,URI="subs/pt.m3u8"',
+  );
+  for (const r of RENDITIONS)
+    lines.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${r.bw},RESOLUTION=${r.width}x${r.height},CODECS="${r.codec},mp4a.40.2",AUDIO="aud",SUBTITLES="subs"`,
+      `${r.name}/index.m3u8`,
+    );
+  writeFileSync(join(dir, 'master.m3u8'), lines.join('\n') + '\n');
+}
+
+function makeDash(ff, dir) {
+  mkdirSync(dir, { recursive: true });
+  const [low, high] = RENDITIONS;
+  ffmpeg(
+    ff,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=${high.width}x${high.height}:rate=15:duration=${VOD_SECONDS}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=440:duration=${VOD_SECONDS}`,
+      '-map',
+      '0:v',
+      '-map',
+      '0:v',
+      '-map',
+      '1:a',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '38',
+      ...GOP,
+      '-s:v:0',
+      `${low.width}x${low.height}`,
+      '-profile:v:0',
+      'baseline',
+      '-s:v:1',
+      `${high.width}x${high.height}`,
+      '-profile:v:1',
+      'main',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-ac',
+      '1',
+      '-f',
+      'dash',
+      '-seg_duration',
+      String(SEGMENT_SECONDS),
+      '-use_template',
+      '1',
+      '-use_timeline',
+      '0',
+      '-adaptation_sets',
+      'id=0,streams=v id=1,streams=a',
+      '-init_seg_name',
+      'init_$RepresentationID$.m4s',
+      '-media_seg_name',
+      'seg_$RepresentationID$_$Number%03d$.m4s',
+      'manifest.mpd',
+    ],
+    dir,
+  );
+}
+
+function makeLive(ff, dir) {
+  mkdirSync(dir, { recursive: true });
+  ffmpeg(
+    ff,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      `testsrc2=size=320x180:rate=15:duration=${LIVE_LOOP_SECONDS}`,
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=330:duration=${LIVE_LOOP_SECONDS}`,
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '38',
+      ...GOP,
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-ac',
+      '1',
+      '-f',
+      'hls',
+      '-hls_time',
+      String(SEGMENT_SECONDS),
+      '-hls_list_size',
+      '0',
+      '-hls_segment_filename',
+      'seg_%03d.ts',
+      'source.m3u8',
+    ],
+    dir,
+  );
+}
+
+/** A file whose picture Chromium cannot decode (MPEG-4 Part 2) over sound it can (AAC). */
+function makeUnsupported(ff, dir) {
+  mkdirSync(dir, { recursive: true });
+  ffmpeg(
+    ff,
+    [
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=15:duration=3',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=frequency=440:duration=3',
+      '-c:v',
+      'mpeg4',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-shortest',
+      'unsupported_codec.mp4',
+    ],
+    dir,
+  );
+}
+
+/** Makes the fixtures into `dir` unless they are there and current; returns `dir`. */
+export function makeStreams(dir) {
+  const stampFile = join(dir, 'stamp');
+  const stamp = createHash('sha256').update(readFileSync(self)).digest('hex');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return dir;
+  const ff = ensureFfmpeg();
+  rmSync(dir, { recursive: true, force: true });
+  makeHls(ff, join(dir, 'hls'));
+  makeDash(ff, join(dir, 'dash'));
+  makeLive(ff, join(dir, 'live'));
+  makeUnsupported(ff, join(dir, 'files'));
+  writeFileSync(stampFile, stamp);
+  return dir;
+}
+
+/** The live stream's segment files, in order. */
+export function liveSegments(dir) {
+  return readdirSync(join(dir, 'live'))
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
+}
+
+/** Where the fixtures go for an end-to-end output folder. */
+export function streamsDir(out = process.env.E2E_OUT || '.e2e/default') {
+  return resolve(out, 'streams');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const t = Date.now();
+  console.log(`stream fixtures: ${makeStreams(streamsDir(process.argv[2]))} (${Date.now() - t} ms)`);
+}

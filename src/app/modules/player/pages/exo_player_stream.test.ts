@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTicker } from '../../../../platform/animation/animation_controller';
+import { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
+import { FakeMediaSession } from '../../../../platform/media_session/media_session';
+import { FakeShareSheet } from '../../../../platform/share/share_sheet';
+import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
+import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
+import type { PlaybackModel } from '../../../models/playback_model';
+import { ExoPlayerState, type ExoPlayerProps } from './exo_player_state';
+import { qualityLabel, rememberedQuality } from './stream_choices';
+
+const S = 1_000_000;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A player on a stream, with memories the test reads. */
+function setup(
+  props: Partial<ExoPlayerProps> = {},
+  saved: { quality?: number | null; positionMs?: number } = {},
+) {
+  const engine = new FakeVideoEngine();
+  const qualitySaves: (number | null)[] = [];
+  const playbackSaves: PlaybackModel[] = [];
+  const state = new ExoPlayerState(
+    { urlVideo: 'http://h/s.m3u8', typeFromVideo: 'fileWebMp4', streamFormat: 'hls', ...props },
+    {
+      engine,
+      systemUi: new FakeSystemUi(),
+      shareSheet: new FakeShareSheet(),
+      ticker: new FakeTicker(),
+      showInterstitial: async () => undefined,
+      onInterstitialCover: () => () => undefined,
+      speedMemory: { load: async () => null, save: async () => undefined },
+      timeDisplayMemory: { load: async () => null, save: async () => undefined },
+      aspectMemory: { load: async () => null, save: async () => undefined },
+      mediaSession: new FakeMediaSession(),
+      prepareTimeoutMs: 30_000,
+      playbackMemory: {
+        load: async () =>
+          saved.positionMs === undefined
+            ? null
+            : { positionMs: saved.positionMs, durationMs: 60_000, playedAt: 1 },
+        save: async (_key, p) => void playbackSaves.push(p),
+      },
+      qualityMemory: {
+        load: async () => saved.quality ?? null,
+        save: async (h) => void qualitySaves.push(h),
+      },
+      autoHideControls: async () => null,
+      lifecycle: new AppLifecycle(),
+      now: () => 0,
+    },
+  );
+  state.start();
+  return { state, engine, controller: engine.last, qualitySaves, playbackSaves };
+}
+
+describe('the player on a stream', () => {
+  it('hands the stream format to the engine', () => {
+    expect(setup().controller.source).toEqual({ kind: 'network', url: 'http://h/s.m3u8', stream: 'hls' });
+    expect(setup({ urlVideo: 'http://h/v.mp4', streamFormat: undefined }).controller.source).toEqual({
+      kind: 'network',
+      url: 'http://h/v.mp4',
+    });
+  });
+
+  it.each([
+    [720, [1080, 720, 360], 720],
+    [720, [1080, 480, 240], 480],
+    [240, [1080, 720], null],
+    [null, [720, 360], null],
+  ])(
+    'a remembered %s on a stream of %j asks for %s once the renditions are known',
+    async (saved, heights, asked) => {
+      const { controller } = setup({}, { quality: saved });
+      await flush();
+      controller.emit({ qualities: heights, quality: null });
+      await flush();
+      controller.emit({ qualities: heights });
+      await flush();
+      expect(controller.qualityRequests).toEqual(asked === null ? [] : [asked]);
+    },
+  );
+
+  it('switches renditions and audio tracks it has, keeps the quality choice, and ignores others', async () => {
+    const { state, controller, qualitySaves } = setup();
+    controller.completeInitialize(30 * S);
+    controller.emit({
+      qualities: [720, 360],
+      quality: null,
+      audioTracks: [
+        { id: 0, label: 'Português' },
+        { id: 1, label: 'English' },
+      ],
+      audioTrack: 0,
+    });
+    await flush();
+    state.setQuality(360);
+    state.setQuality(1080);
+    state.setQuality(null);
+    state.setAudioTrack(1);
+    state.setAudioTrack(5);
+    await flush();
+    expect(controller.qualityRequests).toEqual([360, null]);
+    expect(qualitySaves).toEqual([360, null]);
+    expect(controller.audioTrackRequests).toEqual([1]);
+    expect(state.quality).toBeNull();
+    expect(state.audioTrack).toBe(1);
+    expect(state.qualities.map(qualityLabel)).toEqual(['720p', '360p']);
+  });
+
+  it('goes on from where a stream was left even while its length still reads short', async () => {
+    const { controller } = setup({}, { positionMs: 20_000 });
+    controller.completeInitialize(2 * S);
+    await flush();
+    await flush();
+    expect(controller.seekRequests).toEqual([20_000]);
+  });
+
+  it('plays a live stream from where it is now, keeps no position, seeks within its window and goes live', async () => {
+    const { state, controller, playbackSaves } = setup({}, { positionMs: 20_000 });
+    controller.emit({ live: { startUs: 100 * S, endUs: 116 * S }, positionUs: 110 * S });
+    controller.completeInitialize(undefined as unknown as number);
+    await flush();
+    await flush();
+    expect(controller.seekRequests).toEqual([]);
+    expect(state.isLive).toBe(true);
+    expect(state.seekWindowMs).toEqual({ start: 100_000, end: 116_000 });
+    state.rewind();
+    await flush();
+    expect(controller.value.positionUs).toBe(100 * S);
+    state.goLive();
+    await flush();
+    expect(controller.liveEdgeCalls).toBe(1);
+    void controller.pause();
+    state.dispose();
+    expect(playbackSaves).toEqual([]);
+  });
+});
+
+describe('stream choices', () => {
+  it.each([
+    [null, 'Automático'],
+    [720, '720p'],
+  ])('names %s as %s', (height, label) => {
+    expect(qualityLabel(height)).toBe(label);
+  });
+
+  it('remembers nothing for a stream without renditions', () => {
+    expect(rememberedQuality(720, [])).toBeNull();
+  });
+});

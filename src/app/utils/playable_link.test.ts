@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMediaProbe } from '../../platform/network/media_probe';
+import { decidePlayback, isStreamLink, playbackByContentType, playbackByExtension } from './playable_link';
+
+const FILE = { native: true };
+const HLS = { native: true, stream: 'hls' };
+const DASH = { native: true, stream: 'dash' };
+const WEB = { native: false };
+
+describe('where a link plays', () => {
+  it.each([
+    ['http://h/v.mp4', FILE],
+    ['http://h/v.mp4?token=1#t=3', FILE],
+    ['http://h/a/v.m4v', FILE],
+    ['http://h/v.webm', FILE],
+    ['http://h/v.mov', FILE],
+    ['http://h/live/index.m3u8?id=2', HLS],
+    ['https://cdn.test/vod/manifest.mpd', DASH],
+    ['http://h/v.mkv', null],
+    ['http://h/watch?v=clip.mp4', null],
+    ['http://h/V.MP4', null],
+    ['http://h/page', null],
+    ['http://h/v.m3u8.html', null],
+  ])('the extension of %s says %j', (url, expected) => {
+    expect(playbackByExtension(url, () => false)).toEqual(expected);
+  });
+
+  it('takes ".mkv" as a file only where the browser decodes Matroska', () => {
+    expect(playbackByExtension('http://h/v.mkv', (m) => m === 'video/x-matroska')).toEqual(FILE);
+  });
+
+  it.each([
+    ['application/vnd.apple.mpegurl', HLS],
+    ['application/x-mpegurl', HLS],
+    ['application/dash+xml', DASH],
+    ['video/mp4', FILE],
+    ['video/x-matroska', FILE],
+    ['text/html', null],
+    ['application/octet-stream', null],
+    [null, null],
+  ])('the content type %s says %j', (type, expected) => {
+    expect(playbackByContentType(type)).toEqual(expected);
+  });
+
+  it.each([
+    ['an extension, without asking the server', 'http://h/s.m3u8', undefined, HLS, false],
+    ['a stream type', 'http://h/s', { status: 200, contentType: 'application/x-mpegurl' }, HLS, true],
+    ['a DASH type', 'http://h/s', { status: 200, contentType: 'application/dash+xml' }, DASH, true],
+    ['a video type', 'http://h/s', { status: 200, contentType: 'video/webm' }, FILE, true],
+    ['a page', 'http://h/s', { status: 200, contentType: 'text/html' }, WEB, true],
+    [
+      'a failure status, left to the player to report',
+      'http://h/s',
+      { status: 404, contentType: 'text/plain' },
+      FILE,
+      true,
+    ],
+    ['an unnamed type', 'http://h/s', { status: 200, contentType: 'application/octet-stream' }, FILE, true],
+    ['no answer at all', 'http://h/s', undefined, FILE, true],
+  ])('a link sent as a video goes by %s', async (_name, url, answer, expected, asked) => {
+    const probe = new FakeMediaProbe();
+    if (answer) probe.answers.set(url, answer);
+    expect(await decidePlayback(url, 'video', probe)).toEqual(expected);
+    expect(probe.asked.length > 0).toBe(asked);
+  });
+
+  it.each([
+    ['http://h/v.mp4', FILE],
+    ['http://h/s.m3u8', HLS],
+    ['http://h/s.mpd', DASH],
+    ['https://site.test/watch', WEB],
+  ])('a shared %s goes by its extension only', async (url, expected) => {
+    const probe = new FakeMediaProbe();
+    probe.answers.set(url, { status: 200, contentType: 'video/mp4' });
+    expect(await decidePlayback(url, 'shared', probe)).toEqual(expected);
+    expect(probe.asked).toEqual([]);
+  });
+
+  it.each([
+    ['http://h/s.m3u8', true],
+    ['http://h/s.mpd?x=1', true],
+    ['http://h/v.mp4', false],
+    [undefined, false],
+  ])('%s is a stream link: %s', (url, expected) => {
+    expect(isStreamLink(url)).toBe(expected);
+  });
+});

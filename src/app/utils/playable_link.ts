@@ -1,0 +1,158 @@
+import { mediaProbeFacility, type MediaProbe } from '../../platform/network/media_probe';
+import type { StreamFormat } from '../../platform/video/video_engine';
+import { prefetchStreamLibrary } from '../../platform/video/stream_source';
+
+// Loaded on demand (never with the first screen): the home screen fetches it with the players.
+
+/** The app's probe. */
+export function defaultProbe(): MediaProbe {
+  return mediaProbeFacility.get();
+}
+
+/**
+ * Where a link plays: in our own player (a direct file, or an adaptive stream of the given format),
+ * or in the web view.
+ */
+export type LinkPlayback =
+  { readonly native: false } | { readonly native: true; readonly stream?: StreamFormat };
+
+const WEB_VIEW: LinkPlayback = { native: false };
+const FILE: LinkPlayback = { native: true };
+const HLS: LinkPlayback = { native: true, stream: 'hls' };
+const DASH: LinkPlayback = { native: true, stream: 'dash' };
+
+/** Extensions of files every browser we run on plays, and of the two stream formats. */
+const BY_EXTENSION: Readonly<Record<string, LinkPlayback>> = {
+  mp4: FILE,
+  m4v: FILE,
+  webm: FILE,
+  mov: FILE,
+  m3u8: HLS,
+  mpd: DASH,
+};
+
+const HLS_TYPES = new Set(['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'audio/mpegurl']);
+const DASH_TYPES = new Set(['application/dash+xml']);
+
+/** The lower-case extension of the link's path (the query and fragment left out), or null. */
+function extensionOf(url: string): string | null {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    path = url.split(/[?#]/)[0] ?? '';
+  }
+  const m = /\.([A-Za-z0-9]+)$/.exec(path);
+  // As written: a link's path is case-sensitive, and "V.MP4" is as likely a page as a file.
+  return m ? m[1]! : null;
+}
+
+/**
+ * What the link's extension says: a file or a stream, or null when it tells nothing. A ".mkv" counts
+ * only where the browser says it can decode Matroska.
+ */
+export function playbackByExtension(
+  url: string,
+  canPlayType: (mime: string) => boolean,
+): LinkPlayback | null {
+  const ext = extensionOf(url);
+  if (ext === null) return null;
+  if (ext === 'mkv') return canPlayType('video/x-matroska') ? FILE : null;
+  return BY_EXTENSION[ext] ?? null;
+}
+
+/** What a `Content-Type` (without parameters, lower case) says: a stream, a video file, or null. */
+export function playbackByContentType(contentType: string | null): LinkPlayback | null {
+  if (contentType === null) return null;
+  if (HLS_TYPES.has(contentType)) return HLS;
+  if (DASH_TYPES.has(contentType)) return DASH;
+  if (contentType.startsWith('video/')) return FILE;
+  return null;
+}
+
+/** A type a server sends for a page, not for media: a link answered so goes to the web view. */
+function isPageType(contentType: string): boolean {
+  return (
+    contentType.startsWith('text/') ||
+    contentType === 'application/xhtml+xml' ||
+    contentType === 'application/json'
+  );
+}
+
+/**
+ * The one decision of where a link plays.
+ * - `shared` (a shared text, or a history row not recorded as a video): by its extension, else the web view.
+ * - `video` (typed with "Mp4", or a history row recorded as a video): by its extension; without a
+ *   telling one, by the `Content-Type` the server answers. Our player is what the user asked for, so
+ *   it stays the choice unless a successful answer names a page type (HTML, text, JSON).
+ */
+export async function decidePlayback(
+  url: string,
+  sentAs: 'video' | 'shared',
+  probe: MediaProbe,
+): Promise<LinkPlayback> {
+  const byExtension = playbackByExtension(url, (mime) => probe.canPlayType(mime));
+  if (byExtension) return byExtension;
+  if (sentAs === 'shared') return WEB_VIEW;
+  const answer = await probe.probe(url);
+  if (!answer) return FILE;
+  const byType = playbackByContentType(answer.contentType);
+  if (byType) return byType;
+  const ok = answer.status >= 200 && answer.status < 300;
+  return ok && answer.contentType !== null && isPageType(answer.contentType) ? WEB_VIEW : FILE;
+}
+
+/** Whether the link's extension names a stream: such a row offers no "Download" (it would save the playlist). */
+export function isStreamLink(url: string | undefined): boolean {
+  if (url === undefined) return false;
+  const byExtension = playbackByExtension(url, () => false);
+  return byExtension?.native === true && byExtension.stream !== undefined;
+}
+
+/**
+ * How a link shared into the app is recorded and played: a direct video file or a stream (by its
+ * extension) natively, else in the web view.
+ */
+export function sharedLinkTypes(
+  url: string,
+  canPlayType: (mime: string) => boolean = () => false,
+): {
+  recordType: 'fileWebMp4' | 'webview';
+  playAs: 'fileMp4' | 'webview';
+  stream?: StreamFormat;
+} {
+  const playback = playbackByExtension(url, canPlayType);
+  if (!playback?.native) return { recordType: 'webview', playAs: 'webview' };
+  return playback.stream
+    ? { recordType: 'fileWebMp4', playAs: 'fileMp4', stream: playback.stream }
+    : { recordType: 'fileWebMp4', playAs: 'fileMp4' };
+}
+
+/**
+ * Calls `then` with the record type and stream format of a link sent as a video (typed with "Mp4",
+ * or a history row recorded as one): in the same turn when its extension says, else once its server
+ * has answered the probe.
+ */
+export function whenDecided(
+  url: string,
+  probe: MediaProbe | undefined,
+  then: (type: 'fileWebMp4' | 'fileWebView', stream?: StreamFormat) => void,
+): void {
+  const p = probe ?? defaultProbe();
+  const done = (playback: LinkPlayback) => {
+    if (!playback.native) return then('fileWebView');
+    if (playback.stream) prefetchStreamLibrary(playback.stream);
+    then('fileWebMp4', playback.stream);
+  };
+  const byExtension = playbackByExtension(url, (mime) => p.canPlayType(mime));
+  if (byExtension) done(byExtension);
+  else void decidePlayback(url, 'video', p).then(done);
+}
+
+/** `sharedLinkTypes` with the app's probe (or the one given) saying what the browser decodes. */
+export function sharedDecision(url: string, probe: MediaProbe | undefined) {
+  const p = probe ?? defaultProbe();
+  const types = sharedLinkTypes(url, (mime) => p.canPlayType(mime));
+  if (types.stream) prefetchStreamLibrary(types.stream);
+  return types;
+}

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { HtmlVideoController, type HtmlVideoEnv, type MediaElement } from './html_video_engine';
+import { audioTrackLabel, qualityHeights, type LoadedStream, type StreamEvents } from './stream_source';
+import type { StreamFormat } from './video_engine';
+
+/** The part of a media element a stream controller reads, with a settable seekable window. */
+class StreamElement extends EventTarget {
+  src = '';
+  currentTime = 0;
+  duration = NaN;
+  paused = true;
+  videoWidth = 0;
+  videoHeight = 0;
+  readyState = 0;
+  preload = '';
+  playsInline = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = true;
+  volume = 1;
+  muted = false;
+  error = null;
+  buffered = { length: 0, start: () => 0, end: () => 0 };
+  window: [number, number] | null = null;
+  get seekable() {
+    const w = this.window;
+    return { length: w ? 1 : 0, start: () => w![0], end: () => w![1] };
+  }
+  play = async () => undefined;
+  pause() {}
+  load() {}
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  setAttribute() {}
+  remove() {}
+  loadMetadata(duration: number, width = 1280, height = 720) {
+    Object.assign(this, { duration, videoWidth: width, videoHeight: height, readyState: 1 });
+    this.dispatchEvent(new Event('loadedmetadata'));
+  }
+}
+
+/** A stream loader the test drives: it records what it was asked, and hands back its events. */
+function setup(format: StreamFormat = 'hls') {
+  const el = new StreamElement();
+  const asked = { quality: [] as (number | null)[], audio: [] as number[], disposed: 0, format: '', url: '' };
+  let events!: StreamEvents;
+  let edge: number | undefined;
+  let finishLoad!: (fail?: Error) => void;
+  const stream: LoadedStream = {
+    reportsLive: true,
+    setQuality: (h) => void asked.quality.push(h),
+    setAudioTrack: (id) => void asked.audio.push(id),
+    liveEdgeSeconds: () => edge,
+    dispose: async () => void (asked.disposed += 1),
+  };
+  const env: HtmlVideoEnv = {
+    createElement: () => el as unknown as MediaElement,
+    createObjectURL: () => '',
+    revokeObjectURL: () => {},
+    setInterval: () => 0,
+    clearInterval: () => {},
+    loadStream: (f, _el, url, e) => {
+      Object.assign(asked, { format: f, url });
+      events = e;
+      return new Promise(
+        (resolve, reject) => (finishLoad = (fail) => (fail ? reject(fail) : resolve(stream))),
+      );
+    },
+  };
+  const controller = new HtmlVideoController(
+    { kind: 'network', url: 'http://h/s.m3u8', stream: format },
+    env,
+  );
+  const prepared = controller.initialize();
+  return {
+    el,
+    controller,
+    asked,
+    prepared,
+    events: () => events,
+    finishLoad: (fail?: Error) => finishLoad(fail),
+    setEdge: (s: number | undefined) => (edge = s),
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('a stream through its library', () => {
+  it('hands the link to the loader instead of the element, and reports renditions and audio tracks', async () => {
+    const s = setup('dash');
+    expect(s.asked).toMatchObject({ format: 'dash', url: 'http://h/s.m3u8' });
+    expect(s.el.src).toBe('');
+    s.finishLoad();
+    s.events().onFacts({ qualities: [720, 360] });
+    s.events().onFacts({
+      audioTracks: [
+        { id: 0, label: 'Português' },
+        { id: 1, label: 'English' },
+      ],
+      audioTrack: 0,
+    });
+    s.el.loadMetadata(30);
+    await s.prepared;
+    expect(s.controller.value).toMatchObject({
+      qualities: [720, 360],
+      quality: null,
+      audioTracks: [
+        { id: 0, label: 'Português' },
+        { id: 1, label: 'English' },
+      ],
+      audioTrack: 0,
+      durationUs: 30e6,
+    });
+    expect(s.controller.value.live).toBeUndefined();
+    await flush();
+    s.controller.setQuality(360);
+    s.controller.setAudioTrack(1);
+    s.controller.setQuality(null);
+    expect(s.asked.quality).toEqual([360, null]);
+    expect(s.asked.audio).toEqual([1]);
+    expect(s.controller.value.quality).toBeNull();
+  });
+
+  it.each([
+    [
+      'a fatal error of the library',
+      (s: ReturnType<typeof setup>) => s.events().onFatal('HLS networkError manifestLoadError (HTTP 404)'),
+      'HLS networkError manifestLoadError (HTTP 404)',
+    ],
+    [
+      'a loader that cannot start',
+      (s: ReturnType<typeof setup>) => s.finishLoad(new Error('DASH sem suporte neste navegador')),
+      'DASH sem suporte neste navegador',
+    ],
+  ])('fails the preparation on %s, with the reason as the error', async (_name, fail, reason) => {
+    const s = setup();
+    fail(s);
+    await expect(s.prepared).rejects.toThrow(reason);
+    expect(s.controller.value.errorDescription).toBe(reason);
+  });
+
+  it('keeps a live stream within its window and goes to the edge the library names', async () => {
+    const s = setup();
+    s.finishLoad();
+    await flush();
+    s.events().onFacts({ isLive: true });
+    s.el.window = [100, 116];
+    s.el.currentTime = 110;
+    s.el.loadMetadata(Infinity);
+    await s.prepared;
+    expect(s.controller.value.durationUs).toBeUndefined();
+    expect(s.controller.value.live).toEqual({ startUs: 100e6, endUs: 116e6 });
+    for (const [askedMs, landsS] of [
+      [90_000, 100],
+      [200_000, 116],
+      [105_500, 105.5],
+    ] as const) {
+      void s.controller.seekTo(askedMs);
+      expect(s.el.currentTime).toBe(landsS);
+    }
+    s.setEdge(110);
+    void s.controller.seekToLiveEdge();
+    expect(s.el.currentTime).toBe(110);
+  });
+
+  it('takes a stream as live only when its library says so, whatever duration the element reads', async () => {
+    const s = setup();
+    s.finishLoad();
+    await flush();
+    s.el.window = [0, 30];
+    s.el.loadMetadata(Infinity);
+    await s.prepared;
+    expect(s.controller.value.live).toBeUndefined();
+    s.events().onFacts({ isLive: false });
+    expect(s.controller.value.live).toBeUndefined();
+  });
+
+  it('does nothing to go live on a stream that is not live', async () => {
+    const s = setup();
+    s.finishLoad();
+    s.el.loadMetadata(30);
+    await s.prepared;
+    s.el.currentTime = 12;
+    await s.controller.seekToLiveEdge();
+    expect(s.el.currentTime).toBe(12);
+  });
+
+  it('releases the library on dispose, and a library that arrives after it at once', async () => {
+    const early = setup();
+    early.prepared.catch(() => undefined);
+    early.finishLoad();
+    await flush();
+    await early.controller.dispose();
+    expect(early.asked.disposed).toBe(1);
+    const late = setup();
+    late.prepared.catch(() => undefined);
+    await late.controller.dispose();
+    late.finishLoad();
+    await flush();
+    expect(late.asked.disposed).toBe(1);
+  });
+});
+
+describe('stream facts', () => {
+  it.each([
+    [
+      [360, 720, undefined, 720, 0, 1080],
+      [1080, 720, 360],
+    ],
+    [[], []],
+  ])('heights %j are listed as %j', (heights, expected) => {
+    expect(qualityHeights(heights)).toEqual(expected);
+  });
+
+  it.each([
+    ['English', 'en', 0, 'English'],
+    [undefined, 'pt', 1, 'pt'],
+    ['  ', '', 2, 'Faixa 3'],
+  ])('a track named %j in %j is shown as %j', (name, lang, index, expected) => {
+    expect(audioTrackLabel(name, lang, index)).toBe(expected);
+  });
+});

@@ -1,0 +1,225 @@
+import type { AudioTrackOption, StreamFormat } from './video_engine';
+
+/** What a stream source learns about its stream; each report holds only what changed. */
+export interface StreamFacts {
+  /** The renditions' heights, highest first, each once. */
+  readonly qualities?: readonly number[];
+  readonly audioTracks?: readonly AudioTrackOption[];
+  readonly audioTrack?: number;
+  readonly isLive?: boolean;
+}
+
+/** How a stream source talks back to the controller that loaded it. */
+export interface StreamEvents {
+  onFacts(facts: StreamFacts): void;
+  /** The stream cannot play (after the library's own retries); `reason` goes to the debug log. */
+  onFatal(reason: string): void;
+}
+
+/** A stream attached to a media element, and the choices it offers. */
+export interface LoadedStream {
+  /**
+   * Whether the library says when the stream is live (`StreamFacts.isLive`); the browser's own HLS
+   * does not, and a live stream there is one whose duration stays open.
+   */
+  readonly reportsLive: boolean;
+  /** Plays one rendition of this height, or lets the library choose (null). */
+  setQuality(height: number | null): void;
+  setAudioTrack(id: number): void;
+  /** Where playback of a live stream should be to follow it, in the element's seconds; else undefined. */
+  liveEdgeSeconds(): number | undefined;
+  /** Detaches the library from the element and stops its loading. */
+  dispose(): Promise<void>;
+}
+
+/** The media element as the stream libraries need it. */
+export type StreamElement = HTMLMediaElement;
+
+/** Attaches a stream of `format` at `url` to the element. */
+export type StreamLoader = (
+  format: StreamFormat,
+  el: StreamElement,
+  url: string,
+  events: StreamEvents,
+) => Promise<LoadedStream>;
+
+/** Whether Media Source Extensions (or Managed Media Source) exist here, as the stream libraries need. */
+export function hasMediaSource(scope: object = globalThis): boolean {
+  return 'MediaSource' in scope || 'ManagedMediaSource' in scope;
+}
+
+/** Heights of the renditions, highest first, each once; renditions of unknown height are left out. */
+export function qualityHeights(heights: readonly (number | undefined)[]): number[] {
+  const known = heights.filter((h): h is number => typeof h === 'number' && h > 0);
+  return [...new Set(known)].sort((a, b) => b - a);
+}
+
+/** A track's name for the menu: its own name, else its language, else its number. */
+export function audioTrackLabel(name: string | undefined, lang: string | undefined, index: number): string {
+  return name?.trim() || lang?.trim() || `Faixa ${index + 1}`;
+}
+
+/** The stream library of a format, fetched once and shared by every load. */
+const libraries: Partial<Record<StreamFormat, Promise<unknown>>> = {};
+function library(format: StreamFormat): Promise<unknown> {
+  libraries[format] ??=
+    format === 'hls' ? import('hls.js') : import('shaka-player/dist/shaka-player.dash-es2021.js');
+  return libraries[format];
+}
+
+/**
+ * Starts fetching the library a stream of `format` needs, once it is known that one is about to play
+ * (before its player screen is drawn); a no-op where the browser's own playback would be used.
+ */
+export function prefetchStreamLibrary(format: StreamFormat): void {
+  if (hasMediaSource()) library(format).catch(() => undefined);
+}
+
+/**
+ * The browser's stream sources. The libraries are fetched only here, when a stream first plays, so
+ * that no other screen carries them: hls.js for HLS, Shaka Player's DASH build for DASH. Where
+ * neither Media Source Extensions nor Managed Media Source exist, HLS goes to the browser's own
+ * playback (without rendition or audio choices).
+ */
+export const loadBrowserStream: StreamLoader = async (format, el, url, events) => {
+  if (!hasMediaSource()) {
+    if (format === 'hls' && el.canPlayType('application/vnd.apple.mpegurl') !== '') {
+      el.src = url;
+      return nativeStream(el);
+    }
+    throw new Error(`${format.toUpperCase()} sem suporte neste navegador`);
+  }
+  return format === 'hls' ? loadHls(el, url, events) : loadDash(el, url, events);
+};
+
+/** HLS the browser plays by itself: it offers no choices, and follows live by the seekable end. */
+function nativeStream(el: StreamElement): LoadedStream {
+  return {
+    reportsLive: false,
+    setQuality: () => undefined,
+    setAudioTrack: () => undefined,
+    liveEdgeSeconds: () =>
+      el.duration === Infinity && el.seekable.length > 0
+        ? el.seekable.end(el.seekable.length - 1)
+        : undefined,
+    dispose: async () => undefined,
+  };
+}
+
+async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
+  const { default: Hls } = (await library('hls')) as typeof import('hls.js');
+  if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
+  // A live stream's duration stays open, so the element's seekable range is the live window.
+  const hls = new Hls({ liveDurationInfinity: true, renderTextTracksNatively: true, enableWebVTT: true });
+  let recoveredMedia = false;
+  const reportAudio = () =>
+    events.onFacts({
+      audioTracks: hls.audioTracks.map((t, i) => ({
+        id: t.id ?? i,
+        label: audioTrackLabel(t.name, t.lang, i),
+      })),
+      audioTrack: hls.audioTrack,
+    });
+  hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) =>
+    events.onFacts({ qualities: qualityHeights(data.levels.map((l) => l.height)) }),
+  );
+  hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => events.onFacts({ isLive: data.details.live }));
+  hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, reportAudio);
+  hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, reportAudio);
+  hls.on(Hls.Events.ERROR, (_e, data) => {
+    if (!data.fatal) return;
+    // A decoder hiccup is worth one fresh start of the media; anything else has used its retries.
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recoveredMedia) {
+      recoveredMedia = true;
+      hls.recoverMediaError();
+      return;
+    }
+    const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
+    events.onFatal(`HLS ${data.type} ${data.details}${status}`);
+  });
+  hls.attachMedia(el);
+  hls.loadSource(url);
+  return {
+    reportsLive: true,
+    setQuality: (height) => {
+      if (height === null) {
+        hls.currentLevel = -1;
+        return;
+      }
+      // Of the renditions of that height, the richest.
+      let best = -1;
+      hls.levels.forEach((l, i) => {
+        if (l.height === height && (best < 0 || l.bitrate > hls.levels[best]!.bitrate)) best = i;
+      });
+      if (best >= 0) hls.currentLevel = best;
+    },
+    setAudioTrack: (id) => {
+      hls.audioTrack = id;
+    },
+    liveEdgeSeconds: () => {
+      if (hls.latestLevelDetails?.live !== true) return undefined;
+      return hls.liveSyncPosition ?? undefined;
+    },
+    dispose: async () => hls.destroy(),
+  };
+}
+
+async function loadDash(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
+  const module = (await library('dash')) as typeof import('shaka-player/dist/shaka-player.dash-es2021.js');
+  const shaka = (module.default ?? module) as typeof module.default;
+  shaka.polyfill.installAll();
+  if (!shaka.Player.isBrowserSupported()) throw new Error('DASH sem suporte neste navegador');
+  const player = new shaka.Player();
+  const report = () => {
+    const audio = player.getAudioTracks();
+    events.onFacts({
+      qualities: qualityHeights(player.getVariantTracks().map((t) => t.height ?? undefined)),
+      audioTracks: audio.map((t, i) => ({
+        id: i,
+        label: audioTrackLabel(t.label ?? undefined, t.language, i),
+      })),
+      audioTrack: Math.max(
+        0,
+        audio.findIndex((t) => t.active),
+      ),
+      isLive: player.isLive(),
+    });
+  };
+  player.addEventListener('error', (e) => {
+    const error = (e as unknown as { detail?: { code?: number; severity?: number } }).detail;
+    // Recoverable errors are the ones the library retries by itself.
+    if (error?.severity === shaka.util.Error.Severity.CRITICAL)
+      events.onFatal(`DASH erro ${error.code ?? '?'}`);
+  });
+  player.addEventListener('trackschanged', report);
+  player.addEventListener('variantchanged', report);
+  await player.attach(el);
+  // The load's own failure (a manifest that is missing or unreadable) rejects the preparation.
+  player.load(url).then(report, (error: unknown) => {
+    const code = (error as { code?: number }).code;
+    events.onFatal(`DASH erro ${code ?? String(error)}`);
+  });
+  return {
+    reportsLive: true,
+    setQuality: (height) => {
+      if (height === null) {
+        player.configure({ abr: { enabled: true } });
+        return;
+      }
+      const active = player.getVariantTracks().find((t) => t.active);
+      const choice = player
+        .getVariantTracks()
+        .filter((t) => t.height === height && (!active || t.language === active.language))
+        .sort((a, b) => b.bandwidth - a.bandwidth)[0];
+      if (!choice) return;
+      player.configure({ abr: { enabled: false } });
+      player.selectVariantTrack(choice, true);
+    },
+    setAudioTrack: (id) => {
+      const track = player.getAudioTracks()[id];
+      if (track) player.selectAudioTrack(track);
+    },
+    liveEdgeSeconds: () => (player.isLive() ? player.seekRange().end : undefined),
+    dispose: () => player.destroy(),
+  };
+}
