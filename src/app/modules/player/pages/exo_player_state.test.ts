@@ -803,6 +803,18 @@ describe('ExoPlayerState: keeping the position', () => {
     expect(savedPlayback.get(LINK)?.positionMs).toBe(40_000);
   });
 
+  it('the same video opened again while the closed player still animates out goes on from where that one is', async () => {
+    const leaving = setup();
+    await ready(leaving);
+    // Played on past its last write, and not yet disposed.
+    leaving.controller.emit({ positionUs: 40_000_000, isPlaying: true });
+    const again = setup();
+    await ready(again);
+    expect(again.controller.seekRequests).toEqual([40_000]);
+    leaving.state.dispose();
+    again.state.dispose();
+  });
+
   it('a write that fails is only logged', async () => {
     const ctx = setup(
       {},

@@ -171,6 +171,14 @@ function preferencesAspectMemory(): AspectMemory {
   };
 }
 
+/**
+ * The players drawn now, by the key their position is kept under: a popped player stays drawn, and
+ * playing, while it animates out, and the same video opened again in that moment must read the
+ * position it has reached, not the one it last wrote.
+ */
+const drawnPlayers = new Map<string, Set<ExoPlayerState>>();
+const keyName = (key: PlaybackKey) => `${key.kind}:${key.source}`;
+
 function databasePlaybackMemory(): PlaybackMemory {
   const db = new DBHelper();
   return {
@@ -531,6 +539,10 @@ export class ExoPlayerState {
     };
     this._stopAdListener = d.onInterstitialCover((covering) => this._onInterstitialCover(covering));
     d.lifecycle.addObserver(this._lifecycleObserver);
+    const name = keyName(this._key);
+    // Written before this player's read, on the one connection that runs them in order.
+    for (const other of drawnPlayers.get(name) ?? []) other._savePosition();
+    drawnPlayers.set(name, (drawnPlayers.get(name) ?? new Set()).add(this));
     const saved = d.playbackMemory.load(this._key).catch((error: unknown) => {
       debugPrint('posição salva ilegível:', error);
       return null;
@@ -943,6 +955,9 @@ export class ExoPlayerState {
     // The last position first, while the controller still reads it.
     this._savePosition();
     this._disposed = true;
+    const drawn = drawnPlayers.get(keyName(this._key));
+    drawn?.delete(this);
+    if (drawn?.size === 0) drawnPlayers.delete(keyName(this._key));
     clearTimeout(this._timeout);
     clearTimeout(this._restartOfferTimer);
     clearTimeout(this._autoHideTimer);
