@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 import { StreamPlayerPage } from './pages/stream_player';
+import { SubtitlesPanel } from './pages/subtitles';
 
 const HLS = 'streams/hls/master.m3u8';
 const DASH = 'streams/dash/manifest.mpd';
@@ -76,14 +77,14 @@ test.describe('adaptive streams in our own player', () => {
     await expectAdvancing(player, (await player.currentTime()) + 1);
   });
 
-  test('HLS: the stream subtitle track is a text track of the element whose cue shows at its time once showing', async ({
+  test('HLS: the stream subtitle track is offered under "Legendas" and its cue shows at its time once chosen', async ({
     page,
     media,
   }) => {
     const player = await playTyped(page, media.url(HLS));
     await player.waitPlaying();
     await expect.poll(() => player.textTrackLanguages()).toContain('pt');
-    expect(await player.showTextTrack('pt')).toBe(true);
+    await new SubtitlesPanel(page, player).choose('Português');
     await expect.poll(() => player.activeCues('pt')).toEqual(['Legenda de teste']);
     const at = await player.currentTime();
     expect(at).toBeGreaterThanOrEqual(1);

@@ -66,16 +66,6 @@ export class StreamPlayerPage extends ExoPlayerPage {
     }, language);
   }
 
-  /** Turns the element's text track in `language` on, as a subtitle menu does; false if there is none. */
-  showTextTrack(language: string): Promise<boolean> {
-    return this.video.evaluate((v: HTMLVideoElement, lang) => {
-      const track = [...v.textTracks].find((t) => t.language === lang);
-      if (!track) return false;
-      track.mode = 'showing';
-      return true;
-    }, language);
-  }
-
   textTrackLanguages(): Promise<string[]> {
     return this.video.evaluate((v: HTMLVideoElement) => [...v.textTracks].map((t) => t.language));
   }

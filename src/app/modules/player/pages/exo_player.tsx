@@ -280,14 +280,10 @@ const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPla
       {rotation && (
         // Left of where the share button sits.
         <div style={{ position: 'absolute', top: 8, right: 64, display: 'flex' }}>
+          <SubtitleControl menu={state.subtitles} style={hit} />
           <QualityMenu state={state} style={hit} />
           <AudioMenu state={state} style={hit} />
           <AspectControl state={state} style={hit} />
-        </div>
-      )}
-      {rotation && (
-        <div style={{ position: 'absolute', top: 8, right: 112 }}>
-          <SubtitleControl menu={state.subtitles} style={hit} />
         </div>
       )}
       {centreRow && (
