@@ -11,6 +11,8 @@ import Typography from '@mui/material/Typography';
 import { darken, getContrastRatio } from '@mui/material/styles';
 import type { HomeController, NavigationContext } from '../../modules/home/home_controller';
 import { FormKey } from '../form_key';
+import { loadPlayableLink } from '../../utils/playable_link_loader';
+import { logUnhandled } from '../../../platform/log/debug_log';
 import { DropdownWidget } from '../dropdown';
 
 /**
@@ -73,6 +75,13 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
 
   // The dialog stays drawn, and tappable, while it animates out: a press once it is closed (a double
   // tap on "REPRODUZIR", or "REPRODUZIR" just after "CANCELAR") must not record and open the link again.
+  // Where a link plays is decided by a module of its own: fetched as the dialog opens, it is here by
+  // the time a link is typed, so the dialog closes and the player opens in one turn, and the closing
+  // dialog's history entry is the one the player's page takes over.
+  useEffect(() => {
+    if (open) loadPlayableLink().catch(logUnhandled);
+  }, [open]);
+
   const play = () => {
     if (!controller.dialogOpen) return;
     close();
