@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaProbe } from '../../platform/network/media_probe';
-import { decidePlayback, isStreamLink, playbackByContentType, playbackByExtension } from './playable_link';
+import {
+  decidePlayback,
+  isStreamLink,
+  playbackByContentType,
+  playbackByExtension,
+  streamFormatsIn,
+} from './playable_link';
 
 const FILE = { native: true };
 const HLS = { native: true, stream: 'hls' };
@@ -83,5 +89,22 @@ describe('where a link plays', () => {
     [undefined, false],
   ])('%s is a stream link: %s', (url, expected) => {
     expect(isStreamLink(url)).toBe(expected);
+  });
+});
+
+describe('streamFormatsIn', () => {
+  it.each([
+    [
+      'no stream among the rows',
+      ['http://h/a.mp4', undefined, 'https://site.test/page', 'http://h/c.M3U8'],
+      [],
+    ],
+    [
+      'each kind once',
+      ['http://h/a.m3u8', 'http://h/b.mp4', 'http://h/c.m3u8?x=1', 'http://h/d.mpd'],
+      ['hls', 'dash'],
+    ],
+  ])('%s', (_what, urls, formats) => {
+    expect(streamFormatsIn(urls)).toEqual(formats);
   });
 });

@@ -102,6 +102,24 @@ export async function decidePlayback(
   return ok && answer.contentType !== null && isPageType(answer.contentType) ? WEB_VIEW : FILE;
 }
 
+/** The kinds of stream among `urls`, each once, by their extensions. */
+export function streamFormatsIn(urls: readonly (string | undefined)[]): StreamFormat[] {
+  const formats = new Set<StreamFormat>();
+  for (const url of urls) {
+    const playback = url === undefined ? null : playbackByExtension(url, () => false);
+    if (playback?.native && playback.stream) formats.add(playback.stream);
+  }
+  return [...formats];
+}
+
+/**
+ * Starts fetching the library of each kind of stream among `urls` (the history's rows): a stream
+ * played before is likely to be played again, and its first frame then does not wait for the library.
+ */
+export function prefetchStreamLibraries(urls: readonly (string | undefined)[]): void {
+  for (const format of streamFormatsIn(urls)) prefetchStreamLibrary(format);
+}
+
 /** Whether the link's extension names a stream: such a row offers no "Download" (it would save the playlist). */
 export function isStreamLink(url: string | undefined): boolean {
   if (url === undefined) return false;

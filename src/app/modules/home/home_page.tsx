@@ -5,6 +5,7 @@ import { usePageEntry } from '../../../platform/navigator/navigator_view';
 import { useCloseOnBack } from '../../../platform/navigator/use_close_on_back';
 import { unawaited } from '../../../platform/log/debug_log';
 import type { MediaModel } from '../../models/media_model';
+import { withPlayableLink } from '../../utils/playable_link_loader';
 import type { DownloadContext } from '../../utils/utils';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { FloatingActionButtonWidget } from '../../widgets/floating_action_buttom';
@@ -48,12 +49,19 @@ const AlertDialogFLuxo = lazyWithMuiTheme(() => loadDialog().then((m) => m.Alert
  * Fetches what the screen draws only on demand, so that the first use does not wait for it: one part
  * per idle moment, so that loading them never makes one long task.
  */
-async function preloadOnDemandParts(live: () => boolean): Promise<void> {
+async function preloadOnDemandParts(
+  live: () => boolean,
+  history: { readonly moviesList: { readonly value?: readonly MediaModel[] | undefined } },
+): Promise<void> {
   for (const load of [preloadMuiTheme, loadOverlays, loadDialog, preloadPlayers]) {
     await whenIdle();
     if (!live()) return;
     await load();
   }
+  // A history holding streams fetches their library too, so that a replay does not wait for it.
+  await whenIdle();
+  if (live())
+    withPlayableLink((m) => m.prefetchStreamLibraries((history.moviesList.value ?? []).map((r) => r.url)));
 }
 
 /** A drag from the left edge this far to the right opens the side menu. */
@@ -172,13 +180,13 @@ export const HomePage = observer(function HomePage() {
     let live = true;
     unawaited(
       deferredStart.whenFirstScreenSettled().then(() => {
-        if (live) unawaited(preloadOnDemandParts(() => live));
+        if (live) unawaited(preloadOnDemandParts(() => live, state));
       }),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [state]);
   const [dialogKey, setDialogKey] = useState(0);
   const appController = Modular.get(AppController);
   const entry = usePageEntry();
