@@ -1,3 +1,5 @@
+import type { AccessStatus } from './sqlite_protocol';
+
 const LOCK_NAME = 'ravlo-player/database';
 const CHANNEL_NAME = 'ravlo-player/database';
 
@@ -45,5 +47,46 @@ export class DatabaseLock {
     const unlock = this._unlock;
     this._unlock = null;
     unlock?.();
+  }
+}
+
+/** The part of `DatabaseLock` a storage holds its files with. */
+export type FilesLock = Pick<DatabaseLock, 'acquire' | 'release' | 'onWanted'>;
+
+/**
+ * How a storage holds the database files through the tab lock: the status the page is told
+ * ('waiting', 'active', 'idle'), and another tab's request passed on only while the files are held.
+ */
+export class FilesHold {
+  private _busy = false;
+
+  constructor(
+    private readonly _lock: FilesLock,
+    private readonly _onStatus: (status: AccessStatus) => void,
+    wanted: () => void,
+  ) {
+    _lock.onWanted = () => {
+      if (this._busy) wanted();
+    };
+  }
+
+  /** Takes the lock, then runs `take` (opening the files); a failure lets the lock go again. */
+  async take(take: () => Promise<void>): Promise<void> {
+    this._busy = true;
+    this._onStatus('waiting');
+    try {
+      await this._lock.acquire();
+      await take();
+    } catch (e) {
+      this.letGo();
+      throw e;
+    }
+    this._onStatus('active');
+  }
+
+  letGo(): void {
+    this._lock.release();
+    this._busy = false;
+    this._onStatus('idle');
   }
 }

@@ -1,5 +1,5 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseLock } from './database_lock';
+import { DatabaseLock, FilesHold, type FilesLock } from './database_lock';
 import { MemoryDbStorage } from './memory_storage';
 import type { DbStorage } from './sqlite_engine';
 import type { AccessStatus } from './sqlite_protocol';
@@ -42,7 +42,7 @@ export class DbImageConflictError extends Error {
 }
 
 /** What `ImageDbStorage` needs of the tab lock (`DatabaseLock`). */
-export type ImageStorageLock = Pick<DatabaseLock, 'acquire' | 'release' | 'onWanted'>;
+export type ImageStorageLock = FilesLock;
 
 /**
  * Database files held in memory and saved whole to a `DbImageStore` after each commit, for
@@ -63,39 +63,24 @@ export class ImageDbStorage implements DbStorage {
   private readonly _dirty = new Set<string>();
   /** Memory may differ from the kept images: load every file again on the next acquire. */
   private _stale = true;
-  private _busy = false;
+  private readonly _hold: FilesHold;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _store: DbImageStore,
-    private readonly _onStatus: (status: AccessStatus) => void = () => undefined,
-    private readonly _lock: ImageStorageLock = new DatabaseLock(),
+    onStatus: (status: AccessStatus) => void = () => undefined,
+    lock: ImageStorageLock = new DatabaseLock(),
   ) {
     this._files = new MemoryDbStorage(_sqlite3);
-    this._lock.onWanted = () => {
-      if (this._busy) this.onReleaseWanted?.();
-    };
+    this._hold = new FilesHold(lock, onStatus, () => this.onReleaseWanted?.());
   }
 
-  async acquire(): Promise<void> {
-    this._busy = true;
-    this._onStatus('waiting');
-    try {
-      await this._lock.acquire();
-      await this._load();
-    } catch (e) {
-      this._lock.release();
-      this._busy = false;
-      this._onStatus('idle');
-      throw e;
-    }
-    this._onStatus('active');
+  acquire(): Promise<void> {
+    return this._hold.take(() => this._load());
   }
 
   async release(): Promise<void> {
-    this._lock.release();
-    this._busy = false;
-    this._onStatus('idle');
+    this._hold.letGo();
   }
 
   open(path: string): Oo1Database {

@@ -1,7 +1,7 @@
 import type { Database as Oo1Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DbStorage } from './sqlite_engine';
 import type { AccessStatus } from './sqlite_protocol';
-import { DatabaseLock } from './database_lock';
+import { DatabaseLock, FilesHold } from './database_lock';
 
 // Sync access handles of a tab that just let go can take a moment to close; retry for a while.
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
@@ -44,41 +44,25 @@ export const POOL_INSTALL_OPTIONS = {
 export class OpfsPoolStorage implements DbStorage {
   onReleaseWanted: (() => void) | null = null;
   private _pool: SAHPoolUtil | null = null;
-  private _busy = false;
-  private readonly _lock = new DatabaseLock();
+  private readonly _hold: FilesHold;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
-    private readonly _onStatus: (status: AccessStatus) => void,
+    onStatus: (status: AccessStatus) => void,
     private readonly _journal: JournalMode = 'wal',
   ) {
-    this._lock.onWanted = () => {
-      if (this._busy) this.onReleaseWanted?.();
-    };
+    this._hold = new FilesHold(new DatabaseLock(), onStatus, () => this.onReleaseWanted?.());
   }
 
-  async acquire(): Promise<void> {
-    this._busy = true;
-    this._onStatus('waiting');
-    try {
-      await this._lock.acquire();
-      await this._openPool();
-    } catch (e) {
-      this._lock.release();
-      this._busy = false;
-      this._onStatus('idle');
-      throw e;
-    }
-    this._onStatus('active');
+  acquire(): Promise<void> {
+    return this._hold.take(() => this._openPool());
   }
 
   async release(): Promise<void> {
     try {
       this._pool?.pauseVfs();
     } finally {
-      this._lock.release();
-      this._busy = false;
-      this._onStatus('idle');
+      this._hold.letGo();
     }
   }
 
