@@ -30,6 +30,10 @@ function cueTime(s) {
 }
 
 // A keyframe at every segment boundary, so that each segment starts cleanly and renditions line up.
+/** A generated input (a test picture, a tone) for ffmpeg. */
+const lavfi = (source) => ['-f', 'lavfi', '-i', source];
+/** Small mono sound: the fixtures' tracks only need to be told apart. */
+const AAC = ['-c:a', 'aac', '-b:a', '32k', '-ac', '1'];
 const GOP = ['-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`, '-sc_threshold', '0'];
 const RENDITIONS = [
   {
@@ -70,10 +74,7 @@ function makeHls(ff, dir) {
     ffmpeg(
       ff,
       [
-        '-f',
-        'lavfi',
-        '-i',
-        `testsrc2=size=${r.width}x${r.height}:rate=15:duration=${VOD_SECONDS}`,
+        ...lavfi(`testsrc2=size=${r.width}x${r.height}:rate=15:duration=${VOD_SECONDS}`),
         '-an',
         '-c:v',
         'libx264',
@@ -98,17 +99,9 @@ function makeHls(ff, dir) {
     ffmpeg(
       ff,
       [
-        '-f',
-        'lavfi',
-        '-i',
-        `sine=frequency=${a.freq}:duration=${VOD_SECONDS}`,
+        ...lavfi(`sine=frequency=${a.freq}:duration=${VOD_SECONDS}`),
         '-vn',
-        '-c:a',
-        'aac',
-        '-b:a',
-        '32k',
-        '-ac',
-        '1',
+        ...AAC,
         '-metadata:s:a:0',
         `language=${a.lang}`,
         ...hlsOut(a.name),
@@ -147,14 +140,8 @@ function makeDash(ff, dir) {
   ffmpeg(
     ff,
     [
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc2=size=${high.width}x${high.height}:rate=15:duration=${VOD_SECONDS}`,
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=440:duration=${VOD_SECONDS}`,
+      ...lavfi(`testsrc2=size=${high.width}x${high.height}:rate=15:duration=${VOD_SECONDS}`),
+      ...lavfi(`sine=frequency=440:duration=${VOD_SECONDS}`),
       '-map',
       '0:v',
       '-map',
@@ -178,12 +165,7 @@ function makeDash(ff, dir) {
       `${high.width}x${high.height}`,
       '-profile:v:1',
       'main',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '32k',
-      '-ac',
-      '1',
+      ...AAC,
       '-f',
       'dash',
       '-seg_duration',
@@ -209,14 +191,8 @@ function makeLive(ff, dir) {
   ffmpeg(
     ff,
     [
-      '-f',
-      'lavfi',
-      '-i',
-      `testsrc2=size=320x180:rate=15:duration=${LIVE_LOOP_SECONDS}`,
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=frequency=330:duration=${LIVE_LOOP_SECONDS}`,
+      ...lavfi(`testsrc2=size=320x180:rate=15:duration=${LIVE_LOOP_SECONDS}`),
+      ...lavfi(`sine=frequency=330:duration=${LIVE_LOOP_SECONDS}`),
       '-c:v',
       'libx264',
       '-profile:v',
@@ -228,12 +204,7 @@ function makeLive(ff, dir) {
       '-crf',
       '38',
       ...GOP,
-      '-c:a',
-      'aac',
-      '-b:a',
-      '32k',
-      '-ac',
-      '1',
+      ...AAC,
       '-f',
       'hls',
       '-hls_time',
@@ -254,14 +225,8 @@ function makeUnsupported(ff, dir) {
   ffmpeg(
     ff,
     [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240:rate=15:duration=3',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=3',
+      ...lavfi('testsrc=size=320x240:rate=15:duration=3'),
+      ...lavfi('sine=frequency=440:duration=3'),
       '-c:v',
       'mpeg4',
       '-c:a',
