@@ -1,8 +1,9 @@
 /**
  * WebKitGTK driven over W3C WebDriver: Debian's WebKitWebDriver starts MiniBrowser in automation
- * mode, both under a virtual X display (xvfb-run). The client is a few `fetch` calls.
+ * mode, both under a virtual X display (xvfb-run). The client is a few plain HTTP requests.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { MINIBROWSER, WEBKIT_DRIVER, XVFB_RUN } from '../../scripts/ensure_engines.mjs';
 import {
@@ -43,14 +44,35 @@ class Session {
   }
 }
 
+/**
+ * One command on a connection of its own: the driver closes idle connections, and a request sent on
+ * one it is closing fails with "other side closed" (seen as a session that never opened).
+ */
 async function command<T>(base: string, method: string, path: string, body?: object): Promise<T> {
-  const answer = await fetch(base + path, {
-    method,
-    headers: body ? { 'content-type': 'application/json; charset=utf-8' } : {},
-    body: body ? JSON.stringify(body) : undefined,
+  const data = body ? JSON.stringify(body) : undefined;
+  const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = request(
+      base + path,
+      {
+        method,
+        agent: false,
+        headers: data ? { 'content-type': 'application/json; charset=utf-8' } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
   });
-  const json = (await answer.json()) as { value: T & { error?: string; message?: string } };
-  if (!answer.ok) throw new WebDriverError(`${method} ${path}: ${json.value.error}: ${json.value.message}`);
+  const json = JSON.parse(text) as { value: T & { error?: string; message?: string } };
+  if (status < 200 || status >= 300)
+    throw new WebDriverError(`${method} ${path}: ${json.value.error}: ${json.value.message}`);
   return json.value;
 }
 
