@@ -18,7 +18,7 @@ import {
 // the file loads (off the page's thread, while it streams in, and kept in the code cache) instead of
 // each one on the page's thread at its first call.
 // The mark must open the file, so it goes in last, after the build's own preamble.
-const FIRST_SCREEN_CHUNK = /^(index|history_list|swipe_to_dismiss|link_title)$/;
+const FIRST_SCREEN_CHUNK = /^(index|app_start|history_list|swipe_to_dismiss|link_title)$/;
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 
 function compileFirstScreenEagerly(): Plugin {
@@ -36,10 +36,37 @@ function compileFirstScreenEagerly(): Plugin {
   };
 }
 
+// The entry draws the home screen's first frame and then imports the app's code: fetched and compiled
+// from the start, beside the database worker, instead of only once that frame is up.
+function preloadAppCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'ravlo-preload-app-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.name === 'app_start',
+        );
+        if (!chunk) return html;
+        return html.replace(
+          /(<script type="module"[^>]*><\/script>)/,
+          `$1\n    <link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     earlyDatabaseWorker(),
+    preloadAppCode(),
     compileFirstScreenEagerly(),
     VitePWA({
       // Our own worker (src/platform/pwa/sw.ts), built to sw.js at the app's scope so that installs

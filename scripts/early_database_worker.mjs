@@ -7,7 +7,8 @@ export const EARLY_WORKER_GLOBAL = '__ravloDatabaseWorker';
 
 /**
  * The inline script for `workerUrl`: not in a frame (a framed app opens no database), and a worker
- * that fails to load before the app listens is marked, so the app starts its own instead.
+ * that fails to load before the app listens is marked, so the app starts its own instead; its
+ * messages until then are kept, for the app to read.
  */
 export function earlyDatabaseWorkerScript(workerUrl) {
   return (
@@ -18,6 +19,11 @@ export function earlyDatabaseWorkerScript(workerUrl) {
     `          window.${EARLY_WORKER_GLOBAL} = new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: 'database' });\n` +
     `          window.${EARLY_WORKER_GLOBAL}.onerror = function () {\n` +
     '            this.failed = true;\n' +
+    '          };\n' +
+    '          // What it says before the app listens (where it keeps the files, say) is kept for the app.\n' +
+    `          window.${EARLY_WORKER_GLOBAL}.early = [];\n` +
+    `          window.${EARLY_WORKER_GLOBAL}.onmessage = function (e) {\n` +
+    '            this.early.push(e.data);\n' +
     '          };\n' +
     '        }\n' +
     '      } catch {}\n' +

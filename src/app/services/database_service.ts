@@ -4,10 +4,7 @@ import type { PlaybackKey, PlaybackModel } from '../models/playback_model';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
 import { openDatabase, prepareDatabase, type Database } from '../../platform/sqlite/sqlite';
-
-const DATABASE_NAME = 'video.db';
-/** 1: `link` and `download`; 2 adds `playback`, each link's last position. */
-const DATABASE_VERSION = 2;
+import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from './history_query';
 
 const CREATE_PLAYBACK =
   'CREATE TABLE playback (kind TEXT NOT NULL, source TEXT NOT NULL, position_ms INTEGER NOT NULL, ' +
@@ -146,14 +143,8 @@ export class DBHelper {
   async getLinks(range: { afterId?: number; limit?: number } = {}): Promise<MediaModel[]> {
     if (DBHelper._linkReadHolds.size > 0) await Promise.all(DBHelper._linkReadHolds);
     const db = await this.db;
-    const { afterId, limit } = range;
-    const after = afterId === undefined ? '' : ' WHERE l.id > ?';
-    const args = afterId === undefined ? [limit ?? -1] : [afterId, limit ?? -1];
-    const rows = await db.rawQuery(
-      'SELECT l.id, l.url, l.type, p.position_ms, p.duration_ms, p.played_at FROM link AS l ' +
-        `LEFT JOIN playback AS p ON p.kind = 'link' AND p.source = l.url${after} ORDER BY l.id LIMIT ?`,
-      args,
-    );
+    const { sql, args } = historyQuery(range);
+    const rows = await db.rawQuery(sql, args);
     return rows.map((row) => MediaModel.fromMap(row));
   }
 

@@ -15,7 +15,16 @@ import { NOTIFICATION_TAPPED, SKIP_WAITING } from './update_messages';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const scope = sw.registration.scope;
-const precache = new PrecacheController();
+// Files are kept with the framing headers already on, so that they are served as the cache holds
+// them (see `withFramingHeaders`). Only whole answers are kept, as without a plugin.
+const precache = new PrecacheController({
+  plugins: [
+    {
+      cacheWillUpdate: async ({ response }) =>
+        response.status === 200 ? withFramingHeaders(response, FRAMING_HEADERS) : null,
+    },
+  ],
+});
 // Filled in by the build (vite-plugin-pwa) with every file it wrote and its revision.
 precache.addToCacheList((self as unknown as { __WB_MANIFEST: Array<string | PrecacheEntry> }).__WB_MANIFEST);
 const shares = new IdbPendingShares(sw.indexedDB);

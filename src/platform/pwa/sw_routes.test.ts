@@ -80,6 +80,13 @@ describe('withFramingHeaders', () => {
     expect(await framed.text()).toBe('hello');
   });
 
+  it('returns an answer that already carries them as it is', () => {
+    const once = withFramingHeaders(new Response('x'), FRAMING_HEADERS);
+    expect(withFramingHeaders(once, FRAMING_HEADERS)).toBe(once);
+    const other = new Response('x', { headers: { 'x-frame-options': 'SAMEORIGIN' } });
+    expect(withFramingHeaders(other, FRAMING_HEADERS).headers.get('x-frame-options')).toBe('DENY');
+  });
+
   it.each([204, 303])('keeps a bodiless %s bodiless', (status) => {
     const framed = withFramingHeaders(
       new Response(null, { status, headers: status === 303 ? { location: '/x' } : {} }),

@@ -36,10 +36,16 @@ export function routeFor(r: RequestFacts, scope: string): SwRoute {
   return 'file';
 }
 
-/** A copy of `response` that carries the framing headers (an opaque answer has none to add to). */
+/**
+ * A copy of `response` that carries the framing headers (an opaque answer has none to add to). One
+ * that already carries them is returned as it is: a file the cache holds with them goes to the page
+ * straight from the cache, with the compiled code the browser keeps beside it, instead of streaming
+ * through this worker's thread.
+ */
 export function withFramingHeaders(response: Response, headers: Readonly<Record<string, string>>): Response {
   if (response.type === 'opaque' || response.type === 'opaqueredirect' || response.type === 'error')
     return response;
+  if (Object.entries(headers).every(([name, value]) => response.headers.get(name) === value)) return response;
   const merged = new Headers(response.headers);
   for (const [name, value] of Object.entries(headers)) merged.set(name, value);
   // Status 101, 204, 205 and 304 take no body.

@@ -144,3 +144,61 @@ describe('hand-over between tabs', () => {
     expect(storage.events).toEqual(['acquire failed', 'acquire']);
   });
 });
+
+describe('peek: the first screen read before the app opens the file', () => {
+  const read = { sql: 'SELECT id, v FROM t ORDER BY id LIMIT ?', args: [2] };
+  const peek = (engine: SqliteEngine, version: number) =>
+    engine.handle({ op: 'peek', path: 'p.db', version, ...read });
+
+  it('reads nothing from a file without the schema, and the open after it still creates one', async () => {
+    const sqlite3 = await loadSqlite3();
+    const storage = new SharedStorage(sqlite3);
+    const engine = new SqliteEngine(sqlite3, storage);
+    expect(await peek(engine, 2)).toBeNull();
+    expect(storage.openHandles).toBe(0);
+    const open = (await engine.handle({ op: 'open', path: 'p.db', version: 2 })) as { needsCreate: boolean };
+    expect(open.needsCreate).toBe(true);
+  });
+
+  it('reads rows at the expected version only, and leaves the files as they were', async () => {
+    const sqlite3 = await loadSqlite3();
+    const storage = new SharedStorage(sqlite3);
+    const engine = new SqliteEngine(sqlite3, storage);
+    const { conn } = (await engine.handle({ op: 'open', path: 'p.db', version: 1 })) as { conn: number };
+    await engine.handle({
+      op: 'run',
+      conn,
+      sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v)',
+      args: [],
+      result: 'none',
+    });
+    await engine.handle({ op: 'endOpen', conn, version: 1, commit: true });
+    for (const v of ['a', 'b', 'c'])
+      await engine.handle({
+        op: 'run',
+        conn,
+        sql: 'INSERT INTO t (v) VALUES (?)',
+        args: [v],
+        result: 'none',
+      });
+
+    // Through the connection already open, which stays open.
+    expect(await peek(engine, 1)).toEqual({ columns: ['id', 'v'], values: [1, 'a', 2, 'b'] });
+    expect(await peek(engine, 2)).toBeNull();
+    expect(storage.openHandles).toBe(1);
+
+    // Through a handle of its own once nothing is open, kept for the open that follows: taken by an
+    // open of the same version, closed for one of another, which still upgrades the older schema.
+    await engine.handle({ op: 'close', conn });
+    expect(await peek(engine, 2)).toBeNull();
+    expect(storage.openHandles).toBe(0);
+    expect(await peek(engine, 1)).toEqual({ columns: ['id', 'v'], values: [1, 'a', 2, 'b'] });
+    expect(storage.openHandles).toBe(1);
+    const again = (await engine.handle({ op: 'open', path: 'p.db', version: 1 })) as { conn: number };
+    expect(storage.openHandles).toBe(1);
+    await engine.handle({ op: 'close', conn: again.conn });
+    expect(await peek(engine, 1)).not.toBeNull();
+    expect(await engine.handle({ op: 'open', path: 'p.db', version: 2 })).toMatchObject({ upgradeFrom: 1 });
+    expect(storage.openHandles).toBe(1);
+  });
+});

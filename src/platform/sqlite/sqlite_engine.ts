@@ -34,6 +34,8 @@ interface Connection {
   handle: Oo1Database | null;
   statements: Map<string, PreparedStatement>;
   closed: boolean;
+  /** Set on a connection opened by a peek: the schema version it found, until an open takes it. */
+  peeked?: number;
 }
 
 const STATEMENT_CACHE_SIZE = 32;
@@ -113,6 +115,8 @@ export class SqliteEngine {
         return this._endOpen(request.conn, request.version, request.commit);
       case 'run':
         return this._runStatement(request.conn, request.sql, request.args, request.result);
+      case 'peek':
+        return this._peek(request.path, request.version, request.sql, request.args);
       case 'version':
         return Number(this._handle(request.conn).selectValue('PRAGMA user_version'));
       case 'close':
@@ -159,7 +163,14 @@ export class SqliteEngine {
 
   private _open(path: string, version: number | null): OpenReply {
     for (const [id, c] of this._conns) {
-      if (c.path === path && !c.closed) return { conn: id, needsCreate: false };
+      if (c.path !== path || c.closed) continue;
+      // A connection a peek left has had its schema checked for that version only.
+      if (c.peeked === undefined || c.peeked === version) {
+        c.peeked = undefined;
+        return { conn: id, needsCreate: false };
+      }
+      this._close(id);
+      break;
     }
     const handle = this._storage.open(path);
     const id = this._nextConn++;
@@ -178,6 +189,27 @@ export class SqliteEngine {
     } catch (e) {
       this._close(id);
       throw e;
+    }
+  }
+
+  private _peek(path: string, version: number, sql: string, args: readonly SqlValue[]): RowSet | null {
+    for (const [id, c] of this._conns) {
+      if (c.path !== path || c.closed || !c.handle) continue;
+      if (Number(c.handle.selectValue('PRAGMA user_version')) !== version) return null;
+      return this._runStatement(id, sql, args, 'rows') as RowSet;
+    }
+    const handle = this._storage.open(path);
+    let kept = false;
+    try {
+      if (Number(handle.selectValue('PRAGMA user_version')) !== version) return null;
+      // Kept for the app's own open of the file, which comes next: that open takes it only if it asks
+      // for the same version (see `_open`).
+      const id = this._nextConn++;
+      this._conns.set(id, { path, handle, statements: new Map(), closed: false, peeked: version });
+      kept = true;
+      return this._runStatement(id, sql, args, 'rows') as RowSet;
+    } finally {
+      if (!kept) this._storage.close(handle);
     }
   }
 

@@ -11,6 +11,11 @@ export type SqliteRequest =
   | { op: 'open'; path: string; version: number | null }
   | { op: 'endOpen'; conn: number; version: number; commit: boolean }
   | { op: 'run'; conn: number; sql: string; args: readonly SqlValue[]; result: RunResult }
+  /**
+   * Reads rows from `path` only if its schema is already at `version`, creating and changing nothing
+   * (null otherwise): for the page's first script, which draws the first screen before the app runs.
+   */
+  | { op: 'peek'; path: string; version: number; sql: string; args: readonly SqlValue[] }
   | { op: 'version'; conn: number }
   | { op: 'close'; conn: number };
 

@@ -49,7 +49,8 @@ function RowProgress({ record, now }: { record: MediaModel; now: number }) {
   );
 }
 
-const HistoryRow = function HistoryRow({
+/** One history row, as the list draws it. */
+export const HistoryRow = function HistoryRow({
   record,
   state,
   first,

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Modular } from '../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../platform/navigator/navigator_view';
@@ -29,14 +29,25 @@ import { networkStatusFacility } from '../../../platform/network/network_status'
 import { OfflineIndicator } from '../../widgets/offline_indicator';
 import { DeletedHistory } from './deleted_history';
 import { whenIdle } from '../../../platform/scheduling/scheduling';
+import {
+  handOverStaticScreen,
+  onStaticScreenGone,
+  staticScreenShown,
+} from '../../../platform/ui/static_screen';
 import styles from './home_page.module.css';
 
 // The first frame is the app bar, the pick-file button and a spinner, drawn from static styles. The
 // list's code is fetched while the history is read. The menus, the sheet, the message bar and the
 // dialog come with the UI toolkit: fetched once the rows are painted and the page is idle, and drawn
 // only once opened.
-const loadList = () => import('./history_list');
+const loadList = () =>
+  import('./history_list').then((m) => {
+    loadedList = m.HistoryList;
+    return m;
+  });
 const HistoryList = lazy(() => loadList().then((m) => ({ default: m.HistoryList })));
+// The list once its code is here, drawn without a suspended first render.
+let loadedList: (typeof import('./history_list'))['HistoryList'] | null = null;
 const loadOverlays = () => import('./home_overlays');
 const HomeDrawer = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeDrawer));
 const ActionSheet = lazyWithMuiTheme(() => loadOverlays().then((m) => m.ActionSheet));
@@ -83,8 +94,12 @@ export const HISTORY_UNAVAILABLE =
 /** What the history list needs from the screen it is drawn on: its theme, for the download toast. */
 export type ListContext = DownloadContext;
 
-/** Drawn with the first rows (or the empty message): tells start-up that the first screen is up. */
+/**
+ * Drawn with the first rows (or the empty message): tells start-up that the first screen is up, and
+ * takes the place of the first frame drawn before the app ran, before this frame is painted.
+ */
 function FirstScreenDrawn() {
+  useLayoutEffect(() => handOverStaticScreen(), []);
   useEffect(() => deferredStart.markFirstScreenDrawn(), []);
   return null;
 }
@@ -99,9 +114,10 @@ export function generateList(state: HomePageState, records: MediaModel[], _conte
       </div>
     );
   }
+  const List = loadedList ?? HistoryList;
   return (
     <Suspense fallback={<Centred />}>
-      <HistoryList records={records} state={state} />
+      <List records={records} state={state} />
       <FirstScreenDrawn />
     </Suspense>
   );
@@ -192,7 +208,11 @@ export const HomePage = observer(function HomePage() {
   const entry = usePageEntry();
   const onTop = entry === null || Modular.to.top === entry;
   const controller = state.controller;
-  useEffect(() => state.setCovered(!onTop), [state, onTop]);
+  useEffect(() => {
+    state.setCovered(!onTop);
+    // Another screen opened before this one drew its rows: the first frame must not cover it.
+    if (!onTop) handOverStaticScreen();
+  }, [state, onTop]);
   const context: ListContext = { theme: appController.themeType ?? lightTheme };
   const list = state.moviesList;
   useCloseOnBack(state.drawerOpen, () => state.setDrawerOpen(false));
@@ -202,6 +222,17 @@ export const HomePage = observer(function HomePage() {
   const sheetUsed = useOnceOpened(state.sheetRecord !== null);
   const snackUsed = useOnceOpened(state.snack !== null);
 
+  // Over the first frame drawn before the app ran, the screen is drawn only once it can be drawn whole
+  // (its rows read and their code here), and takes that frame's place at once: drawn in parts under it,
+  // it would show the same controls twice to anything that reads the page.
+  const [underFirstFrame] = useState(staticScreenShown);
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!underFirstFrame) return undefined;
+    if (loadedList === null) void loadList().then(() => redraw((n) => n + 1));
+    // Gone without this screen (after its time-out), the frame leaves this one to draw as it can.
+    return onStaticScreenGone(() => redraw((n) => n + 1));
+  }, [underFirstFrame]);
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const edgeStart = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -217,6 +248,11 @@ export const HomePage = observer(function HomePage() {
       state.setDrawerOpen(true);
     }
   };
+
+  const drawable =
+    list.status === 'rejected' ||
+    (list.status === 'fulfilled' && (list.value?.length === 0 || loadedList !== null));
+  if (underFirstFrame && !drawable && staticScreenShown()) return null;
 
   return (
     <div className={styles.screen}>

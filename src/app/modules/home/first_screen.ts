@@ -1,0 +1,216 @@
+/**
+ * The home screen's first frame, drawn before the app's code runs: the app bar, the first screenful
+ * of history rows (read through the database worker the page started) and the pick-file button, with
+ * the same elements and styles as the screen the app then draws in its place. A launch that opens
+ * anything but the home screen, or a history that cannot be read yet, draws nothing here.
+ */
+import { DOCUMENTS_PATH } from '../../../platform/directories/directories';
+import { peekEarlyDatabase } from '../../../platform/sqlite/early_worker';
+import type { RowSet } from '../../../platform/sqlite/sqlite_protocol';
+import { launchedAtHome } from '../../../platform/ui/launch';
+import { showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
+import { MediaModel, type Row } from '../../models/media_model';
+import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
+import { ADD_PATH, MENU_PATH, MORE_VERT_PATH, MOVIE_FILTER_PATH } from '../../widgets/icon_paths';
+import fabStyles from '../../widgets/floating_action_buttom.module.css';
+import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import listStyles from './history_list.module.css';
+import pageStyles from './home_page.module.css';
+
+/** Rows drawn before the app runs: more than any phone shows at once. */
+export const FIRST_FRAME_ROWS = 16;
+
+/** How long the first frame waits for the history before leaving the start to the app. */
+export const FIRST_FRAME_WAIT_MS = 1000;
+
+const el = (tag: string, attrs: Record<string, string> = {}, ...children: StaticNode[]): StaticNode => ({
+  tag,
+  attrs,
+  children,
+});
+
+const icon = (path: string, extraClass?: string): StaticNode => ({
+  tag: 'svg',
+  svg: true,
+  attrs: {
+    viewBox: '0 0 24 24',
+    focusable: 'false',
+    'aria-hidden': 'true',
+    class: extraClass ? `ravlo-icon ${extraClass}` : 'ravlo-icon',
+  },
+  children: [{ tag: 'path', svg: true, attrs: { d: path } }],
+});
+
+// What a tap on each control is made again on, once the app's own screen is up.
+const rowControl = (index: number, inner: string) => `[role="listitem"][data-index="${index}"] ${inner}`;
+
+/** One history row as the list draws it, its wrapper in the normal flow instead of placed by offset. */
+export function historyRowNode(record: MediaModel, index: number, now: number): StaticNode {
+  const played = lastPlayedText(record.lastPlayedAt, now);
+  const share = watchedShare(record);
+  const progress: StaticNode[] = [];
+  if (played !== null) progress.push(el('span', { class: listStyles.played }, played));
+  if (share !== null)
+    progress.push(
+      el(
+        'span',
+        {
+          class: listStyles.bar,
+          role: 'progressbar',
+          'aria-label': 'Assistido',
+          'aria-valuemin': '0',
+          'aria-valuemax': '100',
+          'aria-valuenow': String(Math.round(share * 100)),
+        },
+        el('span', { class: listStyles.watched, style: `width: ${share * 100}%;` }),
+      ),
+    );
+  const link: Record<string, string> = { 'data-testid': 'history-link', class: listStyles.url };
+  if (index === 0) link.elementtiming = 'history-first-row';
+  return el(
+    'div',
+    { role: 'listitem', 'data-index': String(index), class: listStyles.item, style: 'position: relative;' },
+    el(
+      'div',
+      { style: 'position: relative; overflow: hidden;' },
+      el(
+        'div',
+        { 'data-swipe-row': '', style: 'position: relative; touch-action: pan-y;' },
+        el(
+          'div',
+          { class: listStyles.card },
+          el(
+            'div',
+            {
+              role: 'button',
+              tabindex: '0',
+              class: listStyles.tap,
+              'data-replay': rowControl(index, '[role="button"]'),
+            },
+            icon(MOVIE_FILTER_PATH, listStyles.movieIcon),
+            el(
+              'div',
+              { class: listStyles.text },
+              el('p', { class: listStyles.title }, historyTitle(record)),
+              el('p', link, record.url ?? ''),
+              ...(progress.length > 0 ? [el('div', { class: listStyles.progressLine }, ...progress)] : []),
+            ),
+          ),
+          el(
+            'button',
+            {
+              type: 'button',
+              'aria-label': 'Opções',
+              class: `ravlo-icon-button ${listStyles.options}`,
+              'data-replay': rowControl(index, 'button[aria-label="Opções"]'),
+            },
+            icon(MORE_VERT_PATH),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/** The pick-file button in its slot, as the home screen draws it. */
+export function pickFileNode(): StaticNode {
+  return el(
+    'div',
+    { 'data-testid': 'fab-slot', class: `${pageStyles.fabSlot} ` },
+    el(
+      'span',
+      { style: 'position: absolute; display: inline-flex; right: 16px; bottom: 16px;' },
+      el(
+        'button',
+        {
+          type: 'button',
+          'aria-label': 'Selecionar Arquivo',
+          class: fabStyles.fab,
+          'data-replay': 'button[aria-label="Selecionar Arquivo"]',
+        },
+        icon(ADD_PATH),
+      ),
+    ),
+  );
+}
+
+/** The whole first frame for `records` (the empty-history message when there are none). */
+export function firstScreenNode(records: readonly MediaModel[], now: number): StaticNode {
+  const list =
+    records.length === 0
+      ? el(
+          'div',
+          { class: `${pageStyles.centre} ${pageStyles.empty}` },
+          el('p', { class: pageStyles.emptyText }, 'Selecione um Arquivo para Reproduzir'),
+        )
+      : el(
+          'div',
+          { role: 'list', class: listStyles.scroller },
+          el('div', { class: listStyles.track }, ...records.map((r, i) => historyRowNode(r, i, now))),
+        );
+  return el(
+    'div',
+    { class: pageStyles.screen },
+    el(
+      'header',
+      { class: pageStyles.appBar },
+      el(
+        'div',
+        { class: pageStyles.toolbar },
+        el(
+          'button',
+          {
+            type: 'button',
+            'aria-label': 'Abrir menu',
+            class: `ravlo-icon-button ${pageStyles.barButton} ${pageStyles.menuButton}`,
+            'data-replay': 'button[aria-label="Abrir menu"]',
+          },
+          icon(MENU_PATH),
+        ),
+        el('h1', { class: pageStyles.title }, 'Reproduzir Vídeo'),
+        el(
+          'span',
+          { style: 'position: relative; display: inline-flex;' },
+          el(
+            'button',
+            {
+              type: 'button',
+              'aria-label': 'Excluir tudo',
+              class: `ravlo-icon-button ${pageStyles.barButton} ${pageStyles.moreButton}`,
+              'data-replay': 'button[aria-label="Excluir tudo"]',
+            },
+            icon(MORE_VERT_PATH),
+          ),
+        ),
+      ),
+    ),
+    el('main', { class: pageStyles.main }, list, pickFileNode()),
+  );
+}
+
+/** The records of a row set read with `historyQuery`. */
+export function recordsOf(rows: RowSet): MediaModel[] {
+  const width = rows.columns.length;
+  const records: MediaModel[] = [];
+  for (let at = 0; at + width <= rows.values.length; at += width) {
+    const row: Row = {};
+    for (let c = 0; c < width; c++) row[rows.columns[c]!] = rows.values[at + c];
+    records.push(MediaModel.fromMap(row));
+  }
+  return records;
+}
+
+/**
+ * Draws the first frame when the app was launched at its home screen and the history can be read
+ * within `FIRST_FRAME_WAIT_MS`; resolves once it is painted, or at once when nothing is drawn.
+ */
+export async function drawFirstScreen(now = Date.now()): Promise<void> {
+  if (!launchedAtHome()) return;
+  const { sql, args } = historyQuery({ limit: FIRST_FRAME_ROWS });
+  const rows = await peekEarlyDatabase(
+    { path: `${DOCUMENTS_PATH}/${DATABASE_NAME}`, version: DATABASE_VERSION, sql, args },
+    FIRST_FRAME_WAIT_MS,
+  );
+  if (rows === null) return;
+  await showStaticScreen(firstScreenNode(recordsOf(rows), now));
+}
