@@ -1,8 +1,12 @@
-/* global window */
 // One 256 MB download through the download service against a bare fetch-to-OPFS loop in the same
 // browser (and `curl -o`, printed), from the same local server in the same run: uncapped, and with
 // each connection capped at a fixed rate, where the service's ranges must pay; and the peak memory of
 // the service's worker above its idle size, and of the renderer, over both.
+//
+// The browser is driven over a bare DevTools pipe that asks it for nothing but to run scripts and
+// report heap sizes. A test driver turns on network inspection in every page and worker, and the
+// browser then keeps a copy of each response body for the inspector (up to a few tens of MB each):
+// four ranges at once grew the renderer by about 70 MB more than the same downloads uninspected.
 import { spawn } from 'node:child_process';
 import {
   createReadStream,
@@ -19,13 +23,13 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
+  CHROMIUM,
   CHROMIUM_ARGS,
   RUNS,
   buildBenchPages,
   figure,
   finish,
   freshProfile,
-  launchProfile,
   serve,
 } from './support/bench_kit.mjs';
 
@@ -105,25 +109,124 @@ const pages = await serve(pagesDir);
 const base = pages.base;
 // A profile on disk, as the installed app has: an in-memory (incognito) profile keeps OPFS in memory.
 const profile = freshProfile('download');
-const context = await launchProfile(profile, {
-  args: [
-    ...CHROMIUM_ARGS,
-    // Chromium ignores the switch; it marks this run's browser process among others on the machine.
-    `--ravlo-bench-run=${process.pid}`,
-  ],
-});
-const browserPid = readdirSync('/proc')
-  .filter((d) => /^\d+$/.test(d))
-  .find((pid) => {
-    try {
-      return (
-        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--ravlo-bench-run=${process.pid}`) &&
-        parentOf(pid) !== Number(pid)
-      );
-    } catch {
-      return false;
+const browser = await launchBare(profile);
+const browserPid = browser.pid;
+
+/**
+ * Chromium on `profileDir`, headless, driven over `--remote-debugging-pipe` (messages separated by
+ * NUL bytes on fds 3 and 4): `send` a DevTools command to the browser or to a session, `open` a page.
+ */
+async function launchBare(profileDir) {
+  const child = spawn(
+    CHROMIUM,
+    [
+      ...CHROMIUM_ARGS,
+      '--headless',
+      // As test drivers launch it: as root, Chromium refuses to start with its sandbox.
+      '--no-sandbox',
+      // The two pages are tabs, one of them hidden: neither may be slowed for being in the background.
+      '--disable-background-timer-throttling',
+      '--disable-backgrounding-occluded-windows',
+      '--disable-renderer-backgrounding',
+      '--disable-field-trial-config',
+      '--window-size=390,844',
+      '--remote-debugging-pipe',
+      `--user-data-dir=${profileDir}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const [toBrowser, fromBrowser] = [child.stdio[3], child.stdio[4]];
+  const waiting = new Map();
+  const attached = new Map();
+  let nextId = 1;
+  let pending = '';
+  let gone = null;
+  const ended = new Promise((ok) => child.once('exit', ok));
+  ended.then(() => {
+    gone = new Error('the browser exited');
+    for (const [, { fail }] of waiting) fail(gone);
+  });
+  fromBrowser.on('error', () => {});
+  toBrowser.on('error', () => {});
+  fromBrowser.on('data', (data) => {
+    pending += data.toString();
+    for (let at = pending.indexOf('\0'); at >= 0; at = pending.indexOf('\0')) {
+      const msg = JSON.parse(pending.slice(0, at));
+      pending = pending.slice(at + 1);
+      if (msg.id !== undefined) {
+        const w = waiting.get(msg.id);
+        waiting.delete(msg.id);
+        if (msg.error) w?.fail(new Error(`${w.method}: ${msg.error.message}`));
+        else w?.ok(msg.result);
+      } else if (msg.method === 'Target.attachedToTarget') {
+        attached.set(msg.params.targetInfo.url, msg.params.sessionId);
+      }
     }
   });
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((ok, fail) => {
+      if (gone) return fail(gone);
+      const id = nextId++;
+      waiting.set(id, { ok, fail, method });
+      toBrowser.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    });
+  /** A page at `url`, with its workers reported (never paused) as they start. */
+  const open = async (url) => {
+    const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    await send(
+      'Target.setAutoAttach',
+      { autoAttach: true, waitForDebuggerOnStart: false, flatten: true },
+      sessionId,
+    );
+    await send('Page.navigate', { url }, sessionId);
+    return sessionId;
+  };
+  await send('Browser.getVersion');
+  return {
+    pid: child.pid,
+    send,
+    open,
+    /** The session of a worker whose script address holds `urlPart`, once it runs. */
+    worker: async (urlPart) => {
+      for (let i = 0; i < 250; i++) {
+        const found = [...attached].find(([u]) => u.includes(urlPart));
+        if (found) return found[1];
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return null;
+    },
+    close: async () => {
+      await send('Browser.close').catch(() => {});
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await ended;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** Runs `expression` in a page and awaits its value. */
+async function evaluate(sessionId, expression) {
+  const r = await browser.send(
+    'Runtime.evaluate',
+    { expression, awaitPromise: true, returnByValue: true },
+    sessionId,
+  );
+  if (r.exceptionDetails) {
+    throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  }
+  return r.result.value;
+}
+
+/** Waits until `expression` is true in a page. */
+async function until(sessionId, expression) {
+  for (let i = 0; i < 500; i++) {
+    if (await evaluate(sessionId, expression).catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${expression}`);
+}
 
 const mb = (bytes) => bytes / (1024 * 1024);
 
@@ -178,52 +281,43 @@ function rendererRss() {
 }
 
 /**
- * Heap of a dedicated worker over CDP (JS heap plus ArrayBuffer backing stores, where the browser
- * reports them): attaches to the page's workers through the page's session.
+ * Heap of a dedicated worker (JS heap plus ArrayBuffer backing stores, where the browser reports
+ * them), through its session; null when the worker cannot be reached.
  */
-async function workerHeapProbe(page, urlPart) {
-  const cdp = await page.context().newCDPSession(page);
-  const sessions = new Map();
-  const waiting = new Map();
-  let nextId = 1;
-  cdp.on('Target.attachedToTarget', (e) => sessions.set(e.targetInfo.url, e.sessionId));
-  cdp.on('Target.receivedMessageFromTarget', (e) => {
-    const msg = JSON.parse(e.message);
-    waiting.get(msg.id)?.(msg);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  for (let i = 0; i < 50 && ![...sessions.keys()].some((u) => u.includes(urlPart)); i++)
-    await new Promise((r) => setTimeout(r, 20));
-  const sessionId = [...sessions].find(([u]) => u.includes(urlPart))?.[1];
+async function workerHeapProbe(urlPart) {
+  const sessionId = await browser.worker(urlPart);
   if (!sessionId) return async () => null;
   return async () => {
-    const id = nextId++;
-    const reply = new Promise((ok) => waiting.set(id, ok));
-    await cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
-    });
-    const msg = await Promise.race([reply, new Promise((ok) => setTimeout(() => ok(null), 2000))]);
-    waiting.delete(id);
-    const r = msg?.result;
+    const r = await Promise.race([
+      browser.send('Runtime.getHeapUsage', {}, sessionId).catch(() => null),
+      new Promise((ok) => setTimeout(() => ok(null), 2000)),
+    ]);
     return r ? r.usedSize + (r.backingStorageSize ?? 0) : null;
   };
 }
 
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(new URL('download.html', base).toString());
-  await page.waitForFunction(() => 'dlBench' in window);
-  const heap = await workerHeapProbe(page, 'download_service_worker');
-  const barePage = await context.newPage();
-  await barePage.goto(new URL('bare_download.html', base).toString());
-  await barePage.waitForFunction(() => 'bareBench' in window);
-  const bare = (url, ranges = 1) =>
-    barePage.evaluate(([u, n, total]) => window.bareBench.run(u, n, total), [url, ranges, SIZE]);
+  const page = await browser.open(new URL('download.html', base).toString());
+  await until(page, "'dlBench' in window");
+  const heap = await workerHeapProbe('download_service_worker');
+  // Each bare loop in a page (and so a renderer) of its own, since a renderer keeps what it once
+  // allocated and would lend it to the next loop: as it is, and reading into a reused buffer as the
+  // service does, over one stream and over 4 ranges.
+  const barePages = {};
+  for (const kind of ['plain', 'byob', 'byob4']) {
+    barePages[kind] = await browser.open(new URL('bare_download.html', base).toString());
+    await until(barePages[kind], "'bareBench' in window");
+  }
+  /** The bare loop over `ranges` ranges; with `byob`, reading each into a reused buffer of that size. */
+  const bare = (url, ranges = 1, byob = 0, kind = 'plain') =>
+    evaluate(barePages[kind], `window.bareBench.run(${JSON.stringify(url)}, ${ranges}, ${SIZE}, ${byob})`);
+  const serviceRun = (url) => evaluate(page, `window.dlBench.run(${JSON.stringify(url)})`);
 
   // Warm-up of each, then alternate so each sees the same machine state.
-  await page.evaluate((u) => window.dlBench.run(u), fileUrl);
+  await serviceRun(fileUrl);
   await bare(fileUrl);
+  await bare(fileUrl, 1, 4 << 20, 'byob');
+  await bare(fileUrl, 4, 1 << 20, 'byob4');
   await curlOnce();
 
   const idleHeap = await heap();
@@ -234,6 +328,8 @@ try {
     uncapped: { heap: [], rss: [] },
     capped: { heap: [], rss: [] },
     bare4: { heap: [], rss: [] },
+    bareByob: { heap: [], rss: [] },
+    bare4Byob: { heap: [], rss: [] },
   };
   const measured = async (run, kind) => {
     let peakHeap = idleHeap ?? 0;
@@ -261,7 +357,7 @@ try {
     }
   };
 
-  const service = (url, kind) => measured(() => page.evaluate((u) => window.dlBench.run(u), url), kind);
+  const service = (url, kind) => measured(() => serviceRun(url), kind);
 
   const check = (what, r) => {
     if (r.bytes !== SIZE) throw new Error(`${what} wrote ${r.bytes} bytes, expected ${SIZE}`);
@@ -270,10 +366,15 @@ try {
   const ours = [];
   const bareMs = [];
   const curl = [];
+  const bareByobMs = [];
   for (let i = 0; i < RUNS; i++) {
     ours.push(check('the service', await service(fileUrl, 'uncapped')));
     bareMs.push(check('the bare loop', await bare(fileUrl)));
     curl.push(check('curl', await curlOnce()));
+    // The renderer's growth when a page does what the service does: one reused 4 MB read buffer.
+    bareByobMs.push(
+      check('the bare loop', await measured(() => bare(fileUrl, 1, 4 << 20, 'byob'), 'bareByob')),
+    );
   }
   const oursCapped = [];
   const bareCapped = [];
@@ -282,13 +383,21 @@ try {
     bareCapped.push(check('the bare loop', await bare(cappedUrl)));
   }
   // The browser's own cost of 4 connections at once: the bare loop over 4 ranges, for the renderer's
-  // growth only.
-  for (let i = 0; i < RUNS; i++) check('the bare loop', await measured(() => bare(cappedUrl, 4), 'bare4'));
+  // growth only; as it is, and reading each range into a reused 1 MB buffer as the service does.
+  for (let i = 0; i < RUNS; i++) {
+    check('the bare loop', await measured(() => bare(cappedUrl, 4), 'bare4'));
+    check('the bare loop', await measured(() => bare(cappedUrl, 4, 1 << 20, 'byob4'), 'bare4Byob'));
+  }
 
   figure(
     `download ${mb(SIZE)} MB uncapped throughput, service / bare fetch-to-OPFS loop`,
     ours.map((ms, i) => bareMs[i] / ms),
     { target: { min: 0.95 }, unit: 'x', parts: { service: ours, 'bare loop': bareMs } },
+  );
+  figure(
+    `download ${mb(SIZE)} MB uncapped throughput, service / bare loop reading into a reused buffer`,
+    ours.map((ms, i) => bareByobMs[i] / ms),
+    { unit: 'x', parts: { 'bare loop, reused buffer': bareByobMs } },
   );
   figure(
     `download ${mb(SIZE)} MB uncapped throughput, service / curl -o`,
@@ -319,13 +428,21 @@ try {
       digits: 1,
     });
   }
-  figure(
-    `renderer process peak RSS above idle during a bare 4-range loop at ${mb(CAP)} MB/s per connection (the browser's own)`,
-    peaks.bare4.rss,
-    { unit: ' MB', digits: 1 },
-  );
+  for (const [kind, label] of [
+    ['bareByob', 'the bare loop reading into a reused buffer, uncapped'],
+    ['bare4', `the bare loop over 4 ranges at ${mb(CAP)} MB/s per connection`],
+    [
+      'bare4Byob',
+      `the bare loop over 4 ranges, each read into a reused buffer, at ${mb(CAP)} MB/s per connection`,
+    ],
+  ]) {
+    figure(`renderer process peak RSS above idle during ${label} (the browser's own)`, peaks[kind].rss, {
+      unit: ' MB',
+      digits: 1,
+    });
+  }
 } finally {
-  await context.close();
+  await browser.close();
   pages.server.close();
   files.close();
 }

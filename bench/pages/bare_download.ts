@@ -6,14 +6,14 @@ const bare = new BareWorker();
 
 const api = {
   /**
-   * Downloads `url` in the bare loop, over `ranges` equal ranges at once of a file of `total` bytes;
-   * the time in ms and the bytes written.
+   * Downloads `url` in the bare loop, over `ranges` equal ranges at once of a file of `total` bytes,
+   * each read into a reused buffer of `byob` bytes when above 0; the time in ms and the bytes written.
    */
-  run(url: string, ranges = 1, total = 0): Promise<{ ms: number; bytes: number }> {
+  run(url: string, ranges = 1, total = 0, byob = 0): Promise<{ ms: number; bytes: number }> {
     return new Promise((resolve, reject) => {
       bare.onmessage = (e: MessageEvent<{ ms: number; bytes: number; error?: string }>) =>
         e.data.error ? reject(new Error(e.data.error)) : resolve(e.data);
-      bare.postMessage({ url, ranges, total });
+      bare.postMessage({ url, ranges, total, byob });
     });
   },
 };
