@@ -32,8 +32,9 @@ export function earlyDatabaseWorkerScript(workerUrl) {
 }
 
 /**
- * Vite plugin: puts that script into the built `index.html`, before the app's own script, with the
- * URL of the database worker the build made.
+ * Vite plugin: puts that script first in the built `index.html`'s head, with the URL of the database
+ * worker the build made. First, so that the worker's script is asked for before the page's own
+ * scripts and styles: placed after them, the first history row painted about 30 ms later at 4x CPU.
  */
 export function earlyDatabaseWorker() {
   let base = '/';
@@ -47,11 +48,13 @@ export function earlyDatabaseWorker() {
       order: 'post',
       handler(html, ctx) {
         if (!/<script type="module"/.test(html)) return html;
+        if (!/<meta charset="UTF-8" \/>/.test(html))
+          throw new Error('index.html has no charset meta to put the worker after');
         const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f));
         if (!file) throw new Error('the build has no database worker (sqlite_worker-*.js)');
         return html.replace(
-          /<script type="module"/,
-          `${earlyDatabaseWorkerScript(base + file)}\n    <script type="module"`,
+          /<meta charset="UTF-8" \/>/,
+          (m) => `${m}\n    ${earlyDatabaseWorkerScript(base + file)}`,
         );
       },
     },

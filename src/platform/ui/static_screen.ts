@@ -57,6 +57,8 @@ export function showStaticScreen(tree: StaticNode, rootId = 'root'): Promise<voi
     if (target) state.replay = target.getAttribute('data-replay');
   });
   state.root?.setAttribute('aria-hidden', 'true');
+  // What the root shows before the app draws (the start-up indicator) is covered from now on.
+  state.root?.replaceChildren();
   document.body.appendChild(overlay);
   shown = state;
   // The frame is painted right after the animation-frame callbacks run.
