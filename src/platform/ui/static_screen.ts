@@ -38,7 +38,9 @@ const goneListeners = new Set<() => void>();
 /** Calls `listener` once the static screen is gone (handed over); returns the unsubscribe function. */
 export function onStaticScreenGone(listener: () => void): () => void {
   goneListeners.add(listener);
-  return () => goneListeners.delete(listener);
+  return () => {
+    goneListeners.delete(listener);
+  };
 }
 
 /**

@@ -36,18 +36,19 @@ import {
 } from '../../../platform/ui/static_screen';
 import styles from './home_page.module.css';
 
-// The first frame is the app bar, the pick-file button and a spinner, drawn from static styles. The
-// list's code is fetched while the history is read. The menus, the sheet, the message bar and the
+// Drawn by the app, the first frame is the app bar, the pick-file button and a spinner, from static
+// styles (a launch at this screen has had its first frame drawn before the app ran: `first_screen.ts`).
+// The list's code is fetched while the history is read. The menus, the sheet, the message bar and the
 // dialog come with the UI toolkit: fetched once the rows are painted and the page is idle, and drawn
 // only once opened.
+// The list once its code is here, drawn without a suspended first render.
+let loadedList: (typeof import('./history_list'))['HistoryList'] | null = null;
 const loadList = () =>
   import('./history_list').then((m) => {
     loadedList = m.HistoryList;
     return m;
   });
 const HistoryList = lazy(() => loadList().then((m) => ({ default: m.HistoryList })));
-// The list once its code is here, drawn without a suspended first render.
-let loadedList: (typeof import('./history_list'))['HistoryList'] | null = null;
 const loadOverlays = () => import('./home_overlays');
 const HomeDrawer = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeDrawer));
 const ActionSheet = lazyWithMuiTheme(() => loadOverlays().then((m) => m.ActionSheet));
