@@ -109,8 +109,16 @@ function nativeStream(el: StreamElement): LoadedStream {
 async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
   const { default: Hls } = (await library('hls')) as typeof import('hls.js');
   if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
-  // A live stream's duration stays open, so the element's seekable range is the live window.
-  const hls = new Hls({ liveDurationInfinity: true, renderTextTracksNatively: true, enableWebVTT: true });
+  const hls = new Hls({
+    // The first segment is fetched as soon as its playlist is in, even when the media source opens
+    // later (the player's screen is drawn meanwhile); otherwise the load waits for the library's next
+    // tick, up to 100 ms after the source opened.
+    startFragPrefetch: true,
+    // A live stream's duration stays open, so the element's seekable range is the live window.
+    liveDurationInfinity: true,
+    renderTextTracksNatively: true,
+    enableWebVTT: true,
+  });
   let recoveredMedia = false;
   const reportAudio = () =>
     events.onFacts({

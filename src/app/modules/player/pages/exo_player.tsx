@@ -1,5 +1,4 @@
 import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import FastForward from '@mui/icons-material/FastForward';
@@ -20,6 +19,7 @@ import { VideoOutput } from '../../../../platform/video/video_output';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { ShareOption } from '../../../widgets/share_option';
+import { Spinner } from '../../../widgets/spinner';
 import {
   ASPECT_LABELS,
   ASPECT_MODES,
@@ -94,8 +94,8 @@ export const ExoPlayer = observer(function ExoPlayer({
   } else if (state.initializationStatus === 'pending') {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {/* 36 px with a 2 px stroke (the thickness is in the 44-unit view box). */}
-        <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: WHITE }} aria-label="Carregando" />
+        {/* The static one, as while the player's code loads: the toolkit's would style itself on the tap. */}
+        <Spinner color={WHITE} />
       </div>
     );
   } else {
@@ -122,7 +122,10 @@ export const ExoPlayer = observer(function ExoPlayer({
   );
 });
 
-/** The controls start hidden; building them just after playback has begun keeps their cost off the start. */
+/**
+ * The controls (and the share button) start hidden; building them just after playback has begun keeps
+ * their cost off the start.
+ */
 const CONTROLS_BUILD_DELAY_MS = 150;
 
 const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerState }) {
@@ -141,7 +144,7 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       {(controlsBuilt || state._showControls) && <ControlsLayer state={state} />}
       <RestartOffer state={state} />
       <SwipeLevel state={state} />
-      {controls.share && (
+      {controls.share && (controlsBuilt || state._showControls) && (
         <ShareOption
           visible={state._showControls}
           opacity={state._controlsOpacity}
