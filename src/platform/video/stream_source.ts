@@ -96,11 +96,11 @@ export function dashFatalReason(error: { readonly code?: number; readonly catego
 }
 
 /**
- * How hls.js retries a segment answered with a server error (5xx) or not at all: as often as by
- * default (6 times), but with waits of at most 4 s (0.5 s, 1 s, 2 s, 4 s…) instead of 8 s, so that a
+ * How hls.js goes on after a segment fails: as many tries as by default (6, counted over all
+ * renditions and tracks; a server error or no answer fetches the same segment again, a 4xx moves to
+ * another rendition), but with waits of at most 4 s (0.5 s, 1 s, 2 s, 4 s…) instead of 8 s, so that a
  * stream whose every rendition fails gives up in about 16 s, within the player's preparation
- * time-out, while a passing failure is still fetched again. A 4xx answer is not retried: the library
- * tries the other renditions.
+ * time-out, while a passing failure is still fetched again.
  */
 export const SEGMENT_RETRY = { maxNumRetry: 6, retryDelayMs: 500, maxRetryDelayMs: 4000 } as const;
 
