@@ -112,6 +112,28 @@ test.describe('adaptive streams in our own player', () => {
     expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
   });
 
+  test('a link whose address does not say, found to be HLS by its server, plays as a stream and its row offers no download', async ({
+    page,
+    media,
+  }) => {
+    // A short link: the address ends in no extension, the server's answer (after the redirect) says HLS.
+    const link = media.url(`redirect?to=${encodeURIComponent(media.url(`${HLS}?${unique()}`))}`);
+    const player = await playTyped(page, link);
+    await expectAdvancing(player);
+    expect((await player.menuChoices('Qualidade')).names).toEqual(['Automático', '720p', '360p']);
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    for (const when of ['now', 'after a reload']) {
+      if (when !== 'now') await home.open();
+      const sheet = await home.openSheet(link);
+      await expect(sheet.getByText('Compartilhar', { exact: true }), when).toBeVisible();
+      await expect(sheet.getByText('Download', { exact: true }), when).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    }
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
   test('live HLS: the badge instead of the time, seeking within the window, and "Ao vivo" back to the edge', async ({
     page,
     media,
