@@ -178,7 +178,7 @@ export function whenDecided(
   url: string,
   probe: MediaProbe | undefined,
   then: (type: 'fileWebMp4' | 'fileWebView', stream?: StreamFormat) => void,
-  links: StreamLinkStore = streamLinkStore(),
+  links?: StreamLinkStore,
 ): void {
   const p = probe ?? defaultProbe();
   const done = (playback: LinkPlayback) => {
@@ -190,7 +190,8 @@ export function whenDecided(
   if (byExtension) done(byExtension);
   else
     void decide(url, 'video', p).then(({ playback, answered }) => {
-      if (answered) unawaited(links.record(url, playback.native ? playback.stream : undefined));
+      if (answered)
+        unawaited((links ?? streamLinkStore()).record(url, playback.native ? playback.stream : undefined));
       done(playback);
     });
 }

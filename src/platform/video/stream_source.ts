@@ -106,9 +106,12 @@ export const SEGMENT_RETRY = { maxNumRetry: 6, retryDelayMs: 500, maxRetryDelayM
 
 /** The stream library of a format, fetched once and shared by every load. */
 const libraries: Partial<Record<StreamFormat, Promise<unknown>>> = {};
+/** The libraries that have arrived: a stream then attaches in the same turn as its player starts. */
+const arrived: Partial<Record<StreamFormat, unknown>> = {};
 function library(format: StreamFormat): Promise<unknown> {
-  libraries[format] ??=
-    format === 'hls' ? import('hls.js') : import('shaka-player/dist/shaka-player.dash-es2021.js');
+  libraries[format] ??= (
+    format === 'hls' ? import('hls.js') : import('shaka-player/dist/shaka-player.dash-es2021.js')
+  ).then((module: unknown) => (arrived[format] = module));
   return libraries[format];
 }
 
@@ -152,7 +155,9 @@ function nativeStream(el: StreamElement): LoadedStream {
 }
 
 async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
-  const { default: Hls } = (await library('hls')) as typeof import('hls.js');
+  // Without waiting when it is here: the manifest's request then leaves before the player's screen
+  // has finished its first commit.
+  const { default: Hls } = (arrived.hls ?? (await library('hls'))) as typeof import('hls.js');
   if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
   const defaults = Hls.DefaultConfig.fragLoadPolicy.default;
   const hls = new Hls({
