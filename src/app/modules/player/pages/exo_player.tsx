@@ -88,10 +88,13 @@ export const ExoPlayer = observer(function ExoPlayer({
     [state, entry],
   );
 
+  const done = state.initializationStatus === 'done';
+  // A file's picture is decoded soon after its metadata: its screen is drawn at once.
+  const drawn = useAfterTask(done) || (done && state.props.streamFormat === undefined);
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
     body = <PageErro onBack={() => void Modular.to.pop()} network={networkStatusFacility.get()} />;
-  } else if (state.initializationStatus === 'pending') {
+  } else if (!drawn) {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {/* The static one, as while the player's code loads: the toolkit's would style itself on the tap. */}
@@ -121,6 +124,21 @@ export const ExoPlayer = observer(function ExoPlayer({
     </div>
   );
 });
+
+/**
+ * Whether `on` has held since an earlier task. A stream's player screen is drawn so, in a task after
+ * the one where the video became ready: drawn there, it held up the library's append of the first
+ * segment, which waits behind that task.
+ */
+function useAfterTask(on: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!on || after) return;
+    const timer = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(timer);
+  }, [on, after]);
+  return on && after;
+}
 
 /**
  * The controls (and the share button) start hidden; building them just after playback has begun keeps
