@@ -4,6 +4,8 @@ import { test, expect } from './support/fixtures';
 import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 import { StreamPlayerPage } from './pages/stream_player';
 import { SubtitlesPanel } from './pages/subtitles';
+import { unique } from './support/unique';
+import { PROTECTED } from '../scripts/make_streams.mjs';
 
 const HLS = 'streams/hls/master.m3u8';
 const DASH = 'streams/dash/manifest.mpd';
@@ -110,6 +112,28 @@ test.describe('adaptive streams in our own player', () => {
     expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
   });
 
+  test('a link whose address does not say, found to be HLS by its server, plays as a stream and its row offers no download', async ({
+    page,
+    media,
+  }) => {
+    // A short link: the address ends in no extension, the server's answer (after the redirect) says HLS.
+    const link = media.url(`redirect?to=${encodeURIComponent(media.url(`${HLS}?${unique()}`))}`);
+    const player = await playTyped(page, link);
+    await expectAdvancing(player);
+    expect((await player.menuChoices('Qualidade')).names).toEqual(['Automático', '720p', '360p']);
+    await new Players(page).back();
+    const home = new HomeScreen(page);
+    for (const when of ['now', 'after a reload']) {
+      if (when !== 'now') await home.open();
+      const sheet = await home.openSheet(link);
+      await expect(sheet.getByText('Compartilhar', { exact: true }), when).toBeVisible();
+      await expect(sheet.getByText('Download', { exact: true }), when).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    }
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
   test('live HLS: the badge instead of the time, seeking within the window, and "Ao vivo" back to the edge', async ({
     page,
     media,
@@ -176,6 +200,72 @@ test.describe('adaptive streams in our own player', () => {
     // Well within the preparation time-out (30 s).
     await expect(player.errorText).toBeVisible({ timeout: 15_000 });
     expect(await logs.waitFor('erro HLS')).toMatch(/manifestLoadError.*404/);
+  });
+
+  for (const { name, path, reason } of [
+    {
+      name: 'HLS with a FairPlay key',
+      path: PROTECTED.hlsFairPlay,
+      reason: /erro HLS protegido por DRM \(com\.apple\.streamingkeydelivery\)$/,
+    },
+    {
+      name: 'HLS with a Widevine key',
+      path: PROTECTED.hlsWidevine,
+      reason: /erro HLS protegido por DRM \(urn:uuid:edef8ba9-79d6-4ace-a3c8-27dcd51d21ed\)$/,
+    },
+    {
+      name: 'DASH with Widevine protection',
+      path: PROTECTED.dashWidevine,
+      reason: /erro DASH protegido por DRM: erro 6\d{3}/,
+    },
+  ])
+    test(`a stream protected by DRM (${name}) ends on the error page, with the reason in the log`, async ({
+      page,
+      media,
+      logs,
+    }) => {
+      const player = await playTyped(page, media.url(`streams/${path}?${unique()}`));
+      await expect(player.errorText).toBeVisible({ timeout: 15_000 });
+      // HLS: refused as its playlist comes in (nothing after the systems' names), not after the
+      // library's retries of a key no request can bring.
+      expect(await logs.waitFor('erro ')).toMatch(reason);
+    });
+
+  for (const status of [404, 500])
+    test(`a stream whose every rendition fails (segments ${status}) ends on the error page within the preparation time-out`, async ({
+      page,
+      media,
+      logs,
+    }) => {
+      const asked = Date.now();
+      const player = await playTyped(
+        page,
+        media.url(`streams/~fail${status}/${randomUUID()}/hls/master.m3u8`),
+      );
+      // Before the preparation gives up by itself (30 s), with the library's own reason.
+      await expect(player.errorText).toBeVisible({ timeout: 28_000 });
+      expect(Date.now() - asked).toBeLessThan(30_000);
+      expect(await logs.waitFor('erro HLS')).toMatch(new RegExp(`fragLoadError.*HTTP ${status}`));
+    });
+
+  test('a segment that fails once (503) is fetched again and playback goes on past it', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const prefix = `/streams/~once503-seg_002.m4s/${randomUUID()}/`;
+    const player = await playTyped(page, media.url(`${prefix}hls/master.m3u8`));
+    // Segment 2 holds 4 s to 6 s.
+    await expectAdvancing(player, 7);
+    const answers = (await media.requests()).filter(
+      (r) => r.path.startsWith(prefix) && r.path.endsWith('/seg_002.m4s'),
+    );
+    const failed = answers.filter((r) => r.status === 503).map((r) => r.path);
+    expect(failed.length).toBeGreaterThan(0);
+    for (const path of failed)
+      expect(answers.some((r) => r.path === path && (r.status === 200 || r.status === 206))).toBe(true);
+    await expect(player.errorText).toHaveCount(0);
+    expect(logs.count('erro ')).toBe(0);
   });
 
   test('a file whose picture cannot be decoded ends on the error page, not on a black screen', async ({

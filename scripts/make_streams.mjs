@@ -1,6 +1,7 @@
 // Makes the stream fixtures with ffmpeg into <dir> (the end-to-end output folder's "streams"): an HLS
-// VOD (360p and 720p, two audio languages, a WebVTT subtitle track), a DASH VOD (360p and 720p) and
-// the segments of a live HLS stream, whose sliding playlist the media server writes as time passes.
+// VOD (360p and 720p, two audio languages, a WebVTT subtitle track), a DASH VOD (360p and 720p), the
+// segments of a live HLS stream, whose sliding playlist the media server writes as time passes, and
+// manifests of those VODs that announce DRM protection.
 // A stamp of this script's text skips the work when the fixtures are already there and current.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -219,6 +220,51 @@ function makeLive(ff, dir) {
   );
 }
 
+/** The key systems the protected fixtures announce: FairPlay and Widevine, which this app cannot play. */
+export const PROTECTED = {
+  hlsFairPlay: 'hls/drm_fairplay.m3u8',
+  hlsWidevine: 'hls/drm_widevine.m3u8',
+  dashWidevine: 'dash/drm.mpd',
+};
+const WIDEVINE = 'urn:uuid:edef8ba9-79d6-4ace-a3c8-27dcd51d21ed';
+
+/**
+ * Streams that announce encryption by a DRM system, over the clear segments of the VOD fixtures (the
+ * player gives up on the announcement, before any segment would need a key): an HLS media playlist
+ * of the 360p rendition with a FairPlay key and one with a Widevine key, and the DASH manifest with
+ * Widevine protection on each adaptation set.
+ */
+function makeProtected(dir) {
+  const media = readFileSync(join(dir, 'hls', 'v360', 'index.m3u8'), 'utf8')
+    .split('\n')
+    .map((line) => (line && !line.startsWith('#') ? `v360/${line}` : line))
+    .join('\n')
+    .replace('#EXT-X-MAP:URI="init.mp4"', '#EXT-X-MAP:URI="v360/init.mp4"');
+  const withKey = (key) => media.replace('#EXT-X-MAP:', `${key}\n#EXT-X-MAP:`);
+  writeFileSync(
+    join(dir, PROTECTED.hlsFairPlay),
+    withKey(
+      '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://ravlo-test-key",KEYFORMAT="com.apple.streamingkeydelivery",KEYFORMATVERSIONS="1"',
+    ),
+  );
+  // The URI is the key system's initialisation data; an empty PSSH box will do, nothing reads it.
+  const pssh = Buffer.from('0000001c7073736800000000edef8ba979d64acea3c827dcd51d21ed00000000', 'hex');
+  writeFileSync(
+    join(dir, PROTECTED.hlsWidevine),
+    withKey(
+      `#EXT-X-KEY:METHOD=SAMPLE-AES-CTR,URI="data:text/plain;base64,${pssh.toString('base64')}",KEYFORMAT="${WIDEVINE}",KEYFORMATVERSIONS="1"`,
+    ),
+  );
+  const manifest = readFileSync(join(dir, 'dash', 'manifest.mpd'), 'utf8');
+  writeFileSync(
+    join(dir, PROTECTED.dashWidevine),
+    manifest.replace(
+      /(<AdaptationSet[^>]*>)/g,
+      `$1\n\t\t\t<ContentProtection schemeIdUri="urn:mpeg:dash:mp4protection:2011" value="cenc" />\n\t\t\t<ContentProtection schemeIdUri="${WIDEVINE}" />`,
+    ),
+  );
+}
+
 /** A file whose picture Chromium cannot decode (MPEG-4 Part 2) over sound it can (AAC). */
 function makeUnsupported(ff, dir) {
   mkdirSync(dir, { recursive: true });
@@ -250,6 +296,7 @@ export function makeStreams(dir) {
   makeHls(ff, join(dir, 'hls'));
   makeDash(ff, join(dir, 'dash'));
   makeLive(ff, join(dir, 'live'));
+  makeProtected(dir);
   makeUnsupported(ff, join(dir, 'files'));
   writeFileSync(stampFile, stamp);
   return dir;

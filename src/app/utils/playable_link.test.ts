@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMediaProbe } from '../../platform/network/media_probe';
+import { FakeMediaProbe, type ProbeAnswer } from '../../platform/network/media_probe';
+import { MemoryPreferences } from '../../platform/preferences/preferences';
 import {
   decidePlayback,
   isStreamLink,
+  offersDownload,
   playbackByContentType,
   playbackByExtension,
   streamFormatsIn,
+  whenDecided,
 } from './playable_link';
+import { StreamLinkStore } from './stream_links';
 
 const FILE = { native: true };
 const HLS = { native: true, stream: 'hls' };
@@ -106,5 +110,52 @@ describe('streamFormatsIn', () => {
     ],
   ])('%s', (_what, urls, formats) => {
     expect(streamFormatsIn(urls)).toEqual(formats);
+  });
+});
+
+describe('a stream found by its server, not its address', () => {
+  const LINK = 'http://h/watch?id=7';
+
+  /** Decides `LINK` with the server answering `answer`, and waits until the store has what it said. */
+  async function played(links: StreamLinkStore, answer: ProbeAnswer | undefined) {
+    const probe = new FakeMediaProbe();
+    if (answer) probe.answers.set(LINK, answer);
+    const decided = await new Promise<[string, string | undefined]>((resolve) =>
+      whenDecided(LINK, probe, (type, stream) => resolve([type, stream]), links),
+    );
+    await links.record('http://h/flush', undefined);
+    return decided;
+  }
+
+  it('plays as a stream, and its row no longer offers "Download" until an answer says otherwise', async () => {
+    const links = new StreamLinkStore(async () => new MemoryPreferences());
+    expect(await played(links, { status: 200, contentType: 'application/vnd.apple.mpegurl' })).toEqual([
+      'fileWebMp4',
+      'hls',
+    ]);
+    expect(offersDownload(LINK, links)).toBe(false);
+    // No answer (offline, say) tells nothing new.
+    await played(links, undefined);
+    expect(offersDownload(LINK, links)).toBe(false);
+    await played(links, { status: 404, contentType: 'text/plain' });
+    expect(offersDownload(LINK, links)).toBe(false);
+    // Now a file.
+    expect(await played(links, { status: 200, contentType: 'video/mp4' })).toEqual(['fileWebMp4', undefined]);
+    expect(offersDownload(LINK, links)).toBe(true);
+  });
+
+  it.each([
+    ['a file by its extension', 'http://h/v.mp4', true, true],
+    ['a stream by its extension', 'http://h/s.m3u8?x=1', true, false],
+    ['a link whose extension does not tell', LINK, true, true],
+    ['a file by its extension, before the record is read', 'http://h/v.mp4', false, true],
+    ['a link whose extension does not tell, before the record is read', LINK, false, false],
+    ['no link', undefined, true, false],
+  ])('a row of %s offers "Download": %s', async (_what, url, read, expected) => {
+    const links = read
+      ? new StreamLinkStore(async () => new MemoryPreferences())
+      : new StreamLinkStore(() => new Promise(() => undefined));
+    if (read) await links.record('http://h/flush', undefined);
+    expect(offersDownload(url, links)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
+import { unawaited } from '../../platform/log/debug_log';
 import { mediaProbeFacility, type MediaProbe } from '../../platform/network/media_probe';
 import type { StreamFormat } from '../../platform/video/video_engine';
 import { prefetchStreamLibrary } from '../../platform/video/stream_source';
+import { streamLinkStore, type StreamLinkStore } from './stream_links';
 
 // Loaded on demand (never with the first screen): the home screen fetches it with the players.
 
@@ -91,15 +93,25 @@ export async function decidePlayback(
   sentAs: 'video' | 'shared',
   probe: MediaProbe,
 ): Promise<LinkPlayback> {
+  return (await decide(url, sentAs, probe)).playback;
+}
+
+/** `decidePlayback`, and whether the server's answer decided it (`answered`). */
+async function decide(
+  url: string,
+  sentAs: 'video' | 'shared',
+  probe: MediaProbe,
+): Promise<{ playback: LinkPlayback; answered: boolean }> {
   const byExtension = playbackByExtension(url, (mime) => probe.canPlayType(mime));
-  if (byExtension) return byExtension;
-  if (sentAs === 'shared') return WEB_VIEW;
+  if (byExtension) return { playback: byExtension, answered: false };
+  if (sentAs === 'shared') return { playback: WEB_VIEW, answered: false };
   const answer = await probe.probe(url);
-  if (!answer) return FILE;
+  if (!answer) return { playback: FILE, answered: false };
   const byType = playbackByContentType(answer.contentType);
-  if (byType) return byType;
+  if (byType) return { playback: byType, answered: true };
   const ok = answer.status >= 200 && answer.status < 300;
-  return ok && answer.contentType !== null && isPageType(answer.contentType) ? WEB_VIEW : FILE;
+  const page = ok && answer.contentType !== null && isPageType(answer.contentType);
+  return { playback: page ? WEB_VIEW : FILE, answered: ok };
 }
 
 /** The kinds of stream among `urls`, each once, by their extensions. */
@@ -120,11 +132,22 @@ export function prefetchStreamLibraries(urls: readonly (string | undefined)[]): 
   for (const format of streamFormatsIn(urls)) prefetchStreamLibrary(format);
 }
 
-/** Whether the link's extension names a stream: such a row offers no "Download" (it would save the playlist). */
+/** Whether the link's extension names a stream. */
 export function isStreamLink(url: string | undefined): boolean {
   if (url === undefined) return false;
   const byExtension = playbackByExtension(url, () => false);
   return byExtension?.native === true && byExtension.stream !== undefined;
+}
+
+/**
+ * Whether a history row of a video link offers "Download": not for a stream (the service would save
+ * its playlist's text, not the video), known by its extension or by what its server answered when it
+ * was played; a row whose extension does not tell waits for that record to be read.
+ */
+export function offersDownload(url: string | undefined, links: StreamLinkStore = streamLinkStore()): boolean {
+  if (url === undefined || isStreamLink(url)) return false;
+  if (links.formatOf(url) !== undefined) return false;
+  return links.loaded || playbackByExtension(url, () => true) !== null;
 }
 
 /**
@@ -149,12 +172,13 @@ export function sharedLinkTypes(
 /**
  * Calls `then` with the record type and stream format of a link sent as a video (typed with "Mp4",
  * or a history row recorded as one): in the same turn when its extension says, else once its server
- * has answered the probe.
+ * has answered the probe. What a successful answer said is kept in `links` (a stream, or not one).
  */
 export function whenDecided(
   url: string,
   probe: MediaProbe | undefined,
   then: (type: 'fileWebMp4' | 'fileWebView', stream?: StreamFormat) => void,
+  links?: StreamLinkStore,
 ): void {
   const p = probe ?? defaultProbe();
   const done = (playback: LinkPlayback) => {
@@ -164,7 +188,12 @@ export function whenDecided(
   };
   const byExtension = playbackByExtension(url, (mime) => p.canPlayType(mime));
   if (byExtension) done(byExtension);
-  else void decidePlayback(url, 'video', p).then(done);
+  else
+    void decide(url, 'video', p).then(({ playback, answered }) => {
+      if (answered)
+        unawaited((links ?? streamLinkStore()).record(url, playback.native ? playback.stream : undefined));
+      done(playback);
+    });
 }
 
 /** `sharedLinkTypes` with the app's probe (or the one given) saying what the browser decodes. */

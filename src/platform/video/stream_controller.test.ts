@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { HtmlVideoController, type HtmlVideoEnv, type MediaElement } from './html_video_engine';
-import { audioTrackLabel, qualityHeights, type LoadedStream, type StreamEvents } from './stream_source';
+import {
+  audioTrackLabel,
+  dashFatalReason,
+  drmKeyFormats,
+  hlsFatalReason,
+  qualityHeights,
+  type LoadedStream,
+  type StreamEvents,
+} from './stream_source';
 import type { StreamFormat } from './video_engine';
 
 /** The part of a media element a stream controller reads, with a settable seekable window. */
@@ -219,5 +227,53 @@ describe('stream facts', () => {
     ['  ', '', 2, 'Faixa 3'],
   ])('a track named %j in %j is shown as %j', (name, lang, index, expected) => {
     expect(audioTrackLabel(name, lang, index)).toBe(expected);
+  });
+});
+
+describe('why a stream cannot play', () => {
+  const FAIRPLAY = 'com.apple.streamingkeydelivery';
+  const WIDEVINE = 'urn:uuid:edef8ba9-79d6-4ace-a3c8-27dcd51d21ed';
+
+  it.each([
+    ['no keys', undefined, []],
+    ['a key fetched by a plain request', { identity: {} }, []],
+    ['a DRM key', { [FAIRPLAY]: {} }, [FAIRPLAY]],
+    ['two DRM systems', { [FAIRPLAY]: {}, [WIDEVINE]: {} }, [FAIRPLAY, WIDEVINE]],
+    ['a DRM key beside a plain one (the plain one plays)', { identity: {}, [WIDEVINE]: {} }, []],
+  ])('a segment with %s needs %j', (_what, keys, systems) => {
+    expect(drmKeyFormats(keys)).toEqual(systems);
+  });
+
+  it.each([
+    [
+      'a missing segment',
+      { type: 'networkError', details: 'fragLoadError', response: { code: 404 } },
+      'HLS networkError fragLoadError (HTTP 404)',
+    ],
+    [
+      'a key of a DRM system',
+      { type: 'networkError', details: 'keyLoadError', frag: { levelkeys: { [FAIRPLAY]: {} } } },
+      `HLS protegido por DRM (${FAIRPLAY}): networkError keyLoadError`,
+    ],
+    [
+      'a plain key that did not come',
+      { type: 'networkError', details: 'keyLoadError', frag: { levelkeys: { identity: {} } } },
+      'HLS networkError keyLoadError',
+    ],
+    [
+      'an error past the keys',
+      { type: 'mediaError', details: 'bufferAppendError', frag: null },
+      'HLS mediaError bufferAppendError',
+    ],
+  ])('HLS: %s', (_what, error, reason) => {
+    expect(hlsFatalReason(error)).toBe(reason);
+  });
+
+  it.each([
+    [{ code: 6001, category: 6 }, 'DASH protegido por DRM: erro 6001'],
+    [{ code: 1001, category: 1 }, 'DASH erro 1001'],
+    [{}, 'DASH erro ?'],
+  ])('DASH: %j', (error, reason) => {
+    expect(dashFatalReason(error)).toBe(reason);
   });
 });

@@ -59,11 +59,59 @@ export function audioTrackLabel(name: string | undefined, lang: string | undefin
   return name?.trim() || lang?.trim() || `Faixa ${index + 1}`;
 }
 
+/**
+ * The DRM systems a segment's keys (by key format, as hls.js keeps them) need: none when it has no
+ * keys, or a key a plain request fetches ("identity", AES-128) among them. This player has no licence
+ * servers, so a segment that needs one never plays, whatever the network does.
+ */
+export function drmKeyFormats(levelkeys: Readonly<Record<string, unknown>> | null | undefined): string[] {
+  const formats = Object.keys(levelkeys ?? {});
+  return formats.includes('identity') ? [] : formats;
+}
+
+/** The part of an hls.js fatal error that tells why. */
+export interface HlsFatal {
+  readonly type: string;
+  readonly details: string;
+  readonly response?: { readonly code?: number } | undefined;
+  /** The segment it happened on, with its keys. */
+  readonly frag?: { readonly levelkeys?: Readonly<Record<string, unknown>> | undefined } | null | undefined;
+}
+
+/** The reason an HLS stream cannot play, for the debug log; a key of a DRM system is named as such. */
+export function hlsFatalReason(error: HlsFatal): string {
+  const status = error.response?.code ? ` (HTTP ${error.response.code})` : '';
+  const what = `${error.type} ${error.details}${status}`;
+  const systems = error.details.startsWith('key') ? drmKeyFormats(error.frag?.levelkeys) : [];
+  return systems.length > 0 ? `HLS protegido por DRM (${systems.join(', ')}): ${what}` : `HLS ${what}`;
+}
+
+/** Shaka Player's category of the errors of its DRM engine (`shaka.util.Error.Category.DRM`). */
+const SHAKA_DRM_CATEGORY = 6;
+
+/** The reason a DASH stream cannot play, for the debug log; DRM errors (category 6) say so. */
+export function dashFatalReason(error: { readonly code?: number; readonly category?: number }): string {
+  const code = error.code ?? '?';
+  return error.category === SHAKA_DRM_CATEGORY ? `DASH protegido por DRM: erro ${code}` : `DASH erro ${code}`;
+}
+
+/**
+ * How hls.js goes on after a segment fails: as many tries as by default (6, counted over all
+ * renditions and tracks; a server error or no answer fetches the same segment again, a 4xx moves to
+ * another rendition), but with waits of at most 4 s (0.5 s, 1 s, 2 s, 4 s…) instead of 8 s, so that a
+ * stream whose every rendition fails gives up in about 16 s, within the player's preparation
+ * time-out, while a passing failure is still fetched again.
+ */
+export const SEGMENT_RETRY = { maxNumRetry: 6, retryDelayMs: 500, maxRetryDelayMs: 4000 } as const;
+
 /** The stream library of a format, fetched once and shared by every load. */
 const libraries: Partial<Record<StreamFormat, Promise<unknown>>> = {};
+/** The libraries that have arrived: a stream then attaches in the same turn as its player starts. */
+const arrived: Partial<Record<StreamFormat, unknown>> = {};
 function library(format: StreamFormat): Promise<unknown> {
-  libraries[format] ??=
-    format === 'hls' ? import('hls.js') : import('shaka-player/dist/shaka-player.dash-es2021.js');
+  libraries[format] ??= (
+    format === 'hls' ? import('hls.js') : import('shaka-player/dist/shaka-player.dash-es2021.js')
+  ).then((module: unknown) => (arrived[format] = module));
   return libraries[format];
 }
 
@@ -107,10 +155,22 @@ function nativeStream(el: StreamElement): LoadedStream {
 }
 
 async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
-  const { default: Hls } = (await library('hls')) as typeof import('hls.js');
+  // Without waiting when it is here: the manifest's request then leaves before the player's screen
+  // has finished its first commit.
+  const { default: Hls } = (arrived.hls ?? (await library('hls'))) as typeof import('hls.js');
   if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
-  // A live stream's duration stays open, so the element's seekable range is the live window.
-  const hls = new Hls({ liveDurationInfinity: true, renderTextTracksNatively: true, enableWebVTT: true });
+  const defaults = Hls.DefaultConfig.fragLoadPolicy.default;
+  const hls = new Hls({
+    fragLoadPolicy: { default: { ...defaults, errorRetry: { ...SEGMENT_RETRY } } },
+    // The first segment is fetched as soon as its playlist is in, even when the media source opens
+    // later (the player's screen is drawn meanwhile); otherwise the load waits for the library's next
+    // tick, up to 100 ms after the source opened.
+    startFragPrefetch: true,
+    // A live stream's duration stays open, so the element's seekable range is the live window.
+    liveDurationInfinity: true,
+    renderTextTracksNatively: true,
+    enableWebVTT: true,
+  });
   let recoveredMedia = false;
   const reportAudio = () =>
     events.onFacts({
@@ -123,7 +183,21 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) =>
     events.onFacts({ qualities: qualityHeights(data.levels.map((l) => l.height)) }),
   );
-  hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => events.onFacts({ isLive: data.details.live }));
+  // A playlist whose segments need a DRM system's key fails at once: the library would first retry
+  // the key it cannot get for several seconds.
+  let refused = false;
+  const refuseDrm = (fragments: readonly { levelkeys?: Record<string, unknown> | undefined }[]) => {
+    const systems = new Set(fragments.flatMap((f) => drmKeyFormats(f.levelkeys)));
+    if (refused || systems.size === 0) return false;
+    refused = true;
+    hls.stopLoad();
+    events.onFatal(`HLS protegido por DRM (${[...systems].join(', ')})`);
+    return true;
+  };
+  hls.on(Hls.Events.LEVEL_LOADED, (_e, data) => {
+    if (!refuseDrm(data.details.fragments)) events.onFacts({ isLive: data.details.live });
+  });
+  hls.on(Hls.Events.AUDIO_TRACK_LOADED, (_e, data) => refuseDrm(data.details.fragments));
   hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, reportAudio);
   hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, reportAudio);
   hls.on(Hls.Events.ERROR, (_e, data) => {
@@ -134,8 +208,7 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
       hls.recoverMediaError();
       return;
     }
-    const status = data.response?.code ? ` (HTTP ${data.response.code})` : '';
-    events.onFatal(`HLS ${data.type} ${data.details}${status}`);
+    events.onFatal(hlsFatalReason(data));
   });
   hls.attachMedia(el);
   hls.loadSource(url);
@@ -186,18 +259,18 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
     });
   };
   player.addEventListener('error', (e) => {
-    const error = (e as unknown as { detail?: { code?: number; severity?: number } }).detail;
+    const error = (e as unknown as { detail?: { code?: number; category?: number; severity?: number } })
+      .detail;
     // Recoverable errors are the ones the library retries by itself.
-    if (error?.severity === shaka.util.Error.Severity.CRITICAL)
-      events.onFatal(`DASH erro ${error.code ?? '?'}`);
+    if (error?.severity === shaka.util.Error.Severity.CRITICAL) events.onFatal(dashFatalReason(error));
   });
   player.addEventListener('trackschanged', report);
   player.addEventListener('variantchanged', report);
   await player.attach(el);
   // The load's own failure (a manifest that is missing or unreadable) rejects the preparation.
   player.load(url).then(report, (error: unknown) => {
-    const code = (error as { code?: number }).code;
-    events.onFatal(`DASH erro ${code ?? String(error)}`);
+    const failure = error as { code?: number; category?: number };
+    events.onFatal(failure.code === undefined ? `DASH erro ${String(error)}` : dashFatalReason(failure));
   });
   return {
     reportsLive: true,

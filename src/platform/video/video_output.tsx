@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { VideoPlayerController } from './video_engine';
 
 /**
@@ -18,7 +18,8 @@ export function VideoOutput({
   fit?: VideoFit;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // In the same commit as the box, so that a frame already decoded is shown at the next paint.
+  useLayoutEffect(() => {
     const el = controller.element;
     const box = host.current;
     if (!el || !box) return;

@@ -22,8 +22,7 @@ import type { AppController } from '../../app_controller';
 import { CustomDrawerWidget } from '../../widgets/menu/custom_drawer';
 import { MessageBar } from '../../widgets/message_bar';
 import { canDownload, type HomePageState } from './home_page_state';
-// A stream's row offers no "Download": the service would save its playlist's text, not the video.
-import { isStreamLink } from '../../utils/playable_link';
+import { offersDownload } from '../../utils/playable_link';
 
 /**
  * The home screen's parts that are drawn only once opened (the side menu, a row's action sheet, the
@@ -102,7 +101,7 @@ export const ActionSheet = observer(function ActionSheet({
               </ListItemIcon>
               <ListItemText primary="Compartilhar" />
             </ListItemButton>
-            {canDownload(r) && !isStreamLink(r.url) && (
+            {canDownload(r) && offersDownload(r.url) && (
               <ListItemButton onClick={() => state.downloadRecord(r, context)}>
                 <ListItemIcon>
                   <Download />

@@ -1,5 +1,4 @@
 import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import FastForward from '@mui/icons-material/FastForward';
@@ -20,6 +19,7 @@ import { VideoOutput } from '../../../../platform/video/video_output';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { ShareOption } from '../../../widgets/share_option';
+import { Spinner } from '../../../widgets/spinner';
 import {
   ASPECT_LABELS,
   ASPECT_MODES,
@@ -88,14 +88,17 @@ export const ExoPlayer = observer(function ExoPlayer({
     [state, entry],
   );
 
+  const done = state.initializationStatus === 'done';
+  // A file's picture is decoded soon after its metadata: its screen is drawn at once.
+  const drawn = useAfterTask(done) || (done && state.props.streamFormat === undefined);
   let body;
   if (state._hasError || state.initializationStatus === 'failed') {
     body = <PageErro onBack={() => void Modular.to.pop()} network={networkStatusFacility.get()} />;
-  } else if (state.initializationStatus === 'pending') {
+  } else if (!drawn) {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {/* 36 px with a 2 px stroke (the thickness is in the 44-unit view box). */}
-        <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: WHITE }} aria-label="Carregando" />
+        {/* The static one, as while the player's code loads: the toolkit's would style itself on the tap. */}
+        <Spinner color={WHITE} />
       </div>
     );
   } else {
@@ -122,7 +125,25 @@ export const ExoPlayer = observer(function ExoPlayer({
   );
 });
 
-/** The controls start hidden; building them just after playback has begun keeps their cost off the start. */
+/**
+ * Whether `on` has held since an earlier task. A stream's player screen is drawn so, in a task after
+ * the one where the video became ready: drawn there, it held up the library's append of the first
+ * segment, which waits behind that task.
+ */
+function useAfterTask(on: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!on || after) return;
+    const timer = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(timer);
+  }, [on, after]);
+  return on && after;
+}
+
+/**
+ * The controls (and the share button) start hidden; building them just after playback has begun keeps
+ * their cost off the start.
+ */
 const CONTROLS_BUILD_DELAY_MS = 150;
 
 const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerState }) {
@@ -141,7 +162,7 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
       {(controlsBuilt || state._showControls) && <ControlsLayer state={state} />}
       <RestartOffer state={state} />
       <SwipeLevel state={state} />
-      {controls.share && (
+      {controls.share && (controlsBuilt || state._showControls) && (
         <ShareOption
           visible={state._showControls}
           opacity={state._controlsOpacity}
