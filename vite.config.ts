@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FRAMING_HEADERS } from './scripts/app_server.mjs';
-import { earlyDatabaseWorker } from './scripts/early_database_worker.mjs';
+import { earlyDatabaseWorker, preloadAppCode } from './scripts/early_database_worker.mjs';
 import {
   IMPORTS_REACT,
   ON_PREACT,
@@ -31,32 +31,6 @@ function compileFirstScreenEagerly(): Plugin {
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && FIRST_SCREEN_CHUNK.test(chunk.name))
             chunk.code = COMPILE_ALL + chunk.code;
-      },
-    },
-  };
-}
-
-// The entry draws the home screen's first frame and then imports the app's code: fetched and compiled
-// from the start, beside the database worker, instead of only once that frame is up.
-function preloadAppCode(): Plugin {
-  let base = '/';
-  return {
-    name: 'ravlo-preload-app-code',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.name === 'app_start',
-        );
-        if (!chunk) return html;
-        return html.replace(
-          /(<script type="module"[^>]*><\/script>)/,
-          `$1\n    <link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`,
-        );
       },
     },
   };

@@ -5,3 +5,5 @@ export const EARLY_WORKER_GLOBAL: string;
 export function earlyDatabaseWorkerScript(workerUrl: string): string;
 /** Vite plugin: starts the database worker from the built `index.html`'s first script. */
 export function earlyDatabaseWorker(): Plugin;
+/** Vite plugin: a module preload of the app's code (`app_start`) in the built `index.html`. */
+export function preloadAppCode(): Plugin;

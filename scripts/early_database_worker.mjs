@@ -1,6 +1,7 @@
-// The page's first script starts the database worker itself: a worker thread starts only when the
-// page's thread is free, and once the app's code runs it is busy until the first screen is drawn.
-// Started while the app's code is still on its way, SQLite is ready by the time the app asks for rows.
+// Build steps on the built `index.html`: the page's first script, which starts the database worker,
+// and the preload of the app's code. A worker thread starts only when the page's thread is free, and
+// once the app's code runs it is busy until the first screen is drawn: started by the page's first
+// script while the app's code is still on its way, SQLite is ready by the time the app asks for rows.
 
 /** The global the app takes the worker from (`src/platform/sqlite/early_worker.ts`). */
 export const EARLY_WORKER_GLOBAL = '__ravloDatabaseWorker';
@@ -37,26 +38,50 @@ export function earlyDatabaseWorkerScript(workerUrl) {
  * scripts and styles: placed after them, the first history row painted about 30 ms later at 4x CPU.
  */
 export function earlyDatabaseWorker() {
+  return builtHtmlStep('ravlo-early-database-worker', (html, bundle, base) => {
+    if (!/<script type="module"/.test(html)) return html;
+    if (!/<meta charset="UTF-8" \/>/.test(html))
+      throw new Error('index.html has no charset meta to put the worker after');
+    const file = Object.keys(bundle).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f));
+    if (!file) throw new Error('the build has no database worker (sqlite_worker-*.js)');
+    return html.replace(
+      /<meta charset="UTF-8" \/>/,
+      (m) => `${m}\n    ${earlyDatabaseWorkerScript(base + file)}`,
+    );
+  });
+}
+
+/**
+ * Vite plugin: the entry draws the home screen's first frame and then imports the app's code
+ * (`app_start`); a module preload in the built `index.html` has it fetched and compiled from the start,
+ * beside the database worker, instead of only once that frame is up.
+ */
+export function preloadAppCode() {
+  return builtHtmlStep('ravlo-preload-app-code', (html, bundle, base) => {
+    const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'app_start');
+    if (!chunk) return html;
+    return html.replace(
+      /(<script type="module"[^>]*><\/script>)/,
+      `$1\n    <link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`,
+    );
+  });
+}
+
+/**
+ * A build step on the built `index.html`, after Vite's own: `transform(html, bundle, base)` returns
+ * the new page.
+ */
+function builtHtmlStep(name, transform) {
   let base = '/';
   return {
-    name: 'ravlo-early-database-worker',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        if (!/<script type="module"/.test(html)) return html;
-        if (!/<meta charset="UTF-8" \/>/.test(html))
-          throw new Error('index.html has no charset meta to put the worker after');
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f));
-        if (!file) throw new Error('the build has no database worker (sqlite_worker-*.js)');
-        return html.replace(
-          /<meta charset="UTF-8" \/>/,
-          (m) => `${m}\n    ${earlyDatabaseWorkerScript(base + file)}`,
-        );
-      },
+      handler: (html, ctx) => transform(html, ctx.bundle ?? {}, base),
     },
   };
 }
