@@ -89,3 +89,17 @@ test('an empty history and a launch with a link draw no rows before the app', as
   await page.goto('/?text=https%3A%2F%2Fsite.test%2Fshared');
   await expect(page.locator(FIRST)).toHaveCount(0);
 });
+
+test('on a first start the frame shows the indicator until the app has drawn its screen', async ({
+  page,
+}) => {
+  const home = new HomeScreen(page);
+  const release = await holdAppCode(page);
+  await page.goto('/');
+  const first = page.locator(FIRST);
+  await expect(first.getByRole('heading', { name: 'Reproduzir Vídeo' })).toBeVisible();
+  await expect(first.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
+  release();
+  await expect(home.emptyMessage).toBeVisible();
+  await expect(first).toHaveCount(0);
+});

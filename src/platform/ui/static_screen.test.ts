@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   handOverStaticScreen,
   onStaticScreenGone,
+  replaceInStaticScreen,
   showStaticScreen,
   staticScreenShown,
 } from './static_screen';
@@ -42,5 +43,22 @@ describe('the static screen over the app root', () => {
     await frame();
     expect(taps).toEqual(['b2']);
     expect(staticScreenShown()).toBe(false);
+  });
+
+  it('puts a part in place while it is up, and nothing once it is gone', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    await showStaticScreen({
+      tag: 'main',
+      children: [{ tag: 'div', attrs: { 'data-slot': '' }, children: ['…'] }],
+    });
+    await replaceInStaticScreen('[data-slot]', {
+      tag: 'p',
+      attrs: { 'data-slot': '' },
+      children: ['linhas'],
+    });
+    expect(document.querySelector('[data-static-screen] main')!.innerHTML).toBe('<p data-slot="">linhas</p>');
+    handOverStaticScreen();
+    await replaceInStaticScreen('[data-slot]', { tag: 'p', children: ['tarde'] });
+    expect(document.body.textContent).not.toContain('tarde');
   });
 });

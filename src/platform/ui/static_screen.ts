@@ -63,8 +63,21 @@ export function showStaticScreen(tree: StaticNode, rootId = 'root'): Promise<voi
   state.root?.replaceChildren();
   document.body.appendChild(overlay);
   shown = state;
-  // The frame is painted right after the animation-frame callbacks run.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return afterFrame();
+}
+
+// The frame is painted right after the animation-frame callbacks run.
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Puts `node` in place of the element `selector` finds in the static screen, and resolves once that
+ * frame has been painted; does nothing when no static screen is up (the app already took its place).
+ */
+export function replaceInStaticScreen(selector: string, node: StaticNode): Promise<void> {
+  const target = shown?.overlay.querySelector(selector);
+  if (!target) return Promise.resolve();
+  target.replaceWith(buildStaticNode(node));
+  return afterFrame();
 }
 
 /** True while a static screen is up. */

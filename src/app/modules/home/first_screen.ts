@@ -8,7 +8,7 @@ import { DOCUMENTS_PATH } from '../../../platform/directories/directories';
 import { peekEarlyDatabase } from '../../../platform/sqlite/early_worker';
 import type { RowSet } from '../../../platform/sqlite/sqlite_protocol';
 import { launchedAtHome } from '../../../platform/ui/launch';
-import { showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
+import { replaceInStaticScreen, showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
 import { MediaModel, type Row } from '../../models/media_model';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
 import { ADD_PATH, MENU_PATH, MORE_VERT_PATH, MOVIE_FILTER_PATH } from '../../widgets/icon_paths';
@@ -134,20 +134,52 @@ export function pickFileNode(): StaticNode {
   );
 }
 
-/** The whole first frame for `records` (the empty-history message when there are none). */
-export function firstScreenNode(records: readonly MediaModel[], now: number): StaticNode {
-  const list =
-    records.length === 0
-      ? el(
-          'div',
-          { class: `${pageStyles.centre} ${pageStyles.empty}` },
-          el('p', { class: pageStyles.emptyText }, 'Selecione um Arquivo para Reproduzir'),
-        )
-      : el(
-          'div',
-          { role: 'list', class: listStyles.scroller },
-          el('div', { class: listStyles.track }, ...records.map((r, i) => historyRowNode(r, i, now))),
-        );
+/** Where the rows go in the first frame, drawn at once with an indicator until they are read. */
+const LIST_SLOT = 'data-first-frame-list';
+
+/** The indicator in the list's place while the rows are read: it only turns (no frame of the page's thread). */
+function readingNode(): StaticNode {
+  return el(
+    'div',
+    { class: pageStyles.centre, [LIST_SLOT]: '' },
+    {
+      tag: 'svg',
+      svg: true,
+      attrs: {
+        class: 'ravlo-first-spinner',
+        viewBox: '22 22 44 44',
+        role: 'progressbar',
+        'aria-label': 'Carregando',
+      },
+      children: [
+        {
+          tag: 'circle',
+          svg: true,
+          attrs: { cx: '44', cy: '44', r: '20.2', fill: 'none', 'stroke-width': '3.6' },
+        },
+      ],
+    },
+  );
+}
+
+/** The rows (the empty-history message when there are none) in the list's place. */
+export function historyListNode(records: readonly MediaModel[], now: number): StaticNode {
+  return records.length === 0
+    ? el(
+        'div',
+        { class: `${pageStyles.centre} ${pageStyles.empty}`, [LIST_SLOT]: '' },
+        el('p', { class: pageStyles.emptyText }, 'Selecione um Arquivo para Reproduzir'),
+      )
+    : el(
+        'div',
+        { role: 'list', class: listStyles.scroller, [LIST_SLOT]: '' },
+        el('div', { class: listStyles.track }, ...records.map((r, i) => historyRowNode(r, i, now))),
+      );
+}
+
+/** The whole first frame: with `records` null, the indicator where the rows will be. */
+export function firstScreenNode(records: readonly MediaModel[] | null, now: number): StaticNode {
+  const list = records === null ? readingNode() : historyListNode(records, now);
   return el(
     'div',
     { class: pageStyles.screen },
@@ -201,16 +233,21 @@ export function recordsOf(rows: RowSet): MediaModel[] {
 }
 
 /**
- * Draws the first frame when the app was launched at its home screen and the history can be read
- * within `FIRST_FRAME_WAIT_MS`; resolves once it is painted, or at once when nothing is drawn.
+ * Draws the first frame when the app was launched at its home screen: at once, with an indicator in
+ * the list's place, and with the first screenful of rows once the history is read (within
+ * `FIRST_FRAME_WAIT_MS`). Resolves once the rows are painted, or when they cannot be read in time; at
+ * once for any other launch. The frame stays until the app's home screen takes its place.
  */
 export async function drawFirstScreen(now = Date.now()): Promise<void> {
   if (!launchedAtHome()) return;
+  // Drawn while the worker reads: the first layout and paint of the screen are done meanwhile, so
+  // that the rows, once here, only add their own.
+  void showStaticScreen(firstScreenNode(null, now));
   const { sql, args } = historyQuery({ limit: FIRST_FRAME_ROWS });
   const rows = await peekEarlyDatabase(
     { path: `${DOCUMENTS_PATH}/${DATABASE_NAME}`, version: DATABASE_VERSION, sql, args },
     FIRST_FRAME_WAIT_MS,
   );
   if (rows === null) return;
-  await showStaticScreen(firstScreenNode(recordsOf(rows), now));
+  await replaceInStaticScreen(`[${LIST_SLOT}]`, historyListNode(recordsOf(rows), now));
 }
