@@ -202,3 +202,41 @@ describe('peek: the first screen read before the app opens the file', () => {
     expect(storage.openHandles).toBe(1);
   });
 });
+
+describe('the write-ahead log after a large write', () => {
+  it('is folded into the file after a statement that changed many rows, outside a transaction only', async () => {
+    const sqlite3 = await loadSqlite3();
+    const checkpoints: string[] = [];
+    class Watched extends SharedStorage {
+      override open(path: string) {
+        const db = super.open(path);
+        const exec = db.exec.bind(db) as (sql: string) => unknown;
+        (db as unknown as { exec: (sql: string) => unknown }).exec = (sql: string) => {
+          if (/wal_checkpoint/.test(sql)) checkpoints.push(sql);
+          return exec(sql);
+        };
+        return db;
+      }
+    }
+    const engine = new SqliteEngine(sqlite3, new Watched(sqlite3));
+    const { conn } = (await engine.handle({ op: 'open', path: 'w.db', version: null })) as { conn: number };
+    const run = (sql: string) => engine.handle({ op: 'run', conn, sql, args: [], result: 'changes' });
+    const rows = (n: number) =>
+      `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${n}) INSERT INTO t (v) SELECT x FROM c`;
+    await run('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+    await run(rows(10));
+    expect(checkpoints).toEqual([]);
+    await run('BEGIN');
+    await run(rows(2000));
+    expect(checkpoints).toEqual([]);
+    await run('COMMIT');
+    expect(checkpoints).toEqual(['PRAGMA wal_checkpoint(TRUNCATE)']);
+    // Counted across statements, and from zero again after each fold.
+    for (let i = 0; i < 5; i++) await run(rows(150));
+    expect(checkpoints).toHaveLength(1);
+    await run(rows(300));
+    expect(checkpoints).toHaveLength(2);
+    await run('CREATE INDEX t_v ON t (v)');
+    expect(checkpoints).toHaveLength(2);
+  });
+});

@@ -36,9 +36,13 @@ interface Connection {
   closed: boolean;
   /** Set on a connection opened by a peek: the schema version it found, until an open takes it. */
   peeked?: number;
+  /** Rows changed through it since its log was last folded into the file. */
+  changedRows?: number;
 }
 
 const STATEMENT_CACHE_SIZE = 32;
+/** A write changing at least this many rows is folded into the file at once (`_compactAfterLargeWrite`). */
+const LARGE_WRITE_ROWS = 1000;
 
 /**
  * Runs database requests one at a time, in the order received, against the files of a storage.
@@ -113,8 +117,12 @@ export class SqliteEngine {
         return this._open(request.path, request.version);
       case 'endOpen':
         return this._endOpen(request.conn, request.version, request.commit);
-      case 'run':
-        return this._runStatement(request.conn, request.sql, request.args, request.result);
+      case 'run': {
+        const before = this._handle(request.conn).changes(true);
+        const value = this._runStatement(request.conn, request.sql, request.args, request.result);
+        this._compactAfterLargeWrite(request.conn, before);
+        return value;
+      }
       case 'peek':
         return this._peek(request.path, request.version, request.sql, request.args);
       case 'version':
@@ -236,6 +244,20 @@ export class SqliteEngine {
       throw e;
     }
     return null;
+  }
+
+  /**
+   * Once many rows have changed since the last time, outside a transaction, folds the write-ahead log
+   * into the file and empties it: every open replays the whole log, so a large one left behind would
+   * slow each start after it. A no-op for a file not in WAL mode.
+   */
+  private _compactAfterLargeWrite(conn: number, before: number): void {
+    const c = this._connection(conn);
+    const handle = this._handle(conn);
+    c.changedRows = (c.changedRows ?? 0) + (handle.changes(true) - before);
+    if (c.changedRows < LARGE_WRITE_ROWS || this._inTransaction()) return;
+    c.changedRows = 0;
+    handle.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   private _runStatement(
