@@ -39,8 +39,7 @@ export function routeFor(r: RequestFacts, scope: string): SwRoute {
 /**
  * A copy of `response` that carries the framing headers (an opaque answer has none to add to). One
  * that already carries them is returned as it is: a file the cache holds with them goes to the page
- * straight from the cache, with the compiled code the browser keeps beside it, instead of streaming
- * through this worker's thread.
+ * straight from the cache instead of streaming through this worker's thread.
  */
 export function withFramingHeaders(response: Response, headers: Readonly<Record<string, string>>): Response {
   if (response.type === 'opaque' || response.type === 'opaqueredirect' || response.type === 'error')
