@@ -36,6 +36,8 @@ const lavfi = (source) => ['-f', 'lavfi', '-i', source];
 /** Small mono sound: the fixtures' tracks only need to be told apart. */
 const AAC = ['-c:a', 'aac', '-b:a', '32k', '-ac', '1'];
 const GOP = ['-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`, '-sc_threshold', '0'];
+// Every picture: small H.264 with a key frame at each segment's start.
+const H264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '38', ...GOP];
 const RENDITIONS = [
   {
     name: 'v360',
@@ -77,19 +79,11 @@ function makeHls(ff, dir) {
       [
         ...lavfi(`testsrc2=size=${r.width}x${r.height}:rate=15:duration=${VOD_SECONDS}`),
         '-an',
-        '-c:v',
-        'libx264',
+        ...H264,
         '-profile:v',
         r.profile,
         '-level',
         r.level,
-        '-pix_fmt',
-        'yuv420p',
-        '-preset',
-        'veryfast',
-        '-crf',
-        '38',
-        ...GOP,
         ...hlsOut(r.name),
       ],
       dir,
@@ -149,15 +143,7 @@ function makeDash(ff, dir) {
       '0:v',
       '-map',
       '1:a',
-      '-c:v',
-      'libx264',
-      '-pix_fmt',
-      'yuv420p',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '38',
-      ...GOP,
+      ...H264,
       '-s:v:0',
       `${low.width}x${low.height}`,
       '-profile:v:0',
@@ -194,17 +180,9 @@ function makeLive(ff, dir) {
     [
       ...lavfi(`testsrc2=size=320x180:rate=15:duration=${LIVE_LOOP_SECONDS}`),
       ...lavfi(`sine=frequency=330:duration=${LIVE_LOOP_SECONDS}`),
-      '-c:v',
-      'libx264',
+      ...H264,
       '-profile:v',
       'baseline',
-      '-pix_fmt',
-      'yuv420p',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '38',
-      ...GOP,
       ...AAC,
       '-f',
       'hls',

@@ -1,10 +1,11 @@
-import type {
-  OpenReply,
-  RowSet,
-  RunResult,
-  SerializedError,
-  SqliteReplyValue,
-  SqliteRequest,
+import {
+  toRows,
+  type OpenReply,
+  type RowSet,
+  type RunResult,
+  type SerializedError,
+  type SqliteReplyValue,
+  type SqliteRequest,
 } from './sqlite_protocol';
 import {
   SqliteError,
@@ -198,17 +199,4 @@ function quoteId(name: string): string {
 
 function whereClause(options: WhereOptions): string {
   return options.where ? ` WHERE ${options.where}` : '';
-}
-
-function toRows(set: RowSet): Row[] {
-  const { columns, values } = set;
-  const width = columns.length;
-  const count = width === 0 ? 0 : values.length / width;
-  const out = new Array<Row>(count);
-  for (let i = 0, at = 0; i < count; i++) {
-    const row: Row = {};
-    for (let c = 0; c < width; c++) row[columns[c]] = values[at++];
-    out[i] = row;
-  }
-  return out;
 }

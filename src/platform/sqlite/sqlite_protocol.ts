@@ -1,4 +1,4 @@
-import type { SqlValue } from './sqlite_types';
+import type { Row, SqlValue } from './sqlite_types';
 import type { DatabaseStorageKind } from './storage_choice';
 
 /** What a statement's reply carries. */
@@ -26,6 +26,20 @@ export type SqliteRequest =
 export interface RowSet {
   columns: string[];
   values: SqlValue[];
+}
+
+/** The rows of a row set, one object each, keyed by column name. */
+export function toRows(set: RowSet): Row[] {
+  const { columns, values } = set;
+  const width = columns.length;
+  const count = width === 0 ? 0 : values.length / width;
+  const out = new Array<Row>(count);
+  for (let i = 0, at = 0; i < count; i++) {
+    const row: Row = {};
+    for (let c = 0; c < width; c++) row[columns[c]] = values[at++];
+    out[i] = row;
+  }
+  return out;
 }
 
 export interface OpenReply {

@@ -6,10 +6,10 @@
  */
 import { DOCUMENTS_PATH } from '../../../platform/directories/directories';
 import { peekEarlyDatabase } from '../../../platform/sqlite/early_worker';
-import type { RowSet } from '../../../platform/sqlite/sqlite_protocol';
+import { toRows, type RowSet } from '../../../platform/sqlite/sqlite_protocol';
 import { launchedAtHome } from '../../../platform/ui/launch';
 import { replaceInStaticScreen, showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
-import { MediaModel, type Row } from '../../models/media_model';
+import { MediaModel } from '../../models/media_model';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
 import { ADD_PATH, MENU_PATH, MORE_VERT_PATH, MOVIE_FILTER_PATH } from '../../widgets/icon_paths';
 import fabStyles from '../../widgets/floating_action_buttom.module.css';
@@ -222,14 +222,7 @@ export function firstScreenNode(records: readonly MediaModel[] | null, now: numb
 
 /** The records of a row set read with `historyQuery`. */
 export function recordsOf(rows: RowSet): MediaModel[] {
-  const width = rows.columns.length;
-  const records: MediaModel[] = [];
-  for (let at = 0; at + width <= rows.values.length; at += width) {
-    const row: Row = {};
-    for (let c = 0; c < width; c++) row[rows.columns[c]!] = rows.values[at + c];
-    records.push(MediaModel.fromMap(row));
-  }
-  return records;
+  return toRows(rows).map((row) => MediaModel.fromMap(row));
 }
 
 /**
