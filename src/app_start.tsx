@@ -2,9 +2,8 @@ import { AppModule } from './app/app_module';
 import { AppController } from './app/app_controller';
 import { deferredStart } from './app/deferred_start';
 import { Modular } from './platform/module_graph/modular';
-import { clearAppRoot, createAppRoot, isFramed } from './platform/ui/document';
+import { createAppRoot } from './platform/ui/document';
 import { handOverStaticScreen } from './platform/ui/static_screen';
-import { shareIntakeFacility } from './platform/share_intake/share_intake';
 // Small, and the update prompt on the first screen needs it anyway; workbox-window comes later.
 import { registerServiceWorker } from './platform/pwa/service_worker';
 import { registerCallbacks } from './platform/callback_handles/callback_handles';
@@ -17,18 +16,11 @@ const SERVICES_AT_THE_LATEST_MS = 15_000;
 const FIRST_FRAME_AT_THE_LATEST_MS = 5_000;
 
 /**
- * Start-up: the database and the first screen first; the download service, the ad network and the
+ * Start-up, run by the entry (`main.tsx`) in a page that is not framed, once it has taken in a launch
+ * share: the database and the first screen first; the download service, the ad network and the
  * service worker once that screen has drawn (or as soon as a screen that needs them opens).
  */
 export function main(): void {
-  // Framed, the app would run with its own origin inside someone else's page: draw nothing, touch no
-  // storage, take in no share.
-  if (isFramed()) {
-    clearAppRoot();
-    return;
-  }
-  // Keeps a launch share in storage that outlives the page before anything slower runs.
-  shareIntakeFacility.get();
   const root = createAppRoot();
   // The download service is handed these functions by handle: they must have one here as well.
   registerCallbacks(APP_CALLBACKS);

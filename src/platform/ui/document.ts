@@ -1,7 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
 
-export { clearAppRoot, isFramed } from './launch';
-
 /** Sets the title the browser and the installed app's window show. */
 export function setDocumentTitle(title: string): void {
   document.title = title;
