@@ -1,14 +1,9 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { HomeScreen } from './pages/home_screen';
+import { AppShell } from './pages/app_shell';
 
 /** Milliseconds after the launch's load event at which the page is reloaded or closed. */
 const DELAYS = [0, 50, 150, 300, 600];
-
-/** Waits until the app holds no share that is still to be stored. */
-async function waitUntilStored(page: Page): Promise<void> {
-  await page.waitForFunction(() => localStorage.getItem('ravlo.pendingShares') === null);
-}
 
 /** Waits until `link` is in the history the home screen reads (the app re-reads on returning). */
 async function waitForRow(home: HomeScreen, link: string): Promise<void> {
@@ -26,7 +21,7 @@ test.describe('a shared link is never lost and never stored twice', () => {
       await page.goto(`/?title=t&text=${encodeURIComponent(link)}`, { waitUntil: 'load' });
       await page.waitForTimeout(delay);
       await page.reload({ waitUntil: 'load' });
-      await waitUntilStored(page);
+      await new AppShell(page).waitUntilStored();
       await page.goto('/');
       await expect(home.title).toBeVisible();
       await waitForRow(home, link);
@@ -55,7 +50,7 @@ test.describe('a shared link is never lost and never stored twice', () => {
     const link = media.url('pages/web_page_one.html?case=stored-then-reload');
     await page.goto(`/?title=t&text=${encodeURIComponent(link)}`);
     await expect(page.getByTestId('web-player')).toBeVisible();
-    await waitUntilStored(page);
+    await new AppShell(page).waitUntilStored();
     await page.reload();
     await expect(home.title).toBeVisible();
     await expect(page.getByTestId('web-player')).toHaveCount(0);

@@ -17,11 +17,6 @@ async function openWithWorker(page: Page): Promise<{ home: HomeScreen; shell: Ap
   return { home, shell };
 }
 
-/** Waits until the app holds no share that is still to be stored. */
-async function waitUntilStored(page: Page): Promise<void> {
-  await page.waitForFunction(() => localStorage.getItem('ravlo.pendingShares') === null);
-}
-
 test.describe('a share posted to the share target', () => {
   test('a 100 KB text arrives whole, its link is stored and played once, and the address keeps none of it', async ({
     page,
@@ -35,7 +30,7 @@ test.describe('a share posted to the share target', () => {
     await shell.postShare(text);
     await expect(page.getByTestId('web-player')).toBeVisible();
     expect(logs.lines.filter((l) => l === AppShell.sharedLine(text))).toHaveLength(1);
-    await waitUntilStored(page);
+    await new AppShell(page).waitUntilStored();
     expect(new URL(page.url()).search).toBe('');
     await page.reload();
     await expect(home.title).toBeVisible();
@@ -68,7 +63,7 @@ test.describe('a share posted to the share target', () => {
       // Once a page has taken it from the worker (it says so), it stays in the inbox until it is stored:
       // only then can an empty inbox mean stored, rather than not taken yet.
       await logs.waitFor(AppShell.sharedLine(text));
-      await waitUntilStored(page);
+      await new AppShell(page).waitUntilStored();
       await page.goto('/');
       await expect(home.title).toBeVisible();
       expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
@@ -82,16 +77,39 @@ test.describe('a share posted to the share target', () => {
   }) => {
     const { shell } = await openWithWorker(page);
     const link = media.url('media/clip.mp4?case=post-closed');
-    const sentTo = await shell.postShareUnopened(longText(link));
+    // The page is gone as soon as the worker has answered the navigation, before the app's code ran.
+    await page.route('**/assets/**', (route) => route.abort());
+    const landed = page.waitForURL(/share_id=/, { waitUntil: 'commit' });
+    await shell.postShare(longText(link));
+    await landed;
+    await page.close();
+
+    const next = await context.newPage();
+    const home = new HomeScreen(next);
+    await home.open();
+    await new AppShell(next).waitUntilStored();
+    await expect(next.locator('[data-route="page"]')).toHaveCount(0);
+    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+  });
+
+  test('a share posted with nothing to tell who sent it, whose page never opened, is dropped at the next start', async ({
+    context,
+    page,
+    media,
+  }) => {
+    const { shell } = await openWithWorker(page);
+    const link = media.url('media/clip.mp4?case=post-unopened');
+    const sentTo = await shell.postShareUnopened(link);
     expect(new URL(sentTo).searchParams.get('share_id')).not.toBeNull();
     await page.close();
 
     const next = await context.newPage();
     const home = new HomeScreen(next);
     await home.open();
-    await waitUntilStored(next);
-    await expect(next.locator('[data-route="page"]')).toHaveCount(0);
-    expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+    const nextShell = new AppShell(next);
+    await expect.poll(() => nextShell.sharesInStore()).toBe(0);
+    await nextShell.waitUntilStored();
+    expect(await home.stored()).toEqual([]);
   });
 
   test('the GET form of older installs still plays and stores its link', async ({ page, media }) => {
@@ -99,7 +117,7 @@ test.describe('a share posted to the share target', () => {
     const link = media.url('pages/web_page_one.html?case=get-with-worker');
     await page.goto(`/?title=Compartilhado&text=${encodeURIComponent(link)}`);
     await expect(page.getByTestId('web-player')).toBeVisible();
-    await waitUntilStored(page);
+    await new AppShell(page).waitUntilStored();
     expect(await home.stored()).toEqual([[link, 'webview']]);
   });
 });
@@ -114,7 +132,7 @@ test.describe('a share posted before the app has a service worker', () => {
     const link = media.url('pages/web_page_one.html?case=post-no-worker');
     await shell.postShare(`veja ${link}`);
     await expect(page.getByTestId('web-player')).toBeVisible();
-    await waitUntilStored(page);
+    await new AppShell(page).waitUntilStored();
     expect(await home.stored()).toEqual([[link, 'webview']]);
   });
 

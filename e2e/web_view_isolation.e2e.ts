@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { test, expect, type MediaServer } from './support/fixtures';
 import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
 import { PlayersHarness } from './pages/player_page';
-import { AppShell } from './pages/app_shell';
+import { AppShell, holdsNoShare } from './pages/app_shell';
 
 const FRAMEABLE = process.env.E2E_FRAMEABLE_URL ?? 'http://127.0.0.1:4312/';
 
@@ -110,7 +110,7 @@ test.describe('the web view never runs the app', () => {
     // The load event comes after the app's start-up script has run, and a running app keeps its
     // launch share before anything else: an empty inbox then shows that it took nothing in.
     await framed!.waitForLoadState('load');
-    expect(await framed!.evaluate(() => localStorage.getItem('ravlo.pendingShares'))).toBeNull();
+    expect(await holdsNoShare(framed!)).toBe(true);
     expect(await framed!.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
     expect(logs.count('Shared:')).toBe(0);
     expect(wasm).toEqual([]);

@@ -6,6 +6,12 @@ import { constants as zlib, brotliCompressSync, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { FRAMING_HEADERS, frameAnswer } from '../src/platform/pwa/framing.mjs';
 import { receiveShareWithoutWorker, SHARE_ACTION } from './share_post.mjs';
+import {
+  LAUNCH_HEADER,
+  carriesShare,
+  launchVerdict,
+  withLaunchVerdict,
+} from '../src/platform/share_intake/launch_verdict.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -93,6 +99,13 @@ export function startStaticServer({ dir, port, host = '127.0.0.1', allowFraming 
       }
     }
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const verdict = launchVerdict(req.headers['sec-fetch-site'], req.headers['sec-fetch-mode']);
+    if (req.method === 'GET' && req.headers['service-worker-navigation-preload'] !== undefined) {
+      // The service worker serves the page from its cache; all it needs from here is what the browser
+      // told of who started the navigation.
+      res.writeHead(204, { [LAUNCH_HEADER]: verdict, 'cache-control': 'no-store' }).end();
+      return;
+    }
     if (req.method === 'POST' && url.pathname === SHARE_ACTION) {
       // Only reached when no service worker took the share (a first visit, or one cleared since).
       receiveShareWithoutWorker(req, res);
@@ -125,6 +138,17 @@ export function startStaticServer({ dir, port, host = '127.0.0.1', allowFraming 
     }
     const ext = extname(file);
     const rel2 = file.slice(root.length);
+    if (rel2 === `${sep}index.html` && carriesShare(url)) {
+      // A share launch's page says who started it, for this launch only: never kept by a cache.
+      const page = withLaunchVerdict(readFileSync(file, 'utf8'), verdict);
+      res.writeHead(200, {
+        'content-type': TYPES['.html'],
+        'cache-control': 'no-store',
+        'content-length': Buffer.byteLength(page),
+      });
+      res.end(req.method === 'HEAD' ? undefined : page);
+      return;
+    }
     const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
     const encoding = encodingFor(req, ext);
     const headers = {

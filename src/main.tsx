@@ -5,12 +5,14 @@
 import './app/theme.css';
 import { drawFirstScreen } from './app/modules/home/first_screen';
 import { shareIntakeFacility } from './platform/share_intake/share_intake';
-import { clearAppRoot, isFramed } from './platform/ui/launch';
+import { clearAppRoot, isFramed, openedByAnotherPage, showRefusal } from './platform/ui/launch';
 
 // Framed, the app would run with its own origin inside someone else's page: draw nothing, touch no
-// storage, take in no share.
+// storage, take in no share. In a window another site opened, that site could drive it.
 if (isFramed()) {
   clearAppRoot();
+} else if (openedByAnotherPage()) {
+  showRefusal('Esta janela foi aberta por outra página. Abra o Ravlo Player pelo ícone do app.');
 } else {
   // A launch share goes into storage that outlives the page first of all, before the page has loaded.
   shareIntakeFacility.get();

@@ -1,8 +1,42 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Frame, type Locator, type Page } from '@playwright/test';
+
+/** Whether the app in `target` keeps no share still to be stored (its inbox in local storage). */
+export function holdsNoShare(target: Page | Frame): Promise<boolean> {
+  return target.evaluate(
+    () =>
+      !Object.keys(localStorage).some((k) => k.startsWith('ravlo.share.')) &&
+      localStorage.getItem('ravlo.pendingShares') === null,
+  );
+}
 
 /** What the app's service worker brings to every screen: offline use, updates, the POST share target. */
 export class AppShell {
   constructor(readonly page: Page) {}
+
+  /** Waits until the app holds no share that is still to be stored. */
+  async waitUntilStored(): Promise<void> {
+    // A reload under way answers from a document that is not the app's yet: asked again.
+    await expect.poll(() => holdsNoShare(this.page).catch(() => false)).toBe(true);
+  }
+
+  /** How many shares the share store (the service worker's, in IndexedDB) still keeps. */
+  sharesInStore(): Promise<number> {
+    return this.page.evaluate(
+      () =>
+        new Promise<number>((ok, fail) => {
+          const open = indexedDB.open('ravlo-shares', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('pending', { keyPath: 'id' });
+          open.onerror = () => fail(open.error);
+          open.onsuccess = () => {
+            const count = open.result.transaction('pending').objectStore('pending').count();
+            count.onsuccess = () => {
+              ok(count.result);
+              open.result.close();
+            };
+          };
+        }),
+    );
+  }
 
   /** Waits until the service worker controls the page: by then it has precached the whole app. */
   async waitForWorker(): Promise<void> {

@@ -5,10 +5,17 @@
  * Sent with every response: no page may frame the app or any file of its origin. A framed copy of
  * the app would run with the app's origin, so its storage and the page around it, inside whatever
  * framed it (the app's own web view included, after a redirect or a script navigation).
+ *
+ * The opener policy keeps the app out of windows that other pages open: a window opened by another
+ * site loses its handle on the app (it can no longer navigate it), and a window opened from a
+ * sandboxed frame (the web view's pages) cannot load the app at all, which is what the browser does
+ * with any page that sets this policy there. The app's own pop-ups and those of the pages in its web
+ * view (a site's sign-in window) keep their opener.
  */
 export const FRAMING_HEADERS = Object.freeze({
   'content-security-policy': "frame-ancestors 'none'",
   'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
 });
 
 /** Where a request's answer would be drawn inside another page (the `Sec-Fetch-Dest` header). */

@@ -18,7 +18,8 @@ describe('receiveShare', () => {
     expect(answer.status).toBe(303);
     const location = new URL(answer.headers.get('location')!);
     const id = location.searchParams.get('share_id')!;
-    expect(store.map.get(id)).toBe(text);
+    // Nothing yet tells who posted it: the page that opens decides, with what the server saw.
+    expect(store.map.get(id)).toEqual({ text, trusted: false });
     expect(location.origin + location.pathname).toBe(SCOPE);
     expect(location.searchParams.has('text')).toBe(false);
   });
@@ -29,7 +30,7 @@ describe('receiveShare', () => {
   ])('takes %s', async (_name, fields, expected) => {
     const store = new MemoryPendingShares();
     await receiveShare(post(fields), store, SCOPE);
-    expect([...store.map.values()]).toEqual([expected]);
+    expect([...store.map.values()].map((r) => r.text)).toEqual([expected]);
   });
 
   it('opens the app as usual when nothing was shared or the form is unreadable', async () => {

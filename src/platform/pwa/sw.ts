@@ -10,6 +10,7 @@ import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 import { FRAMING_HEADERS } from './framing.mjs';
 import { routeFor, withFramingHeaders, type SwRoute } from './sw_routes';
 import { receiveShare } from './share_receiver';
+import { shellFor } from './launch_shell';
 import { IdbPendingShares } from '../share_intake/pending_shares';
 import { NOTIFICATION_TAPPED, SKIP_WAITING } from './update_messages';
 
@@ -36,7 +37,11 @@ sw.addEventListener('install', (event) => {
 });
 
 sw.addEventListener('activate', (event) => {
-  event.waitUntil(precache.activate(event).then(() => sw.clients.claim()));
+  // Navigation preload sends each navigation to the server as the browser made it, so the server
+  // can tell a share launch from the system's share sheet (or the address bar) from one a web page
+  // sent: the worker itself never sees the request's `Sec-Fetch-Site`.
+  const preload = sw.registration.navigationPreload?.enable().catch(() => undefined);
+  event.waitUntil(Promise.all([precache.activate(event), preload]).then(() => sw.clients.claim()));
 });
 
 sw.addEventListener('message', (event) => {
@@ -66,17 +71,27 @@ sw.addEventListener('fetch', (event) => {
   const request = event.request;
   const route = routeFor(request, scope);
   if (route === 'browser') return;
-  event.respondWith(answer(route, request).then((r) => withFramingHeaders(r, FRAMING_HEADERS)));
+  // Settled either way, so that the browser does not cancel a preload nobody reads, with a warning.
+  if (request.mode === 'navigate')
+    event.waitUntil(Promise.resolve(event.preloadResponse).catch(() => undefined));
+  event.respondWith(answer(route, event).then((r) => withFramingHeaders(r, FRAMING_HEADERS)));
 });
 
-async function answer(route: Exclude<SwRoute, 'browser'>, request: Request): Promise<Response> {
+async function answer(route: Exclude<SwRoute, 'browser'>, event: FetchEvent): Promise<Response> {
+  const request = event.request;
   switch (route) {
     case 'no-content':
       return new Response(null, { status: 204 });
     case 'share':
       return receiveShare(request, shares, scope);
-    case 'shell':
-      return (await precache.matchPrecache('index.html')) ?? fetch(request);
+    case 'shell': {
+      const cached = await precache.matchPrecache('index.html');
+      if (!cached) return fetch(request);
+      const nav = request as Request & { isReloadNavigation?: boolean; isHistoryNavigation?: boolean };
+      const replay = nav.isReloadNavigation === true || nav.isHistoryNavigation === true;
+      const preload = request.mode === 'navigate' ? Promise.resolve(event.preloadResponse) : undefined;
+      return shellFor({ url: request.url, replay, preload }, cached, shares);
+    }
     case 'file':
       return (await precache.matchPrecache(request)) ?? fetch(request);
   }

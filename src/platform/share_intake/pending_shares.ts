@@ -2,6 +2,15 @@
 export interface PendingShare {
   readonly id: string;
   readonly text: string;
+  /** The user started it, as far as the browser told (see `InboxEntry.trusted`). */
+  readonly trusted: boolean;
+}
+
+/** What `PendingShares.add` takes besides the text. */
+export interface PendingShareOptions {
+  /** The key it already has (a page keeping its address's share); a new one otherwise. */
+  readonly id?: string;
+  readonly trusted?: boolean;
 }
 
 /**
@@ -10,9 +19,11 @@ export interface PendingShare {
  * removes them.
  */
 export interface PendingShares {
-  /** Resolves with the new share's id once it is written for good. */
-  add(text: string): Promise<string>;
+  /** Resolves with the share's id once it is written for good; one already under that id is replaced. */
+  add(text: string, options?: PendingShareOptions): Promise<string>;
   list(): Promise<PendingShare[]>;
+  /** Records that the user started the share (the browser told, or the user confirmed it). */
+  setTrusted(id: string, trusted: boolean): Promise<void>;
   remove(ids: readonly string[]): Promise<void>;
 }
 
@@ -61,10 +72,20 @@ export class IdbPendingShares implements PendingShares {
     }
   }
 
-  async add(text: string): Promise<string> {
-    const id = newId();
-    await this._run('readwrite', (s) => s.add({ id, text, at: Date.now() }));
+  async add(text: string, options: PendingShareOptions = {}): Promise<string> {
+    const id = options.id ?? newId();
+    const trusted = options.trusted ?? false;
+    await this._run('readwrite', (s) => s.put({ id, text, at: Date.now(), trusted }));
     return id;
+  }
+
+  async setTrusted(id: string, trusted: boolean): Promise<void> {
+    await this._run('readwrite', (s) => {
+      const read = s.get(id);
+      read.onsuccess = () => {
+        if (isShare(read.result)) s.put({ ...(read.result as object), trusted });
+      };
+    });
   }
 
   async list(): Promise<PendingShare[]> {
@@ -72,7 +93,7 @@ export class IdbPendingShares implements PendingShares {
     await this._run('readonly', (s) => {
       void request(s.getAll()).then((r) => (rows = r));
     });
-    return rows.filter(isShare).map(({ id, text }) => ({ id, text }));
+    return rows.filter(isShare).map((r) => ({ id: r.id, text: r.text, trusted: r.trusted === true }));
   }
 
   async remove(ids: readonly string[]): Promise<void> {
@@ -83,26 +104,32 @@ export class IdbPendingShares implements PendingShares {
   }
 }
 
-function isShare(v: unknown): v is PendingShare {
+function isShare(v: unknown): v is { id: string; text: string; trusted?: unknown } {
   const r = v as Record<string, unknown> | null;
   return !!r && typeof r.id === 'string' && typeof r.text === 'string';
 }
 
 /** An in-memory store for tests; `failWrites` makes `add` and `remove` reject. */
 export class MemoryPendingShares implements PendingShares {
-  readonly map = new Map<string, string>();
+  readonly map = new Map<string, { text: string; trusted: boolean }>();
   failWrites = false;
   private _next = 0;
 
-  async add(text: string): Promise<string> {
+  async add(text: string, options: PendingShareOptions = {}): Promise<string> {
     if (this.failWrites) throw new Error('storage full');
-    const id = `s${++this._next}`;
-    this.map.set(id, text);
+    const id = options.id ?? `s${++this._next}`;
+    this.map.set(id, { text, trusted: options.trusted ?? false });
     return id;
   }
 
   async list(): Promise<PendingShare[]> {
-    return [...this.map].map(([id, text]) => ({ id, text }));
+    return [...this.map].map(([id, r]) => ({ id, ...r }));
+  }
+
+  async setTrusted(id: string, trusted: boolean): Promise<void> {
+    if (this.failWrites) throw new Error('storage full');
+    const r = this.map.get(id);
+    if (r) r.trusted = trusted;
   }
 
   async remove(ids: readonly string[]): Promise<void> {

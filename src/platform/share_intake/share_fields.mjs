@@ -25,3 +25,24 @@ export function sharedTextFrom(get) {
   }
   return null;
 }
+
+/**
+ * The key under which a share that came in the address is kept (in the page's inbox and in the
+ * share store): the same text gives the same key, so a reload of that address, or the service
+ * worker and the page both keeping it, make one entry.
+ *
+ * @param {string} text
+ * @returns {string}
+ */
+export function addressKey(text) {
+  // FNV-1a over the text's UTF-16 units, twice with different seeds: 64 bits are plenty for the few
+  // shares kept at once.
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  }
+  return `a-${a.toString(36)}-${b.toString(36)}`;
+}

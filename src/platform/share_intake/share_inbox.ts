@@ -1,8 +1,12 @@
+import { debugPrint } from '../log/debug_log';
+
 /** The slice of `localStorage` / `sessionStorage` the inbox needs; tests give maps. */
 export interface SyncStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  key(index: number): string | null;
+  readonly length: number;
 }
 
 /** Page-lifetime locks shared by every tab of the origin (Web Locks); tests give a fake. */
@@ -25,9 +29,30 @@ export interface InboxEntry {
   checkpoint: number | null;
   /** How many times a page has acted on it. */
   reports: number;
+  /** When it arrived (ms since the epoch): the oldest go first when the inbox is full. */
+  readonly at: number;
+  /**
+   * Whether the user started it: the system's share sheet (as far as the browser tells) or the user's
+   * own confirmation. Anything else is neither stored nor played before the user confirms it.
+   */
+  trusted: boolean;
+  /**
+   * Not this page's to play: left by a page that went before storing it (adopted, or found in the
+   * service worker's store). Kept with the entry, so that a reload does not play it either.
+   */
+  leftBehind: boolean;
 }
 
-const INBOX_KEY = 'ravlo.pendingShares';
+/** Each entry under a key of its own, so that adding, changing or removing one costs the same at any size. */
+const ENTRY_PREFIX = 'ravlo.share.';
+/** Where builds before the per-entry layout kept the whole inbox as one list. */
+const LEGACY_KEY = 'ravlo.pendingShares';
+
+/**
+ * The most shares the inbox keeps. Shares are a person's taps, so this is far above any real use; it
+ * bounds what a page that floods the share target can make every later start read.
+ */
+export const MAX_INBOX_ENTRIES = 200;
 
 function isEntry(v: unknown): v is InboxEntry {
   if (!v || typeof v !== 'object') return false;
@@ -41,68 +66,182 @@ function isEntry(v: unknown): v is InboxEntry {
   );
 }
 
+/** An entry as read back, with the fields older builds did not write given the safe reading. */
+function normalized(e: InboxEntry): InboxEntry {
+  return {
+    ...e,
+    at: typeof e.at === 'number' ? e.at : 0,
+    // An entry written before trust was recorded was played on arrival or was a closed tab's: the
+    // browser gave no account of where it came from, so it asks.
+    trusted: e.trusted === true,
+    leftBehind: e.leftBehind === true,
+  };
+}
+
+/** What `add` takes besides the tab and the text. */
+export interface NewEntry {
+  /** Keeps the key it had where it came from (the service worker's store, the address). */
+  readonly key?: string;
+  readonly trusted: boolean;
+  readonly leftBehind?: boolean;
+}
+
 /**
  * Shares that arrived but whose link is not yet stored, kept in storage that outlives the page (a
  * reload, a closed tab), so that none is lost between its arrival and the database's commit. Every
- * write is synchronous: once `add` returns, the share survives the page. A store that cannot be
- * written (storage off, quota) leaves the entry in memory only, and `durable` says so.
+ * write is synchronous: once `add` returns, the share survives the page (not a browser killed before
+ * the storage reached the disk: the service worker's store and the address keep it for that). A store
+ * that cannot be written (storage off, quota) leaves the entries in memory only, and `durable` says so.
  */
 export class ShareInbox {
-  private _memory: InboxEntry[] | null = null;
+  private _memory: Map<string, InboxEntry> | null = null;
 
-  constructor(private readonly _store: SyncStore | null) {}
+  constructor(private readonly _store: SyncStore | null) {
+    this._migrate();
+  }
 
   /** False once a write has failed: entries then live only as long as the page. */
   get durable(): boolean {
     return this._memory === null && this._store !== null;
   }
 
+  /** Every entry, oldest first. */
   entries(): InboxEntry[] {
-    if (this._memory) return this._memory.map((e) => ({ ...e }));
-    try {
-      const raw = this._store?.getItem(INBOX_KEY);
-      const parsed: unknown = raw ? JSON.parse(raw) : [];
-      return Array.isArray(parsed) ? parsed.filter(isEntry) : [];
-    } catch {
-      return [];
-    }
+    const list = this._memory ? [...this._memory.values()].map((e) => ({ ...e })) : this._readAll();
+    return list.sort((a, b) => a.at - b.at);
   }
 
-  /** Adds a share; `key` keeps the one it had where it came from (the service worker's store). */
-  add(tab: string, text: string, key: string = newKey()): InboxEntry {
-    const entry: InboxEntry = { key, tab, text, checkpoint: null, reports: 0 };
-    this._write([...this.entries(), entry]);
-    return { ...entry };
+  get(key: string): InboxEntry | null {
+    if (this._memory) {
+      const e = this._memory.get(key);
+      return e ? { ...e } : null;
+    }
+    return this._read(ENTRY_PREFIX + key);
+  }
+
+  /**
+   * Adds a share; an entry already under the same key is kept as it is (a reload of the address
+   * that carries it, a store taken twice). When the inbox is full the oldest entries make room.
+   */
+  add(tab: string, text: string, entry: NewEntry): InboxEntry {
+    const key = entry.key ?? newKey();
+    const known = this.get(key);
+    if (known) return known;
+    const all = this.entries();
+    for (const old of all.slice(0, Math.max(0, all.length - MAX_INBOX_ENTRIES + 1))) {
+      debugPrint(`compartilhamento descartado (caixa cheia): ${old.text}`);
+      this.remove(old.key);
+    }
+    const created: InboxEntry = {
+      key,
+      tab,
+      text,
+      checkpoint: null,
+      reports: 0,
+      at: arrivalTime(),
+      trusted: entry.trusted,
+      leftBehind: entry.leftBehind ?? false,
+    };
+    this._write(created);
+    return { ...created };
   }
 
   /** Changes the entry under `key` (if it is still there); returns the entry as stored. */
   update(key: string, change: (e: InboxEntry) => void): InboxEntry | null {
-    const list = this.entries();
-    const entry = list.find((e) => e.key === key);
+    const entry = this.get(key);
     if (!entry) return null;
     change(entry);
-    this._write(list);
+    this._write(entry);
     return { ...entry };
   }
 
   remove(key: string): void {
-    const list = this.entries();
-    const rest = list.filter((e) => e.key !== key);
-    if (rest.length !== list.length) this._write(rest);
-  }
-
-  private _write(list: InboxEntry[]): void {
-    if (this._memory || !this._store) {
-      this._memory = list;
+    if (this._memory) {
+      this._memory.delete(key);
       return;
     }
     try {
-      if (list.length === 0) this._store.removeItem(INBOX_KEY);
-      else this._store.setItem(INBOX_KEY, JSON.stringify(list));
+      this._store?.removeItem(ENTRY_PREFIX + key);
     } catch {
-      this._memory = list;
+      // Left behind, it is found again and stored once more at worst: the recorder's checkpoint
+      // keeps that from writing a second row.
     }
   }
+
+  private _write(entry: InboxEntry): void {
+    if (!this._memory && this._store) {
+      try {
+        this._store.setItem(ENTRY_PREFIX + entry.key, JSON.stringify(entry));
+        return;
+      } catch {
+        this._memory = new Map(this._readAll().map((e) => [e.key, e]));
+      }
+    }
+    this._memory ??= new Map();
+    this._memory.set(entry.key, { ...entry });
+  }
+
+  private _read(storeKey: string): InboxEntry | null {
+    try {
+      const raw = this._store?.getItem(storeKey);
+      const parsed: unknown = raw ? JSON.parse(raw) : null;
+      return isEntry(parsed) ? normalized(parsed) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _readAll(): InboxEntry[] {
+    const store = this._store;
+    if (!store) return [];
+    const keys: string[] = [];
+    try {
+      for (let i = 0; i < store.length; i++) {
+        const k = store.key(i);
+        if (k?.startsWith(ENTRY_PREFIX)) keys.push(k);
+      }
+    } catch {
+      return [];
+    }
+    return keys.map((k) => this._read(k)).filter((e): e is InboxEntry => e !== null);
+  }
+
+  /** Moves the one list that older builds kept into one key per entry. */
+  private _migrate(): void {
+    const store = this._store;
+    let list: unknown;
+    try {
+      const raw = store?.getItem(LEGACY_KEY);
+      if (!raw) return;
+      list = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    try {
+      if (Array.isArray(list)) {
+        list.filter(isEntry).forEach((e, i) => {
+          // Their order of arrival was the list's.
+          store!.setItem(ENTRY_PREFIX + e.key, JSON.stringify(normalized({ ...e, at: i })));
+        });
+      }
+      store!.removeItem(LEGACY_KEY);
+    } catch {
+      // The old list stays; the next start tries again.
+    }
+  }
+}
+
+/** Whether the store holds any share still to be stored (the end-to-end suite waits on it too). */
+export function inboxIsEmpty(store: SyncStore): boolean {
+  for (let i = 0; i < store.length; i++) if (store.key(i)?.startsWith(ENTRY_PREFIX)) return false;
+  return store.getItem(LEGACY_KEY) === null;
+}
+
+let arrivals = 0;
+/** Now, told apart from every other arrival of this page within the same millisecond. */
+function arrivalTime(): number {
+  arrivals = (arrivals + 1) % 1000;
+  return Date.now() + arrivals / 1000;
 }
 
 function newKey(): string {
@@ -193,5 +332,11 @@ export class MemoryStore implements SyncStore {
   removeItem(key: string): void {
     if (this.failWrites) throw new Error('storage full');
     this.map.delete(key);
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  get length(): number {
+    return this.map.size;
   }
 }

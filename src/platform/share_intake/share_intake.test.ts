@@ -4,23 +4,9 @@ import {
   PENDING_SHARES_TIMEOUT_MS,
   sharedTextFromQuery,
   withoutShareParams,
-  type LaunchParamsLike,
-  type ShareHost,
-  type ShareStorage,
 } from './share_intake';
-import { FakeLockManager, MemoryStore } from './share_inbox';
-import { MemoryPendingShares } from './pending_shares';
-
-function host(href: string, withQueue = true) {
-  let consumer: ((p: LaunchParamsLike) => void) | undefined;
-  const replaced: string[] = [];
-  const h: ShareHost = {
-    href,
-    replaceUrl: (u) => replaced.push(u),
-    launchQueue: withQueue ? { setConsumer: (c) => (consumer = c) } : undefined,
-  };
-  return { h, replaced, launch: (targetURL: string) => consumer?.({ targetURL }) };
-}
+import { FakeLockManager, MemoryStore, inboxIsEmpty } from './share_inbox';
+import { host, inboxText, profile, texts } from './share_intake_test_support';
 
 describe('sharedTextFromQuery', () => {
   it.each([
@@ -42,36 +28,24 @@ describe('withoutShareParams', () => {
   });
 });
 
-/** One browser profile: storage shared by its tabs, their locks, and the service worker's share store. */
-function profile() {
-  const shared = new MemoryStore();
-  const locks = new FakeLockManager();
-  const pending = new MemoryPendingShares();
-  let pages = 0;
-  /** A page in a tab (the same tab store for a reload); `leave` is the page going away. */
-  const page = (href: string, tab: MemoryStore = new MemoryStore()) => {
-    const name = `page-${++pages}`;
-    const { h, replaced, launch } = host(href);
-    const storage: ShareStorage = { shared, tab, locks: locks.forPage(name), pending };
-    const intake = new BrowserShareIntake(h, storage);
-    return { intake, replaced, launch, tab, leave: () => locks.leave(name) };
-  };
-  return { shared, pending, page };
-}
-
-const texts = async (intake: BrowserShareIntake) => (await intake.takePending()).map((s) => [s.text, s.play]);
-
 describe('BrowserShareIntake', () => {
   it('keeps the launch share before rewriting the address, reports it once, and drops it when stored', async () => {
     const { shared, page } = profile();
     const p = page('http://h/?title=t&text=recept%3A%2F%2Fx%2Fmp4%2Fa.mp4');
-    expect(shared.getItem('ravlo.pendingShares')).toContain('recept://x/mp4/a.mp4');
-    expect(p.replaced).toEqual(['/']);
+    expect(inboxText(shared)).toContain('recept://x/mp4/a.mp4');
+    // The address is the copy on disk until the share store has written its own.
+    expect(p.replaced).toEqual([]);
     const [share] = await p.intake.takePending();
-    expect([share!.text, share!.play, share!.checkpoint]).toEqual(['recept://x/mp4/a.mp4', true, null]);
+    expect(p.replaced).toEqual(['/']);
+    expect([share!.text, share!.play, share!.checkpoint, share!.trusted]).toEqual([
+      'recept://x/mp4/a.mp4',
+      true,
+      null,
+      true,
+    ]);
     expect(await p.intake.takePending()).toEqual([]);
     share!.done();
-    expect(shared.getItem('ravlo.pendingShares')).toBeNull();
+    expect(inboxIsEmpty(shared)).toBe(true);
   });
 
   it('answers nothing for a normal launch and leaves the address alone', async () => {
@@ -140,7 +114,7 @@ describe('BrowserShareIntake', () => {
     );
     p.launch(start);
     p.launch('http://h/?url=https%3A%2F%2Fc.test%2Fv.mp4');
-    expect(shared.getItem('ravlo.pendingShares')).toContain('https://c.test/v.mp4');
+    expect(inboxText(shared)).toContain('https://c.test/v.mp4');
     p.launch('http://h/');
     p.launch(start);
     expect(got).toEqual(['https://c.test/v.mp4', 'first']);
@@ -163,19 +137,20 @@ describe('BrowserShareIntake', () => {
     expect(onShare.mock.calls.map(([s]) => s.text)).toEqual(['ok']);
   });
 
-  it('a share the worker kept is played by the page its address names, leaves the store, and arrives once', async () => {
+  it('a share the worker kept is played by the page its address names, stays in the store until stored, and arrives once', async () => {
     const { shared, pending, page } = profile();
     const text = `${'x'.repeat(100 * 1024)} https://a.test/v.mp4`;
     const id = await pending.add(text);
     const p = page(`http://h/?share_id=${id}`);
     const [share] = await p.intake.takePending();
     expect([share!.text, share!.play]).toEqual([text, true]);
-    expect(pending.map.size).toBe(0);
     expect(p.replaced).toEqual(['/']);
-    // A page starting meanwhile finds nothing left to take.
+    // A page starting meanwhile finds nothing to take: the inbox tells it the share is being stored.
     expect(await page('http://h/').intake.takePending()).toEqual([]);
+    expect(pending.map.size).toBe(1);
     share!.done();
-    expect(shared.getItem('ravlo.pendingShares')).toBeNull();
+    expect(inboxIsEmpty(shared)).toBe(true);
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
   });
 
   it('a reload before the page took the worker’s share plays it; one whose tab closed is stored only', async () => {
@@ -189,25 +164,22 @@ describe('BrowserShareIntake', () => {
     ]);
   });
 
-  it('a page cut off after taking a share but before the store let it go does not take it twice', async () => {
+  it('a page cut off after taking a share but before storing it does not take it twice', async () => {
     const { pending, page } = profile();
-    const id = await pending.add('https://a.test/once');
+    const id = await pending.add('https://a.test/once', { trusted: true });
     const first = page(`http://h/?share_id=${id}`);
-    // The removal from the store never happened (the page went first): the store still has it.
-    pending.failWrites = true;
-    const [share] = await first.intake.takePending();
-    pending.failWrites = false;
-    expect(pending.map.size).toBe(1);
+    await first.intake.takePending();
     first.leave();
     const next = page('http://h/', first.tab);
-    expect(await texts(next.intake)).toEqual([['https://a.test/once', true]]);
-    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+    const [share] = await next.intake.takePending();
+    expect([share!.text, share!.play]).toEqual(['https://a.test/once', true]);
     share!.done();
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
     expect(await page('http://h/').intake.takePending()).toEqual([]);
   });
 
   it('a start without a share of its own stores what the worker kept without playing it, asked early or late', async () => {
-    const { pending, page } = profile();
+    const { shared, pending, page } = profile();
     await pending.add('https://a.test/early');
     const early = page('http://h/');
     const heard: Array<[string, boolean]> = [];
@@ -218,11 +190,10 @@ describe('BrowserShareIntake', () => {
     const asked = await texts(early.intake);
     // Taken while the home screen starts: it hears it once, either way.
     await vi.waitFor(() => expect([...asked, ...heard]).toEqual([['https://a.test/early', false]]));
-    expect(pending.map.size).toBe(0);
 
     await pending.add('https://a.test/late');
     const late = page('http://h/');
-    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+    await vi.waitFor(() => expect(inboxText(shared)).toContain('https://a.test/late'));
     expect(await texts(late.intake)).toEqual([['https://a.test/late', false]]);
   });
 
@@ -251,7 +222,6 @@ describe('BrowserShareIntake', () => {
     const id = await pending.add('https://a.test/running');
     p.launch(`http://h/?share_id=${id}`);
     await vi.waitFor(() => expect(got).toEqual([['https://a.test/running', true]]));
-    expect(pending.map.size).toBe(0);
   });
 
   it('goes on when the share store never answers, leaving its shares there for the next page', async () => {

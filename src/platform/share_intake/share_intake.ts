@@ -1,9 +1,11 @@
 import { defineFacility } from '../facility';
 import { debugPrint } from '../log/debug_log';
 import { withTimeout } from '../scheduling/scheduling';
-import { BrowserPageLocks, ShareInbox, type PageLocks, type SyncStore } from './share_inbox';
+import { BrowserPageLocks, ShareInbox, type InboxEntry, type PageLocks, type SyncStore } from './share_inbox';
 import { IdbPendingShares, type PendingShares } from './pending_shares';
-import { SHARE_ID_PARAM, SHARE_PARAMS, sharedTextFrom } from './share_fields.mjs';
+import { SHARE_ID_PARAM, SHARE_PARAMS, addressKey, sharedTextFrom } from './share_fields.mjs';
+import { LAUNCH_META, parsedVerdict, type LaunchVerdict } from './launch_verdict.mjs';
+import { ShareBurst } from './share_burst';
 
 /**
  * A text shared into the app. It is kept (across reloads and closed tabs) until `done` says its link
@@ -11,6 +13,12 @@ import { SHARE_ID_PARAM, SHARE_PARAMS, sharedTextFrom } from './share_fields.mjs
  */
 export interface IncomingShare {
   readonly text: string;
+  /**
+   * Whether the user started it: the system's share sheet (as the browser told), a share while the
+   * app runs, or the user's own confirmation. Any web page can post or link to the share target, so
+   * a share that is not trusted is neither stored nor played until the user confirms it.
+   */
+  readonly trusted: boolean;
   /**
    * True when the share is this page's to play: its launch (or a reload of it) or one shared while it
    * ran. False for a share left behind by a page that went before storing it, and for one that a
@@ -22,6 +30,10 @@ export interface IncomingShare {
   setCheckpoint(value: number): void;
   /** The link is stored: the share is never reported again and the address no longer carries it. */
   done(): void;
+  /** The user confirmed it: from now on it is trusted, after a reload too. */
+  confirm(): void;
+  /** The user declined it (or nobody can be asked any more): it is dropped unstored. */
+  discard(): void;
 }
 
 /** Texts that other apps share into this one. */
@@ -72,6 +84,8 @@ export interface ShareHost {
   /** Rewrites the address bar without a navigation and without touching the history state. */
   replaceUrl(url: string): void;
   readonly launchQueue?: LaunchQueueLike;
+  /** What the app's server (or its service worker) saw of who started this page's launch. */
+  readonly launchVerdict?: LaunchVerdict;
 }
 
 /** Where the intake keeps its shares and which tab it is; tests give their own. */
@@ -91,6 +105,9 @@ function browserHost(): ShareHost {
     href: w.location.href,
     replaceUrl: (url) => w.history.replaceState(w.history.state, '', url),
     launchQueue: w.launchQueue,
+    launchVerdict: parsedVerdict(
+      document.querySelector(`meta[name="${LAUNCH_META}"]`)?.getAttribute('content') ?? null,
+    ),
   };
 }
 
@@ -116,8 +133,8 @@ const tabLock = (tab: string) => `ravlo-share-tab-${tab}`;
 /** Held while a page moves the service worker's shares into the inbox, so two pages never both take one. */
 const HANDOFF_LOCK = 'ravlo-share-handoff';
 /**
- * How long the page waits for the service worker's share store (IndexedDB) to answer; past it the
- * shares stay there for the next page, and start-up goes on.
+ * How long the page waits for the share store (IndexedDB) to answer; past it the shares stay there
+ * for the next page, and start-up goes on.
  */
 export const PENDING_SHARES_TIMEOUT_MS = 5000;
 
@@ -127,28 +144,32 @@ function newTabId(): string {
 
 /**
  * Launch text from the share target's query, later shares from `launchQueue`. Every share goes into
- * the durable inbox the moment it arrives (the launch text while the page's scripts first run), and
- * only then is the address rewritten, so a reload or a closed tab never loses it. A share leaves the
- * inbox once `done` says it is stored. Each tab holds a lock for as long as it lives; a tab that finds
- * shares of a tab whose lock is free takes them over, so that a share whose tab closed early is still
- * stored, once.
+ * the durable inbox the moment it arrives (the launch text while the page's scripts first run), and a
+ * copy goes to the share store (IndexedDB, written through to the disk), which alone survives a
+ * browser killed before local storage reached the disk; only once that copy is written is the address
+ * rewritten. A share leaves both once `done` says it is stored. Each tab holds a lock for as long as
+ * it lives; a tab that finds shares of a tab whose lock is free takes them over, so that a share
+ * whose tab closed early is still stored, once, and never played.
  *
- * A share posted to the share target arrives differently: the service worker keeps it in its store
- * and opens the app with its id in the address. The page moves every share of that store into the
- * inbox (under the same key, so one taken twice is seen), and only then removes them from the store.
- * The one the address names is this page's launch; any other was left by a page that went before
- * taking it, and is stored without being played.
+ * A share posted to the share target arrives differently: the service worker keeps it in the store
+ * and opens the app with its id in the address. The page copies every share of that store into the
+ * inbox (under the same key, so one taken twice is seen). The one the address names is this page's
+ * launch; any other was left by a page that went before taking it, and is stored without being played.
+ *
+ * Whether a share is trusted comes from the browser: the launch's verdict (`ShareHost.launchVerdict`),
+ * `launchQueue` (only the browser fills it), and `ShareBurst`, past which every share asks.
  */
 export class BrowserShareIntake implements ShareIntake {
   private readonly _host: ShareHost;
   private readonly _inbox: ShareInbox;
   private readonly _storage: ShareStorage;
+  private readonly _burst: ShareBurst;
   private _tab: string;
   /** Entries this page put in, so that a duplicated tab can take them under its own id. */
   private readonly _mine = new Set<string>();
   private readonly _reported = new Set<string>();
   private readonly _ready: Promise<void>;
-  /** The launch entry whose text the address still carries (when the inbox cannot keep it). */
+  /** The launch entry whose text the address still carries (while no disk holds it otherwise). */
   private _addressKey: string | null = null;
   private readonly _listeners = new Set<{
     onShare: (s: IncomingShare) => void;
@@ -156,51 +177,53 @@ export class BrowserShareIntake implements ShareIntake {
   }>();
   private _consumerSet = false;
   private _launchSeen = false;
-  /** Shares taken from the service worker's store that were not this page's to play. */
-  private readonly _leftByOthers = new Set<string>();
-  /** Inbox keys that came from the service worker's store, removed from it again when stored. */
-  private readonly _fromStore = new Set<string>();
 
   constructor(host: ShareHost = browserHost(), storage: ShareStorage = browserStorage()) {
     this._host = host;
     this._storage = storage;
     this._inbox = new ShareInbox(storage.shared);
+    this._burst = new ShareBurst(storage.shared);
     this._tab = readTab(storage.tab) ?? newTabId();
     writeTab(storage.tab, this._tab);
-    const text = sharedTextFromQuery(new URL(host.href).search);
-    if (text !== null) {
-      const entry = this._inbox.add(this._tab, text);
-      this._mine.add(entry.key);
-      if (this._inbox.durable) this._cleanAddress();
-      else this._addressKey = entry.key;
-    }
-    const launchId = new URL(host.href).searchParams.get(SHARE_ID_PARAM);
+    const url = new URL(host.href);
+    const text = sharedTextFromQuery(url.search);
+    const launchId = url.searchParams.get(SHARE_ID_PARAM);
     const held = this._holdTab();
-    if (launchId === null) {
+    if (text !== null) {
+      const entry = this._keep(addressKey(text), text, () => this._launchTrusted());
+      this._addressKey = entry.key;
+      this._ready = Promise.all([held, this._copyToStore(entry)]).then(([, copied]) => {
+        if (copied && this._inbox.durable) this._releaseAddress();
+      });
+      void this._take(null);
+    } else if (launchId === null) {
       this._ready = held;
-      // Shares the worker still keeps were left by pages that went before taking them: they are
-      // only stored, so the start does not wait for them.
+      // Shares the store still keeps were left by pages that went before taking them: they are only
+      // stored, so the start does not wait for them.
       void this._take(null);
     } else {
+      this._addressKey = launchId;
       this._ready = held.then(async () => {
         const taken = await this._handOff(launchId);
         // Until its share is in the inbox, the id in the address is what lets a reload find it.
-        if (taken !== null && this._inbox.durable) this._cleanAddress();
+        if (taken !== null && this._inbox.durable) this._releaseAddress();
       });
     }
   }
 
   async takePending(): Promise<IncomingShare[]> {
     await this._ready;
-    const adopted = new Set<string>();
     const others = new Set(this._inbox.entries().map((e) => e.tab));
     others.delete(this._tab);
     for (const other of others) {
       await this._storage.locks.runIfFree(tabLock(other), () => {
         for (const e of this._inbox.entries()) {
           if (e.tab !== other) continue;
-          this._inbox.update(e.key, (x) => (x.tab = this._tab));
-          adopted.add(e.key);
+          // Marked in storage: a reload of this page must not play it either.
+          this._inbox.update(e.key, (x) => {
+            x.tab = this._tab;
+            x.leftBehind = true;
+          });
         }
       });
     }
@@ -208,8 +231,7 @@ export class BrowserShareIntake implements ShareIntake {
     for (const e of this._inbox.entries()) {
       if (e.tab !== this._tab || this._reported.has(e.key)) continue;
       // Played on arrival and once more after a reload; after that it is only stored.
-      const play = !adopted.has(e.key) && !this._leftByOthers.has(e.key) && e.reports < 2;
-      shares.push(this._report(e.key, e.text, e.checkpoint, play));
+      shares.push(this._report(e, !e.leftBehind && e.reports < 2));
     }
     return shares;
   }
@@ -223,38 +245,84 @@ export class BrowserShareIntake implements ShareIntake {
     };
   }
 
-  private _report(key: string, text: string, checkpoint: number | null, play: boolean): IncomingShare {
+  /** Whether this page's launch may play without asking; counts it against the burst when it may. */
+  private _launchTrusted(): boolean {
+    return this._host.launchVerdict === 'direct' && this._burst.allow();
+  }
+
+  /** Puts a share into the inbox unless an entry under `key` is there already (a reload's). */
+  private _keep(key: string, text: string, trusted: () => boolean, leftBehind = false): InboxEntry {
+    const entry =
+      this._inbox.get(key) ?? this._inbox.add(this._tab, text, { key, trusted: trusted(), leftBehind });
+    this._mine.add(entry.key);
+    return entry;
+  }
+
+  /** Writes the share to the store, which outlives a killed browser; resolves whether it did. */
+  private async _copyToStore(entry: InboxEntry): Promise<boolean> {
+    const pending = this._storage.pending;
+    if (!pending) return false;
+    try {
+      await withTimeout(
+        pending.add(entry.text, { id: entry.key, trusted: entry.trusted }),
+        PENDING_SHARES_TIMEOUT_MS,
+        'keeping the shared text',
+      );
+      return true;
+    } catch (error) {
+      debugPrint('the shared text is kept in the address only:', error);
+      return false;
+    }
+  }
+
+  private _report(e: InboxEntry, play: boolean): IncomingShare {
+    const key = e.key;
     this._reported.add(key);
-    this._inbox.update(key, (e) => (e.reports += 1));
-    let mark = checkpoint;
+    this._inbox.update(key, (x) => (x.reports += 1));
+    let mark = e.checkpoint;
+    let trusted = e.trusted;
+    const forget = () => {
+      this._inbox.remove(key);
+      void this._storage.pending?.remove([key]).catch(() => undefined);
+      if (this._addressKey === key) this._releaseAddress();
+    };
     return {
-      text,
+      text: e.text,
       play,
+      get trusted() {
+        return trusted;
+      },
       get checkpoint() {
         return mark;
       },
       setCheckpoint: (value) => {
         mark = value;
-        this._inbox.update(key, (e) => (e.checkpoint = value));
+        this._inbox.update(key, (x) => (x.checkpoint = value));
       },
-      done: () => {
-        this._inbox.remove(key);
-        // Normally gone already; this covers a removal from the store that failed earlier.
-        if (this._fromStore.has(key)) void this._storage.pending?.remove([key]).catch(() => undefined);
-        if (this._addressKey === key) {
-          this._addressKey = null;
-          this._cleanAddress();
-        }
+      confirm: () => {
+        trusted = true;
+        this._inbox.update(key, (x) => (x.trusted = true));
+        void this._storage.pending?.setTrusted(key, true).catch(() => undefined);
+      },
+      done: forget,
+      discard: () => {
+        debugPrint(`compartilhamento não confirmado descartado: ${e.text}`);
+        forget();
       },
     };
   }
 
   /**
-   * Moves every share the service worker keeps into the inbox; resolves with the keys taken, or null
-   * when the store could not be read (the shares stay there for the next page). Only the one under
-   * `playable` is this page's to play; the others are marked as left by pages that went before.
+   * Copies every share the store keeps into the inbox; resolves with the keys new to it, or null when
+   * the store could not be read (the shares stay there for the next page). Only the one under
+   * `playable` is this page's to play; the others were left by pages that went before. The store
+   * keeps its copies until each share is stored (`done`).
    */
-  private async _handOff(playable: string | null): Promise<string[] | null> {
+  private async _handOff(
+    playable: string | null,
+    trustPlayable: (kept: boolean) => boolean = (kept) =>
+      (kept || this._host.launchVerdict === 'direct') && this._burst.allow(),
+  ): Promise<string[] | null> {
     const pending = this._storage.pending;
     if (!pending) return [];
     const taken: string[] = [];
@@ -265,23 +333,20 @@ export class BrowserShareIntake implements ShareIntake {
           PENDING_SHARES_TIMEOUT_MS,
           'reading the kept shares',
         );
-        if (shares.length === 0) return;
-        const known = new Set(this._inbox.entries().map((e) => e.key));
         for (const share of shares) {
-          this._fromStore.add(share.id);
-          // Taken by a page whose removal from the store was cut short: the inbox has it already.
-          if (known.has(share.id)) continue;
-          // Marked in the same step as it enters the inbox, so no `takePending` meanwhile plays it.
-          if (share.id !== playable) this._leftByOthers.add(share.id);
-          this._inbox.add(this._tab, share.text, share.id);
-          this._mine.add(share.id);
+          // Already in the inbox: this page's own copy, or one a live page is storing.
+          if (this._inbox.get(share.id)) continue;
+          const mine = share.id === playable;
+          const entry = this._keep(
+            share.id,
+            share.text,
+            () => (mine ? trustPlayable(share.trusted) : share.trusted),
+            !mine,
+          );
+          // The store's copy is what a page finds after the browser was killed: it must say the same.
+          if (entry.trusted !== share.trusted)
+            void pending.setTrusted(share.id, entry.trusted).catch(() => undefined);
           taken.push(share.id);
-        }
-        // An inbox that cannot be written keeps them only in memory: the store stays their keeper
-        // until they are stored (`done`).
-        if (this._inbox.durable) {
-          const removed = pending.remove(shares.map((s) => s.id));
-          await withTimeout(removed, PENDING_SHARES_TIMEOUT_MS, 'removing the kept shares');
         }
       });
     } catch (error) {
@@ -301,7 +366,9 @@ export class BrowserShareIntake implements ShareIntake {
     await this._storage.locks.holdIfFree(tabLock(tab));
   }
 
-  private _cleanAddress(): void {
+  /** The address no longer needs to carry the share: storage on disk keeps it, or it is stored. */
+  private _releaseAddress(): void {
+    this._addressKey = null;
     const cleaned = withoutShareParams(this._host.href);
     if (cleaned !== null) this._host.replaceUrl(cleaned);
   }
@@ -330,29 +397,34 @@ export class BrowserShareIntake implements ShareIntake {
       return;
     }
     if (id !== null) {
-      void this._take(id);
+      void this._take(id, true);
       return;
     }
     if (text === null) return;
-    const entry = this._inbox.add(this._tab, text);
+    // Only the browser fills the queue, for a launch of the installed app: the user started it.
+    const entry = this._inbox.add(this._tab, text, { trusted: this._burst.allow() });
     this._mine.add(entry.key);
+    void this._copyToStore(entry);
     if (this._listeners.size === 0) return;
-    const share = this._report(entry.key, text, null, true);
+    const share = this._report(entry, true);
     for (const l of [...this._listeners]) l.onShare(share);
   }
 
   /**
-   * Takes the shares the worker still keeps into the inbox: the one under `playable` (a share posted
-   * while the app runs) to play, the others (left by pages that went before taking them) only to be
+   * Takes the shares the store keeps into the inbox: the one under `playable` (a share posted while
+   * the app runs) to play, the others (left by pages that went before taking them) only to be
    * stored. A listening home screen hears them at once; otherwise the next `takePending` reports them.
    */
-  private async _take(playable: string | null): Promise<void> {
+  private async _take(playable: string | null, launched = false): Promise<void> {
     await this._ready;
-    const taken = (await this._handOff(playable)) ?? [];
+    // A share the queue brought was launched by the browser; any other is left over, never played.
+    const trust = launched ? () => this._burst.allow() : undefined;
+    const taken = (await this._handOff(playable, trust)) ?? [];
     if (this._listeners.size === 0) return;
-    for (const e of this._inbox.entries()) {
-      if (!taken.includes(e.key) || this._reported.has(e.key)) continue;
-      const share = this._report(e.key, e.text, e.checkpoint, e.key === playable);
+    for (const key of taken) {
+      const e = this._inbox.get(key);
+      if (!e || this._reported.has(key)) continue;
+      const share = this._report(e, key === playable);
       for (const l of [...this._listeners]) l.onShare(share);
     }
   }
@@ -371,69 +443,6 @@ function writeTab(store: SyncStore | null, tab: string): void {
     store?.setItem(TAB_KEY, tab);
   } catch {
     // Without it a reload counts as a new tab: its shares are still stored, only not replayed.
-  }
-}
-
-/** A share for tests that records what the recorder did with it. */
-export class FakeIncomingShare implements IncomingShare {
-  doneCalls = 0;
-  constructor(
-    readonly text: string,
-    readonly play = true,
-    public checkpoint: number | null = null,
-  ) {}
-  setCheckpoint(value: number): void {
-    this.checkpoint = value;
-  }
-  done(): void {
-    this.doneCalls += 1;
-  }
-}
-
-/** A scripted intake for tests: the launch share(s) once per intake, `share()` and `fail()` while running. */
-export class FakeShareIntake implements ShareIntake {
-  initialCalls = 0;
-  readonly reported: FakeIncomingShare[] = [];
-  private _pending: FakeIncomingShare[];
-  private readonly _listeners = new Set<{
-    onShare: (s: IncomingShare) => void;
-    onError: (e: unknown) => void;
-  }>();
-
-  /** `launch`: the launch text, or the pending shares as the intake would report them. */
-  constructor(launch: string | null | FakeIncomingShare[] = null) {
-    this._pending = Array.isArray(launch) ? launch : launch === null ? [] : [new FakeIncomingShare(launch)];
-  }
-
-  async takePending(): Promise<IncomingShare[]> {
-    this.initialCalls += 1;
-    const list = this._pending;
-    this._pending = [];
-    this.reported.push(...list);
-    return list;
-  }
-
-  listen(onShare: (share: IncomingShare) => void, onError: (error: unknown) => void): () => void {
-    const entry = { onShare, onError };
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-
-  share(text: string): FakeIncomingShare {
-    const share = new FakeIncomingShare(text);
-    this.reported.push(share);
-    for (const l of [...this._listeners]) l.onShare(share);
-    return share;
-  }
-
-  fail(error: unknown): void {
-    for (const l of [...this._listeners]) l.onError(error);
   }
 }
 

@@ -54,6 +54,9 @@ const HomeDrawer = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeDrawe
 const ActionSheet = lazyWithMuiTheme(() => loadOverlays().then((m) => m.ActionSheet));
 const DeleteAllPopup = lazyWithMuiTheme(() => loadOverlays().then((m) => m.DeleteAllPopup));
 const HomeMessageBar = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeMessageBar));
+const ShareQuestionSheet = lazyWithMuiTheme(() =>
+  import('./share_question_sheet').then((m) => m.ShareQuestionSheet),
+);
 const loadDialog = () => import('../../widgets/menu/alert_dialog_fluxo');
 const AlertDialogFLuxo = lazyWithMuiTheme(() => loadDialog().then((m) => m.AlertDialogFLuxo));
 
@@ -221,6 +224,9 @@ export const HomePage = observer(function HomePage() {
   useCloseOnBack(state.sheetRecord !== null, () => state.closeSheet());
   const drawerUsed = useOnceOpened(state.drawerOpen);
   const sheetUsed = useOnceOpened(state.sheetRecord !== null);
+  const asking = state.shareQuestion.current !== null;
+  useCloseOnBack(asking, () => state.shareQuestion.answer(false));
+  const questionUsed = useOnceOpened(asking);
   const snackUsed = useOnceOpened(state.snack !== null);
 
   // Over the first frame drawn before the app ran, the screen is drawn only once it can be drawn whole
@@ -317,6 +323,11 @@ export const HomePage = observer(function HomePage() {
       {sheetUsed && (
         <Suspense fallback={null}>
           <ActionSheet state={state} context={context} />
+        </Suspense>
+      )}
+      {questionUsed && (
+        <Suspense fallback={null}>
+          <ShareQuestionSheet question={state.shareQuestion} />
         </Suspense>
       )}
       {snackUsed && (

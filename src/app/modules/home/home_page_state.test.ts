@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modular } from '../../../platform/module_graph/modular';
 import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
-import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/share_intake';
+import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/fake_share_intake';
 import { COPIED_MESSAGE, FakeShareSheet } from '../../../platform/share/share_sheet';
 import { FakeClipboard } from '../../../platform/clipboard/clipboard';
 import { toasts } from '../../../platform/toast/toast_service';
@@ -292,6 +292,41 @@ describe('share intake', () => {
       ['http://h/b.mp4', 'fileWebMp4'],
       ['https://site.test/c', 'webview'],
     ]);
+  });
+
+  it('a share the browser could not vouch for is asked first: nothing is stored or played before "Reproduzir"', async () => {
+    const older = new FakeIncomingShare('https://site.test/older', true, null, false);
+    const asked = new FakeIncomingShare(`veja ${P}http://h/asked.mp4 agora`, true, null, false);
+    const intake = new FakeShareIntake([older, asked]);
+    const s = await started(intake);
+    // As with trusted ones, only the newest of the launch's shares would play: the older is not asked.
+    expect(older.discarded).toBe(true);
+    expect(s.shareQuestion.current).toBe(asked);
+    expect(s.shareQuestion.link).toBe('http://h/asked.mp4');
+    const declined = intake.share('https://site.test/declined', false);
+    expect([pushedPages(), await storedLinks()]).toEqual([[], []]);
+    s.shareQuestion.answer(true);
+    expect(asked.trusted).toBe(true);
+    expect(pushedPages().map((p) => p.props)).toEqual([
+      { urlVideo: 'http://h/asked.mp4', typeFromVideo: 'fileMp4' },
+    ]);
+    // The next waits its turn.
+    expect(s.shareQuestion.current).toBe(declined);
+    s.shareQuestion.answer(false);
+    expect([declined.discarded, s.shareQuestion.current]).toEqual([true, null]);
+    await vi.waitFor(() => expect(asked.doneCalls).toBe(1));
+    expect(await storedLinks()).toEqual([['http://h/asked.mp4', 'fileWebMp4']]);
+    expect(pushedPages()).toHaveLength(1);
+  });
+
+  it('an unconfirmed share left by a page that went is dropped without a question; one shared while running asks', async () => {
+    const left = new FakeIncomingShare('https://site.test/left', false, null, false);
+    const intake = new FakeShareIntake([left]);
+    const s = await started(intake);
+    expect([left.discarded, s.shareQuestion.current]).toEqual([true, null]);
+    const running = intake.share('https://site.test/running', false);
+    expect(s.shareQuestion.current).toBe(running);
+    expect(pushedPages()).toEqual([]);
   });
 
   it('closes the menu, dialog and sheet before opening a shared link', async () => {

@@ -15,8 +15,8 @@ import { playerPageFor } from '../player/pages/player_pages';
 import { withPlayableLink } from '../../utils/playable_link_loader';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
-import { deepLinkPrefix } from './deep_link';
-import { linkInSharedText, recordSharedLink } from './shared_link';
+import { recordSharedLink } from './shared_link';
+import { ShareQuestion, sharedLinkOf } from './share_question';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
 import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
 import type { StreamFormat } from '../../../platform/video/video_engine';
@@ -47,10 +47,7 @@ export const FIRST_SCREEN_ROWS = 24;
 /** The record types whose link is a direct video file, and so can be downloaded. */
 const DOWNLOADABLE_TYPES = new Set(['fileWebMp4', 'fileMp4']);
 
-/** Returns `text` with every occurrence of `from` replaced by `to`. */
-export function textReplace(from: string, to: string, text: string): string {
-  return from === '' ? text : text.split(from).join(to);
-}
+export { textReplace } from './shared_link';
 
 /** Whether a history row offers the "Download" action: a direct video link the service will take. */
 export function canDownload(record: MediaModel): boolean {
@@ -91,6 +88,8 @@ export class HomePageState {
   drawerOpen = false;
   sheetRecord: MediaModel | null = null;
   snack: SnackMessage | null = null;
+  /** Shares waiting for the user's word before anything of them is stored or played. */
+  readonly shareQuestion = new ShareQuestion((share) => this._onShared(share, true));
 
   private _unlisten: (() => void) | undefined;
   private _pending: Promise<IncomingShare[]> | undefined;
@@ -241,11 +240,17 @@ export class HomePageState {
    * but the share is given up only once it has landed (a reload before then replays it).
    */
   private _onShared(share: IncomingShare | null, play = share?.play ?? false): void {
+    if (share !== null && !share.trusted) {
+      // Nobody can be asked about a share left by a page that went: it was never confirmed.
+      if (play) this.shareQuestion.ask(share);
+      else share.discard();
+      return;
+    }
     const value = share?.text ?? null;
     this.sharedText = value;
     debugPrint(`Shared: ${value === null ? 'null' : value}`);
     if (share === null || value === null) return;
-    const url = linkInSharedText(textReplace(deepLinkPrefix(), '', value));
+    const url = sharedLinkOf(value);
     debugPrint(url);
     // The share stays in the inbox until its row is stored, so a decision still loading loses nothing.
     withPlayableLink((m) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindFacility } from '../../../platform/facility';
 import { MemoryDirectories, directoriesFacility } from '../../../platform/directories/app_directories';
-import { FakeIncomingShare } from '../../../platform/share_intake/share_intake';
+import { FakeIncomingShare } from '../../../platform/share_intake/fake_share_intake';
 import { MemorySqlite, sqliteFacility } from '../../../platform/sqlite/sqlite';
 import { MediaModel } from '../../models/media_model';
 import { DBHelper } from '../../services/database_service';

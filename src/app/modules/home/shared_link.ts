@@ -36,6 +36,11 @@ export function recordSharedLink(db: DBHelper, share: IncomingShare, media: Medi
   return run;
 }
 
+/** Returns `text` with every occurrence of `from` replaced by `to`. */
+export function textReplace(from: string, to: string, text: string): string {
+  return from === '' ? text : text.split(from).join(to);
+}
+
 /** An http(s) link inside a longer text; it ends at a space, a quote or an angle bracket. */
 const WEB_LINK = /https?:\/\/[^\s<>"']+/i;
 /** Punctuation that ends a sentence around a link rather than belonging to it. */
