@@ -320,13 +320,16 @@ describe('BrowserSubtitleLoader', () => {
     expect(seen.cancelled).toBe(true);
   });
 
-  it('cancels the body of a stated length over the cap without reading it', async () => {
+  it.each([
+    ['a stated length over the cap', 200, { 'content-length': String(MAX_SUBTITLE_BYTES + 1) }, TOO_BIG],
+    ['an error status', 404, {}, 'O servidor recusou a legenda (404).'],
+  ])('cancels the body without reading it after %s', async (_name, status, headers, message) => {
     const { stream, seen } = endlessBody();
     await expect(
-      new BrowserSubtitleLoader(async () =>
-        response(200, stream, { 'content-length': String(MAX_SUBTITLE_BYTES + 1) }),
-      ).fromLink('http://127.0.0.1:9/a.srt'),
-    ).rejects.toThrow(new SubtitleError(TOO_BIG));
+      new BrowserSubtitleLoader(async () => response(status, stream, headers)).fromLink(
+        'http://127.0.0.1:9/a.srt',
+      ),
+    ).rejects.toThrow(new SubtitleError(message));
     expect(seen).toEqual({ pulled: 0, cancelled: true });
   });
 

@@ -179,12 +179,14 @@ export class BrowserSubtitleLoader implements SubtitleLoader {
         'Não foi possível baixar a legenda: o servidor não permite que outros sites a leiam (CORS) ou está fora do ar.',
       );
     }
-    if (!response.ok) throw new SubtitleError(`O servidor recusou a legenda (${response.status}).`);
-    const length = Number(response.headers.get('content-length') ?? 0);
-    if (length > MAX_SUBTITLE_BYTES) {
+    // A body not read is cancelled, so that its connection closes now rather than when it is collected.
+    const refuse = async (message: string): Promise<never> => {
       await response.body?.cancel().catch(() => undefined);
-      throw new SubtitleError(TOO_BIG);
-    }
+      throw new SubtitleError(message);
+    };
+    if (!response.ok) return refuse(`O servidor recusou a legenda (${response.status}).`);
+    const length = Number(response.headers.get('content-length') ?? 0);
+    if (length > MAX_SUBTITLE_BYTES) return refuse(TOO_BIG);
     let bytes: Uint8Array | null;
     try {
       bytes = await readAtMost(response.body, MAX_SUBTITLE_BYTES);
