@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { ExoPlayerPage, PlayersHarness } from './pages/player_page';
 import { SubtitlesPanel } from './pages/subtitles';
+import { RendererMemory } from './support/renderer_memory';
+import { MAX_SUBTITLE_BYTES, TOO_BIG } from '../src/platform/video/subtitles';
 
 const LONG = 'media/long.mp4';
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name}`, import.meta.url));
@@ -11,6 +13,8 @@ const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/media/${name
 const VTT = fixture('long.pt-BR.vtt');
 // A BOM, CRLF, comma decimals, no blank line between its two cues, <i>, <font> and {\an8}.
 const SRT = 'media/long.en.srt';
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 async function opened(page: Page) {
   const harness = await PlayersHarness.opened(page);
@@ -92,6 +96,69 @@ test.describe('subtitles in the native player', () => {
     for (const [at, cues] of [
       [1, ['First subtitle']],
       [5, ['Second & last']],
+    ] as const) {
+      await subs.pauseAt(at);
+      await expect.poll(async () => (await subs.read()).cues).toEqual(cues);
+    }
+  });
+
+  test('a link whose body has no length and no end is stopped at the cap and said to be too big, its connection closed, the page not growing', async ({
+    page,
+    browser,
+    media,
+    logs,
+  }) => {
+    const { harness, exo, subs } = await opened(page);
+    await harness.pushExo(media.url(`${LONG}?t=subs-endless`), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.waitPlaying();
+    await subs.pauseAt(1);
+
+    await subs.typeLink(media.url('endless/sem_fim.srt?t=subs-endless'));
+    const memory = await RendererMemory.mark(browser);
+    await subs.submitLink();
+    await expect(subs.dialog.getByText(TOO_BIG)).toBeVisible();
+    const growth = memory.peakGrowth();
+    test.info().annotations.push({ type: 'renderer peak growth', description: `${mb(growth)} MB` });
+    expect(growth).toBeLessThan(100 * 1024 * 1024);
+
+    // The server saw the connection closed, having sent about the cap (and what the buffers on the way held).
+    const answer = async () =>
+      (await media.requests()).find((r) => r.path === '/endless/sem_fim.srt' && r.query.t === 'subs-endless');
+    await expect.poll(async () => (await answer())?.aborted).toBe(true);
+    const sent = (await answer())!.sent!;
+    test.info().annotations.push({ type: 'sent before the close', description: `${mb(sent)} MB` });
+    expect(sent).toBeGreaterThan(MAX_SUBTITLE_BYTES);
+    expect(sent).toBeLessThan(4 * MAX_SUBTITLE_BYTES);
+
+    await subs.dialog.getByRole('button', { name: 'Cancelar' }).tap();
+    await expect(subs.dialog).toHaveCount(0);
+    expect((await subs.read()).tracks).toBe(0);
+  });
+
+  test('a picked UTF-16 file without a BOM, as Windows tools save them, shows its cues', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const { harness, exo, subs } = await opened(page);
+    await harness.pushExo(media.url(`${LONG}?t=subs-utf16`), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.waitPlaying();
+    const srt =
+      '1\r\n00:00:00,000 --> 00:00:03,000\r\nAção à noite\r\n\r\n2\r\n00:00:03,000 --> 00:00:40,000\r\nÚltima\r\n';
+    await subs.addFile({
+      name: 'windows.pt-BR.srt',
+      mimeType: 'application/x-subrip',
+      buffer: Buffer.from(srt, 'utf16le'),
+    });
+    await logs.waitFor('legenda adicionada: windows.pt-BR');
+    await expect
+      .poll(async () => (await subs.read()).showing)
+      .toEqual({ language: 'pt-BR', label: 'windows.pt-BR' });
+    for (const [at, cues] of [
+      [1, ['Ação à noite']],
+      [20, ['Última']],
     ] as const) {
       await subs.pauseAt(at);
       await expect.poll(async () => (await subs.read()).cues).toEqual(cues);

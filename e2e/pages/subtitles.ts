@@ -60,8 +60,8 @@ export class SubtitlesPanel {
     await expect(this.page.locator('.MuiMenu-root')).toHaveCount(0);
   }
 
-  /** "Adicionar arquivo de legenda", answering the file chooser with `path`. */
-  async addFile(path: string): Promise<void> {
+  /** "Adicionar arquivo de legenda", answering the file chooser with a file's path or its bytes. */
+  async addFile(path: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
     await this.open();
     const chooser = this.page.waitForEvent('filechooser');
     await this.item('Adicionar arquivo de legenda').tap();
@@ -71,10 +71,20 @@ export class SubtitlesPanel {
 
   /** "Adicionar link de legenda" with `link`, leaving the dialog as the app leaves it. */
   async addLink(link: string): Promise<void> {
+    await this.typeLink(link);
+    await this.submitLink();
+  }
+
+  /** Opens the link dialog and types `link` in it, not adding it yet. */
+  async typeLink(link: string): Promise<void> {
     await this.open();
     await this.item('Adicionar link de legenda').tap();
     await expect(this.dialog).toBeVisible();
     await this.dialog.getByRole('textbox', { name: 'Link da legenda (.srt ou .vtt)' }).fill(link);
+  }
+
+  /** "Adicionar" in the link dialog. */
+  async submitLink(): Promise<void> {
     await this.dialog.getByRole('button', { name: 'Adicionar' }).tap();
   }
 

@@ -20,6 +20,9 @@ export interface MediaServer {
       query: Record<string, string>;
       range: string | null;
       status: number;
+      /** /endless/ answers: bytes written, and whether the client closed the connection before the end. */
+      sent?: number;
+      aborted?: boolean;
     }>
   >;
   reset(): Promise<void>;

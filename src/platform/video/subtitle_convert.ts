@@ -1,11 +1,16 @@
-import { MAX_SUBTITLE_BYTES, SubtitleError } from './subtitles';
+import { MAX_SUBTITLE_BYTES, SubtitleError, TOO_BIG } from './subtitles';
 
 const NOT_SUBTITLES = 'O arquivo não tem legendas reconhecíveis (use um arquivo .srt ou .vtt).';
 
-/** Text of a subtitle file: UTF-8 (a BOM dropped), else Windows-1252, in which many older .srt files come. */
+/**
+ * Text of a subtitle file: UTF-16 (little or big endian, with a BOM or without one, as Windows tools
+ * save them), UTF-8 (a BOM dropped), else Windows-1252, in which many older .srt files come.
+ */
 export function decodeSubtitleBytes(bytes: Uint8Array): string {
-  if (bytes.length > MAX_SUBTITLE_BYTES)
-    throw new SubtitleError('O arquivo é grande demais para ser uma legenda.');
+  if (bytes.length > MAX_SUBTITLE_BYTES) throw new SubtitleError(TOO_BIG);
+  const utf16 = utf16Order(bytes);
+  // The decoder drops a BOM of its own encoding.
+  if (utf16) return new TextDecoder(utf16).decode(bytes);
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -13,6 +18,33 @@ export function decodeSubtitleBytes(bytes: Uint8Array): string {
     text = new TextDecoder('windows-1252').decode(bytes);
   }
   return text.replace(/^\uFEFF/, '');
+}
+
+/** How many bytes from the start tell UTF-16 without a BOM: the first lines, mostly digits and ASCII. */
+const SNIFFED_BYTES = 512;
+
+/**
+ * The UTF-16 byte order of a file, or null for any other encoding. A BOM says it; without one, the
+ * first lines of a subtitle file are mostly ASCII (numbers, timings, "WEBVTT"), whose UTF-16 form has
+ * a zero in every other byte, a pattern UTF-8 and the legacy encodings never make. A binary file can
+ * have zeros on both sides; it is not taken for text here.
+ */
+function utf16Order(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  const pairs = Math.floor(Math.min(bytes.length, SNIFFED_BYTES) / 2);
+  if (pairs === 0) return null;
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < pairs * 2; i += 2) {
+    if (bytes[i] === 0) evenZeros++;
+    if (bytes[i + 1] === 0) oddZeros++;
+  }
+  const mostly = (n: number) => n * 2 >= pairs;
+  const hardly = (n: number) => n * 8 < pairs;
+  if (mostly(oddZeros) && hardly(evenZeros)) return 'utf-16le';
+  if (mostly(evenZeros) && hardly(oddZeros)) return 'utf-16be';
+  return null;
 }
 
 /** WebVTT text as it is (line ends made plain), or SubRip text converted to WebVTT. */

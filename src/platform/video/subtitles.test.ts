@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   BrowserSubtitleLoader,
   languageFromName,
+  MAX_SUBTITLE_BYTES,
   sameLanguage,
   SubtitleError,
+  TOO_BIG,
   type FetchLike,
 } from './subtitles';
 import { decodeSubtitleBytes, srtToVtt, toWebVtt } from './subtitle_convert';
@@ -102,7 +104,49 @@ describe('decodeSubtitleBytes', () => {
   ])('%s', (_name, bytes, text) => {
     expect(decodeSubtitleBytes(new Uint8Array(bytes))).toBe(text);
   });
+
+  const SRT_16 =
+    '1\r\n00:00:01,000 --> 00:00:02,000\r\nAção à noite\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\n日本語 😀\r\n';
+  const VTT_16 =
+    'WEBVTT\r\n\r\n00:01.000 --> 00:02.000\r\nAção à noite\r\n\r\n00:03.000 --> 00:04.000\r\n日本語 😀\r\n';
+  const CUES =
+    'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nAção à noite\n\n00:00:03.000 --> 00:00:04.000\n日本語 😀\n';
+  it.each(
+    [
+      ['SubRip', SRT_16, CUES],
+      ['WebVTT', VTT_16, VTT_16.replace(/\r\n/g, '\n')],
+    ].flatMap(([format, text, vtt]) =>
+      [false, true].flatMap((bigEndian) =>
+        [true, false].map((bom) => [
+          `${format} in UTF-16 ${bigEndian ? 'BE' : 'LE'} ${bom ? 'with' : 'without'} a BOM`,
+          utf16(text!, bigEndian, bom),
+          vtt!,
+        ]),
+      ),
+    ),
+  )('%s is read as text and its cues kept', (_name, bytes, vtt) => {
+    expect(toWebVtt(decodeSubtitleBytes(bytes as Uint8Array))).toBe(vtt);
+  });
+
+  it.each([
+    ['a video header, zeros on both sides', [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0, 0, 0, 0]],
+    // Control characters and a lone surrogate: UTF-16 by its zeros, and still no cue in it.
+    ['zeros in every other byte, not text', [1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0, 7, 0, 8, 0, 0, 0xd8]],
+  ])('binary bytes stay refused: %s', (_name, bytes) => {
+    expect(() => toWebVtt(decodeSubtitleBytes(new Uint8Array(bytes)))).toThrow(
+      new SubtitleError(NOT_SUBTITLES),
+    );
+  });
 });
+
+/** `text` in UTF-16 of the given byte order, with or without its BOM. */
+function utf16(text: string, bigEndian: boolean, bom: boolean): Uint8Array<ArrayBuffer> {
+  const units = (bom ? '\uFEFF' : '') + text;
+  const bytes = new Uint8Array(units.length * 2);
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i < units.length; i++) view.setUint16(i * 2, units.charCodeAt(i), !bigEndian);
+  return bytes;
+}
 
 describe('languages', () => {
   it.each([
@@ -128,14 +172,55 @@ describe('languages', () => {
   });
 });
 
-function response(status: number, body: string | Uint8Array, headers: Record<string, string> = {}) {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return {
-    ok: status >= 200 && status < 300,
-    status,
-    headers: new Headers(headers),
-    arrayBuffer: async () => bytes.slice().buffer,
-  };
+/** A fetch answer whose body comes as the given chunks, as a network read gives it. */
+function response(
+  status: number,
+  body: string | Uint8Array | ReadableStream<Uint8Array<ArrayBuffer>>,
+  headers: Record<string, string> = {},
+) {
+  const stream =
+    body instanceof ReadableStream
+      ? body
+      : new ReadableStream<Uint8Array<ArrayBuffer>>({
+          start(c) {
+            c.enqueue(typeof body === 'string' ? new TextEncoder().encode(body) : body.slice());
+            c.close();
+          },
+        });
+  return { ok: status >= 200 && status < 300, status, headers: new Headers(headers), body: stream };
+}
+
+/**
+ * A body of `chunk`-byte pieces of SubRip-looking text that never ends (or ends after `total` bytes,
+ * or fails there with `failAt`), counting what was read and whether the reader cancelled it.
+ */
+function endlessBody(options: { chunk?: number; total?: number; failAt?: number } = {}) {
+  const size = options.chunk ?? 64 * 1024;
+  const piece = new TextEncoder().encode('1\n00:00:01,000 --> 00:00:02,000\nOi\n\n'.padEnd(size, ' '));
+  const seen = { pulled: 0, cancelled: false };
+  const stream = new ReadableStream<Uint8Array<ArrayBuffer>>(
+    {
+      pull(c) {
+        if (options.failAt !== undefined && seen.pulled >= options.failAt) {
+          c.error(new TypeError('network error'));
+          return;
+        }
+        const left = (options.total ?? Infinity) - seen.pulled;
+        if (left <= 0) {
+          c.close();
+          return;
+        }
+        const n = Math.min(size, left);
+        seen.pulled += n;
+        c.enqueue(piece.slice(0, n));
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, seen };
 }
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nOi\n';
@@ -189,7 +274,7 @@ describe('BrowserSubtitleLoader', () => {
       'a file far too large to be subtitles',
       'http://127.0.0.1:9/a.srt',
       async () => response(200, SRT, { 'content-length': String(50 * 1024 * 1024) }),
-      'O arquivo é grande demais para ser uma legenda.',
+      TOO_BIG,
     ],
     [
       'a page that is not subtitles',
@@ -203,12 +288,69 @@ describe('BrowserSubtitleLoader', () => {
     );
   });
 
+  it('stops reading a body without a length at the cap, cancels it, and says it is too big', async () => {
+    const { stream, seen } = endlessBody();
+    await expect(
+      new BrowserSubtitleLoader(async () => response(200, stream)).fromLink('http://127.0.0.1:9/a.srt'),
+    ).rejects.toThrow(new SubtitleError(TOO_BIG));
+    expect(seen.cancelled).toBe(true);
+    expect(seen.pulled).toBeGreaterThan(MAX_SUBTITLE_BYTES);
+    expect(seen.pulled).toBeLessThanOrEqual(MAX_SUBTITLE_BYTES + 64 * 1024);
+  });
+
+  it.each([
+    ['exactly at the cap is read whole', MAX_SUBTITLE_BYTES, null],
+    ['one byte past it is too big', MAX_SUBTITLE_BYTES + 1, TOO_BIG],
+  ])('a body without a length %s', async (_name, total, message) => {
+    const { stream } = endlessBody({ chunk: 1024 * 1024, total });
+    const loading = new BrowserSubtitleLoader(async () => response(200, stream)).fromLink(
+      'http://127.0.0.1:9/a.srt',
+    );
+    if (message) await expect(loading).rejects.toThrow(new SubtitleError(message));
+    else expect((await loading).vtt).toMatch(/^WEBVTT\n\n00:00:01\.000 --> 00:00:02\.000\nOi\n/);
+  });
+
+  it('goes by the bytes that arrive, not by the length the server said', async () => {
+    const { stream, seen } = endlessBody();
+    await expect(
+      new BrowserSubtitleLoader(async () => response(200, stream, { 'content-length': '100' })).fromLink(
+        'http://127.0.0.1:9/a.srt',
+      ),
+    ).rejects.toThrow(new SubtitleError(TOO_BIG));
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['a stated length over the cap', 200, { 'content-length': String(MAX_SUBTITLE_BYTES + 1) }, TOO_BIG],
+    ['an error status', 404, {}, 'O servidor recusou a legenda (404).'],
+  ])('cancels the body without reading it after %s', async (_name, status, headers, message) => {
+    const { stream, seen } = endlessBody();
+    await expect(
+      new BrowserSubtitleLoader(async () => response(status, stream, headers)).fromLink(
+        'http://127.0.0.1:9/a.srt',
+      ),
+    ).rejects.toThrow(new SubtitleError(message));
+    expect(seen).toEqual({ pulled: 0, cancelled: true });
+  });
+
+  it('says the subtitle did not arrive whole when the connection is lost mid-body', async () => {
+    const { stream } = endlessBody({ failAt: 128 * 1024 });
+    await expect(
+      new BrowserSubtitleLoader(async () => response(200, stream)).fromLink('http://127.0.0.1:9/a.srt'),
+    ).rejects.toThrow(new SubtitleError('A legenda não chegou inteira; tente de novo.'));
+  });
+
   it('reads a picked file, and refuses one that is not subtitles', async () => {
     const loader = new BrowserSubtitleLoader(async () => response(500, ''));
     expect(await loader.fromFile(new File([SRT], 'clip.en.srt'))).toEqual({
       vtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nOi\n',
       language: 'en',
       label: 'clip.en',
+    });
+    expect(await loader.fromFile(new File([utf16(SRT, false, true)], 'windows.pt-BR.srt'))).toEqual({
+      vtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nOi\n',
+      language: 'pt-BR',
+      label: 'windows.pt-BR',
     });
     await expect(loader.fromFile(new File([new Uint8Array([0, 0, 0, 0x18])], 'video.srt'))).rejects.toThrow(
       new SubtitleError(NOT_SUBTITLES),

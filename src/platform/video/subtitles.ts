@@ -28,6 +28,9 @@ export class SubtitleError extends Error {
 /** Subtitle files are a few hundred kilobytes at most; anything far larger is not one. */
 export const MAX_SUBTITLE_BYTES = 10 * 1024 * 1024;
 
+/** What the user reads when a file or link is over `MAX_SUBTITLE_BYTES`. */
+export const TOO_BIG = 'O arquivo é grande demais para ser uma legenda.';
+
 let displayNames: Intl.DisplayNames | null | undefined;
 
 /** Made on first use: the language data is not worth loading with the player when no track needs it. */
@@ -103,7 +106,40 @@ export interface SubtitleLoader {
 export type FetchLike = (
   url: string,
   init: RequestInit,
-) => Promise<Pick<Response, 'ok' | 'status' | 'headers' | 'arrayBuffer'>>;
+) => Promise<Pick<Response, 'ok' | 'status' | 'headers' | 'body'>>;
+
+/**
+ * The whole body, or null as soon as it runs past `limit` bytes. A server need not say the length
+ * (a chunked answer), or may send more than it said: what counts is what arrives, and reading stops
+ * there, cancelling the body so that the browser drops the connection rather than keep receiving.
+ * A read that fails (the connection lost) rejects.
+ */
+async function readAtMost(
+  body: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<Uint8Array | null> {
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
 
 /** Reads picked files and fetches links; a link's server must allow cross-origin reading. */
 export class BrowserSubtitleLoader implements SubtitleLoader {
@@ -111,8 +147,7 @@ export class BrowserSubtitleLoader implements SubtitleLoader {
 
   async fromFile(file: File): Promise<SubtitleFile> {
     const { decodeSubtitleBytes, toWebVtt } = await loadConverter();
-    if (file.size > MAX_SUBTITLE_BYTES)
-      throw new SubtitleError('O arquivo é grande demais para ser uma legenda.');
+    if (file.size > MAX_SUBTITLE_BYTES) throw new SubtitleError(TOO_BIG);
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await file.arrayBuffer());
@@ -144,16 +179,21 @@ export class BrowserSubtitleLoader implements SubtitleLoader {
         'Não foi possível baixar a legenda: o servidor não permite que outros sites a leiam (CORS) ou está fora do ar.',
       );
     }
-    if (!response.ok) throw new SubtitleError(`O servidor recusou a legenda (${response.status}).`);
+    // A body not read is cancelled, so that its connection closes now rather than when it is collected.
+    const refuse = async (message: string): Promise<never> => {
+      await response.body?.cancel().catch(() => undefined);
+      throw new SubtitleError(message);
+    };
+    if (!response.ok) return refuse(`O servidor recusou a legenda (${response.status}).`);
     const length = Number(response.headers.get('content-length') ?? 0);
-    if (length > MAX_SUBTITLE_BYTES)
-      throw new SubtitleError('O arquivo é grande demais para ser uma legenda.');
-    let bytes: Uint8Array;
+    if (length > MAX_SUBTITLE_BYTES) return refuse(TOO_BIG);
+    let bytes: Uint8Array | null;
     try {
-      bytes = new Uint8Array(await response.arrayBuffer());
+      bytes = await readAtMost(response.body, MAX_SUBTITLE_BYTES);
     } catch {
       throw new SubtitleError('A legenda não chegou inteira; tente de novo.');
     }
+    if (!bytes) throw new SubtitleError(TOO_BIG);
     const { decodeSubtitleBytes, toWebVtt } = await loadConverter();
     const name = safeDecode(url.pathname.split('/').pop() ?? '') || url.hostname;
     return {
