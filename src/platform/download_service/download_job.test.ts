@@ -176,13 +176,6 @@ describe('a download that continues', () => {
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data.subarray(0, 4000));
   });
 
-  it('trusts a server again once it sends a part it was asked for', async () => {
-    const task = partialTask(data.subarray(0, 4000), { refused_resumes: 1 });
-    await run(task, new FakeServer(data));
-    expect(task.refused_resumes).toBe(0);
-    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
-  });
-
   it('completes at once when the file is already whole (416 at its size)', async () => {
     const task = partialTask(data);
     await run(task, new FakeServer(data));

@@ -182,9 +182,9 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   if (reply.restarted) {
     debugPrint(`Download task ${task.task_id} starts again from the beginning: ${reply.restarted}`);
   }
-  // A server that sends a part it was asked for is not one that refuses them.
+  // Not cleared by a part sent later: a cut body can lose its last bytes on the way, so that such a
+  // server sends a part before it refuses again.
   if (reply.refused) task.refused_resumes = refusedBefore + 1;
-  else if (!reply.whole && refusedBefore > 0) task.refused_resumes = 0;
 
   // The start is 0 when the whole file came again: the server ignored the range, or the file changed.
   const offset = reply.start;

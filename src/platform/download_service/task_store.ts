@@ -47,8 +47,8 @@ export interface TaskRecord {
    */
   retries?: number;
   /**
-   * Resumes the server refused (416) although it had announced more bytes, since it last sent a part:
-   * such a server sends the whole file again short each time, so a second refusal fails the task.
+   * Resumes the server refused (416) although it had announced more bytes: such a server sends the
+   * whole file again short each time, so a second refusal fails the task. A retry starts it again.
    */
   refused_resumes?: number;
 }
