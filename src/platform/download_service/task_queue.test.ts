@@ -371,6 +371,22 @@ describe('retrying by itself', () => {
     expect(statusOf(q, 'a')).toBe(RUNNING);
   });
 
+  it('an attempt that gets no further than an earlier one is counted: a file sent again and cut at the same byte', async () => {
+    vi.useFakeTimers();
+    const q = await open({ retryDelayMs: evenRetryDelays(10) });
+    await q.add(taskRecord({ task_id: 'a' }));
+    const attempts: Array<number | undefined> = [];
+    for (let i = 0; i < MAX_ATTEMPTS && statusOf(q, 'a') !== FAILED; i++) {
+      runs.at(-1)!.run.transferred(5000, 10_000);
+      await failLatest('a', new TypeError('network error'));
+      attempts.push(reports.at(-1)![3]?.attempt);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(attempts.slice(0, 3)).toEqual([2, 3, 4]);
+    expect(statusOf(q, 'a')).toBe(FAILED);
+    expect(runsOf('a')).toBe(MAX_ATTEMPTS);
+  });
+
   it('a task waiting to retry gives its slot to the next, and a pause or removal ends the wait', async () => {
     vi.useFakeTimers();
     const q = await open();

@@ -81,6 +81,8 @@ export class TaskQueue {
   private readonly _retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Bytes of each running task, for its reports. */
   private readonly _bytes = new Map<string, { received: number; total: number | null }>();
+  /** How far into its file each task's failed attempts in a row got, at most. */
+  private readonly _reached = new Map<string, number>();
   /** The queue place each waiting task was last reported with. */
   private readonly _places = new Map<string, number>();
   private readonly _network: NetworkWatch;
@@ -235,6 +237,7 @@ export class TaskQueue {
     clearTimeout(this._retryTimers.get(task.task_id));
     this._retryTimers.delete(task.task_id);
     if (task.retries) task.retries = 0;
+    this._reached.delete(task.task_id);
   }
 
   private async _stop(running: Running, why: NonNullable<Running['stop']>): Promise<void> {
@@ -315,7 +318,10 @@ export class TaskQueue {
   }
 
   private async _download(task: TaskRecord, entry: Running): Promise<void> {
-    let moved = false;
+    // Bytes count as headway only past where earlier attempts got: a server that sends the file
+    // again from its start and cuts it at the same byte each time is not let go on for ever.
+    const before = this._reached.get(task.task_id) ?? 0;
+    let reached = before;
     try {
       // Not waited for: the transfer need not wait for the table, and later writes queue behind it.
       void this._setStatus(task, RUNNING).catch((e: unknown) =>
@@ -327,7 +333,7 @@ export class TaskQueue {
         save: () => this._options.table.put(task),
         takenNames: () => this._namesBesides(task),
         transferred: (received, total) => {
-          moved = true;
+          reached = Math.max(reached, received);
           this._bytes.set(task.task_id, { received, total });
         },
       });
@@ -351,10 +357,10 @@ export class TaskQueue {
         return;
       }
       if (passing) {
-        // An attempt that got bytes through starts a new series: a long download on a poor
+        // An attempt that got further into the file starts a new series: a long download on a poor
         // connection is not given up after ten cuts. The count is kept in the row, so that a reload
         // does not start a server that always fails on a new series.
-        const failures = (moved ? 0 : (task.retries ?? 0)) + 1;
+        const failures = (reached > before ? 0 : (task.retries ?? 0)) + 1;
         const delay = (this._options.retryDelayMs ?? retryDelayMs)(failures);
         if (delay !== null) {
           debugPrint(
@@ -362,6 +368,7 @@ export class TaskQueue {
               `attempt ${failures + 1} of ${MAX_ATTEMPTS} in ${delay / 1000} s`,
           );
           task.retries = failures;
+          this._reached.set(task.task_id, reached);
           this._retryTimers.set(
             task.task_id,
             setTimeout(() => {
