@@ -232,6 +232,20 @@ test.describe('download service', () => {
     expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'short.bin': 80000 });
   });
 
+  test('a server without ranges that cuts the file at the same byte every time is given up after the last attempt', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open('?retryWait=0.05');
+    const url = media.url(`/gen/200000/cut.bin?shortBody=80000&norange=1&slow=1000000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
+    const failed = await dl.waitForReport(id, (r) => r[1] === FAILED);
+    expect(failed[3]).toEqual({ reason: 'network' });
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    expect(gets.map((r) => r.range)).toEqual(Array(10).fill(null));
+  });
+
   for (const [name, fault] of [
     ['does not let the page read Content-Range', 'hideRange=1'],
     ['answers a Range with a part from another start', 'badStart=1'],
