@@ -182,8 +182,8 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   if (reply.restarted) {
     debugPrint(`Download task ${task.task_id} starts again from the beginning: ${reply.restarted}`);
   }
-  // Not cleared by a part sent later: a cut body can lose its last bytes on the way, so that such a
-  // server sends a part before it refuses again.
+  // Kept when a later resume gets a part: a cut body can lose its last bytes on the way, so such a
+  // server may send a part between two refusals.
   if (reply.refused) task.refused_resumes = refusedBefore + 1;
 
   // The start is 0 when the whole file came again: the server ignored the range, or the file changed.
