@@ -172,6 +172,80 @@ test.describe('download service', () => {
     expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'busy.mp4': 50000 });
   });
 
+  test('a server that answers 500 forever is given up after the last attempt, and a retry counts from one again', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open('?retryWait=0.05');
+    const url = media.url(`/gen/50000/down.mp4?status=500&${unique()}`);
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
+    const failed = await dl.waitForReport(id, (r) => r[1] === FAILED);
+    expect(failed[3]).toEqual({ reason: 'server', http_status: 500 });
+    const attempts = (await dl.reports(id))
+      .filter((r) => r[3]?.waiting === 'retry')
+      .map((r) => r[3]!.attempt);
+    expect(attempts).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    const asked = async () =>
+      (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    expect(await asked()).toHaveLength(10);
+
+    const next = (await dl.call('retry', id))!;
+    await dl.waitForReport(next, (r) => r[1] === FAILED);
+    expect(await asked()).toHaveLength(20);
+  });
+
+  test('the count of failed attempts survives a reload: the download goes on counting, not from one', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    // A wait no test sees the end of: only the reload starts the next attempt.
+    await dl.open('?retryWait=600');
+    const url = media.url(`/gen/50000/again.mp4?status=500&${unique()}`);
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.attempt === 2);
+    await dl.reload();
+    // The reload's first report can come before the page listens again: the task list says it too.
+    await expect.poll(async () => (await dl.task(id))?.detail).toEqual({ waiting: 'retry', attempt: 3 });
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    expect(gets).toHaveLength(2);
+  });
+
+  test('a server that sends less than its Content-Length and refuses the rest fails at the second refusal', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open('?retryWait=0.05');
+    // Sent at a pace the page reads as it comes, as for a cut connection.
+    const url = media.url(`/gen/200000/short.bin?shortBody=80000&slow=1000000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
+    const failed = await dl.waitForReport(id, (r) => r[1] === FAILED);
+    expect(failed[3]).toEqual({ reason: 'incomplete', http_status: 416 });
+    await logs.waitFor(`Download task ${id} failed: the server refused the rest of the file (416) again`);
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    // The whole file twice (the first time, and once after the first refusal), then no more.
+    expect(gets.filter((r) => r.range === null)).toHaveLength(2);
+    expect(gets.filter((r) => r.status === 416)).toHaveLength(2);
+    expect(await dl.call('files', DOWNLOAD_DIR)).toEqual({ 'short.bin': 80000 });
+  });
+
+  test('a server without ranges that cuts the file at the same byte every time is given up after the last attempt', async ({
+    page,
+    media,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open('?retryWait=0.05');
+    const url = media.url(`/gen/200000/cut.bin?shortBody=80000&norange=1&slow=1000000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
+    const failed = await dl.waitForReport(id, (r) => r[1] === FAILED);
+    expect(failed[3]).toEqual({ reason: 'network' });
+    const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
+    expect(gets.map((r) => r.range)).toEqual(Array(10).fill(null));
+  });
+
   for (const [name, fault] of [
     ['does not let the page read Content-Range', 'hideRange=1'],
     ['answers a Range with a part from another start', 'badStart=1'],

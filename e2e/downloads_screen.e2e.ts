@@ -153,6 +153,44 @@ test.describe('downloads screen', () => {
     expect(await screen.files()).toEqual({ 'flaky.mp4': 60000 });
   });
 
+  test('a server that answers 500 forever: the row says which retry it waits for, and a reload goes on counting', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/60000/down.mp4?status=500&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    // The second retry waits 5 s, the third 30 s.
+    await expect(row.getByText('Tentando de novo (2)…', { exact: true })).toBeVisible();
+    await screen.open();
+    await expect(screen.row(link).getByText('Tentando de novo (3)…', { exact: true })).toBeVisible();
+  });
+
+  test('a server that sends less than it announces and refuses the rest: "Falhou" with why, and a retry tries again', async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const link = media.url(`/gen/200000/short.mp4?shortBody=80000&slow=1000000&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    await expect(row.getByText('Servidor não envia o arquivo inteiro', { exact: true })).toBeVisible();
+    await expect(row.getByText('Falhou', { exact: true })).toBeVisible();
+    const refusals = async () =>
+      (await media.requests()).filter(
+        (r) => r.query.t === new URL(link).searchParams.get('t') && r.status === 416,
+      ).length;
+    expect(await refusals()).toBe(2);
+    await screen.control(row, 'Tentar de novo').tap();
+    await expect.poll(refusals).toBe(4);
+    await expect(row.getByText('Servidor não envia o arquivo inteiro', { exact: true })).toBeVisible();
+  });
+
   test('a canceled task shows "Cancelado" and no control', async ({ page, media }) => {
     const screen = new DownloadsScreen(page);
     const link = media.url(`/media/clip.mp4?canceled&${unique()}`);

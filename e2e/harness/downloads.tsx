@@ -46,6 +46,7 @@ const api = {
       url: t.url,
       filename: t.filename,
       savedDir: t.savedDir,
+      detail: t.detail,
     })) ?? null,
   pause: (id: string) => MultiDownloader.pause(id),
   resume: (id: string) => MultiDownloader.resume(id),
@@ -81,11 +82,15 @@ const api = {
 async function boot(): Promise<void> {
   const status = document.getElementById('status')!;
   try {
+    const search = new URLSearchParams(location.search);
     // ?readTimeout=<s>: a short read time-out, so that a stalled server fails an attempt quickly.
-    const readTimeout = Number(new URLSearchParams(location.search).get('readTimeout'));
+    const readTimeout = Number(search.get('readTimeout'));
+    // ?retryWait=<s>: that wait before every retry, so that a test sees a download given up.
+    const retryWait = search.has('retryWait') ? Number(search.get('retryWait')) : undefined;
     startDownloadService({
       backgroundWorkerUrl: backgroundUrl,
       readTimeoutS: readTimeout > 0 ? readTimeout : undefined,
+      retryWaitS: retryWait,
     });
     await MultiDownloader.initialize();
     if (!new URLSearchParams(location.search).has('noport')) await api.registerPort();

@@ -7,6 +7,8 @@ export interface TaskRow {
   url: string | null;
   filename: string | null;
   savedDir: string | null;
+  /** What the service says beyond the status, as in a report. */
+  detail: Detail | null;
 }
 
 /** What a report says beyond the status (see the protocol's `TaskDetail`). */
@@ -55,7 +57,10 @@ export class DownloadsHarnessPage {
     this.status = page.getByRole('status');
   }
 
-  /** `query` may carry `readTimeout=<s>` (a short read time-out) and `noport=1`. */
+  /**
+   * `query` may carry `readTimeout=<s>` (a short read time-out), `retryWait=<s>` (that wait before
+   * every retry) and `noport=1`.
+   */
   async open(query = ''): Promise<void> {
     await this.page.goto(`/__harness/downloads.html${query}`);
     await expect(this.status).toHaveText('ready');

@@ -9,12 +9,14 @@
 // keeps one test's first requests apart from another's.
 //
 // Fault modes (query options): failFirst=<n> (500, or failStatus=<code>, for the first n requests of an address),
-// status=<code>, norange=1 (Accept-Ranges: none, every answer whole), dropAfter=<bytes> (cuts each
-// answer after that many bytes), stallAfter=<bytes> (sends that many bytes of each answer, then holds
+// status=<code> (every request, e.g. 500 for a server that never mends), norange=1 (Accept-Ranges:
+// none, every answer whole), dropAfter=<bytes> (cuts each answer after that many bytes), stallAfter=<bytes> (sends that many bytes of each answer, then holds
 // the connection open without a byte more), stallFromStart=<bytes> (the same for answers from byte 0
 // only, so a resumed download goes on at full speed), badStart=1 (answers a Range with a 206 of the file from
 // byte 0), wrongPartOnce=1 (the same, for the first Range past byte 0 of an address only), hideRange=1
-// (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s> (per connection).
+// (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s> (per connection),
+// shortBody=<bytes> (holds only that many bytes of the file yet announces all of it: every answer is
+// cut there, and a Range from there on is refused with 416, on every request).
 import { createServer } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
@@ -294,12 +296,14 @@ export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAUL
     const headers = { 'content-type': type, 'accept-ranges': q.get('norange') === '1' ? 'none' : 'bytes' };
     if (q.has('disposition'))
       headers['content-disposition'] = `attachment; filename="${q.get('disposition')}"`;
+    const short = q.has('shortBody') ? Number(q.get('shortBody')) : null;
     let start = 0;
     let end = size - 1;
     let status = 200;
     if (req.headers.range && q.get('norange') !== '1') {
       const r = parseRange(req.headers.range, size);
       if (r === 'unsatisfiable') return reply(416, { 'content-range': `bytes */${size}` });
+      if (r && short !== null && r.start >= short) return reply(416, { 'content-range': `bytes */${short}` });
       if (r) {
         ({ start, end } = r);
         // A server that gets ranges wrong: a 206 of the whole file, whatever was asked.
@@ -321,7 +325,10 @@ export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAUL
       return;
     }
     const slow = q.has('slow') ? Math.max(1, Number(q.get('slow'))) : 0;
-    const dropAfter = q.has('dropAfter') ? Number(q.get('dropAfter')) : Infinity;
+    const dropAfter = Math.min(
+      q.has('dropAfter') ? Number(q.get('dropAfter')) : Infinity,
+      short !== null ? Math.max(0, short - start) : Infinity,
+    );
     const stallAfter = q.has('stallAfter')
       ? Number(q.get('stallAfter'))
       : q.has('stallFromStart') && start === 0

@@ -4,7 +4,8 @@ import type { FailureReason } from './download_protocol';
 /**
  * What kind of failure it was. The queue retries `network`, `timeout` and `server` by itself; the
  * others need the user (or never succeed): `http` is a refusal such as a 404, `space` a full disk,
- * `cors` a server that does not let the app read its answer.
+ * `cors` a server that does not let the app read its answer, `incomplete` a server that sends less
+ * than it announces and refuses the rest.
  */
 export type FailureKind = FailureReason;
 
@@ -15,7 +16,7 @@ export class DownloadFailure extends Error {
   constructor(
     message: string,
     readonly kind: FailureKind = 'other',
-    /** The HTTP status, for `server` and `http`. */
+    /** The HTTP status, for `server`, `http` and `incomplete`. */
     readonly status: number | null = null,
   ) {
     super(message);

@@ -160,6 +160,22 @@ describe('a download that continues', () => {
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
   });
 
+  it('counts a resume refused short of the announced size, and fails the second without fetching the file again', async () => {
+    const server = new FakeServer(data, { shortAt: 4000 });
+    const task = partialTask(data.subarray(0, 4000));
+    // The first refusal brings the whole file again, which the server cuts where it always does.
+    await expect(run(task, server)).rejects.toBeInstanceOf(TypeError);
+    expect(saved.at(-1)).toMatchObject({ refused_resumes: 1 });
+    const failure = await run(task, server).catch((e: unknown) => e);
+    expect([failureKind(failure), describeFailure(failure)]).toEqual([
+      'incomplete',
+      'the server refused the rest of the file (416) again: it sends less than the size it announces',
+    ]);
+    expect(task.refused_resumes).toBe(2);
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual(['bytes=4000-', null, 'bytes=4000-']);
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data.subarray(0, 4000));
+  });
+
   it('completes at once when the file is already whole (416 at its size)', async () => {
     const task = partialTask(data);
     await run(task, new FakeServer(data));

@@ -15,7 +15,14 @@ import {
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
 import type { FileSink } from './range_transfer';
 import { debugPrint } from '../log/debug_log';
-import { ifRangeValidator, requestRange, writeRange, type Fetcher, type RangeReply } from './range_transfer';
+import {
+  ifRangeValidator,
+  PartRefused,
+  requestRange,
+  writeRange,
+  type Fetcher,
+  type RangeReply,
+} from './range_transfer';
 import {
   fetchRanges,
   MIN_RANGE_BYTES,
@@ -26,7 +33,8 @@ import {
   validRanges,
   type RangeState,
 } from './split_transfer';
-import { retryDelayMs, type TaskRun, type TaskRunner } from './task_queue';
+import { retryDelayMs, type RetrySchedule } from './retry_schedule';
+import type { TaskRun, TaskRunner } from './task_queue';
 import type { TaskRecord } from './task_store';
 
 /**
@@ -34,6 +42,12 @@ import type { TaskRecord } from './task_store';
  * host, and a range waiting for one of them would count as a stalled server.
  */
 export const CONNECTIONS_PER_SERVER = 6;
+
+/**
+ * Resumes a server may refuse (416) short of the size it announced before the task fails: such a
+ * server sends the whole file again as short as before, and every resume would fetch it once more.
+ */
+export const MAX_REFUSED_RESUMES = 2;
 
 /** What a download reaches the network, the files and the sealed headers through. */
 export interface DownloadJobOptions {
@@ -50,7 +64,7 @@ export interface DownloadJobOptions {
   /** How long a lone stream is timed before it may be split (`PROBE_MS` unless given). */
   probeMs?: number;
   /** The wait before a range's next attempt (the queue's backoff unless given). */
-  retryDelayMs?: (failures: number) => number | null;
+  retryDelayMs?: RetrySchedule;
 }
 
 /** Bytes of `task` held in `size` bytes of its file: for a split file, what its ranges wrote. */
@@ -140,6 +154,7 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   const readTimeoutMs = options.readTimeoutMs?.() ?? null;
   // A size known from an earlier attempt is checked before anything is asked of the server.
   if (task.total !== null && task.total > held) await checkSpace(options.files, task.total - held);
+  const refusedBefore = task.refused_resumes ?? 0;
   let reply: RangeReply;
   try {
     reply = await requestRange(options.fetcher, {
@@ -150,9 +165,12 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
       validator: ifRangeValidator(task.etag, task.last_modified),
       knownTotal: task.total,
       readTimeoutMs,
+      wholeOnRefusal: refusedBefore + 1 < MAX_REFUSED_RESUMES,
       signal: run.signal,
     });
   } catch (e) {
+    // Counted in the row the failure is written to: a retry by the user starts the count again.
+    if (e instanceof PartRefused) task.refused_resumes = refusedBefore + 1;
     if (e instanceof TypeError && !run.signal.aborted) {
       if (await answersWithoutCors(options.fetcher, task.url, run.signal, readTimeoutMs)) {
         throw new DownloadFailure('the server does not let the app read its answer (CORS)', 'cors');
@@ -164,6 +182,9 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   if (reply.restarted) {
     debugPrint(`Download task ${task.task_id} starts again from the beginning: ${reply.restarted}`);
   }
+  // Kept when a later resume gets a part: a cut body can lose its last bytes on the way, so such a
+  // server may send a part between two refusals.
+  if (reply.refused) task.refused_resumes = refusedBefore + 1;
 
   // The start is 0 when the whole file came again: the server ignored the range, or the file changed.
   const offset = reply.start;

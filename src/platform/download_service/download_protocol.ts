@@ -58,7 +58,8 @@ export const StatusCode = {
 export const MAX_ATTEMPTS = 10;
 
 /** Why a task failed, as the screen words it. */
-export type FailureReason = 'network' | 'timeout' | 'server' | 'http' | 'space' | 'cors' | 'other';
+export type FailureReason =
+  'network' | 'timeout' | 'server' | 'http' | 'space' | 'cors' | 'incomplete' | 'other';
 
 /**
  * What a status alone does not say, sent with a report where there is something to say: the place of
@@ -114,7 +115,7 @@ export function readBackgroundReport(value: unknown): BackgroundReport | null {
 }
 
 const WAITING = new Set(['connection', 'retry']);
-const REASONS = new Set(['network', 'timeout', 'server', 'http', 'space', 'cors', 'other']);
+const REASONS = new Set(['network', 'timeout', 'server', 'http', 'space', 'cors', 'incomplete', 'other']);
 
 /** The detail in `value` with only the keys it knows, each of the right type; null when not a map. */
 export function readTaskDetail(value: unknown): TaskDetail | null {

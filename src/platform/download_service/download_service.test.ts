@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMessenger } from '../channels/fake_messenger';
-import { StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
+import { MAX_ATTEMPTS, StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
 import { DownloadService, HOST_CHANNEL } from './download_service';
 import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
 import { normalizeDownloadLink } from './download_links';
+import { evenRetryDelays } from './retry_schedule';
 
 const DIR = '/documents/Download';
 const URL_ = 'http://media.test/dir/clip.mp4';
@@ -28,13 +29,14 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function openService(): Promise<DownloadService> {
+function openService(retryDelayMs?: (failures: number) => number | null): Promise<DownloadService> {
   return DownloadService.open({
     host,
     store: table,
     files,
     fetcher: server.fetch,
     reports: { report: (r) => reports.push(r) },
+    retryDelayMs,
   });
 }
 
@@ -135,6 +137,46 @@ describe('DownloadService', () => {
     expect(next).not.toBe(id);
     await reported(next, (r) => r[1] === StatusCode.complete);
     expect((await tasks(service)).map((t) => t.task_id)).toEqual([next]);
+  });
+
+  it('a server whose answers stop short of the size they announce fails the task at its second refused resume', async () => {
+    server = new FakeServer(fileOf(SIZE), { shortAt: 4000 });
+    const service = await openService(evenRetryDelays(0));
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.failed);
+    expect(reports.filter((r) => r[0] === id).at(-1)).toEqual([
+      id,
+      StatusCode.failed,
+      40,
+      { reason: 'incomplete', http_status: 416 },
+    ]);
+    expect(server.requests.map((r) => r.headers.get('Range'))).toEqual([
+      null,
+      'bytes=4000-',
+      null,
+      'bytes=4000-',
+    ]);
+    // The user's retry counts from nothing again: the file is asked for once more before it fails.
+    const next = (await service.handle({ method: 'retry', taskId: id })) as string;
+    await reported(next, (r) => r[1] === StatusCode.failed);
+    expect(server.requests.slice(4).map((r) => r.headers.get('Range'))).toEqual([
+      'bytes=4000-',
+      null,
+      'bytes=4000-',
+    ]);
+  });
+
+  it('a server that answers 500 forever is given up after the last attempt, with its status', async () => {
+    server = new FakeServer(fileOf(SIZE), { status: 500 });
+    const service = await openService(evenRetryDelays(0));
+    const id = await enqueue(service);
+    await reported(id, (r) => r[1] === StatusCode.failed);
+    const mine = reports.filter((r) => r[0] === id);
+    expect(mine.filter((r) => r[3]?.waiting === 'retry').map((r) => r[3]!.attempt)).toEqual(
+      Array.from({ length: MAX_ATTEMPTS - 1 }, (_, i) => i + 2),
+    );
+    expect(mine.at(-1)).toEqual([id, StatusCode.failed, 0, { reason: 'server', http_status: 500 }]);
+    expect(server.requests).toHaveLength(MAX_ATTEMPTS);
   });
 
   it('lists the files of a folder with the task that holds each, and opens or deletes only the loose ones', async () => {

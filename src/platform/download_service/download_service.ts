@@ -13,6 +13,7 @@ import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';
+import type { RetrySchedule } from './retry_schedule';
 import { TaskQueue, type TaskTable } from './task_queue';
 import { TaskStore, type TaskRecord } from './task_store';
 
@@ -41,6 +42,8 @@ export interface DownloadServiceOptions {
   network?: NetworkWatch;
   /** Time a download may go without a byte before the attempt fails, in milliseconds; none unless given. */
   readTimeoutMs?: () => number | null;
+  /** The wait before each retry of a download or of one of its ranges (the queue's schedule unless given). */
+  retryDelayMs?: RetrySchedule;
 }
 
 /** Build setting `VITE_DOWNLOAD_READ_TIMEOUT_S`: seconds without a byte before an attempt fails. */
@@ -87,12 +90,14 @@ export class DownloadService {
         files,
         openHeaders: (sealed) => store.openHeaders(sealed),
         readTimeoutMs: options.readTimeoutMs,
+        retryDelayMs: options.retryDelayMs,
       }),
       report: (report) => {
         options.reports.report(report);
         if (report[1] === StatusCode.complete) tellDone(report[0]);
       },
       network: options.network,
+      retryDelayMs: options.retryDelayMs,
       measure: async (task) =>
         heldBytes(
           task,

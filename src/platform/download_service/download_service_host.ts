@@ -8,6 +8,11 @@ export interface DownloadServiceOptions {
   backgroundWorkerUrl: string;
   /** Seconds a download may go without a byte; the build setting `VITE_DOWNLOAD_READ_TIMEOUT_S` unless given. */
   readTimeoutS?: number;
+  /**
+   * Seconds before every retry of a failing download, instead of the schedule of 1 s, 5 s, 30 s and
+   * then 2 min (for tests, which cannot wait out the whole schedule).
+   */
+  retryWaitS?: number;
   /** Runs when a download has finished, with its file's name. */
   onDownloadDone?: (name: string | null) => void;
 }
@@ -20,6 +25,8 @@ export interface ServiceConfig {
   namesScope: string;
   /** Seconds without a byte before an attempt fails; the build setting when absent. */
   readTimeoutS?: number;
+  /** Seconds before every retry; the queue's own schedule when absent. */
+  retryWaitS?: number;
 }
 export interface NetworkNews {
   type: 'ravlo.download_service.network';
@@ -75,6 +82,7 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
     namesScope: NamedPorts.scope,
   };
   if (options.readTimeoutS !== undefined) config.readTimeoutS = options.readTimeoutS;
+  if (options.retryWaitS !== undefined) config.retryWaitS = options.retryWaitS;
   worker.postMessage(config);
   // The page hears the network's changes for sure; a worker may not (or later).
   const tellNetwork = () => {

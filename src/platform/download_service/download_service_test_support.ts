@@ -34,6 +34,11 @@ export interface ServerOptions {
   /** Cuts the connection at `dropAt` only once; later bodies go through. */
   dropOnce?: boolean;
   /**
+   * Holds only this many bytes of the file yet announces all of it: every body is cut there, and a
+   * Range from there on is refused (416), as by a server whose copy is short.
+   */
+  shortAt?: number;
+  /**
    * Answers a request its own way: called with the range asked for (null without Range) and the
    * request's number from 0; a null answer lets the server answer as usual.
    */
@@ -72,6 +77,9 @@ export class FakeServer {
     if (o.etag) common.ETag = o.etag;
     if (o.disposition) common['Content-Disposition'] = o.disposition;
     if (o.acceptRanges) common['Accept-Ranges'] = 'bytes';
+    if (range && o.shortAt !== undefined && start >= o.shortAt) {
+      return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${o.shortAt}` } });
+    }
     if (start >= size && range) {
       return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
     }
@@ -95,8 +103,8 @@ export class FakeServer {
     to = this.file.length,
   ): ReadableStream<Uint8Array> {
     const { chunk = 1000, byteStream } = this.options;
-    const dropAt =
-      this.options.dropAt !== undefined && this.options.dropAt >= from ? this.options.dropAt : undefined;
+    const cut = this.options.dropAt ?? this.options.shortAt;
+    const dropAt = cut !== undefined && cut >= from ? cut : undefined;
     let holdAt = this.options.holdAt;
     let pos = from;
     const held = new Promise<void>((resolve) => (this._release = resolve));

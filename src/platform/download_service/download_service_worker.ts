@@ -6,6 +6,7 @@ import { BackgroundReports } from './background_reports';
 import { DOWNLOADER_CHANNEL } from './download_protocol';
 import { DownloadService, readTimeoutMsOf } from './download_service';
 import { ScopeNetwork, type NetworkScope } from './network_watch';
+import { evenRetryDelays, retryDelayMs } from './retry_schedule';
 import { DownloaderChannel } from './service_owner';
 import type { NetworkNews, ServiceConfig } from './download_service_host';
 
@@ -14,6 +15,7 @@ const network = new ScopeNetwork(scope);
 let backgroundUrl: string | null = null;
 let namesScope: string | undefined;
 let readTimeoutMs = readTimeoutMsOf(import.meta.env.VITE_DOWNLOAD_READ_TIMEOUT_S);
+let retrySchedule = retryDelayMs;
 scope.addEventListener('message', (event: MessageEvent) => {
   const data = event.data as
     (Partial<Omit<ServiceConfig, 'type'>> & Partial<Omit<NetworkNews, 'type'>> & { type?: string }) | null;
@@ -21,6 +23,10 @@ scope.addEventListener('message', (event: MessageEvent) => {
     backgroundUrl = data.backgroundWorkerUrl;
     if (typeof data.namesScope === 'string') namesScope = data.namesScope;
     if (data.readTimeoutS !== undefined) readTimeoutMs = readTimeoutMsOf(data.readTimeoutS);
+    const wait = data.retryWaitS;
+    if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0) {
+      retrySchedule = evenRetryDelays(wait * 1000);
+    }
   }
   if (data?.type === 'ravlo.download_service.network' && typeof data.online === 'boolean') {
     network.set(data.online);
@@ -42,6 +48,8 @@ const channel = new DownloaderChannel({
       reports: { report },
       network,
       readTimeoutMs: () => readTimeoutMs,
+      // Read at each retry: the set-up may come after the service opened.
+      retryDelayMs: (failures) => retrySchedule(failures),
     }),
 });
 messenger.setMethodCallHandler(DOWNLOADER_CHANNEL, (call) => channel.handle(call));

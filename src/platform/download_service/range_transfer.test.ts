@@ -4,6 +4,7 @@ import { FakeServer, fileOf, MemoryFile } from './download_service_test_support'
 import {
   ifRangeValidator,
   judgeRangeAnswer,
+  PartRefused,
   requestRange,
   writeRange,
   type Fetcher,
@@ -98,14 +99,15 @@ describe('requestRange', () => {
   });
 
   it.each([
-    ['a 206 whose Content-Range the page may not read', { status: 206 }],
-    ['a 206 of another part', { status: 206, headers: { 'Content-Range': 'bytes 0-4999/5000' } }],
+    ['a 206 whose Content-Range the page may not read', { status: 206 }, false],
+    ['a 206 of another part', { status: 206, headers: { 'Content-Range': 'bytes 0-4999/5000' } }, false],
     [
       'a 206 of a file of another size',
       { status: 206, headers: { 'Content-Range': 'bytes 1200-5999/6000' } },
+      false,
     ],
-    ['a 416 before the known end', { status: 416, headers: { 'Content-Range': 'bytes */900' } }],
-  ])('on %s asks again for the whole file, without Range or If-Range, once', async (_n, first) => {
+    ['a 416 before the known end', { status: 416, headers: { 'Content-Range': 'bytes */900' } }, true],
+  ])('on %s asks again for the whole file, without Range or If-Range, once', async (_n, first, refused) => {
     const sent: Headers[] = [];
     const fetch: Fetcher = async (_url, init) => {
       sent.push(new Headers(init.headers));
@@ -113,12 +115,28 @@ describe('requestRange', () => {
       return new Response(fileOf(5000), { status: 200, headers: { 'Content-Length': '5000' } });
     };
     const reply = await requestRange(fetch, request({ start: 1200, validator: '"v1"', knownTotal: 5000 }));
-    expect(reply).toMatchObject({ kind: 'body', start: 0, whole: true, total: 5000 });
+    expect(reply).toMatchObject({ kind: 'body', start: 0, whole: true, total: 5000, refused });
     expect(reply.kind === 'body' && reply.restarted).toBeTruthy();
     expect(sent.map((h) => [h.get('Range'), h.get('If-Range'), h.get('auth')])).toEqual([
       ['bytes=1200-', '"v1"', 'k'],
       [null, null, 'k'],
     ]);
+  });
+
+  it('for a server that refused before, fails a 416 before the known end rather than ask for the whole file', async () => {
+    const { fetch, sent } = answering(() => new Response(null, { status: 416 }));
+    const failure = await requestRange(
+      fetch,
+      request({ start: 1200, knownTotal: 5000, wholeOnRefusal: false }),
+    ).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PartRefused);
+    expect(failure).toMatchObject({ kind: 'incomplete', status: 416 });
+    expect(sent).toHaveLength(1);
+    // Where the file is whole, a 416 still says so, however the server answered before.
+    const whole = new FakeServer(fileOf(5000));
+    expect(
+      await requestRange(whole.fetch, request({ start: 5000, knownTotal: 5000, wholeOnRefusal: false })),
+    ).toEqual({ kind: 'nothing_left' });
   });
 
   it('fails a bounded part that cannot be checked, rather than take a whole file into it', async () => {

@@ -36,6 +36,11 @@ export interface RangeRequest {
   knownTotal?: number | null;
   /** Time allowed for the answer to come, in milliseconds; none when absent. */
   readTimeoutMs?: number | null;
+  /**
+   * What a 416 before the known end leads to: the whole file (the default), or, when false, the
+   * failure `PartRefused`, for a server that refused before and would only send it short again.
+   */
+  wholeOnRefusal?: boolean;
   signal: AbortSignal;
 }
 
@@ -50,6 +55,8 @@ export type RangeReply =
       whole: boolean;
       /** Why a part that was asked for could not be used, when the whole file was asked for again. */
       restarted: string | null;
+      /** Whether that part was refused (416) though the server had announced more bytes. */
+      refused: boolean;
       /** Bytes of the whole file, when the server says. */
       total: number | null;
       body: ReadableStream<Uint8Array>;
@@ -92,7 +99,7 @@ export type RangeVerdict =
    * The answer cannot be checked to be the part asked for: ask for the whole file instead. With
    * `changed`, the server said the file is another one than the bytes held.
    */
-  | { verdict: 'restart'; why: string; changed?: boolean }
+  | { verdict: 'restart'; why: string; changed?: boolean; refused?: boolean }
   | { verdict: 'fail' };
 
 /**
@@ -109,7 +116,7 @@ export function judgeRangeAnswer(
   if (status === 416 && ranged) {
     return req.start > 0 && req.knownTotal === req.start
       ? { verdict: 'nothing_left' }
-      : { verdict: 'restart', why: 'the server has no such part of the file' };
+      : { verdict: 'restart', why: 'the server has no such part of the file', refused: true };
   }
   if (status < 200 || status > 299) return { verdict: 'fail' };
   if (status !== 206) return { verdict: 'whole' };
@@ -141,6 +148,17 @@ export class PartMismatch extends DownloadFailure {
   }
 }
 
+/** A resume refused (416) by a server that refused one before (see `RangeRequest.wholeOnRefusal`). */
+export class PartRefused extends DownloadFailure {
+  constructor() {
+    super(
+      'the server refused the rest of the file (416) again: it sends less than the size it announces',
+      'incomplete',
+      416,
+    );
+  }
+}
+
 /**
  * Sends the request for one range and checks that the answer is the range asked for. A part that
  * cannot be checked brings the whole file instead, for a range that runs to the end; for a bounded
@@ -158,10 +176,12 @@ export async function requestRange(fetcher: Fetcher, req: RangeRequest): Promise
   if ((req.end ?? null) !== null) {
     throw new PartMismatch(verdict.why, verdict.changed === true);
   }
+  const refused = verdict.refused === true;
+  if (refused && req.wholeOnRefusal === false) throw new PartRefused();
   const whole = { ...req, start: 0, validator: null, knownTotal: null };
   const again = await send(fetcher, whole);
   const next = judgeRangeAnswer(whole, { status: again.status, contentRange: null, etag: null });
-  return answer(whole, again, next, verdict.why);
+  return answer(whole, again, next, { why: verdict.why, refused });
 }
 
 async function send(fetcher: Fetcher, req: RangeRequest): Promise<Response> {
@@ -194,7 +214,7 @@ async function answer(
   req: RangeRequest,
   res: Response,
   verdict: RangeVerdict,
-  restarted: string | null,
+  restart: { why: string; refused: boolean } | null,
 ): Promise<RangeReply> {
   if (verdict.verdict === 'nothing_left') {
     await res.body?.cancel().catch(() => {});
@@ -208,7 +228,8 @@ async function answer(
   const length = contentLength(res);
   const common = {
     kind: 'body' as const,
-    restarted,
+    restarted: restart?.why ?? null,
+    refused: restart?.refused ?? false,
     body: res.body,
     etag: res.headers.get('ETag'),
     lastModified: res.headers.get('Last-Modified'),

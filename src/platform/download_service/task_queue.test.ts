@@ -3,7 +3,8 @@ import { PlatformException } from '../channels/method_channel';
 import { DownloadFailure, httpFailure } from './download_failure';
 import { StatusCode, type ProgressReport } from './download_protocol';
 import { FakeNetwork, MemoryTaskTable, taskRecord } from './download_service_test_support';
-import { MAX_ATTEMPTS, MAX_RUNNING, retryDelayMs, TaskQueue, type TaskRun } from './task_queue';
+import { evenRetryDelays, MAX_ATTEMPTS, retryDelayMs } from './retry_schedule';
+import { MAX_RUNNING, TaskQueue, type TaskQueueOptions, type TaskRun } from './task_queue';
 import type { TaskRecord } from './task_store';
 
 const {
@@ -32,7 +33,7 @@ let network: FakeNetwork;
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function open(): Promise<TaskQueue> {
+function open(patch: Partial<TaskQueueOptions> = {}): Promise<TaskQueue> {
   return TaskQueue.open({
     table,
     report: (r) => reports.push(r),
@@ -43,6 +44,7 @@ function open(): Promise<TaskQueue> {
         run.signal.addEventListener('abort', () => fail(run.signal.reason));
         runs.push({ task, run, finish, fail });
       }),
+    ...patch,
   });
 }
 
@@ -321,6 +323,40 @@ describe('retrying by itself', () => {
     expect(runsOf('a')).toBe(MAX_ATTEMPTS);
   });
 
+  it('keeps the count in the row: opened again it goes on counting, gives up, and a retry counts from one', async () => {
+    vi.useFakeTimers();
+    const e = httpFailure(500, 'Internal Server Error');
+    const first = await open();
+    await first.add(taskRecord({ task_id: 'a' }));
+    for (const wait of [1000, 5000]) {
+      await failLatest('a', e);
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    await failLatest('a', e);
+    expect(table.rows.get('a')).toMatchObject({ status: QUEUED, retries: 3 });
+    first.dispose();
+
+    // A reload: the download goes on at once, and its next failure is the fourth in a row.
+    const q = await open({ retryDelayMs: evenRetryDelays(10) });
+    expect(runsOf('a')).toBe(4);
+    await failLatest('a', e);
+    expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'retry', attempt: 5 }]);
+    for (let i = 0; i < MAX_ATTEMPTS && statusOf(q, 'a') === QUEUED; i++) {
+      await vi.advanceTimersByTimeAsync(10);
+      await failLatest('a', e);
+    }
+    expect(runsOf('a')).toBe(MAX_ATTEMPTS);
+    expect(table.rows.get('a')).toMatchObject({
+      status: FAILED,
+      retries: 0,
+      failure: { reason: 'server', http_status: 500 },
+    });
+
+    const next = await q.retry('a');
+    await failLatest(next, e);
+    expect(reports.at(-1)).toEqual([next, QUEUED, 0, { waiting: 'retry', attempt: 2 }]);
+  });
+
   it('an attempt that got bytes through starts the count again', async () => {
     vi.useFakeTimers();
     const q = await open();
@@ -333,6 +369,22 @@ describe('retrying by itself', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(runsOf('a')).toBe(3);
     expect(statusOf(q, 'a')).toBe(RUNNING);
+  });
+
+  it('an attempt that gets no further than an earlier one is counted: a file sent again and cut at the same byte', async () => {
+    vi.useFakeTimers();
+    const q = await open({ retryDelayMs: evenRetryDelays(10) });
+    await q.add(taskRecord({ task_id: 'a' }));
+    const attempts: Array<number | undefined> = [];
+    for (let i = 0; i < MAX_ATTEMPTS && statusOf(q, 'a') !== FAILED; i++) {
+      runs.at(-1)!.run.transferred(5000, 10_000);
+      await failLatest('a', new TypeError('network error'));
+      attempts.push(reports.at(-1)![3]?.attempt);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(attempts.slice(0, 3)).toEqual([2, 3, 4]);
+    expect(statusOf(q, 'a')).toBe(FAILED);
+    expect(runsOf('a')).toBe(MAX_ATTEMPTS);
   });
 
   it('a task waiting to retry gives its slot to the next, and a pause or removal ends the wait', async () => {

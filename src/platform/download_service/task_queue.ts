@@ -9,24 +9,12 @@ import { refuse } from './download_commands';
 import { describeFailure, failureKind, failureStatus, isPassingFailure } from './download_failure';
 import { MAX_ATTEMPTS, StatusCode, type ProgressReport, type TaskDetail } from './download_protocol';
 import { ALWAYS_ONLINE, type NetworkWatch } from './network_watch';
+import { retryDelayMs, type RetrySchedule } from './retry_schedule';
 import type { TaskRecord } from './task_store';
 
 /** Downloads that run at the same time; later ones wait in the queue. */
 export const MAX_RUNNING = 3;
-export { MAX_ATTEMPTS };
 const PROGRESS_SAVE_MS = 1000;
-const RETRY_DELAYS_MS = [1000, 5000, 30_000];
-const LATER_RETRY_MS = 120_000;
-
-/**
- * The wait before the next attempt after `failures` failed attempts in a row (1 s, 5 s, 30 s, then
- * every 2 min); null once MAX_ATTEMPTS attempts have failed.
- */
-export function retryDelayMs(failures: number): number | null {
-  if (failures < 1) return 0;
-  if (failures >= MAX_ATTEMPTS) return null;
-  return RETRY_DELAYS_MS[failures - 1] ?? LATER_RETRY_MS;
-}
 
 const {
   enqueued: QUEUED,
@@ -73,6 +61,8 @@ export interface TaskQueueOptions {
   measure(task: TaskRecord): Promise<number>;
   /** Whether the device is online; always, unless given. */
   network?: NetworkWatch;
+  /** The wait before each retry, null to give up (`retryDelayMs` unless given). */
+  retryDelayMs?: RetrySchedule;
 }
 
 interface Running {
@@ -88,11 +78,11 @@ export class TaskQueue {
   private readonly _running = new Map<string, Running>();
   /** When each task's progress was last written to the table. */
   private readonly _savedAt = new Map<string, number>();
-  /** Failed attempts in a row of each task that waits to retry or runs again. */
-  private readonly _failures = new Map<string, number>();
   private readonly _retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Bytes of each running task, for its reports. */
   private readonly _bytes = new Map<string, { received: number; total: number | null }>();
+  /** How far into its file each task's failed attempts in a row got, at most. */
+  private readonly _reached = new Map<string, number>();
   /** The queue place each waiting task was last reported with. */
   private readonly _places = new Map<string, number>();
   private readonly _network: NetworkWatch;
@@ -143,7 +133,7 @@ export class TaskQueue {
       case QUEUED: {
         if (!this._network.online) return { waiting: 'connection' };
         if (this._retryTimers.has(task.task_id)) {
-          return { waiting: 'retry', attempt: (this._failures.get(task.task_id) ?? 0) + 1 };
+          return { waiting: 'retry', attempt: (task.retries ?? 0) + 1 };
         }
         const place = this._placeOf(task);
         return place === null ? undefined : { place };
@@ -189,7 +179,7 @@ export class TaskQueue {
     if (running) {
       await this._stop(running, 'pause');
     } else if (task.status === QUEUED) {
-      this._forgetAttempts(task.task_id);
+      this._forgetAttempts(task);
       await this._setStatus(task, PAUSED);
       this._pump();
     } else {
@@ -199,12 +189,15 @@ export class TaskQueue {
 
   /** Continues a paused download under a new task id, which it answers. */
   async resume(id: string | null): Promise<string> {
-    return this._again(this._task(id), [PAUSED], 'paused');
+    return this._again(this._task(id), [PAUSED], 'paused', false);
   }
 
-  /** Downloads a failed or canceled task again under a new task id, which it answers. */
+  /**
+   * Downloads a failed or canceled task again under a new task id, which it answers; what was
+   * counted against its server starts again.
+   */
   async retry(id: string | null): Promise<string> {
-    return this._again(this._task(id), [FAILED, CANCELED], 'failed or canceled');
+    return this._again(this._task(id), [FAILED, CANCELED], 'failed or canceled', true);
   }
 
   /** Stops the task and forgets it; answers it, so that its file can go too. */
@@ -212,7 +205,7 @@ export class TaskQueue {
     const task = this._task(id);
     const running = this._running.get(task.task_id);
     if (running) await this._stop(running, 'remove');
-    this._forgetAttempts(task.task_id);
+    this._forgetAttempts(task);
     this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     await this._options.table.delete(task.task_id);
@@ -239,10 +232,12 @@ export class TaskQueue {
     return task;
   }
 
-  private _forgetAttempts(id: string): void {
-    clearTimeout(this._retryTimers.get(id));
-    this._retryTimers.delete(id);
-    this._failures.delete(id);
+  /** Ends the wait for the next attempt and the count of failed ones (the row is written by the caller). */
+  private _forgetAttempts(task: TaskRecord): void {
+    clearTimeout(this._retryTimers.get(task.task_id));
+    this._retryTimers.delete(task.task_id);
+    if (task.retries) task.retries = 0;
+    this._reached.delete(task.task_id);
   }
 
   private async _stop(running: Running, why: NonNullable<Running['stop']>): Promise<void> {
@@ -251,13 +246,15 @@ export class TaskQueue {
     await running.finished;
   }
 
-  private async _again(task: TaskRecord, from: number[], what: string): Promise<string> {
+  private async _again(task: TaskRecord, from: number[], what: string, fresh: boolean): Promise<string> {
     if (!from.includes(task.status) || this._running.has(task.task_id)) {
       refuse('invalid_status', `Task ${task.task_id} is not ${what}`);
     }
     const next: TaskRecord = { ...task, task_id: crypto.randomUUID(), status: QUEUED, failure: null };
+    delete next.retries;
+    if (fresh) delete next.refused_resumes;
     await this._options.table.replace(task.task_id, next);
-    this._forgetAttempts(task.task_id);
+    this._forgetAttempts(task);
     this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     this._tasks.set(next.task_id, next);
@@ -321,7 +318,10 @@ export class TaskQueue {
   }
 
   private async _download(task: TaskRecord, entry: Running): Promise<void> {
-    let moved = false;
+    // Bytes count as headway only past where earlier attempts got: a server that sends the file
+    // again from its start and cuts it at the same byte each time is not let go on for ever.
+    const before = this._reached.get(task.task_id) ?? 0;
+    let reached = before;
     try {
       // Not waited for: the transfer need not wait for the table, and later writes queue behind it.
       void this._setStatus(task, RUNNING).catch((e: unknown) =>
@@ -333,18 +333,18 @@ export class TaskQueue {
         save: () => this._options.table.put(task),
         takenNames: () => this._namesBesides(task),
         transferred: (received, total) => {
-          moved = true;
+          reached = Math.max(reached, received);
           this._bytes.set(task.task_id, { received, total });
         },
       });
       this._bytes.delete(task.task_id);
-      this._failures.delete(task.task_id);
+      this._forgetAttempts(task);
       await this._setStatus(task, COMPLETE, 100);
     } catch (e) {
       this._bytes.delete(task.task_id);
       if (entry.stop === 'remove') return;
       if (entry.stop === 'pause') {
-        this._failures.delete(task.task_id);
+        this._forgetAttempts(task);
         await this._setStatus(task, PAUSED);
         return;
       }
@@ -357,16 +357,18 @@ export class TaskQueue {
         return;
       }
       if (passing) {
-        // An attempt that got bytes through starts a new series: a long download on a poor
-        // connection is not given up after ten cuts.
-        const failures = (moved ? 0 : (this._failures.get(task.task_id) ?? 0)) + 1;
-        const delay = retryDelayMs(failures);
+        // An attempt that got further into the file starts a new series: a long download on a poor
+        // connection is not given up after ten cuts. The count is kept in the row, so that a reload
+        // does not start a server that always fails on a new series.
+        const failures = (reached > before ? 0 : (task.retries ?? 0)) + 1;
+        const delay = (this._options.retryDelayMs ?? retryDelayMs)(failures);
         if (delay !== null) {
           debugPrint(
             `Download task ${task.task_id} failed: ${describeFailure(e)}; ` +
               `attempt ${failures + 1} of ${MAX_ATTEMPTS} in ${delay / 1000} s`,
           );
-          this._failures.set(task.task_id, failures);
+          task.retries = failures;
+          this._reached.set(task.task_id, reached);
           this._retryTimers.set(
             task.task_id,
             setTimeout(() => {
@@ -378,7 +380,7 @@ export class TaskQueue {
           return;
         }
       }
-      this._failures.delete(task.task_id);
+      this._forgetAttempts(task);
       debugPrint(`Download task ${task.task_id} failed: ${describeFailure(e)}`);
       task.failure = { reason: failureKind(e), http_status: failureStatus(e) };
       await this._setStatus(task, FAILED);

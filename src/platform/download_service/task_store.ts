@@ -41,6 +41,16 @@ export interface TaskRecord {
   single_stream?: boolean;
   /** Why a failed task failed; absent in rows written before it was kept. */
   failure?: { reason: FailureReason; http_status: number | null } | null;
+  /**
+   * Attempts in a row that failed in a way that passes with time (see `TaskQueue`): kept in the row
+   * so that a reload goes on counting rather than start a new series. Absent for none.
+   */
+  retries?: number;
+  /**
+   * Resumes the server refused (416) although it had announced more bytes: such a server sends the
+   * whole file again short each time, so a second refusal fails the task. A retry starts it again.
+   */
+  refused_resumes?: number;
 }
 
 const DB_NAME = 'ravlo-download-service';

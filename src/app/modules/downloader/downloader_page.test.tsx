@@ -138,7 +138,8 @@ describe('DownloaderBody', () => {
   it.each([
     ['its place in the queue', ['t0', 1, 0, { place: 2 }], 'Na fila (2º)'],
     ['that it waits for the connection', ['t0', 1, 40, { waiting: 'connection' }], 'Aguardando conexão'],
-    ['its next attempt', ['t0', 1, 40, { waiting: 'retry', attempt: 3 }], 'Nova tentativa (3 de 10)'],
+    ['its next retry, by number', ['t0', 1, 40, { waiting: 'retry', attempt: 6 }], 'Tentando de novo (5)…'],
+    ['its first retry', ['t0', 1, 40, { waiting: 'retry', attempt: 2 }], 'Tentando de novo (1)…'],
     [
       'a refusal with its status',
       ['t0', 4, 0, { reason: 'http', http_status: 404 }],
@@ -146,6 +147,16 @@ describe('DownloaderBody', () => {
     ],
     ['a lost connection', ['t0', 4, 0, { reason: 'timeout' }], 'Sem conexão'],
     ['a full disk', ['t0', 4, 0, { reason: 'space' }], 'Sem espaço'],
+    [
+      'a server that sends the file short',
+      ['t0', 4, 0, { reason: 'incomplete', http_status: 416 }],
+      'Servidor não envia o arquivo inteiro',
+    ],
+    [
+      'the status of a server error that outlasted the retries',
+      ['t0', 4, 0, { reason: 'server', http_status: 500 }],
+      'Servidor recusou (500)',
+    ],
   ])('a row says %s', (_n, message, text) => {
     render(<DownloaderBody state={state} />);
     showRows([['a', 2, 10]]);

@@ -13,7 +13,6 @@ import { notificationsFacility, type Notifications } from '../../../platform/not
 import type { DownloadTask } from '../../../downloader/download_task';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import {
-  MAX_ATTEMPTS,
   readProgressReport,
   StatusCode,
   type SpaceMap,
@@ -44,6 +43,10 @@ export const ROW_REMOVED = 'Filme deletado da Lista';
 export const QUEUED = 'Na fila';
 /** A row waiting for the network to come back. */
 export const WAITING_CONNECTION = 'Aguardando conexão';
+/** A row waiting to try again by itself, with the number of that retry (the first is 1). */
+export const retryingText = (retry: number): string => `Tentando de novo (${retry})…`;
+/** A row failed because its server sends less than it announces and refuses the rest. */
+export const INCOMPLETE_FILE = 'Servidor não envia o arquivo inteiro';
 /** Said when the download service would not take a row's link. */
 export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
 
@@ -653,7 +656,8 @@ export class DownloaderPageState {
     if (status._value !== StatusCode.enqueued) return null;
     const detail = this.detailOf(taskId);
     if (detail?.waiting === 'connection') return WAITING_CONNECTION;
-    if (detail?.waiting === 'retry') return `Nova tentativa (${detail.attempt ?? 2} de ${MAX_ATTEMPTS})`;
+    // The service names the attempt to come; the first retry is the second attempt.
+    if (detail?.waiting === 'retry') return retryingText(Math.max(1, (detail.attempt ?? 2) - 1));
     return detail?.place ? `${QUEUED} (${detail.place}º)` : QUEUED;
   }
 
@@ -672,6 +676,8 @@ export class DownloaderPageState {
         return 'Sem espaço';
       case 'cors':
         return 'Servidor não permite baixar';
+      case 'incomplete':
+        return INCOMPLETE_FILE;
       default:
         return null;
     }
