@@ -13,6 +13,8 @@ export interface SyncStore {
 export interface PageLocks {
   /** Takes `name` for the rest of the page's life if it is free; resolves whether it was taken. */
   holdIfFree(name: string): Promise<boolean>;
+  /** As `holdIfFree`, but waits up to `ms` for a holder to let it go. */
+  holdWithin(name: string, ms: number): Promise<boolean>;
   /** Runs `work` holding `name` if it is free (its holder's page has gone); resolves whether it ran. */
   runIfFree(name: string, work: () => void): Promise<boolean>;
   /** Runs `work` holding `name`, waiting for it first if another page holds it. */
@@ -264,6 +266,19 @@ export class BrowserPageLocks implements PageLocks {
     });
   }
 
+  holdWithin(name: string, ms: number): Promise<boolean> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      locks
+        .request(name, { signal: AbortSignal.timeout(ms) }, () => {
+          resolve(true);
+          return new Promise<void>(() => undefined);
+        })
+        .catch(() => resolve(false));
+    });
+  }
+
   async runIfFree(name: string, work: () => void): Promise<boolean> {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) return false;
@@ -289,12 +304,30 @@ export class BrowserPageLocks implements PageLocks {
 export class FakeLockManager {
   private readonly _held = new Map<string, string>();
   private readonly _queues = new Map<string, Promise<void>>();
+  private readonly _waiting = new Set<() => void>();
 
   forPage(page: string): PageLocks {
+    const holdIfFree = async (name: string) => {
+      if (this._held.has(name)) return false;
+      this._held.set(name, page);
+      return true;
+    };
     return {
-      holdIfFree: async (name) => {
-        if (this._held.has(name)) return false;
-        this._held.set(name, page);
+      holdIfFree,
+      holdWithin: async (name, ms) => {
+        const deadline = Date.now() + ms;
+        while (!(await holdIfFree(name))) {
+          if (Date.now() >= deadline) return false;
+          await new Promise<void>((wake) => {
+            const timer = setTimeout(() => done(), Math.max(0, deadline - Date.now()));
+            const done = () => {
+              clearTimeout(timer);
+              this._waiting.delete(done);
+              wake();
+            };
+            this._waiting.add(done);
+          });
+        }
         return true;
       },
       runIfFree: async (name, work) => {
@@ -315,6 +348,7 @@ export class FakeLockManager {
 
   leave(page: string): void {
     for (const [name, holder] of [...this._held]) if (holder === page) this._held.delete(name);
+    for (const wake of [...this._waiting]) wake();
   }
 }
 

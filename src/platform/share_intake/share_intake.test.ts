@@ -82,6 +82,15 @@ describe('BrowserShareIntake', () => {
     expect(await later.intake.takePending()).toEqual([]);
   });
 
+  it('a reload that starts before the page it replaces let go of the tab still plays that page’s share', async () => {
+    const { page } = profile();
+    const first = page('http://h/?text=https%3A%2F%2Fa.test%2Freloaded');
+    await first.intake.takePending();
+    const reload = page('http://h/', first.tab);
+    setTimeout(() => first.leave(), 50);
+    expect(await texts(reload.intake)).toEqual([['https://a.test/reloaded', true]]);
+  });
+
   it("a duplicated tab (same tab id, first page alive) keeps its own launch and does not take the other's", async () => {
     const { page } = profile();
     const a = page('http://h/?text=first');

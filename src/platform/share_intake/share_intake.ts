@@ -138,6 +138,13 @@ const HANDOFF_LOCK = 'ravlo-share-handoff';
  */
 export const PENDING_SHARES_TIMEOUT_MS = 5000;
 
+/**
+ * How long a starting page waits for its tab's lock. The page that a reload replaces lets it go as
+ * it is torn down, which can come just after the new page asks; a page still holding it after this
+ * is another live tab with the same id (a duplicated tab copies it).
+ */
+export const TAB_HANDOVER_MS = 1000;
+
 function newTabId(): string {
   return Math.random().toString(36).slice(2, 12);
 }
@@ -357,7 +364,9 @@ export class BrowserShareIntake implements ShareIntake {
   }
 
   private async _holdTab(): Promise<void> {
-    if (await this._storage.locks.holdIfFree(tabLock(this._tab))) return;
+    const locks = this._storage.locks;
+    // The page a reload replaces may still hold it for a moment after this one started.
+    if (await locks.holdWithin(tabLock(this._tab), TAB_HANDOVER_MS)) return;
     // Another live page has this tab's id (a duplicated tab copies it): take a new one.
     const tab = newTabId();
     for (const key of this._mine) this._inbox.update(key, (e) => (e.tab = tab));
