@@ -11,6 +11,14 @@ const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
 const POOL_MIN_CAPACITY = 6;
 
 /**
+ * How long a tab keeps the files while no request comes. A tab's worker is stopped with nothing run
+ * on its way out when the tab closes, so a file still in WAL mode then is one that a build without
+ * WAL cannot open until a tab of this build has opened it again; given back after this long, it is
+ * in rollback mode. Long enough that a playing video's position saves (every 5 s) keep the files.
+ */
+export const IDLE_RELEASE_MS = 6000;
+
+/**
  * How the pool's database files keep their journal.
  *
  * `wal`: exclusive locking (the pool has no shared memory for a WAL index, and only the worker that

@@ -55,34 +55,68 @@ export class SqliteEngine {
   private _pending = 0;
   private _held = false;
   private _releaseWanted = false;
+  /** The page is hidden or closing: the files are given up whenever no request is waiting. */
+  private _pageHidden = false;
 
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** No request came for `_idleReleaseMs`: the files are given up at the next idle moment. */
+  private _idleDue = false;
+
+  /**
+   * `idleReleaseMs`: give the files up once no request has come for that long (null: only when
+   * another tab asks, or the page is hidden), so that a tab closed while idle leaves them as a
+   * hand-over does.
+   */
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _storage: DbStorage,
+    private readonly _idleReleaseMs: number | null = null,
   ) {
     _storage.onReleaseWanted = () => {
       this._releaseWanted = true;
-      if (this._pending === 0) this._tail = this._tail.then(() => this._releaseIfWanted());
+      this._releaseWhenIdle();
     };
   }
 
   /** Queues a request; the result settles once every earlier request has run. */
   handle(request: SqliteRequest): Promise<SqliteReplyValue> {
     this._pending++;
+    this._idleDue = false;
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
     const result = this._tail.then(() => this._run(request));
     this._tail = result
       .then(
         () => undefined,
         () => undefined,
       )
-      .then(() => {
+      .then(async () => {
         this._pending--;
-        return this._releaseIfWanted();
+        await this._releaseIfWanted();
+        this._armIdleTimer();
       });
     return result;
   }
 
+  private _releaseWhenIdle(): void {
+    if (this._pending === 0) this._tail = this._tail.then(() => this._releaseIfWanted());
+  }
+
+  private _armIdleTimer(): void {
+    if (this._idleReleaseMs === null || this._pending > 0 || !this._held || this._idleTimer !== null) return;
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      this._idleDue = true;
+      this._releaseWhenIdle();
+    }, this._idleReleaseMs);
+  }
+
   private async _run(request: SqliteRequest): Promise<SqliteReplyValue> {
+    if (request.op === 'pageHidden') {
+      // The release itself follows this request (`_releaseIfWanted`), once nothing else waits.
+      this._pageHidden = request.hidden;
+      return null;
+    }
     if (!this._held) await this._acquire();
     if (!this._storage.persist) return this._dispatch(request);
     let value: SqliteReplyValue = null;
@@ -130,6 +164,8 @@ export class SqliteEngine {
       case 'close':
         this._close(request.conn);
         return null;
+      case 'pageHidden':
+        return null;
     }
   }
 
@@ -149,7 +185,10 @@ export class SqliteEngine {
   }
 
   private async _releaseIfWanted(): Promise<void> {
-    if ((!this._releaseWanted && !this._storage.releaseWhenIdle) || this._pending > 0) return;
+    // A hidden page may be closed or killed at any moment, with nothing run on its way out: its files
+    // are put back as a hand-over leaves them (rollback mode), which every build can open.
+    const wanted = this._releaseWanted || this._idleDue || this._pageHidden || this._storage.releaseWhenIdle;
+    if (!wanted || this._pending > 0) return;
     if (!this._held) {
       this._releaseWanted = false;
       return;
@@ -157,6 +196,7 @@ export class SqliteEngine {
     // Never hand over in the middle of a transaction (a creation step still running).
     if (this._inTransaction()) return;
     this._releaseWanted = false;
+    this._idleDue = false;
     this._closeHandles();
     this._held = false;
     await this._storage.release();

@@ -17,7 +17,12 @@ export type SqliteRequest =
    */
   | { op: 'peek'; path: string; version: number; sql: string; args: readonly SqlValue[] }
   | { op: 'version'; conn: number }
-  | { op: 'close'; conn: number };
+  | { op: 'close'; conn: number }
+  /**
+   * The page was hidden or is going away (`hidden`), or is shown again: while hidden the engine gives
+   * the files up whenever it is idle, as for another tab's "want". It never takes them for this.
+   */
+  | { op: 'pageHidden'; hidden: boolean };
 
 /**
  * Rows travel as the column names plus one flat array of every value, row after row: a single
