@@ -366,6 +366,54 @@ test.describe('database', () => {
     expect(await old.value('PRAGMA integrity_check')).toBe('ok');
   });
 
+  for (const [how, leave] of [
+    [
+      'closed the ordinary way once idle',
+      async (db: DbHarnessPage) => {
+        // An idle tab gives the file back by itself, as it would to another tab asking for it.
+        await expect(db.status).toHaveText('database: idle', { timeout: 15_000 });
+        await db.page.close();
+      },
+    ],
+    [
+      'sent to the background, then killed',
+      async (db: DbHarnessPage) => {
+        // As a phone does with an app it put in the background: hidden first, killed without warning.
+        await db.page.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        await expect(db.status).toHaveText('database: idle');
+        await db.crash();
+      },
+    ],
+  ] as const) {
+    test(`a tab of this build ${how} leaves the file to a build without WAL, every row kept`, async ({
+      page,
+      context,
+    }) => {
+      const old = new DbHarnessPage(page);
+      await old.open(undefined, 'db_rollback.html');
+      await old.call('addLink', 'old-1', 'webview');
+
+      // A newer tab takes the file over, writes, and goes while no other tab of its build is open.
+      const cur = new DbHarnessPage(await context.newPage());
+      await cur.open();
+      expect((await cur.call('addLink', 'new-1', 'fileWebMp4')).id).toBe(2);
+      await expect(cur.status).toHaveText('database: active');
+      await leave(cur);
+
+      // The older build opens it on its own: no tab of this build is left to hand it over.
+      expect(await old.call('getLinks')).toEqual([
+        { id: 1, url: 'old-1', type: 'webview' },
+        { id: 2, url: 'new-1', type: 'fileWebMp4' },
+      ]);
+      expect((await old.call('addLink', 'old-2', 'webview')).id).toBe(3);
+      expect(await old.value('PRAGMA integrity_check')).toBe('ok');
+      expect(await old.value('PRAGMA journal_mode')).toBe('delete');
+    });
+  }
+
   test('a tab that cannot get the database says so plainly, then carries on', async ({ page, context }) => {
     const a = new DbHarnessPage(page);
     await a.open();

@@ -13,6 +13,10 @@ bindFacility(
       () =>
         new Worker(new URL('./db_rollback_worker.ts', import.meta.url), { type: 'module', name: 'database' }),
       (status) => databaseAccess.update(status),
+      undefined,
+      undefined,
+      // Builds before WAL kept the files while hidden, until another tab asked for them.
+      null,
     ),
   ),
 );

@@ -3,7 +3,13 @@ import { MediaModel } from '../models/media_model';
 import type { PlaybackKey, PlaybackModel } from '../models/playback_model';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
-import { openDatabase, prepareDatabase, type Database } from '../../platform/sqlite/sqlite';
+import {
+  isDamageCode,
+  openDatabase,
+  prepareDatabase,
+  sqliteFacility,
+  type Database,
+} from '../../platform/sqlite/sqlite';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from './history_query';
 
 const CREATE_PLAYBACK =
@@ -74,12 +80,16 @@ export class DBHelper {
     return opening;
   }
 
+  private async _path(): Promise<string> {
+    const directories = directoriesFacility.get();
+    const documents = await directories.getApplicationDocumentsDirectory();
+    return joinPath(documents, directories.separator, DATABASE_NAME);
+  }
+
   private async _openDatabase(): Promise<Database> {
     // The worker and SQLite start loading now, while the documents directory is made.
     prepareDatabase();
-    const directories = directoriesFacility.get();
-    const documents = await directories.getApplicationDocumentsDirectory();
-    const path = joinPath(documents, directories.separator, DATABASE_NAME);
+    const path = await this._path();
     return openDatabase(path, {
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
@@ -261,11 +271,52 @@ export class DBHelper {
     return db.delete('download', { where: 'id = ?', whereArgs: [id] });
   }
 
+  /**
+   * Whether `error`, from any operation here, came from a damaged "video.db": only a damage code
+   * counts (a busy file, another tab, a time-out never do), and the file itself is then checked.
+   */
+  async isDamaged(error: unknown): Promise<boolean> {
+    const code = (error as { code?: unknown } | null)?.code;
+    const sqlite = sqliteFacility.get();
+    if (typeof code !== 'string' || !isDamageCode(code) || !sqlite.inspect) return false;
+    try {
+      return await sqlite.inspect(await this._path());
+    } catch (e) {
+      debugPrint('Não foi possível examinar o banco de dados:', e);
+      return false;
+    }
+  }
+
+  /** The damaged file's bytes, to be saved by the user under `name`; null when there is no file. */
+  async damagedFile(now = new Date()): Promise<{ name: string; bytes: Uint8Array } | null> {
+    const bytes = (await sqliteFacility.get().readFile?.(await this._path())) ?? null;
+    return bytes && { name: damagedCopyName(now), bytes };
+  }
+
+  /**
+   * Replaces a damaged "video.db", its bytes kept aside first under the name it completes with:
+   * with every row that can still be read (`recover`) or with an empty history (`fresh`). The next
+   * operation opens the new file (creating the tables it lacks). Refused for a sound file.
+   */
+  async repairDamaged(mode: 'recover' | 'fresh', now = new Date()): Promise<{ links: number; copy: string }> {
+    const sqlite = sqliteFacility.get();
+    if (!sqlite.repair) throw new Error('this database cannot be repaired here');
+    const copy = damagedCopyName(now);
+    const rows = await sqlite.repair(await this._path(), mode, copy);
+    DBHelper._db = undefined;
+    return { links: rows.link ?? 0, copy };
+  }
+
   /** Asks SQLite to close the shared connection without waiting for it. */
   async close(): Promise<void> {
     const db = await this.db;
     unawaited(db.close());
   }
+}
+
+/** The name a damaged file is kept and downloaded under: "video.db.danificado-2026-12-20T14-05-09". */
+export function damagedCopyName(now: Date): string {
+  return `${DATABASE_NAME}.danificado-${now.toISOString().slice(0, 19).replace(/:/g, '-')}`;
 }
 
 function joinPath(dir: string, separator: string, name: string): string {

@@ -4,7 +4,7 @@ import { serializeError, SqliteEngine, type DbStorage } from './sqlite_engine';
 import { ImageDbStorage } from './image_storage';
 import { MemoryDbStorage } from './memory_storage';
 import { browserStorageProbes, chooseDatabaseStorage, type StorageChoice } from './storage_choice';
-import { OpfsPoolStorage, type JournalMode } from './opfs_pool_storage';
+import { IDLE_RELEASE_MS, OpfsPoolStorage, type JournalMode } from './opfs_pool_storage';
 import type { AccessStatus, SqliteRequest, WorkerMessage } from './sqlite_protocol';
 
 /**
@@ -31,7 +31,13 @@ export function serveDatabase(scope: DedicatedWorkerGlobalScope, journal: Journa
   const getEngine = (): Promise<SqliteEngine> => {
     if (!engine) {
       engine = Promise.all([sqlite3InitModule(), choice]).then(
-        ([sqlite3, c]: [Sqlite3Static, StorageChoice]) => new SqliteEngine(sqlite3, storageFor(sqlite3, c)),
+        ([sqlite3, c]: [Sqlite3Static, StorageChoice]) =>
+          // Only a file in WAL mode needs giving back while idle: a build without WAL cannot open it.
+          new SqliteEngine(
+            sqlite3,
+            storageFor(sqlite3, c),
+            c.kind === 'opfs' && journal === 'wal' ? IDLE_RELEASE_MS : null,
+          ),
       );
       // A failed start is retried by the next request.
       engine.catch(() => (engine = null));

@@ -63,7 +63,7 @@ export function peekEarlyDatabase(
     const onMessage = (event: MessageEvent<WorkerMessage>) => {
       const m = event.data;
       if (!('id' in m) || m.id !== PEEK_ID) return;
-      done(m.ok && m.value !== null && typeof m.value === 'object' && 'values' in m.value ? m.value : null);
+      done(m.ok && m.value !== null && typeof m.value === 'object' && 'columns' in m.value ? m.value : null);
     };
     const timer = setTimeout(() => done(null), timeoutMs);
     worker.addEventListener('message', onMessage);

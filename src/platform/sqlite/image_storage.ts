@@ -4,6 +4,8 @@ import { MemoryDbStorage } from './memory_storage';
 import type { DbStorage } from './sqlite_engine';
 import type { AccessStatus } from './sqlite_protocol';
 import { SqliteError } from './sqlite_types';
+import { isDamageCode, resultCodeName } from './database_repair';
+import { indexedDbDamagedCopies, type DamagedCopies } from './damaged_copies';
 
 /** A whole database file as kept between runs, and how many saves it has been through. */
 export interface DbImage {
@@ -64,12 +66,18 @@ export class ImageDbStorage implements DbStorage {
   /** Memory may differ from the kept images: load every file again on the next acquire. */
   private _stale = true;
   private readonly _hold: FilesHold;
+  /**
+   * Kept images that SQLite cannot read, by path: never opened (an empty file in their place would
+   * be saved over them), only read whole for a copy or replaced by a repair.
+   */
+  private readonly _unreadable = new Map<string, Uint8Array>();
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _store: DbImageStore,
     onStatus: (status: AccessStatus) => void = () => undefined,
     lock: ImageStorageLock = new DatabaseLock(),
+    private readonly _copies: DamagedCopies = indexedDbDamagedCopies,
   ) {
     this._files = new MemoryDbStorage(_sqlite3);
     this._hold = new FilesHold(lock, onStatus, () => this.onReleaseWanted?.());
@@ -84,6 +92,8 @@ export class ImageDbStorage implements DbStorage {
   }
 
   open(path: string): Oo1Database {
+    if (this._unreadable.has(path))
+      throw new SqliteError(`SQLITE_CORRUPT: the kept image of ${path} cannot be read`, 'SQLITE_CORRUPT');
     const db = this._files.open(path);
     // Called only when a write transaction commits, so reads never cause a save.
     this._sqlite3.capi.sqlite3_commit_hook(
@@ -118,11 +128,33 @@ export class ImageDbStorage implements DbStorage {
     for (const image of images) this._generations.set(image.path, image.generation);
   }
 
+  /** The image as kept (what memory was loaded from, or saved since): its bytes as they are. */
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return this._unreadable.get(path) ?? (await this._store.read(path))?.bytes ?? null;
+  }
+
+  async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+    const expected = this._generations.get(path) ?? 0;
+    try {
+      await this._store.write([{ path, bytes, generation: expected + 1, expected }]);
+    } catch (e) {
+      this._stale = true;
+      throw e;
+    }
+    this._unreadable.delete(path);
+    this._put(path, { bytes, generation: expected + 1 });
+  }
+
+  keepCopy(name: string, bytes: Uint8Array): Promise<void> {
+    return this._copies.keep(name, bytes);
+  }
+
   private async _load(): Promise<void> {
     if (this._stale) {
       const kept = await this._store.readAll();
       this._files.deleteAll();
       this._generations.clear();
+      this._unreadable.clear();
       for (const [path, image] of kept) this._put(path, image);
     } else {
       for (const [path, generation] of await this._store.generations()) {
@@ -136,8 +168,14 @@ export class ImageDbStorage implements DbStorage {
   }
 
   private _put(path: string, image: DbImage): void {
-    this._files.load(path, image.bytes);
     this._generations.set(path, image.generation);
+    try {
+      this._files.load(path, image.bytes);
+      this._unreadable.delete(path);
+    } catch (e) {
+      if (!isDamageCode(resultCodeName(e))) throw e;
+      this._unreadable.set(path, image.bytes);
+    }
   }
 }
 

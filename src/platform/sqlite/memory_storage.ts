@@ -65,6 +65,21 @@ export class MemoryDbStorage implements DbStorage {
     return anchor ? this._sqlite3.capi.sqlite3_js_db_export(anchor) : new Uint8Array();
   }
 
+  readFile(path: string): Uint8Array | null {
+    return this._anchors.has(path) ? this.export(path) : null;
+  }
+
+  async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.load(path, bytes);
+  }
+
+  /** Copies kept aside by `keepCopy`, by name: memory is all this storage has. */
+  readonly copies = new Map<string, Uint8Array>();
+
+  async keepCopy(name: string, bytes: Uint8Array): Promise<void> {
+    this.copies.set(name, bytes.slice());
+  }
+
   /** Paths of the files that exist. */
   get paths(): string[] {
     return [...this._anchors.keys()];

@@ -2,6 +2,7 @@ import type { Database as Oo1Database, SAHPoolUtil, Sqlite3Static } from '@sqlit
 import type { DbStorage } from './sqlite_engine';
 import type { AccessStatus } from './sqlite_protocol';
 import { DatabaseLock, FilesHold } from './database_lock';
+import { indexedDbDamagedCopies, type DamagedCopies } from './damaged_copies';
 
 // Sync access handles of a tab that just let go can take a moment to close; retry for a while.
 const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
@@ -9,6 +10,14 @@ const RETRY_DELAYS_MS = [25, 50, 100, 200, 300, 500, 750, 1000, 1000, 1000];
 // A page that goes while the first install is still making them leaves fewer, and the library never
 // tops a pool up by itself: with one file left the database opens but its WAL cannot be created.
 const POOL_MIN_CAPACITY = 6;
+
+/**
+ * How long a tab keeps the files while no request comes. A tab's worker is stopped with nothing run
+ * on its way out when the tab closes, so a file still in WAL mode then is one that a build without
+ * WAL cannot open until a tab of this build has opened it again; given back after this long, it is
+ * in rollback mode. Long enough that a playing video's position saves (every 5 s) keep the files.
+ */
+export const IDLE_RELEASE_MS = 6000;
 
 /**
  * How the pool's database files keep their journal.
@@ -50,6 +59,7 @@ export class OpfsPoolStorage implements DbStorage {
     private readonly _sqlite3: Sqlite3Static,
     onStatus: (status: AccessStatus) => void,
     private readonly _journal: JournalMode = 'wal',
+    private readonly _copies: DamagedCopies = indexedDbDamagedCopies,
   ) {
     this._hold = new FilesHold(new DatabaseLock(), onStatus, () => this.onReleaseWanted?.());
   }
@@ -93,6 +103,29 @@ export class OpfsPoolStorage implements DbStorage {
       }
     }
     db.close();
+  }
+
+  readFile(path: string): Uint8Array | null {
+    const pool = this._ready();
+    return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
+  }
+
+  async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+    const pool = this._ready();
+    // A log or journal left beside the old file would be replayed over the new one.
+    for (const name of [`${path}-wal`, `${path}-journal`]) {
+      if (pool.getFileNames().includes(name)) pool.unlink(name);
+    }
+    await pool.importDb(path, bytes);
+  }
+
+  keepCopy(name: string, bytes: Uint8Array): Promise<void> {
+    return this._copies.keep(name, bytes);
+  }
+
+  private _ready(): SAHPoolUtil {
+    if (!this._pool) throw new Error('database storage is not ready');
+    return this._pool;
   }
 
   private async _openPool(): Promise<void> {

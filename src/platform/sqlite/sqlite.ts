@@ -18,6 +18,7 @@ export type {
   WhereOptions,
 } from './sqlite_types';
 export { SqliteError } from './sqlite_types';
+export { isDamageCode } from './database_repair';
 export { MemorySqlite } from './memory_sqlite';
 export { databaseAccess, DatabaseAccess, OTHER_TAB_MESSAGE } from './database_access';
 

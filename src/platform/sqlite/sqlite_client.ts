@@ -1,6 +1,9 @@
 import {
   toRows,
+  type InspectReply,
   type OpenReply,
+  type RepairMode,
+  type RepairReply,
   type RowSet,
   type RunResult,
   type SerializedError,
@@ -63,6 +66,30 @@ export class SqliteClient implements SqliteFactory {
       if (this._opening.get(path) === opening) this._opening.delete(path);
     });
     return opening;
+  }
+
+  /** Whether the file at `path` is damaged: checked on a copy of its bytes, never by a failed request alone. */
+  async inspect(path: string): Promise<boolean> {
+    return ((await this._send({ op: 'inspect', path })) as InspectReply).damaged;
+  }
+
+  /** The whole file at `path` as kept, null when there is none. */
+  async readFile(path: string): Promise<Uint8Array | null> {
+    return (await this._send({ op: 'readFile', path })) as Uint8Array | null;
+  }
+
+  /**
+   * Replaces the damaged file at `path` (see the 'repair' request), its bytes kept aside as `keepAs`
+   * first. The connection to `path` is dropped: the next open makes a new one.
+   */
+  async repair(path: string, mode: RepairMode, keepAs: string): Promise<Record<string, number>> {
+    const opened = this._opening.get(path);
+    this._opening.delete(path);
+    opened?.then(
+      (db) => db._markClosed(),
+      () => undefined,
+    );
+    return ((await this._send({ op: 'repair', path, mode, keepAs })) as RepairReply).rows;
   }
 
   /** @internal called by a connection when it closes, so that the path can be opened anew. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InProcessTransport } from './in_process_transport';
 import { loadSqlite3 } from './memory_sqlite';
 import { MemoryDbStorage } from './memory_storage';
@@ -44,13 +44,12 @@ class SharedStorage extends MemoryDbStorage {
   }
 }
 
-async function setup() {
+async function setup(idleReleaseMs: number | null = null) {
   const sqlite3 = await loadSqlite3();
   const storage = new SharedStorage(sqlite3);
-  const client = new SqliteClient(
-    new InProcessTransport(Promise.resolve(new SqliteEngine(sqlite3, storage))),
-  );
-  return { storage, client };
+  const engine = new SqliteEngine(sqlite3, storage, idleReleaseMs);
+  const client = new SqliteClient(new InProcessTransport(Promise.resolve(engine)));
+  return { storage, client, engine };
 }
 
 const schema = async (db: Database) => db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
@@ -142,6 +141,51 @@ describe('hand-over between tabs', () => {
     const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
     expect(await db.insert('t', { v: 1 })).toBe(1);
     expect(storage.events).toEqual(['acquire failed', 'acquire']);
+  });
+});
+
+describe('giving the files back without being asked', () => {
+  it('while the page is hidden: after each request once idle, never taking them for the notice itself', async () => {
+    const { storage, client, engine } = await setup();
+    // Told before anything is held: nothing is taken just to be given back.
+    await engine.handle({ op: 'pageHidden', hidden: true });
+    expect(storage.events).toEqual([]);
+    const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+    await settle();
+    expect(storage.events).toEqual(['acquire', 'release with 0 open']);
+    await db.execute('BEGIN IMMEDIATE');
+    await db.insert('t', { v: 'inside' });
+    await settle();
+    expect(storage.events).toHaveLength(3);
+    await db.execute('COMMIT');
+    await settle();
+    expect(storage.events.at(-1)).toBe('release with 0 open');
+
+    // Shown again, the tab keeps them between requests.
+    await engine.handle({ op: 'pageHidden', hidden: false });
+    expect(await db.query('t', { columns: ['v'] })).toEqual([{ v: 'inside' }]);
+    await settle();
+    expect(storage.events.slice(-2)).toEqual(['release with 0 open', 'acquire']);
+  });
+
+  it('after a spell with no request, and the spell starts again with each request', async () => {
+    vi.useFakeTimers();
+    try {
+      const { storage, client } = await setup(1000);
+      const db = await client.openDatabase('/h.db', { version: 1, onCreate: schema });
+      await vi.advanceTimersByTimeAsync(900);
+      await db.insert('t', { v: 1 });
+      await vi.advanceTimersByTimeAsync(900);
+      expect(storage.events).toEqual(['acquire']);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(storage.events).toEqual(['acquire', 'release with 0 open']);
+      // Nothing held, nothing to time: the next request takes them again as after a hand-over.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await db.query('t', { columns: ['v'] })).toEqual([{ v: 1 }]);
+      expect(storage.events).toEqual(['acquire', 'release with 0 open', 'acquire']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

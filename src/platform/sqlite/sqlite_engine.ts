@@ -1,5 +1,13 @@
 import type { Database as Oo1Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { OpenReply, RowSet, SerializedError, SqliteReplyValue, SqliteRequest } from './sqlite_protocol';
+import type {
+  OpenReply,
+  RepairReply,
+  RowSet,
+  SerializedError,
+  SqliteReplyValue,
+  SqliteRequest,
+} from './sqlite_protocol';
+import { emptyImage, isDamagedImage, salvageImage } from './database_repair';
 import type { SqlValue } from './sqlite_types';
 
 /**
@@ -27,6 +35,12 @@ export interface DbStorage {
    * never keeps other tabs waiting.
    */
   readonly releaseWhenIdle?: boolean;
+  /** The whole file at `path` as kept (null when there is none), for a copy or a repair. */
+  readFile?(path: string): Uint8Array | null | Promise<Uint8Array | null>;
+  /** Puts `bytes` in place of the file at `path`, its log and journal gone; no handle may be open on it. */
+  replaceFile?(path: string, bytes: Uint8Array): Promise<void>;
+  /** Keeps a damaged file's bytes aside under `name`, before a repair replaces the file. */
+  keepCopy?(name: string, bytes: Uint8Array): Promise<void>;
 }
 
 interface Connection {
@@ -55,40 +69,78 @@ export class SqliteEngine {
   private _pending = 0;
   private _held = false;
   private _releaseWanted = false;
+  /** The page is hidden or closing: the files are given up whenever no request is waiting. */
+  private _pageHidden = false;
 
+  private _idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** No request came for `_idleReleaseMs`: the files are given up at the next idle moment. */
+  private _idleDue = false;
+
+  /**
+   * `idleReleaseMs`: give the files up once no request has come for that long (null: only when
+   * another tab asks, or the page is hidden), so that a tab closed while idle leaves them as a
+   * hand-over does.
+   */
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _storage: DbStorage,
+    private readonly _idleReleaseMs: number | null = null,
   ) {
     _storage.onReleaseWanted = () => {
       this._releaseWanted = true;
-      if (this._pending === 0) this._tail = this._tail.then(() => this._releaseIfWanted());
+      this._releaseWhenIdle();
     };
   }
 
   /** Queues a request; the result settles once every earlier request has run. */
   handle(request: SqliteRequest): Promise<SqliteReplyValue> {
     this._pending++;
+    this._idleDue = false;
+    if (this._idleTimer !== null) clearTimeout(this._idleTimer);
+    this._idleTimer = null;
     const result = this._tail.then(() => this._run(request));
     this._tail = result
       .then(
         () => undefined,
         () => undefined,
       )
-      .then(() => {
+      .then(async () => {
         this._pending--;
-        return this._releaseIfWanted();
+        await this._releaseIfWanted();
+        this._armIdleTimer();
       });
     return result;
   }
 
+  private _releaseWhenIdle(): void {
+    if (this._pending === 0) this._tail = this._tail.then(() => this._releaseIfWanted());
+  }
+
+  private _armIdleTimer(): void {
+    if (this._idleReleaseMs === null || this._pending > 0 || !this._held || this._idleTimer !== null) return;
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = null;
+      this._idleDue = true;
+      this._releaseWhenIdle();
+    }, this._idleReleaseMs);
+  }
+
   private async _run(request: SqliteRequest): Promise<SqliteReplyValue> {
+    if (request.op === 'pageHidden') {
+      // The release itself follows this request (`_releaseIfWanted`), once nothing else waits.
+      this._pageHidden = request.hidden;
+      return null;
+    }
     if (!this._held) await this._acquire();
-    if (!this._storage.persist) return this._dispatch(request);
+    const run = () =>
+      request.op === 'inspect' || request.op === 'readFile' || request.op === 'repair'
+        ? this._fileRequest(request)
+        : this._dispatch(request);
+    if (!this._storage.persist) return run();
     let value: SqliteReplyValue = null;
     let failure: { error: unknown } | null = null;
     try {
-      value = this._dispatch(request);
+      value = await run();
     } catch (e) {
       failure = { error: e };
     }
@@ -130,7 +182,59 @@ export class SqliteEngine {
       case 'close':
         this._close(request.conn);
         return null;
+      default:
+        return null;
     }
+  }
+
+  private async _fileRequest(
+    request: Extract<SqliteRequest, { op: 'inspect' | 'readFile' | 'repair' }>,
+  ): Promise<SqliteReplyValue> {
+    if (request.op === 'repair') return this._repair(request);
+    const bytes = await this._fileBytes(request.path);
+    if (request.op === 'readFile') return bytes;
+    return { damaged: bytes !== null && isDamagedImage(this._sqlite3, bytes) };
+  }
+
+  /** The bytes of the file at `path`, its log folded in first through any handle open on it. */
+  private async _fileBytes(path: string): Promise<Uint8Array | null> {
+    if (!this._storage.readFile) throw new SqliteEngineError('files cannot be read here', 'SQLITE_MISUSE');
+    for (const c of this._conns.values()) {
+      if (c.path !== path || !c.handle) continue;
+      try {
+        c.handle.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch {
+        // A damaged file may refuse; its bytes are taken as they are.
+      }
+    }
+    return this._storage.readFile(path);
+  }
+
+  /**
+   * Replaces a damaged file (see the 'repair' request). A sound file is never replaced: a failure
+   * that passes (a busy file, a time-out) must not cost the history. Nothing is changed unless the
+   * damaged bytes were kept aside first.
+   */
+  private async _repair(request: {
+    path: string;
+    mode: 'recover' | 'fresh';
+    keepAs: string;
+  }): Promise<RepairReply> {
+    const storage = this._storage;
+    if (!storage.replaceFile || !storage.keepCopy)
+      throw new SqliteEngineError('files cannot be replaced here', 'SQLITE_MISUSE');
+    if (this._inTransaction()) throw new SqliteEngineError('a transaction is open', 'SQLITE_BUSY');
+    const bytes = await this._fileBytes(request.path);
+    if (bytes === null || !isDamagedImage(this._sqlite3, bytes))
+      throw new SqliteEngineError('the database file is not damaged', 'SQLITE_MISUSE');
+    await storage.keepCopy(request.keepAs, bytes);
+    const next =
+      request.mode === 'recover'
+        ? salvageImage(this._sqlite3, bytes)
+        : { bytes: emptyImage(this._sqlite3), report: { rows: {} } };
+    for (const [id, c] of this._conns) if (c.path === request.path) this._close(id);
+    await storage.replaceFile(request.path, next.bytes);
+    return { rows: { ...next.report.rows } };
   }
 
   private async _acquire(): Promise<void> {
@@ -149,7 +253,10 @@ export class SqliteEngine {
   }
 
   private async _releaseIfWanted(): Promise<void> {
-    if ((!this._releaseWanted && !this._storage.releaseWhenIdle) || this._pending > 0) return;
+    // A hidden page may be closed or killed at any moment, with nothing run on its way out: its files
+    // are put back as a hand-over leaves them (rollback mode), which every build can open.
+    const wanted = this._releaseWanted || this._idleDue || this._pageHidden || this._storage.releaseWhenIdle;
+    if (!wanted || this._pending > 0) return;
     if (!this._held) {
       this._releaseWanted = false;
       return;
@@ -157,6 +264,7 @@ export class SqliteEngine {
     // Never hand over in the middle of a transaction (a creation step still running).
     if (this._inTransaction()) return;
     this._releaseWanted = false;
+    this._idleDue = false;
     this._closeHandles();
     this._held = false;
     await this._storage.release();

@@ -17,7 +17,34 @@ export type SqliteRequest =
    */
   | { op: 'peek'; path: string; version: number; sql: string; args: readonly SqlValue[] }
   | { op: 'version'; conn: number }
-  | { op: 'close'; conn: number };
+  | { op: 'close'; conn: number }
+  /**
+   * The page was hidden or is going away (`hidden`), or is shown again: while hidden the engine gives
+   * the files up whenever it is idle, as for another tab's "want". It never takes them for this.
+   */
+  | { op: 'pageHidden'; hidden: boolean }
+  /** Whether the file at `path` is damaged, checked on a copy of its bytes: `{ damaged }`. */
+  | { op: 'inspect'; path: string }
+  /** The whole file at `path`, as kept (null when there is none). */
+  | { op: 'readFile'; path: string }
+  /**
+   * Replaces a damaged file (refused for a sound one): its bytes are first kept aside as `keepAs`,
+   * then it is replaced by what can be read from it (`recover`) or by an empty database (`fresh`).
+   * Every connection to `path` is closed. Answers the rows kept, by table (a `RepairReply`).
+   */
+  | { op: 'repair'; path: string; mode: RepairMode; keepAs: string };
+
+/** How a damaged file is replaced: with what can still be read from it, or with nothing. */
+export type RepairMode = 'recover' | 'fresh';
+
+export interface InspectReply {
+  damaged: boolean;
+}
+
+export interface RepairReply {
+  /** Rows copied into the new file, by table (none for a fresh start). */
+  rows: Record<string, number>;
+}
 
 /**
  * Rows travel as the column names plus one flat array of every value, row after row: a single
@@ -53,7 +80,7 @@ export interface OpenReply {
   upgradeFrom?: number;
 }
 
-export type SqliteReplyValue = OpenReply | RowSet | number | null;
+export type SqliteReplyValue = OpenReply | RowSet | InspectReply | RepairReply | Uint8Array | number | null;
 
 export interface SerializedError {
   name: string;

@@ -56,6 +56,16 @@ export interface SqliteFactory {
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
   /** Starts whatever opening a database needs first (the worker, SQLite, the files), ahead of the open. */
   prepare?(): void;
+  /** Whether the file at `path` is damaged, checked on a copy of its bytes. */
+  inspect?(path: string): Promise<boolean>;
+  /** The whole file at `path` as kept, null when there is none. */
+  readFile?(path: string): Promise<Uint8Array | null>;
+  /**
+   * Replaces a damaged file, its bytes kept aside as `keepAs` first, with what can be read from it
+   * (`recover`) or with an empty database (`fresh`); refused for a sound file. Completes with the
+   * rows kept, by table. Connections to `path` are closed.
+   */
+  repair?(path: string, mode: 'recover' | 'fresh', keepAs: string): Promise<Record<string, number>>;
 }
 
 /** An error reported by SQLite (or by the database facility), with SQLite's result code name. */

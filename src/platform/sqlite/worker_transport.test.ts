@@ -60,3 +60,34 @@ describe('WorkerTransport start-up', () => {
     expect(storage).toHaveBeenCalledWith('indexeddb', ['OPFS: missing']);
   });
 });
+
+describe('WorkerTransport and the page being hidden', () => {
+  it('tells the worker of each change once there is one, and a worker started while hidden at once', () => {
+    let hidden = false;
+    let onChange: ((hidden: boolean) => void) | null = null;
+    const workers: FakeWorker[] = [];
+    const transport = new WorkerTransport(
+      () => {
+        const w = new FakeWorker();
+        workers.push(w);
+        return w as unknown as Worker;
+      },
+      undefined,
+      undefined,
+      5000,
+      { hidden: () => hidden, watch: (f) => ((onChange = f), () => (onChange = null)) },
+    );
+    const requests = (w: FakeWorker) => w.received.map((m) => (m as { request: unknown }).request);
+    // No worker yet: none is started just to be told.
+    onChange!(true);
+    expect(workers).toHaveLength(0);
+    hidden = true;
+    void transport.send({ op: 'acquire' }).catch(() => undefined);
+    expect(requests(workers[0]!)).toEqual([{ op: 'pageHidden', hidden: true }, { op: 'acquire' }]);
+    hidden = false;
+    onChange!(false);
+    expect(requests(workers[0]!).at(-1)).toEqual({ op: 'pageHidden', hidden: false });
+    transport.dispose();
+    expect(onChange).toBeNull();
+  });
+});

@@ -2,6 +2,7 @@ import type { SqliteReplyValue, SqliteRequest, WorkerMessage, AccessStatus } fro
 import type { DatabaseStorageKind } from './storage_choice';
 import { toSqliteError, type SqliteTransport } from './sqlite_client';
 import { SqliteError } from './sqlite_types';
+import { browserPageHiddenWatch, type PageHiddenWatch } from './page_visibility';
 
 interface Pending {
   resolve(value: SqliteReplyValue): void;
@@ -20,20 +21,27 @@ export type StorageReport = (kind: DatabaseStorageKind, notes: readonly string[]
 /**
  * Talks to the database worker. A worker that fails to start, or says nothing within
  * `startTimeoutMs`, fails the requests waiting on it and is replaced on the next request, so a
- * later open can succeed.
+ * later open can succeed. While the page is hidden or closing, the worker is told so, and gives
+ * the files up whenever it is idle.
  */
 export class WorkerTransport implements SqliteTransport {
   private _worker: Worker | null = null;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
   private _startTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _unwatch: (() => void) | undefined;
 
   constructor(
     private readonly _createWorker: () => Worker,
     private readonly _onStatus: (status: AccessStatus) => void = () => undefined,
     private readonly _onStorage: StorageReport = () => undefined,
     private readonly _startTimeoutMs = WORKER_START_TIMEOUT_MS,
-  ) {}
+    private readonly _page: PageHiddenWatch | null = browserPageHiddenWatch(),
+  ) {
+    this._unwatch = _page?.watch((hidden) => {
+      if (this._worker) this._tellHidden(hidden);
+    });
+  }
 
   prepare(): void {
     this._ensureWorker();
@@ -54,6 +62,7 @@ export class WorkerTransport implements SqliteTransport {
   }
 
   dispose(): void {
+    this._unwatch?.();
     this._clearStartTimer();
     this._worker?.terminate();
     this._worker = null;
@@ -79,7 +88,12 @@ export class WorkerTransport implements SqliteTransport {
       this._startTimer = null;
       this._broken(worker, new SqliteError('database worker did not start in time', 'SQLITE_CANTOPEN'));
     }, this._startTimeoutMs);
+    if (this._page?.hidden()) this._tellHidden(true);
     return worker;
+  }
+
+  private _tellHidden(hidden: boolean): void {
+    this.send({ op: 'pageHidden', hidden }).catch(() => undefined);
   }
 
   private _clearStartTimer(): void {

@@ -25,6 +25,8 @@ import { shareIntakeFacility } from '../../../platform/share_intake/share_intake
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
+import { fileSaveFacility } from '../../../platform/file_save/file_save';
+import { HistoryDamaged } from './history_damaged';
 import { networkStatusFacility } from '../../../platform/network/network_status';
 import { OfflineIndicator } from '../../widgets/offline_indicator';
 import { DeletedHistory } from './deleted_history';
@@ -183,6 +185,7 @@ export function createHomePageState(): HomePageState {
     shareSheet: shareSheetFacility.get(),
     deletedHistory: Modular.get(DeletedHistory),
     downloadsAvailable: () => downloadAvailability.availableAfter(deferredStart.ensureStarted()),
+    fileSave: fileSaveFacility.get(),
   });
 }
 
@@ -281,6 +284,10 @@ export const HomePage = observer(function HomePage() {
       <main className={styles.main}>
         {list.status === 'fulfilled' && list.value ? (
           generateList(state, list.value, context)
+        ) : list.status === 'rejected' && state.repair.phase !== 'none' ? (
+          <HistoryDamaged repair={state.repair}>
+            <FirstScreenDrawn />
+          </HistoryDamaged>
         ) : list.status === 'rejected' ? (
           <HistoryUnavailable />
         ) : (

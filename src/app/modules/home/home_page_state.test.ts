@@ -4,6 +4,7 @@ import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/fake_share_intake';
 import { COPIED_MESSAGE, FakeShareSheet } from '../../../platform/share/share_sheet';
 import { FakeClipboard } from '../../../platform/clipboard/clipboard';
+import { FakeFileSave } from '../../../platform/file_save/file_save';
 import { toasts } from '../../../platform/toast/toast_service';
 import { lightTheme } from '../../app_controller';
 import { MediaModel } from '../../models/media_model';
@@ -48,6 +49,7 @@ function newState(intake: FakeShareIntake): HomePageState {
     shareSheet: sheet,
     deletedHistory: Modular.get(DeletedHistory),
     downloadsAvailable: () => Promise.resolve(available),
+    fileSave: new FakeFileSave(),
   });
   states.push(s);
   return s;

@@ -27,6 +27,8 @@ import {
   type PendingDelete,
 } from './deleted_history';
 import { afterPaint } from '../../../platform/scheduling/scheduling';
+import type { FileSave } from '../../../platform/file_save/file_save';
+import { HistoryRepair } from './history_repair';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
@@ -70,6 +72,8 @@ export interface HomePageDeps {
   readonly deletedHistory: DeletedHistory;
   /** Whether downloads can finish in this browser; answers within start-up's time-outs. */
   readonly downloadsAvailable: () => Promise<boolean>;
+  /** Where a damaged history file is handed to the user. */
+  readonly fileSave: FileSave;
 }
 
 /**
@@ -80,6 +84,8 @@ export interface HomePageDeps {
 export class HomePageState {
   readonly controller: HomeController;
   readonly downloaderController: DownloaderController;
+  /** What the screen offers when the history's file turns out to be damaged. */
+  readonly repair: HistoryRepair;
   moviesList: ObservableFuture<MediaModel[]>;
   sharedText: string | null = null;
   /** Rows of the current read still on their way: the list keeps room for them below those it has. */
@@ -108,6 +114,7 @@ export class HomePageState {
     this._lifecycle = deps.lifecycle;
     this.controller = deps.controller;
     this.downloaderController = deps.downloaderController;
+    this.repair = new HistoryRepair(deps.controller.dbHelper, deps.fileSave, () => this.refreshMoviesList());
     this.moviesList = this._readHistory();
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
     const pending = deps.deletedHistory.pending;
@@ -186,6 +193,9 @@ export class HomePageState {
     const rows = first.then(([list, total]) => {
       this._setRowsToCome(read, list.length < FIRST_SCREEN_ROWS ? 0 : Math.max(0, total - list.length));
       return observable.array(list, { deep: false });
+    });
+    rows.catch((error: unknown) => {
+      if (read === this._readId) this.repair.consider(error);
     });
     unawaited(
       rows.then(async (shown) => {
