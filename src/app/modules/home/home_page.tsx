@@ -26,7 +26,6 @@ import { clipboardFacility } from '../../../platform/clipboard/clipboard';
 import { shareSheetFacility } from '../../../platform/share/share_sheet';
 import { storeReviewFacility } from '../../../platform/store_review/store_review';
 import { fileSaveFacility } from '../../../platform/file_save/file_save';
-import { HistoryDamaged } from './history_damaged';
 import { networkStatusFacility } from '../../../platform/network/network_status';
 import { OfflineIndicator } from '../../widgets/offline_indicator';
 import { DeletedHistory } from './deleted_history';
@@ -51,6 +50,9 @@ const loadList = () =>
     return m;
   });
 const HistoryList = lazy(() => loadList().then((m) => ({ default: m.HistoryList })));
+// Only a damaged history draws it: its code and styles must not hold up every start (on a first visit
+// cut off from the network, a style sheet the app's code waited for kept the app from starting).
+const HistoryDamaged = lazy(() => import('./history_damaged').then((m) => ({ default: m.HistoryDamaged })));
 const loadOverlays = () => import('./home_overlays');
 const HomeDrawer = lazyWithMuiTheme(() => loadOverlays().then((m) => m.HomeDrawer));
 const ActionSheet = lazyWithMuiTheme(() => loadOverlays().then((m) => m.ActionSheet));
@@ -285,9 +287,11 @@ export const HomePage = observer(function HomePage() {
         {list.status === 'fulfilled' && list.value ? (
           generateList(state, list.value, context)
         ) : list.status === 'rejected' && state.repair.phase !== 'none' ? (
-          <HistoryDamaged repair={state.repair}>
-            <FirstScreenDrawn />
-          </HistoryDamaged>
+          <Suspense fallback={<Centred />}>
+            <HistoryDamaged repair={state.repair}>
+              <FirstScreenDrawn />
+            </HistoryDamaged>
+          </Suspense>
         ) : list.status === 'rejected' ? (
           <HistoryUnavailable />
         ) : (
