@@ -13,16 +13,9 @@ import {
   uniqueFileName,
 } from './file_names';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
-import type { FileSink } from './range_transfer';
 import { debugPrint } from '../log/debug_log';
-import {
-  ifRangeValidator,
-  PartRefused,
-  requestRange,
-  writeRange,
-  type Fetcher,
-  type RangeReply,
-} from './range_transfer';
+import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
+import { writeRange, type FileSink } from './range_writes';
 import {
   fetchRanges,
   MIN_RANGE_BYTES,
