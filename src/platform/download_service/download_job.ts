@@ -28,7 +28,7 @@ import {
   type RangeState,
 } from './split_transfer';
 import { retryDelayMs, type RetrySchedule } from './retry_schedule';
-import type { TaskRun, TaskRunner } from './task_queue';
+import type { TaskRun, TaskRunner } from './task_run';
 import type { TaskRecord } from './task_store';
 
 /**
