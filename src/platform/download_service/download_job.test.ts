@@ -8,7 +8,7 @@ import {
   MemoryTaskTable,
   taskRecord,
 } from './download_service_test_support';
-import type { TaskRun } from './task_queue';
+import type { TaskRun } from './task_run';
 import type { TaskRecord } from './task_store';
 
 const DIR = '/documents/Download';

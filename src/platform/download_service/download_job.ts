@@ -4,6 +4,7 @@
  * at once when the server takes ranges and the file is large (see `split_transfer.ts`). The queue
  * decides when it runs and what its ending means.
  */
+import { ConnectionBudget } from './connection_budget';
 import { DownloadFailure } from './download_failure';
 import {
   nameFromDisposition,
@@ -13,16 +14,9 @@ import {
   uniqueFileName,
 } from './file_names';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
-import type { FileSink } from './range_transfer';
 import { debugPrint } from '../log/debug_log';
-import {
-  ifRangeValidator,
-  PartRefused,
-  requestRange,
-  writeRange,
-  type Fetcher,
-  type RangeReply,
-} from './range_transfer';
+import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
+import { writeRange, type FileSink } from './range_writes';
 import {
   fetchRanges,
   MIN_RANGE_BYTES,
@@ -34,14 +28,8 @@ import {
   type RangeState,
 } from './split_transfer';
 import { retryDelayMs, type RetrySchedule } from './retry_schedule';
-import type { TaskRun, TaskRunner } from './task_queue';
+import type { TaskRun, TaskRunner } from './task_run';
 import type { TaskRecord } from './task_store';
-
-/**
- * Connections to one server at once, over every download: a browser opens no more than six to one
- * host, and a range waiting for one of them would count as a stalled server.
- */
-export const CONNECTIONS_PER_SERVER = 6;
 
 /**
  * Resumes a server may refuse (416) short of the size it announced before the task fails: such a
@@ -70,41 +58,6 @@ export interface DownloadJobOptions {
 /** Bytes of `task` held in `size` bytes of its file: for a split file, what its ranges wrote. */
 export function heldBytes(task: TaskRecord, size: number): number {
   return validRanges(task.ranges, task.total) ? rangesDone(task.ranges) : size;
-}
-
-/** Connections in use per server origin, shared by the downloads of one service. */
-class ConnectionBudget {
-  private readonly _used = new Map<string, number>();
-
-  /** Counts a connection that is opened whatever the others use: a download's own stream. */
-  hold(url: string): void {
-    const key = originOf(url);
-    this._used.set(key, (this._used.get(key) ?? 0) + 1);
-  }
-
-  /** Takes up to `wanted` connections to the server of `url`; answers how many it got. */
-  take(url: string, wanted: number): number {
-    const key = originOf(url);
-    const used = this._used.get(key) ?? 0;
-    const got = Math.max(0, Math.min(wanted, CONNECTIONS_PER_SERVER - used));
-    this._used.set(key, used + got);
-    return got;
-  }
-
-  give(url: string, count: number): void {
-    const key = originOf(url);
-    const left = (this._used.get(key) ?? 0) - count;
-    if (left > 0) this._used.set(key, left);
-    else this._used.delete(key);
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
 }
 
 interface JobContext {

@@ -4,7 +4,8 @@
  */
 import { pathSegments } from '../directories/directories';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
-import type { Fetcher, FileSink } from './range_transfer';
+import type { Fetcher } from './range_transfer';
+import type { FileSink } from './range_writes';
 import type { ServiceStore } from './download_service';
 import type { TaskRecord } from './task_store';
 import type { NetworkWatch } from './network_watch';

@@ -3,7 +3,7 @@
  * implementation over the Origin Private File System.
  */
 import { pathSegments } from '../directories/directories';
-import type { FileSink } from './range_transfer';
+import type { FileSink } from './range_writes';
 
 /** One folder of downloads. */
 export interface DownloadFolder {

@@ -6,10 +6,10 @@ import {
   judgeRangeAnswer,
   PartRefused,
   requestRange,
-  writeRange,
   type Fetcher,
   type RangeRequest,
 } from './range_transfer';
+import { writeRange } from './range_writes';
 
 const URL_ = 'http://media.test/clip.mp4';
 

@@ -1,17 +1,11 @@
 /**
  * One file fetched over several byte ranges at once into the same file. Each range is requested,
- * checked and written on its own (see `range_transfer.ts`), is retried on its own after a failure
+ * checked and written on its own (see `range_transfer.ts`, `range_writes.ts`), is retried on its own after a failure
  * that passes with time, and keeps its own count of bytes written, which is what a resume trusts.
  */
 import { isPassingFailure } from './download_failure';
-import {
-  PartMismatch,
-  requestRange,
-  writeRange,
-  type Fetcher,
-  type FileSink,
-  type RangeReply,
-} from './range_transfer';
+import { PartMismatch, requestRange, type Fetcher, type RangeReply } from './range_transfer';
+import { writeRange, type FileSink } from './range_writes';
 
 /** One range of a split file as the task table keeps it. */
 export interface RangeState {

@@ -4,7 +4,8 @@ import { DownloadFailure, httpFailure } from './download_failure';
 import { StatusCode, type ProgressReport } from './download_protocol';
 import { FakeNetwork, MemoryTaskTable, taskRecord } from './download_service_test_support';
 import { evenRetryDelays, MAX_ATTEMPTS, retryDelayMs } from './retry_schedule';
-import { MAX_RUNNING, TaskQueue, type TaskQueueOptions, type TaskRun } from './task_queue';
+import { MAX_RUNNING, TaskQueue, type TaskQueueOptions } from './task_queue';
+import type { TaskRun } from './task_run';
 import type { TaskRecord } from './task_store';
 
 const {

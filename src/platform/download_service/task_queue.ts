@@ -1,20 +1,23 @@
 /**
  * The service's tasks and their statuses: the queue that runs at most MAX_RUNNING downloads at
  * once, the moves between statuses that pause, resume, retry and remove make, the retries of
- * failures that pass with time, waiting out a lost connection, and a report for every change. How
- * a download fetches and writes is the runner's business.
+ * failures that pass with time (their waits are `task_retries.ts`'s), waiting out a lost connection,
+ * and a report for every change (a running task's headway is `task_progress.ts`'s). How a download
+ * fetches and writes is the runner's business (`task_run.ts`).
  */
 import { debugPrint } from '../log/debug_log';
 import { refuse } from './download_commands';
 import { describeFailure, failureKind, failureStatus, isPassingFailure } from './download_failure';
-import { MAX_ATTEMPTS, StatusCode, type ProgressReport, type TaskDetail } from './download_protocol';
+import { StatusCode, type ProgressReport, type TaskDetail } from './download_protocol';
 import { ALWAYS_ONLINE, type NetworkWatch } from './network_watch';
 import { retryDelayMs, type RetrySchedule } from './retry_schedule';
+import { TaskProgress } from './task_progress';
+import type { TaskRunner } from './task_run';
+import { TaskRetries } from './task_retries';
 import type { TaskRecord } from './task_store';
 
 /** Downloads that run at the same time; later ones wait in the queue. */
 export const MAX_RUNNING = 3;
-const PROGRESS_SAVE_MS = 1000;
 
 const {
   enqueued: QUEUED,
@@ -34,23 +37,6 @@ export interface TaskTable {
   replace(oldId: string, task: TaskRecord): Promise<void>;
   delete(id: string): Promise<void>;
 }
-
-/** What a running download is handed. */
-export interface TaskRun {
-  /** Aborted when the task is paused or removed. */
-  readonly signal: AbortSignal;
-  /** Reports a new progress at once; the table is written now and then. */
-  progress(percent: number): void;
-  /** Writes the task as it stands to the table. */
-  save(): Promise<void>;
-  /** The file names other tasks hold in this task's folder. */
-  takenNames(): Set<string>;
-  /** The bytes in the file after each write, and of the whole file when known. */
-  transferred(received: number, total: number | null): void;
-}
-
-/** Downloads one task into its file; completes once the file is whole, fails otherwise. */
-export type TaskRunner = (task: TaskRecord, run: TaskRun) => Promise<void>;
 
 /** The queue's collaborators: its table, its runner, where reports go, and the disk's view of a task. */
 export interface TaskQueueOptions {
@@ -76,15 +62,10 @@ interface Running {
 export class TaskQueue {
   private readonly _tasks = new Map<string, TaskRecord>();
   private readonly _running = new Map<string, Running>();
-  /** When each task's progress was last written to the table. */
-  private readonly _savedAt = new Map<string, number>();
-  private readonly _retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  /** Bytes of each running task, for its reports. */
-  private readonly _bytes = new Map<string, { received: number; total: number | null }>();
-  /** How far into its file each task's failed attempts in a row got, at most. */
-  private readonly _reached = new Map<string, number>();
   /** The queue place each waiting task was last reported with. */
   private readonly _places = new Map<string, number>();
+  private readonly _retries: TaskRetries;
+  private readonly _progress: TaskProgress;
   private readonly _network: NetworkWatch;
   private readonly _unlisten: () => void;
 
@@ -93,6 +74,14 @@ export class TaskQueue {
     private readonly _options: TaskQueueOptions,
   ) {
     for (const task of tasks) this._tasks.set(task.task_id, task);
+    this._retries = new TaskRetries(
+      (failures) => (this._options.retryDelayMs ?? retryDelayMs)(failures),
+      () => this._pump(),
+    );
+    this._progress = new TaskProgress(
+      (task) => this._options.table.put(task),
+      (task) => this._report(task),
+    );
     this._network = _options.network ?? ALWAYS_ONLINE;
     this._unlisten = this._network.listen((online) => this._onNetwork(online));
   }
@@ -122,8 +111,7 @@ export class TaskQueue {
 
   /** Stops the retry timers and no longer follows the network. */
   dispose(): void {
-    for (const timer of this._retryTimers.values()) clearTimeout(timer);
-    this._retryTimers.clear();
+    this._retries.dispose();
     this._unlisten();
   }
 
@@ -132,14 +120,14 @@ export class TaskQueue {
     switch (task.status) {
       case QUEUED: {
         if (!this._network.online) return { waiting: 'connection' };
-        if (this._retryTimers.has(task.task_id)) {
+        if (this._retries.waiting(task.task_id)) {
           return { waiting: 'retry', attempt: (task.retries ?? 0) + 1 };
         }
         const place = this._placeOf(task);
         return place === null ? undefined : { place };
       }
       case RUNNING: {
-        const bytes = this._bytes.get(task.task_id);
+        const bytes = this._progress.bytes(task.task_id);
         return bytes && { received: bytes.received, total: bytes.total };
       }
       case FAILED:
@@ -179,7 +167,7 @@ export class TaskQueue {
     if (running) {
       await this._stop(running, 'pause');
     } else if (task.status === QUEUED) {
-      this._forgetAttempts(task);
+      this._retries.forget(task);
       await this._setStatus(task, PAUSED);
       this._pump();
     } else {
@@ -205,7 +193,7 @@ export class TaskQueue {
     const task = this._task(id);
     const running = this._running.get(task.task_id);
     if (running) await this._stop(running, 'remove');
-    this._forgetAttempts(task);
+    this._retries.forget(task);
     this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     await this._options.table.delete(task.task_id);
@@ -232,14 +220,6 @@ export class TaskQueue {
     return task;
   }
 
-  /** Ends the wait for the next attempt and the count of failed ones (the row is written by the caller). */
-  private _forgetAttempts(task: TaskRecord): void {
-    clearTimeout(this._retryTimers.get(task.task_id));
-    this._retryTimers.delete(task.task_id);
-    if (task.retries) task.retries = 0;
-    this._reached.delete(task.task_id);
-  }
-
   private async _stop(running: Running, why: NonNullable<Running['stop']>): Promise<void> {
     running.stop = why;
     running.abort.abort();
@@ -254,7 +234,7 @@ export class TaskQueue {
     delete next.retries;
     if (fresh) delete next.refused_resumes;
     await this._options.table.replace(task.task_id, next);
-    this._forgetAttempts(task);
+    this._retries.forget(task);
     this._places.delete(task.task_id);
     this._tasks.delete(task.task_id);
     this._tasks.set(next.task_id, next);
@@ -269,7 +249,7 @@ export class TaskQueue {
       for (const task of this._tasks.values()) {
         if (this._running.size >= MAX_RUNNING) break;
         if (task.status !== QUEUED || this._running.has(task.task_id)) continue;
-        if (this._retryTimers.has(task.task_id)) continue;
+        if (this._retries.waiting(task.task_id)) continue;
         this._start(task);
       }
     }
@@ -281,11 +261,11 @@ export class TaskQueue {
 
   /** Place of a task waiting for a slot, from 1, among those that wait for nothing else; else null. */
   private _placeOf(task: TaskRecord): number | null {
-    if (!this._network.online || this._retryTimers.has(task.task_id)) return null;
+    if (!this._network.online || this._retries.waiting(task.task_id)) return null;
     let place = 0;
     for (const other of this._tasks.values()) {
       if (other.status !== QUEUED || this._running.has(other.task_id)) continue;
-      if (this._retryTimers.has(other.task_id)) continue;
+      if (this._retries.waiting(other.task_id)) continue;
       place++;
       if (other === task) return place;
     }
@@ -320,7 +300,7 @@ export class TaskQueue {
   private async _download(task: TaskRecord, entry: Running): Promise<void> {
     // Bytes count as headway only past where earlier attempts got: a server that sends the file
     // again from its start and cuts it at the same byte each time is not let go on for ever.
-    const before = this._reached.get(task.task_id) ?? 0;
+    const before = this._retries.reached(task.task_id);
     let reached = before;
     try {
       // Not waited for: the transfer need not wait for the table, and later writes queue behind it.
@@ -329,22 +309,22 @@ export class TaskQueue {
       );
       await this._options.run(task, {
         signal: entry.abort.signal,
-        progress: (p) => this._setProgress(task, p),
+        progress: (p) => this._progress.progress(task, p),
         save: () => this._options.table.put(task),
         takenNames: () => this._namesBesides(task),
         transferred: (received, total) => {
           reached = Math.max(reached, received);
-          this._bytes.set(task.task_id, { received, total });
+          this._progress.transferred(task.task_id, received, total);
         },
       });
-      this._bytes.delete(task.task_id);
-      this._forgetAttempts(task);
+      this._progress.ended(task.task_id);
+      this._retries.forget(task);
       await this._setStatus(task, COMPLETE, 100);
     } catch (e) {
-      this._bytes.delete(task.task_id);
+      this._progress.ended(task.task_id);
       if (entry.stop === 'remove') return;
       if (entry.stop === 'pause') {
-        this._forgetAttempts(task);
+        this._retries.forget(task);
         await this._setStatus(task, PAUSED);
         return;
       }
@@ -356,31 +336,11 @@ export class TaskQueue {
         await this._setStatus(task, QUEUED);
         return;
       }
-      if (passing) {
-        // An attempt that got further into the file starts a new series: a long download on a poor
-        // connection is not given up after ten cuts. The count is kept in the row, so that a reload
-        // does not start a server that always fails on a new series.
-        const failures = (reached > before ? 0 : (task.retries ?? 0)) + 1;
-        const delay = (this._options.retryDelayMs ?? retryDelayMs)(failures);
-        if (delay !== null) {
-          debugPrint(
-            `Download task ${task.task_id} failed: ${describeFailure(e)}; ` +
-              `attempt ${failures + 1} of ${MAX_ATTEMPTS} in ${delay / 1000} s`,
-          );
-          task.retries = failures;
-          this._reached.set(task.task_id, reached);
-          this._retryTimers.set(
-            task.task_id,
-            setTimeout(() => {
-              this._retryTimers.delete(task.task_id);
-              this._pump();
-            }, delay),
-          );
-          await this._setStatus(task, QUEUED);
-          return;
-        }
+      if (passing && this._retries.planNext(task, before, reached, e)) {
+        await this._setStatus(task, QUEUED);
+        return;
       }
-      this._forgetAttempts(task);
+      this._retries.forget(task);
       debugPrint(`Download task ${task.task_id} failed: ${describeFailure(e)}`);
       task.failure = { reason: failureKind(e), http_status: failureStatus(e) };
       await this._setStatus(task, FAILED);
@@ -401,21 +361,6 @@ export class TaskQueue {
     // A removed task is not written back.
     if (this._tasks.get(task.task_id) === task) await this._options.table.put(task);
     this._report(task);
-  }
-
-  /**
-   * Reports at once; writes the table at most once a second per task and without waiting, since
-   * table writes during the transfer cost throughput (and start-up recomputes it from the file).
-   */
-  private _setProgress(task: TaskRecord, progress: number): void {
-    task.progress = progress;
-    this._report(task);
-    const now = performance.now();
-    if (now - (this._savedAt.get(task.task_id) ?? -Infinity) < PROGRESS_SAVE_MS) return;
-    this._savedAt.set(task.task_id, now);
-    this._options.table.put({ ...task }).catch((e: unknown) => {
-      debugPrint(`Could not save the progress of task ${task.task_id}: ${describeFailure(e)}`);
-    });
   }
 
   /** Reports `task`, with the id it `replaces` on the first report of a continued task. */

@@ -1,26 +1,7 @@
-// What the share intake needs of the window and of the browser's storage: the address, the launch
-// queue, the launch's verdict, the tab's id; tests give their own.
+/** The parts of the window and of storage that the share intake uses, and the browser's own. */
 import { LAUNCH_META, parsedVerdict, type LaunchVerdict } from './launch_verdict.mjs';
-import { SHARE_ID_PARAM, SHARE_PARAMS, sharedTextFrom } from './share_fields.mjs';
-import { BrowserPageLocks, type PageLocks, type SyncStore } from './share_inbox';
 import { IdbPendingShares, type PendingShares } from './pending_shares';
-
-/** The shared text in a share target's query: the link when one is given, else the text. */
-export function sharedTextFromQuery(search: string): string | null {
-  const params = new URLSearchParams(search);
-  return sharedTextFrom((name) => params.get(name));
-}
-
-/** Every query name that carries a share: the GET form's, and the id of one received by POST. */
-const ADDRESS_SHARE_NAMES = [...SHARE_PARAMS, SHARE_ID_PARAM];
-
-/** The address without the query names that carry a share, or null when it has none of them. */
-export function withoutShareParams(href: string): string | null {
-  const url = new URL(href);
-  if (!ADDRESS_SHARE_NAMES.some((name) => url.searchParams.has(name))) return null;
-  for (const name of ADDRESS_SHARE_NAMES) url.searchParams.delete(name);
-  return url.pathname + url.search + url.hash;
-}
+import { BrowserPageLocks, type PageLocks, type SyncStore } from './share_inbox';
 
 /** What a launch reports through `launchQueue`. */
 export interface LaunchParamsLike {
@@ -54,6 +35,7 @@ export interface ShareStorage {
   readonly pending?: PendingShares | null;
 }
 
+/** The window's address, history and launch queue, and what the server saw of the launch. */
 export function browserHost(): ShareHost {
   const w = window as Window & { launchQueue?: LaunchQueueLike };
   return {
@@ -74,6 +56,7 @@ function storageOr(get: () => Storage): SyncStore | null {
   }
 }
 
+/** Local and session storage where the browser lets the page have them, Web Locks, IndexedDB. */
 export function browserStorage(): ShareStorage {
   return {
     shared: storageOr(() => window.localStorage),
@@ -81,23 +64,4 @@ export function browserStorage(): ShareStorage {
     locks: new BrowserPageLocks(),
     pending: typeof indexedDB !== 'undefined' ? new IdbPendingShares() : null,
   };
-}
-
-const TAB_KEY = 'ravlo.tab';
-
-/** This tab's id, as a reload of it finds it again (`sessionStorage`). */
-export function readTab(store: SyncStore | null): string | null {
-  try {
-    return store?.getItem(TAB_KEY) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-export function writeTab(store: SyncStore | null, tab: string): void {
-  try {
-    store?.setItem(TAB_KEY, tab);
-  } catch {
-    // Without it a reload counts as a new tab: its shares are still stored, only not replayed.
-  }
 }

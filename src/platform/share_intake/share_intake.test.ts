@@ -1,32 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  BrowserShareIntake,
-  PENDING_SHARES_TIMEOUT_MS,
-  sharedTextFromQuery,
-  withoutShareParams,
-} from './share_intake';
+import { BrowserShareIntake, PENDING_SHARES_TIMEOUT_MS } from './share_intake';
 import { FakeLockManager, MemoryStore, inboxIsEmpty } from './share_inbox';
 import { host, inboxText, profile, texts } from './share_intake_test_support';
-
-describe('sharedTextFromQuery', () => {
-  it.each([
-    ['?url=https%3A%2F%2Fa.test%2Fv.mp4&text=hello', 'https://a.test/v.mp4'],
-    ['?title=T&text=see+https%3A%2F%2Fb.test', 'see https://b.test'],
-    ['?url=&text=only+text', 'only text'],
-    ['?title=just+a+title', null],
-    ['', null],
-    ['?text=', null],
-  ])('%s gives %s', (search, expected) => {
-    expect(sharedTextFromQuery(search)).toBe(expected);
-  });
-});
-
-describe('withoutShareParams', () => {
-  it('drops only the share names and keeps the rest of the address', () => {
-    expect(withoutShareParams('http://h/app/?text=a&keep=1#x')).toBe('/app/?keep=1#x');
-    expect(withoutShareParams('http://h/app/?keep=1')).toBeNull();
-  });
-});
 
 describe('BrowserShareIntake', () => {
   it('keeps the launch share before rewriting the address, reports it once, and drops it when stored', async () => {

@@ -3,19 +3,16 @@ import { debugPrint } from '../log/debug_log';
 import { withTimeout } from '../scheduling/scheduling';
 import { ShareInbox, type InboxEntry } from './share_inbox';
 import { SHARE_ID_PARAM, SHARE_PARAMS, addressKey } from './share_fields.mjs';
+import { sharedTextFromQuery, withoutShareParams } from './share_address';
+import { ShareBurst } from './share_burst';
 import {
   browserHost,
   browserStorage,
-  readTab,
-  sharedTextFromQuery,
-  withoutShareParams,
-  writeTab,
   type LaunchParamsLike,
-  type LaunchQueueLike,
   type ShareHost,
   type ShareStorage,
 } from './share_host';
-import { ShareBurst } from './share_burst';
+import { newTabId, readTab, tabLock, writeTab } from './share_tab';
 
 /**
  * A text shared into the app. It is kept (across reloads and closed tabs) until `done` says its link
@@ -58,10 +55,8 @@ export interface ShareIntake {
   listen(onShare: (share: IncomingShare) => void, onError: (error: unknown) => void): () => void;
 }
 
-export { SHARE_PARAMS, sharedTextFromQuery, withoutShareParams };
-export type { LaunchParamsLike, LaunchQueueLike, ShareHost, ShareStorage };
+export { SHARE_PARAMS };
 
-const tabLock = (tab: string) => `ravlo-share-tab-${tab}`;
 /** Held while a page moves the service worker's shares into the inbox, so two pages never both take one. */
 const HANDOFF_LOCK = 'ravlo-share-handoff';
 /**
@@ -76,10 +71,6 @@ export const PENDING_SHARES_TIMEOUT_MS = 5000;
  * is another live tab with the same id (a duplicated tab copies it).
  */
 export const TAB_HANDOVER_MS = 1000;
-
-function newTabId(): string {
-  return Math.random().toString(36).slice(2, 12);
-}
 
 /**
  * Launch text from the share target's query, later shares from `launchQueue`. Every share goes into

@@ -1,4 +1,5 @@
-import { BrowserShareIntake, type LaunchParamsLike, type ShareHost, type ShareStorage } from './share_intake';
+import { BrowserShareIntake } from './share_intake';
+import type { LaunchParamsLike, ShareHost, ShareStorage } from './share_host';
 import { FakeLockManager, MemoryStore, type SyncStore } from './share_inbox';
 import { MemoryPendingShares } from './pending_shares';
 import type { LaunchVerdict } from './launch_verdict.mjs';

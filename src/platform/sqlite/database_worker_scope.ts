@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { serializeError, SqliteEngine, type DbStorage } from './sqlite_engine';
+import type { DbStorage } from './db_storage';
+import { serializeError } from './engine_errors';
+import { SqliteEngine } from './sqlite_engine';
 import { ImageDbStorage } from './image_storage';
 import { MemoryDbStorage } from './memory_storage';
 import { browserStorageProbes, chooseDatabaseStorage, type StorageChoice } from './storage_choice';

@@ -1,7 +1,7 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseLock, FilesHold, type FilesLock } from './database_lock';
 import { MemoryDbStorage } from './memory_storage';
-import type { DbStorage } from './sqlite_engine';
+import type { DbStorage } from './db_storage';
 import type { AccessStatus } from './sqlite_protocol';
 import { SqliteError } from './sqlite_types';
 import { isDamageCode, resultCodeName } from './database_repair';

@@ -1,5 +1,6 @@
 import type { SqliteReplyValue, SqliteRequest } from './sqlite_protocol';
-import { serializeError, type SqliteEngine } from './sqlite_engine';
+import { serializeError } from './engine_errors';
+import type { SqliteEngine } from './sqlite_engine';
 import { toSqliteError, type SqliteTransport } from './sqlite_client';
 
 /**

@@ -1,5 +1,5 @@
 import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DbStorage } from './sqlite_engine';
+import type { DbStorage } from './db_storage';
 
 /**
  * Database files kept in memory (SQLite's memdb), keyed by path, for one process. A file lives

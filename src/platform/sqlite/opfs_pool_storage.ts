@@ -1,5 +1,5 @@
 import type { Database as Oo1Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DbStorage } from './sqlite_engine';
+import type { DbStorage } from './db_storage';
 import type { AccessStatus } from './sqlite_protocol';
 import { DatabaseLock, FilesHold } from './database_lock';
 import { indexedDbDamagedCopies, type DamagedCopies } from './damaged_copies';
