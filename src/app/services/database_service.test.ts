@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { bindFacility } from '../../platform/facility';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DBHelper } from './database_service';
+import { DBHelper, LINK_BATCH_ROWS } from './database_service';
 import { MediaModel } from '../models/media_model';
 import { DownloadModel } from '../models/download_model';
 import { DownloadTaskStatus } from '../../downloader/download_task_status';
@@ -100,6 +100,36 @@ describe('DBHelper links', () => {
     expect(await h.getLinks()).toEqual([]);
     expect((await h.getDonwloads()).map((d) => d.name)).toEqual(['one', 'two']);
     expect(await h.deleteAll()).toBe(0);
+  });
+});
+
+describe('DBHelper.addLinksAfter', () => {
+  const m = (n: number | string) => new MediaModel(undefined, `http://a/${n}.mp4`, 'fileWebMp4');
+  const links = async (h: DBHelper) => (await h.getLinks()).map((r) => r.url);
+
+  it('inserts a batch in its order, the same link as often as it comes, over several statements', async () => {
+    const h = new DBHelper();
+    await h.addLink(m('old'));
+    const batch = [...Array.from({ length: LINK_BATCH_ROWS + 5 }, (_, i) => m(i)), m(0), m(0)];
+    const records = await h.addLinksAfter(batch, 1);
+    const stored = await links(h);
+    expect(stored).toEqual(['http://a/old.mp4', ...batch.map((r) => r.url)]);
+    expect(records.map((r) => r.id)).toEqual(batch.map((_, i) => i + 2));
+  });
+
+  it.each([
+    ['landed whole before the page went', 3],
+    ['cut off after its first statement', LINK_BATCH_ROWS],
+  ])('a batch written again after it %s lands once, each record with its row', async (_, landed) => {
+    const h = new DBHelper();
+    const batch = () => [m('x'), m('y'), m('x'), ...Array.from({ length: LINK_BATCH_ROWS }, (_, i) => m(i))];
+    await h.addLinksAfter(batch().slice(0, landed), 0);
+    const again = await h.addLinksAfter(batch(), 0);
+    expect(await links(h)).toEqual(batch().map((r) => r.url));
+    expect(again.map((r) => r.id)).toEqual(batch().map((_, i) => i + 1));
+    // A later share of a link already listed (before its checkpoint) is a row of its own.
+    await h.addLinksAfter([m('x')], LINK_BATCH_ROWS + 3);
+    expect((await links(h)).filter((u) => u === 'http://a/x.mp4')).toHaveLength(3);
   });
 });
 

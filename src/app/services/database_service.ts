@@ -12,6 +12,9 @@ import {
 } from '../../platform/sqlite/sqlite';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from './history_query';
 
+/** The most records one statement of `addLinksAfter` inserts (four bound values each). */
+export const LINK_BATCH_ROWS = 400;
+
 const CREATE_PLAYBACK =
   'CREATE TABLE playback (kind TEXT NOT NULL, source TEXT NOT NULL, position_ms INTEGER NOT NULL, ' +
   'duration_ms INTEGER, played_at INTEGER NOT NULL, PRIMARY KEY (kind, source)) WITHOUT ROWID';
@@ -143,6 +146,54 @@ export class DBHelper {
     const id = inserted[0]?.id ?? (await db.rawQuery(found, [afterId, url, type]))[0]?.id;
     if (typeof id === 'number') media.id = id;
     return media;
+  }
+
+  /**
+   * `addLinkAfter` for many records at once, in their order: of the records with the same link and
+   * type, as many are inserted as there are more of them than rows of it standing after row
+   * `afterId`, so that a batch repeated after the page went mid-way lands once. A statement holds
+   * up to `LINK_BATCH_ROWS` records and commits alone. Each record gets the id of the row that
+   * holds it.
+   */
+  async addLinksAfter(records: readonly MediaModel[], afterId: number): Promise<MediaModel[]> {
+    const db = await this.db;
+    const seen = new Map<string, number>();
+    const rows = records.map((media, n) => {
+      const { url, type } = media.toMap();
+      const same = JSON.stringify([url, type]);
+      const nth = (seen.get(same) ?? 0) + 1;
+      seen.set(same, nth);
+      return [n, url ?? null, type ?? null, nth] as const;
+    });
+    for (let from = 0; from < rows.length; from += LINK_BATCH_ROWS) {
+      const chunk = rows.slice(from, from + LINK_BATCH_ROWS);
+      await db.execute(
+        `WITH batch(n, url, type, nth) AS (VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')}), ` +
+          'standing(url, type, c) AS (SELECT url, type, count(*) FROM link WHERE id > ? GROUP BY url, type) ' +
+          'INSERT INTO link (url, type) SELECT b.url, b.type FROM batch AS b ' +
+          'LEFT JOIN standing AS s ON s.url IS b.url AND s.type IS b.type ' +
+          'WHERE b.nth > coalesce(s.c, 0) ORDER BY b.n',
+        [...chunk.flatMap(([n, url, type, nth]) => [n, url, type, nth]), afterId],
+      );
+    }
+    const standing = new Map<string, number[]>();
+    for (const row of await db.rawQuery('SELECT id, url, type FROM link WHERE id > ? ORDER BY id', [
+      afterId,
+    ])) {
+      const same = JSON.stringify([row.url ?? null, row.type ?? null]);
+      const ids = standing.get(same) ?? [];
+      ids.push(row.id as number);
+      standing.set(same, ids);
+    }
+    const taken = new Map<string, number>();
+    records.forEach((media, n) => {
+      const same = JSON.stringify([rows[n]![1], rows[n]![2]]);
+      const k = taken.get(same) ?? 0;
+      taken.set(same, k + 1);
+      const id = standing.get(same)?.[k];
+      if (id !== undefined) media.id = id;
+    });
+    return [...records];
   }
 
   /**

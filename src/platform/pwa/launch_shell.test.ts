@@ -52,6 +52,7 @@ describe('shellFor', () => {
       expect(store.map.get(addressKey('https://v.test/a.mp4'))).toEqual({
         text: 'https://v.test/a.mp4',
         trusted: verdict === 'direct',
+        checkpoint: null,
       });
     },
   );

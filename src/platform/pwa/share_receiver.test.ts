@@ -19,7 +19,7 @@ describe('receiveShare', () => {
     const location = new URL(answer.headers.get('location')!);
     const id = location.searchParams.get('share_id')!;
     // Nothing yet tells who posted it: the page that opens decides, with what the server saw.
-    expect(store.map.get(id)).toEqual({ text, trusted: false });
+    expect(store.map.get(id)).toEqual({ text, trusted: false, checkpoint: null });
     expect(location.origin + location.pathname).toBe(SCOPE);
     expect(location.searchParams.has('text')).toBe(false);
   });

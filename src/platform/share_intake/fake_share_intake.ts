@@ -10,7 +10,7 @@ export class FakeIncomingShare implements IncomingShare {
     public checkpoint: number | null = null,
     public trusted = true,
   ) {}
-  setCheckpoint(value: number): void {
+  async setCheckpoint(value: number): Promise<void> {
     this.checkpoint = value;
   }
   done(): void {

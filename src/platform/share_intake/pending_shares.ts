@@ -4,6 +4,8 @@ export interface PendingShare {
   readonly text: string;
   /** The user started it, as far as the browser told (see `InboxEntry.trusted`). */
   readonly trusted: boolean;
+  /** The recorder's checkpoint (see `IncomingShare.checkpoint`), kept here before it writes. */
+  readonly checkpoint: number | null;
 }
 
 /** What `PendingShares.add` takes besides the text. */
@@ -24,6 +26,8 @@ export interface PendingShares {
   list(): Promise<PendingShare[]>;
   /** Records that the user started the share (the browser told, or the user confirmed it). */
   setTrusted(id: string, trusted: boolean): Promise<void>;
+  /** Notes each share's checkpoint (by id) in one write; ids it does not keep are passed over. */
+  setCheckpoints(marks: ReadonlyMap<string, number>): Promise<void>;
   remove(ids: readonly string[]): Promise<void>;
 }
 
@@ -75,7 +79,14 @@ export class IdbPendingShares implements PendingShares {
   async add(text: string, options: PendingShareOptions = {}): Promise<string> {
     const id = options.id ?? newId();
     const trusted = options.trusted ?? false;
-    await this._run('readwrite', (s) => s.put({ id, text, at: Date.now(), trusted }));
+    await this._run('readwrite', (s) => {
+      // The same share kept again (its page keeps what the worker kept) keeps its checkpoint.
+      const read = s.get(id);
+      read.onsuccess = () => {
+        const checkpoint = isShare(read.result) ? checkpointOf(read.result) : null;
+        s.put({ id, text, at: Date.now(), trusted, checkpoint });
+      };
+    });
     return id;
   }
 
@@ -88,12 +99,29 @@ export class IdbPendingShares implements PendingShares {
     });
   }
 
+  async setCheckpoints(marks: ReadonlyMap<string, number>): Promise<void> {
+    if (marks.size === 0) return;
+    await this._run('readwrite', (s) => {
+      for (const [id, checkpoint] of marks) {
+        const read = s.get(id);
+        read.onsuccess = () => {
+          if (isShare(read.result)) s.put({ ...(read.result as object), checkpoint });
+        };
+      }
+    });
+  }
+
   async list(): Promise<PendingShare[]> {
     let rows: unknown[] = [];
     await this._run('readonly', (s) => {
       void request(s.getAll()).then((r) => (rows = r));
     });
-    return rows.filter(isShare).map((r) => ({ id: r.id, text: r.text, trusted: r.trusted === true }));
+    return rows.filter(isShare).map((r) => ({
+      id: r.id,
+      text: r.text,
+      trusted: r.trusted === true,
+      checkpoint: checkpointOf(r),
+    }));
   }
 
   async remove(ids: readonly string[]): Promise<void> {
@@ -104,21 +132,27 @@ export class IdbPendingShares implements PendingShares {
   }
 }
 
-function isShare(v: unknown): v is { id: string; text: string; trusted?: unknown } {
+function isShare(v: unknown): v is { id: string; text: string; trusted?: unknown; checkpoint?: unknown } {
   const r = v as Record<string, unknown> | null;
   return !!r && typeof r.id === 'string' && typeof r.text === 'string';
 }
 
+/** A row written before checkpoints were kept here has none. */
+function checkpointOf(r: { checkpoint?: unknown }): number | null {
+  return typeof r.checkpoint === 'number' ? r.checkpoint : null;
+}
+
 /** An in-memory store for tests; `failWrites` makes `add` and `remove` reject. */
 export class MemoryPendingShares implements PendingShares {
-  readonly map = new Map<string, { text: string; trusted: boolean }>();
+  readonly map = new Map<string, { text: string; trusted: boolean; checkpoint: number | null }>();
   failWrites = false;
   private _next = 0;
 
   async add(text: string, options: PendingShareOptions = {}): Promise<string> {
     if (this.failWrites) throw new Error('storage full');
     const id = options.id ?? `s${++this._next}`;
-    this.map.set(id, { text, trusted: options.trusted ?? false });
+    const checkpoint = this.map.get(id)?.checkpoint ?? null;
+    this.map.set(id, { text, trusted: options.trusted ?? false, checkpoint });
     return id;
   }
 
@@ -130,6 +164,14 @@ export class MemoryPendingShares implements PendingShares {
     if (this.failWrites) throw new Error('storage full');
     const r = this.map.get(id);
     if (r) r.trusted = trusted;
+  }
+
+  async setCheckpoints(marks: ReadonlyMap<string, number>): Promise<void> {
+    if (this.failWrites) throw new Error('storage full');
+    for (const [id, checkpoint] of marks) {
+      const r = this.map.get(id);
+      if (r) r.checkpoint = checkpoint;
+    }
   }
 
   async remove(ids: readonly string[]): Promise<void> {

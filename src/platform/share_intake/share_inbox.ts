@@ -86,6 +86,8 @@ export interface NewEntry {
   readonly key?: string;
   readonly trusted: boolean;
   readonly leftBehind?: boolean;
+  /** The checkpoint it was kept with where it came from (the share store). */
+  readonly checkpoint?: number | null;
 }
 
 /**
@@ -138,7 +140,7 @@ export class ShareInbox {
       key,
       tab,
       text,
-      checkpoint: null,
+      checkpoint: entry.checkpoint ?? null,
       reports: 0,
       at: arrivalTime(),
       trusted: entry.trusted,

@@ -121,6 +121,44 @@ describe('BrowserShareIntake', () => {
     expect(onShare.mock.calls.map(([s]) => s.text)).toEqual(['ok']);
   });
 
+  // A killed browser keeps what IndexedDB committed, but not local storage's last changes: the
+  // next start finds the store's copy alone, or an inbox copy older than it.
+  it.each([
+    ['the inbox lost the share', (shared: MemoryStore) => shared.map.clear()],
+    [
+      'the inbox kept it from before its checkpoint',
+      (shared: MemoryStore) => {
+        for (const [k, v] of shared.map)
+          shared.map.set(k, JSON.stringify({ ...JSON.parse(v), checkpoint: null }));
+      },
+    ],
+  ])('after a killed browser (%s), the share comes back with the checkpoint it had', async (_, lose) => {
+    const { shared, pending, page } = profile();
+    const first = page('http://h/?text=https%3A%2F%2Fa.test%2Fk.mp4');
+    const [share] = await first.intake.takePending();
+    await share!.setCheckpoint(7);
+    expect([...pending.map.values()].map((r) => r.checkpoint)).toEqual([7]);
+    first.leave();
+    lose(shared);
+    const [again] = await page('http://h/').intake.takePending();
+    expect([again!.text, again!.play, again!.checkpoint]).toEqual(['https://a.test/k.mp4', false, 7]);
+  });
+
+  it('checkpoints and removals of many shares reach the store in one write each', async () => {
+    const { pending, page } = profile();
+    for (let i = 0; i < 50; i++) await pending.add(`https://a.test/${i}`, { trusted: true });
+    const marks = vi.spyOn(pending, 'setCheckpoints');
+    const removals = vi.spyOn(pending, 'remove');
+    const shares = await page('http://h/').intake.takePending();
+    expect(shares).toHaveLength(50);
+    await Promise.all(shares.map((s) => s.setCheckpoint(3)));
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect([...pending.map.values()].every((r) => r.checkpoint === 3)).toBe(true);
+    for (const s of shares) s.done();
+    await vi.waitFor(() => expect(pending.map.size).toBe(0));
+    expect(removals).toHaveBeenCalledTimes(1);
+  });
+
   it('a share the worker kept is played by the page its address names, stays in the store until stored, and arrives once', async () => {
     const { shared, pending, page } = profile();
     const text = `${'x'.repeat(100 * 1024)} https://a.test/v.mp4`;

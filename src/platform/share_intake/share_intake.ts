@@ -13,6 +13,7 @@ import {
   type ShareStorage,
 } from './share_host';
 import { newTabId, readTab, tabLock, writeTab } from './share_tab';
+import { StoreWrites } from './store_writes';
 
 /**
  * A text shared into the app. It is kept (across reloads and closed tabs) until `done` says its link
@@ -34,7 +35,12 @@ export interface IncomingShare {
   readonly play: boolean;
   /** What the recorder noted just before it began writing, kept with the share; null before that. */
   readonly checkpoint: number | null;
-  setCheckpoint(value: number): void;
+  /**
+   * Notes the checkpoint with the share. Resolves once it is kept where a killed browser finds it
+   * (the share store, with the share's copy there), or could not be; it never rejects. The write
+   * must wait for it: a copy found without it after the row was stored would be stored again.
+   */
+  setCheckpoint(value: number): Promise<void>;
   /** The link is stored: the share is never reported again and the address no longer carries it. */
   done(): void;
   /** The user confirmed it: from now on it is trusted, after a reload too. */
@@ -94,11 +100,14 @@ export class BrowserShareIntake implements ShareIntake {
   private readonly _inbox: ShareInbox;
   private readonly _storage: ShareStorage;
   private readonly _burst: ShareBurst;
+  private readonly _writes: StoreWrites;
   private _tab: string;
   /** Entries this page put in, so that a duplicated tab can take them under its own id. */
   private readonly _mine = new Set<string>();
   private readonly _reported = new Set<string>();
   private readonly _ready: Promise<void>;
+  /** The first look into the share store, which every share it keeps must come through first. */
+  private readonly _storeTaken: Promise<void>;
   /** The launch entry whose text the address still carries (while no disk holds it otherwise). */
   private _addressKey: string | null = null;
   private readonly _listeners = new Set<{
@@ -113,6 +122,7 @@ export class BrowserShareIntake implements ShareIntake {
     this._storage = storage;
     this._inbox = new ShareInbox(storage.shared);
     this._burst = new ShareBurst(storage.shared);
+    this._writes = new StoreWrites(storage.pending, PENDING_SHARES_TIMEOUT_MS);
     this._tab = readTab(storage.tab) ?? newTabId();
     writeTab(storage.tab, this._tab);
     const url = new URL(host.href);
@@ -125,12 +135,12 @@ export class BrowserShareIntake implements ShareIntake {
       this._ready = Promise.all([held, this._copyToStore(entry)]).then(([, copied]) => {
         if (copied && this._inbox.durable) this._releaseAddress();
       });
-      void this._take(null);
+      this._storeTaken = this._take(null);
     } else if (launchId === null) {
       this._ready = held;
       // Shares the store still keeps were left by pages that went before taking them: they are only
-      // stored, so the start does not wait for them.
-      void this._take(null);
+      // stored, so the first paint does not wait for them.
+      this._storeTaken = this._take(null);
     } else {
       this._addressKey = launchId;
       this._ready = held.then(async () => {
@@ -138,19 +148,28 @@ export class BrowserShareIntake implements ShareIntake {
         // Until its share is in the inbox, the id in the address is what lets a reload find it.
         if (taken !== null && this._inbox.durable) this._releaseAddress();
       });
+      this._storeTaken = this._ready;
     }
   }
 
   async takePending(): Promise<IncomingShare[]> {
     await this._ready;
-    const others = new Set(this._inbox.entries().map((e) => e.tab));
-    others.delete(this._tab);
-    for (const other of others) {
+    // A share whose local-storage copy did not reach the disk before the browser died has only
+    // the store's, which carries its checkpoint: that must be in the inbox before it is reported.
+    await this._storeTaken;
+    const byTab = new Map<string, string[]>();
+    for (const e of this._inbox.entries()) {
+      if (e.tab === this._tab) continue;
+      const keys = byTab.get(e.tab) ?? [];
+      keys.push(e.key);
+      byTab.set(e.tab, keys);
+    }
+    for (const [other, keys] of byTab) {
       await this._storage.locks.runIfFree(tabLock(other), () => {
-        for (const e of this._inbox.entries()) {
-          if (e.tab !== other) continue;
+        for (const key of keys) {
           // Marked in storage: a reload of this page must not play it either.
-          this._inbox.update(e.key, (x) => {
+          this._inbox.update(key, (x) => {
+            if (x.tab !== other) return;
             x.tab = this._tab;
             x.leftBehind = true;
           });
@@ -181,9 +200,16 @@ export class BrowserShareIntake implements ShareIntake {
   }
 
   /** Puts a share into the inbox unless an entry under `key` is there already (a reload's). */
-  private _keep(key: string, text: string, trusted: () => boolean, leftBehind = false): InboxEntry {
+  private _keep(
+    key: string,
+    text: string,
+    trusted: () => boolean,
+    leftBehind = false,
+    checkpoint: number | null = null,
+  ): InboxEntry {
     const entry =
-      this._inbox.get(key) ?? this._inbox.add(this._tab, text, { key, trusted: trusted(), leftBehind });
+      this._inbox.get(key) ??
+      this._inbox.add(this._tab, text, { key, trusted: trusted(), leftBehind, checkpoint });
     this._mine.add(entry.key);
     return entry;
   }
@@ -213,7 +239,7 @@ export class BrowserShareIntake implements ShareIntake {
     let trusted = e.trusted;
     const forget = () => {
       this._inbox.remove(key);
-      void this._storage.pending?.remove([key]).catch(() => undefined);
+      this._writes.remove(key);
       if (this._addressKey === key) this._releaseAddress();
     };
     return {
@@ -228,6 +254,7 @@ export class BrowserShareIntake implements ShareIntake {
       setCheckpoint: (value) => {
         mark = value;
         this._inbox.update(key, (x) => (x.checkpoint = value));
+        return this._writes.checkpoint(key, value);
       },
       confirm: () => {
         trusted = true;
@@ -264,14 +291,22 @@ export class BrowserShareIntake implements ShareIntake {
           'reading the kept shares',
         );
         for (const share of shares) {
-          // Already in the inbox: this page's own copy, or one a live page is storing.
-          if (this._inbox.get(share.id)) continue;
+          // Already in the inbox: this page's own copy, or one a live page is storing. A copy in
+          // local storage older than the store's (the disk had not caught up when the browser died)
+          // takes the checkpoint that the store kept.
+          const known = this._inbox.get(share.id);
+          if (known) {
+            if (known.checkpoint === null && share.checkpoint !== null)
+              this._inbox.update(share.id, (x) => (x.checkpoint ??= share.checkpoint));
+            continue;
+          }
           const mine = share.id === playable;
           const entry = this._keep(
             share.id,
             share.text,
             () => (mine ? trustPlayable(share.trusted) : share.trusted),
             !mine,
+            share.checkpoint,
           );
           // The store's copy is what a page finds after the browser was killed: it must say the same.
           if (entry.trusted !== share.trusted)

@@ -198,8 +198,8 @@ describe('share intake', () => {
 
   it('gives a share up only once its row has landed, however slow the database is', async () => {
     let land: () => void = () => {};
-    const real = DBHelper.prototype.addLinkAfter;
-    vi.spyOn(DBHelper.prototype, 'addLinkAfter').mockImplementation(function (this: DBHelper, m, after) {
+    const real = DBHelper.prototype.addLinksAfter;
+    vi.spyOn(DBHelper.prototype, 'addLinksAfter').mockImplementation(function (this: DBHelper, m, after) {
       return new Promise<void>((r) => (land = r)).then(() => real.call(this, m, after));
     });
     const intake = new FakeShareIntake('https://site.test/slow');

@@ -15,7 +15,7 @@ import { playerPageFor } from '../player/pages/player_pages';
 import { withPlayableLink } from '../../utils/playable_link_loader';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
-import { recordSharedLink } from './shared_link';
+import { recordSharedLinks } from './shared_link';
 import { ShareQuestion, sharedLinkOf } from './share_question';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
 import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
@@ -119,7 +119,7 @@ export class HomePageState {
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
     const pending = deps.deletedHistory.pending;
     if (pending) this._offerUndo(pending);
-    makeObservable<HomePageState, '_onShared' | '_appendRows' | '_setRowsToCome'>(this, {
+    makeObservable<HomePageState, '_onShared' | '_onSharedAll' | '_appendRows' | '_setRowsToCome'>(this, {
       moviesList: observableRef,
       sharedText: observable,
       drawerOpen: observable,
@@ -127,6 +127,7 @@ export class HomePageState {
       snack: observableRef,
       refreshMoviesList: action,
       _onShared: action,
+      _onSharedAll: action,
       navigatorTo: action,
       setDrawerOpen: action,
       openFluxoDialog: action,
@@ -158,9 +159,9 @@ export class HomePageState {
         // Only the latest start acts on them: an answer to a start that was undone is dropped.
         if (!this._started || generation !== this._generation) return;
         if (shares.length === 0) this._onShared(null);
-        // Every pending share is stored; only the newest of those to play opens its player.
+        // Every pending share is stored, in one batch; only the newest of those to play opens its player.
         const last = shares.filter((s) => s.play).pop();
-        for (const share of shares) this._onShared(share, share === last);
+        this._onSharedAll(shares, last);
       }),
     );
   }
@@ -250,25 +251,39 @@ export class HomePageState {
    * but the share is given up only once it has landed (a reload before then replays it).
    */
   private _onShared(share: IncomingShare | null, play = share?.play ?? false): void {
-    if (share !== null && !share.trusted) {
-      // Nobody can be asked about a share left by a page that went: it was never confirmed.
-      if (play) this.shareQuestion.ask(share);
-      else share.discard();
+    if (share === null) {
+      this.sharedText = null;
+      debugPrint('Shared: null');
       return;
     }
-    const value = share?.text ?? null;
-    this.sharedText = value;
-    debugPrint(`Shared: ${value === null ? 'null' : value}`);
-    if (share === null || value === null) return;
-    const url = sharedLinkOf(value);
-    debugPrint(url);
-    // The share stays in the inbox until its row is stored, so a decision still loading loses nothing.
+    this._onSharedAll([share], play ? share : undefined);
+  }
+
+  /**
+   * Records the shares (those the start finds, or one arriving) in one write, and plays `playing`.
+   * One the browser could not vouch for is asked about when it is to play, else dropped: nobody can
+   * be asked about a share left by a page that went, and it was never confirmed.
+   */
+  private _onSharedAll(shares: readonly IncomingShare[], playing: IncomingShare | undefined): void {
+    const trusted: IncomingShare[] = [];
+    for (const share of shares) {
+      if (share.trusted) trusted.push(share);
+      else if (share === playing) this.shareQuestion.ask(share);
+      else share.discard();
+    }
+    if (trusted.length === 0) return;
+    for (const share of trusted) debugPrint(`Shared: ${share.text}`);
+    this.sharedText = trusted.at(-1)!.text;
+    // The shares stay in the inbox until their rows are stored, so a decision still loading loses nothing.
     withPlayableLink((m) => {
-      const { recordType, playAs, stream } = m.sharedDecision(url, this.controller.probe);
-      unawaited(
-        recordSharedLink(this.controller.dbHelper, share, new MediaModel(undefined, url, recordType)),
-      );
-      if (play) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
+      const records = trusted.map((share) => {
+        const url = sharedLinkOf(share.text);
+        debugPrint(url);
+        const { recordType, playAs, stream } = m.sharedDecision(url, this.controller.probe);
+        if (share === playing) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
+        return { share, media: new MediaModel(undefined, url, recordType) };
+      });
+      unawaited(recordSharedLinks(this.controller.dbHelper, records));
     });
   }
 

@@ -5,32 +5,70 @@ import type { MediaModel } from '../../models/media_model';
 /** One write at a time, so that each share's checkpoint is taken after the share before it landed. */
 let tail: Promise<unknown> = Promise.resolve();
 
+/** A share and the history record it makes. */
+export interface SharedRecord {
+  readonly share: IncomingShare;
+  readonly media: MediaModel;
+}
+
 /**
  * Writes a shared link to the history, then tells the intake it is stored, so the share is given up
  * only once it is safe. The history's last row id is noted with the share before the write: when a
- * reload or a closed tab cuts the page off between the commit and `done`, the replayed share finds
- * its row after that id and writes no second one.
+ * reload, a closed tab or a killed browser cuts the page off between the commit and `done`, the
+ * replayed share finds its row after that id and writes no second one.
  */
-export function recordSharedLink(db: DBHelper, share: IncomingShare, media: MediaModel): Promise<MediaModel> {
+export async function recordSharedLink(
+  db: DBHelper,
+  share: IncomingShare,
+  media: MediaModel,
+): Promise<MediaModel> {
+  await recordSharedLinks(db, [{ share, media }]);
+  return media;
+}
+
+/**
+ * `recordSharedLink` for many shares (those a start finds left behind): one checkpoint for those
+ * that have none, one write per few hundred rows, then `done` for each. Shares replayed with a
+ * checkpoint go first, each group after its own checkpoint, so that rows written since it do not
+ * hide them. A failed write leaves its shares kept for the next start.
+ */
+export function recordSharedLinks(db: DBHelper, records: readonly SharedRecord[]): Promise<void> {
   const run = tail.then(async () => {
-    let after = share.checkpoint;
-    if (after === null) {
-      // The insert waits for the checkpoint's answer; a history read must not slip in between.
-      const release = db.holdLinkReads();
-      let inserting: Promise<MediaModel>;
-      try {
-        after = await db.lastLinkId();
-        share.setCheckpoint(after);
-        inserting = db.addLinkAfter(media, after);
-      } finally {
-        release();
+    const replayed = new Map<number, SharedRecord[]>();
+    const fresh: SharedRecord[] = [];
+    for (const r of records) {
+      const mark = r.share.checkpoint;
+      if (mark === null) fresh.push(r);
+      else {
+        const group = replayed.get(mark) ?? [];
+        group.push(r);
+        replayed.set(mark, group);
       }
-      await inserting;
-    } else {
-      await db.addLinkAfter(media, after);
     }
-    share.done();
-    return media;
+    for (const [after, group] of [...replayed].sort(([a], [b]) => a - b)) {
+      await db.addLinksAfter(
+        group.map((r) => r.media),
+        after,
+      );
+      for (const r of group) r.share.done();
+    }
+    if (fresh.length === 0) return;
+    // The insert waits for the checkpoint's answer; a history read must not slip in between.
+    const release = db.holdLinkReads();
+    let inserting: Promise<unknown>;
+    try {
+      const after = await db.lastLinkId();
+      // Kept on disk before the rows are: a copy found without it would be written once more.
+      await Promise.all(fresh.map((r) => r.share.setCheckpoint(after)));
+      inserting = db.addLinksAfter(
+        fresh.map((r) => r.media),
+        after,
+      );
+    } finally {
+      release();
+    }
+    await inserting;
+    for (const r of fresh) r.share.done();
   });
   tail = run.catch(() => undefined);
   return run;
