@@ -8,17 +8,15 @@ import { COPIED_MESSAGE, type ShareSheet } from '../../../platform/share/share_s
 import { toasts } from '../../../platform/toast/toast_service';
 import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import { MediaModel } from '../../models/media_model';
-import { DownloadModel } from '../../models/download_model';
 import type { DownloaderController } from '../downloader/downloader_controller';
-import { Helpers, type DownloadContext } from '../../utils/utils';
+import type { DownloadContext } from '../../utils/utils';
+import { downloadHistoryRecord } from './history_download';
 import { playerPageFor } from '../player/pages/player_pages';
 import { withPlayableLink } from '../../utils/playable_link_loader';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
 import { recordSharedLinks } from './shared_link';
 import { ShareQuestion, sharedLinkOf } from './share_question';
-import { isDownloadableLink } from '../../../platform/download_service/download_links';
-import { DOWNLOADS_UNAVAILABLE } from '../../../downloader/download_availability';
 import type { StreamFormat } from '../../../platform/video/video_engine';
 import {
   ALL_DELETED_MESSAGE,
@@ -34,11 +32,7 @@ import { HistoryRepair } from './history_repair';
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
 /** The message bar's button that puts deleted rows back. */
 export const UNDO_LABEL = 'Desfazer';
-/** The toast of a started download. */
-export const DOWNLOAD_STARTED = 'O Donwload Iniciou...';
-
-/** The toast when the download service would not take a download. */
-export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
+export { DOWNLOAD_REFUSED, DOWNLOAD_STARTED, canDownload } from './history_download';
 
 /**
  * How many rows the first read fetches: a tall phone's screenful of rows (64 to 82 px each) and the
@@ -46,15 +40,7 @@ export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste lin
  */
 export const FIRST_SCREEN_ROWS = 24;
 
-/** The record types whose link is a direct video file, and so can be downloaded. */
-const DOWNLOADABLE_TYPES = new Set(['fileWebMp4', 'fileMp4']);
-
 export { textReplace } from './shared_link';
-
-/** Whether a history row offers the "Download" action: a direct video link the service will take. */
-export function canDownload(record: MediaModel): boolean {
-  return record.type !== undefined && DOWNLOADABLE_TYPES.has(record.type) && isDownloadableLink(record.url);
-}
 
 /** What the home screen's state works with; the screen hands it the app's own. */
 export interface HomePageDeps {
@@ -350,31 +336,10 @@ export class HomePageState {
     this.closeSheet();
   }
 
-  /**
-   * Saves the record as a download and queues it; the sheet stays open. A link that is already among
-   * the saved downloads (a second tap, say) is not queued again: its copy would belong to no row, so
-   * no screen could show or remove it. A link the service would not take is neither saved nor
-   * queued, and the user is told, as when the service refuses it; where downloads cannot finish in
-   * this browser, nothing is saved or queued and the toast says so.
-   */
+  /** Saves the record as a download and queues it (`downloadHistoryRecord`); the sheet stays open. */
   downloadRecord(record: MediaModel, context: DownloadContext): void {
-    if (!isDownloadableLink(record.url)) {
-      Helpers.showToastDownload(DOWNLOAD_REFUSED, context);
-      return;
-    }
     unawaited(
-      this._deps.downloadsAvailable().then(async (available) => {
-        if (!available) {
-          Helpers.showToastDownload(DOWNLOADS_UNAVAILABLE, context);
-          return;
-        }
-        Helpers.showToastDownload(DOWNLOAD_STARTED, context);
-        const download = new DownloadModel(record.id, record.url, record.url);
-        const saved = await this.downloaderController.addFavorite(download);
-        if (!saved) return;
-        await Helpers.requestDownload(context, download);
-        if (download.taskId == null) Helpers.showToastDownload(DOWNLOAD_REFUSED, context);
-      }),
+      downloadHistoryRecord(record, context, this._deps.downloadsAvailable, this.downloaderController),
     );
   }
 
