@@ -185,6 +185,11 @@ export class FluxoDialog {
 export class Players {
   constructor(readonly page: Page) {}
 
+  /** Every player page pushed over the home screen. */
+  get pages(): Locator {
+    return this.page.locator('[data-route="page"]');
+  }
+
   /** The native player: a video element on a pushed page. */
   get native(): Locator {
     return this.page.locator('[data-route="page"] video');
