@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, type LogLines } from './support/fixtures';
 import { AppShell, holdsNoShare } from './pages/app_shell';
-import { DEEP_LINK_PREFIX, HomeScreen, Players } from './pages/home_screen';
+import { DEEP_LINK_PREFIX, HomeScreen, Players, storedInAnotherTab } from './pages/home_screen';
 import { InterstitialPage } from './pages/interstitial_page';
 import { ShareQuestionSheet } from './pages/share_question';
 import { OtherSite, type LaunchWay } from './pages/other_site';
@@ -26,18 +26,6 @@ const workers = [
 ] as const;
 
 const answers = ['Reproduzir', 'Cancelar'] as const;
-
-/** The history as another tab of the app reads it, leaving this tab where it is. */
-async function storedSeenFromAnotherTab(
-  context: BrowserContext,
-): Promise<Array<[string | null, string | null]>> {
-  const other = await context.newPage();
-  try {
-    return await new HomeScreen(other).stored();
-  } finally {
-    await other.close();
-  }
-}
 
 /** How many shared texts the home screen took in (it logs "Shared: null" when it started with none). */
 function sharesTakenIn(logs: LogLines): number {
@@ -77,7 +65,7 @@ for (const [w, worker] of workers.entries()) {
           await question.expectAsking(link);
           expect(await shell.launchVerdict()).toBe('web');
           await expectNothingPlayed(page, logs);
-          expect(await storedSeenFromAnotherTab(context)).toEqual([]);
+          expect(await storedInAnotherTab(context)).toEqual([]);
           await expectNothingPlayed(page, logs);
 
           if (answer === 'Reproduzir') {
@@ -88,14 +76,14 @@ for (const [w, worker] of workers.entries()) {
             await expect.poll(() => logs.count(AD_REQUEST_LINES[0]!)).toBe(1);
             expect(logs.count(AppShell.sharedLine(text))).toBe(1);
             await expect(players.pages).toHaveCount(1);
-            expect(await storedSeenFromAnotherTab(context)).toEqual([[link, 'fileWebMp4']]);
+            expect(await storedInAnotherTab(context)).toEqual([[link, 'fileWebMp4']]);
           } else {
             await question.cancel();
             await shell.waitUntilStored();
             await expectNothingPlayed(page, logs);
             expect(new URL(page.url()).search).toBe('');
             if (worker.allow) await expect.poll(() => shell.sharesInStore()).toBe(0);
-            expect(await storedSeenFromAnotherTab(context)).toEqual([]);
+            expect(await storedInAnotherTab(context)).toEqual([]);
           }
           // A reload neither asks again nor plays again.
           await page.reload();
@@ -163,7 +151,7 @@ for (const worker of [workers[0], workers[2]]) {
       await shell.waitUntilStored();
       await expect(question.dialog).toHaveCount(0);
       // Each once: the clock stood still, so their order says nothing.
-      expect((await storedSeenFromAnotherTab(context)).sort()).toEqual(
+      expect((await storedInAnotherTab(context)).sort()).toEqual(
         [0, 1, 2, 3, 4].map((n) => [link(n), 'fileWebMp4']),
       );
     });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type FrameLocator, type Page } from '@playwright/test';
 
 /** How a page of another site sends the app a share (see `fixtures/pages/launch_app.html`). */
 export type LaunchWay = 'multipart' | 'urlencoded' | 'text' | 'url';
@@ -31,38 +31,46 @@ export class OtherSite {
 }
 
 /**
- * A page with two buttons that open windows: "Abrir o app" on an app's address with a share in it,
- * and "Entrar", a sign-in window of the page's own origin that reports back to it.
+ * A page with two buttons that open windows (`fixtures/pages/popup_opener.html`): "Abrir o app" on an
+ * app's address with a share in it, and "Entrar", a sign-in window of the page's own origin that
+ * reports back to it. It is a page of its own, or the page in the app's web view (`frame`).
  */
 export class PopupOpenerPage {
-  constructor(readonly page: Page) {}
+  private readonly _root: Page | FrameLocator;
 
-  /** The page's address on the media server at `mediaBase`. */
+  constructor(
+    readonly page: Page,
+    frame?: FrameLocator,
+  ) {
+    this._root = frame ?? page;
+  }
+
+  /** The page's address on the media server at `mediaBase`, opening `appUrl` with `text` shared. */
   static url(mediaBase: string, appUrl: string, text: string): string {
     const url = new URL('pages/popup_opener.html', mediaBase);
     url.searchParams.set('app', appUrl);
     url.searchParams.set('text', text);
     return url.toString();
   }
-}
 
-/** Where the page's controls are: the page itself, or the frame of the app's web view. */
-export interface PopupOpenerControls {
-  getByRole(role: 'button' | 'status', options?: { name?: string }): ReturnType<Page['getByRole']>;
-}
+  /** Taps "Abrir o app"; resolves with the window it opened. */
+  async openApp(): Promise<Page> {
+    const opened = this.page.context().waitForEvent('page');
+    await this._root.getByRole('button', { name: 'Abrir o app' }).tap();
+    return opened;
+  }
 
-/** Taps "Abrir o app" or "Entrar" in `controls` and resolves with the window it opened. */
-export async function tapForWindow(
-  page: Page,
-  controls: PopupOpenerControls,
-  name: 'Abrir o app' | 'Entrar',
-): Promise<Page> {
-  const opened = page.waitForEvent('popup');
-  await controls.getByRole('button', { name }).tap();
-  return opened;
-}
+  /** Taps "Entrar" and waits until the sign-in window has reported back and closed. */
+  async signIn(): Promise<void> {
+    const opened = this.page.context().waitForEvent('page');
+    await this._root.getByRole('button', { name: 'Entrar' }).tap();
+    const window = await opened;
+    await expect(this._root.getByRole('status')).toHaveText('Sessão iniciada como ana');
+    await expect.poll(() => window.isClosed()).toBe(true);
+  }
 
-/** Waits for the opener's status line to say the sign-in window reported back. */
-export async function expectSignedIn(controls: PopupOpenerControls): Promise<void> {
-  await expect(controls.getByRole('status')).toHaveText('Sessão iniciada como ana');
+  /** Whether the page's handle on the window "Abrir o app" opened says it is closed (a page of its own only). */
+  openedWindowLooksClosed(): Promise<boolean | null> {
+    return this.page.evaluate(() => (window as Window & { opened?: Window | null }).opened?.closed ?? null);
+  }
 }
