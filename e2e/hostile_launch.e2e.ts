@@ -27,6 +27,12 @@ const workers = [
 
 const answers = ['Reproduzir', 'Cancelar'] as const;
 
+/** What the shared link is: a video file plays in the native player, a web page in the web player. */
+const kinds = [
+  { name: 'a video file', path: 'media/clip.mp4', type: 'fileWebMp4' },
+  { name: 'a web page', path: 'pages/web_page_one.html', type: 'webview' },
+] as const;
+
 /** How many shared texts the home screen took in (it logs "Shared: null" when it started with none). */
 function sharesTakenIn(logs: LogLines): number {
   return logs.lines.filter((l) => l.startsWith('Shared: ') && l !== 'Shared: null').length;
@@ -49,12 +55,21 @@ for (const [w, worker] of workers.entries()) {
       for (const [a, answer] of answers.entries()) {
         // Each way is sent from both hosts: the same site as the app, and another site.
         const host = (i + w + a) % 2 === 0 ? '127.0.0.1' : 'localhost';
-        test(`${way.name} from ${host}, then "${answer}"`, async ({ page, context, media, appUrl, logs }) => {
+        // And each way shares both kinds of link, under one worker or another.
+        const kind = kinds[(i + w) % 2]!;
+        test(`${way.name} of ${kind.name} from ${host}, then "${answer}"`, async ({
+          page,
+          context,
+          media,
+          appUrl,
+          logs,
+        }) => {
           const home = new HomeScreen(page);
           const shell = new AppShell(page);
           const question = new ShareQuestionSheet(page);
           const players = new Players(page);
-          const link = media.url(`media/clip.mp4?case=hostile-${w}-${i}-${a}`);
+          const link = media.url(`${kind.path}?case=hostile-${w}-${i}-${a}`);
+          const player = kind.type === 'webview' ? players.web : players.native;
           const text = way.text(link);
           if (worker.installFirst) {
             await home.open();
@@ -70,14 +85,19 @@ for (const [w, worker] of workers.entries()) {
 
           if (answer === 'Reproduzir') {
             await question.play();
-            await expect(players.native).toBeVisible();
-            await logs.waitFor('INICIO');
+            await expect(player).toBeVisible();
+            // The native player asks for an interstitial once playing, the web player once its page loads.
+            if (kind.type === 'fileWebMp4') await logs.waitFor('INICIO');
             await shell.waitUntilStored();
             await expect.poll(() => logs.count(AD_REQUEST_LINES[0]!)).toBe(1);
             expect(logs.count(AppShell.sharedLine(text))).toBe(1);
             await expect(players.pages).toHaveCount(1);
-            expect(await storedInAnotherTab(context)).toEqual([[link, 'fileWebMp4']]);
+            expect(await storedInAnotherTab(context)).toEqual([[link, kind.type]]);
           } else {
+            // A reload while it asks (the user's own, which the browser may call direct) asks again.
+            await page.reload();
+            await question.expectAsking(link);
+            await expectNothingPlayed(page, logs);
             await question.cancel();
             await shell.waitUntilStored();
             await expectNothingPlayed(page, logs);
