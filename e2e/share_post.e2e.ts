@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { AppShell } from './pages/app_shell';
-import { HomeScreen, Players } from './pages/home_screen';
+import { DEEP_LINK_PREFIX, HomeScreen, Players } from './pages/home_screen';
+import { ShareQuestionSheet } from './pages/share_question';
 
 /** A shared text of about 100 KB: words around a link, as a long message with a link in it would be. */
 function longText(link: string): string {
@@ -135,6 +136,28 @@ test.describe('a share posted before the app has a service worker', () => {
     await new AppShell(page).waitUntilStored();
     expect(await home.stored()).toEqual([[link, 'webview']]);
   });
+
+  // The system's share sheet opens the app at the share target's address: the browser's own
+  // navigation, which plays at once, as it did before any worker existed.
+  const launches: Array<[string, (link: string) => string]> = [
+    ['?text=', (link) => `?title=Compartilhado&text=${encodeURIComponent(`veja ${link}`)}`],
+    ['?url=', (link) => `?url=${encodeURIComponent(link)}`],
+    ['a deep link in ?text=', (link) => `?text=${encodeURIComponent(DEEP_LINK_PREFIX + link)}`],
+  ];
+  for (const [name, query] of launches) {
+    test(`launched by the browser with ${name}, the link plays at once and is stored once`, async ({
+      page,
+      media,
+    }) => {
+      const home = new HomeScreen(page);
+      const link = media.url(`media/clip.mp4?case=get-no-worker-${name.length}`);
+      await page.goto(`/${query(link)}`);
+      await expect(new Players(page).native).toBeVisible();
+      await expect(new ShareQuestionSheet(page).dialog).toHaveCount(0);
+      await new AppShell(page).waitUntilStored();
+      expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
+    });
+  }
 
   test('a text too long for an address is shown to copy, with the reason, never dropped', async ({
     page,

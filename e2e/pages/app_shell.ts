@@ -38,6 +38,16 @@ export class AppShell {
     );
   }
 
+  /**
+   * What the page was told of who started its launch (its server's or service worker's verdict):
+   * "direct", "web" or "unknown"; null when the launch carried no share.
+   */
+  launchVerdict(): Promise<string | null> {
+    return this.page.evaluate(
+      () => document.querySelector('meta[name="ravlo-launch"]')?.getAttribute('content') ?? null,
+    );
+  }
+
   /** Waits until the service worker controls the page: by then it has precached the whole app. */
   async waitForWorker(): Promise<void> {
     await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -1,9 +1,27 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { DbHarnessPage } from './db_harness_page';
 import { restingBox, swipe } from '../support/touch';
 
 /** The deep-link prefix of the default build. */
 export const DEEP_LINK_PREFIX = 'recept://ravlo.app/mp4/';
+
+/**
+ * The stored history as another tab of the app reads it (through the database harness at
+ * `baseUrl`, the configured app by default), leaving the tabs open where they are.
+ */
+export async function storedInAnotherTab(
+  context: BrowserContext,
+  baseUrl?: string,
+): Promise<Array<[string | null, string | null]>> {
+  const other = await context.newPage();
+  try {
+    const db = new DbHarnessPage(other);
+    await db.open(baseUrl);
+    return (await db.call('getLinks')).map((r) => [r.url, r.type]);
+  } finally {
+    await other.close();
+  }
+}
 
 /** The home screen: app bar, history rows, pick-file button, message bar and a row's action sheet. */
 export class HomeScreen {
@@ -184,6 +202,11 @@ export class FluxoDialog {
 /** The player screens, as far as the home flows need them. */
 export class Players {
   constructor(readonly page: Page) {}
+
+  /** Every player page pushed over the home screen. */
+  get pages(): Locator {
+    return this.page.locator('[data-route="page"]');
+  }
 
   /** The native player: a video element on a pushed page. */
   get native(): Locator {

@@ -116,6 +116,19 @@ describe('AppNavigator', () => {
     expect(h.entries).toEqual([0, 1]);
     n.dispose();
   });
+  it('takes a reloaded entry as its first when the browser no longer has the entries it claims below it', async () => {
+    const h = new FakeHistory();
+    // One page deep, with nothing of the app below: a push that landed while the app reloaded.
+    h.replace(1);
+    const n = new AppNavigator(new ModuleGraph(root), h);
+    n.start('/');
+    n.push('x');
+    await flush();
+    expect(h.leftApp).toBe(false);
+    expect(h.entries).toEqual([0, 1]);
+    expect(n.entries).toHaveLength(2);
+    n.dispose();
+  });
 });
 
 describe('AppNavigator overlays', () => {

@@ -79,7 +79,8 @@ export class AppNavigator {
     // A reload while a page was pushed leaves deeper entries behind: walk back to ours first.
     if (stale !== null && stale > 0) {
       this._pendingBacks += 1;
-      this._history.back(stale);
+      // Where the entries below are gone, this one is the first: as if the walk back had landed here.
+      this._history.rewind(stale, () => this._onHistoryPop(0));
     } else {
       this._history.replace(0);
     }

@@ -6,11 +6,28 @@ export interface HistoryPort {
   replace(depth: number): void;
   /** Goes back `count` entries; the arrival is reported through `onPop`. */
   back(count?: number): void;
+  /**
+   * Goes back `count` entries from the entry the page started on, to the app's first; the arrival is
+   * reported through `onPop`. Where the browser says that entry is gone, the page stays where it is
+   * and `stayed` is called instead.
+   */
+  rewind(count: number, stayed: () => void): void;
   /** Called with the depth of the entry the user (or `back`) arrived at. */
   onPop(listener: (depth: number | null) => void): () => void;
 }
 
 const KEY = 'ravloDepth';
+
+/** The parts of the Navigation API used here, where the browser has it. */
+interface NavigationLike {
+  readonly currentEntry: { readonly index: number; readonly key: string } | null;
+  entries(): Array<{ readonly key: string }>;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function navigationApi(): NavigationLike | undefined {
+  return (window as { navigation?: NavigationLike }).navigation;
+}
 
 function depthOf(state: unknown): number | null {
   if (state && typeof state === 'object' && KEY in state) {
@@ -28,8 +45,7 @@ export class BrowserHistory implements HistoryPort {
     // A push that lands while the page reloads can leave the entry claiming a level that has no entry
     // of its own: walking back that far would leave the app. Never claim more than the entries of this
     // origin behind this one, where the browser can say (the Navigation API).
-    const behind = (window as { navigation?: { currentEntry?: { index: number } | null } }).navigation
-      ?.currentEntry?.index;
+    const behind = navigationApi()?.currentEntry?.index;
     return typeof behind === 'number' && behind >= 0 ? Math.min(depth, behind) : depth;
   }
   push(depth: number): void {
@@ -40,6 +56,24 @@ export class BrowserHistory implements HistoryPort {
   }
   back(count = 1): void {
     window.history.go(-count);
+  }
+  rewind(count: number, stayed: () => void): void {
+    const nav = navigationApi();
+    const current = nav?.currentEntry;
+    const target = current ? nav?.entries()[current.index - count] : undefined;
+    if (!nav || !target) {
+      window.history.go(-count);
+      return;
+    }
+    // To the entry itself, by its key, rather than by an offset: after a push that landed while the
+    // page reloaded, Chromium was seen to tell the new page of an entry below it that it had already
+    // dropped, and `history.go(-count)` then stepped past the app's first entry and out of the app.
+    // The traversal to a dropped entry is refused instead, and this entry is then the app's first.
+    const moving = nav.traverseTo(target.key);
+    moving.committed.catch(() => undefined);
+    moving.finished.catch((error: unknown) => {
+      if ((error as { name?: unknown } | null)?.name === 'InvalidStateError') stayed();
+    });
   }
   onPop(listener: (depth: number | null) => void): () => void {
     const handler = (e: PopStateEvent) => listener(depthOf(e.state));
@@ -76,6 +110,11 @@ export class FakeHistory implements HistoryPort {
       this.index -= count;
       this._emit();
     });
+  }
+  /** Like a browser that knows its entries: a traversal past the first is refused, and the page stays. */
+  rewind(count: number, stayed: () => void): void {
+    if (this.index - count >= 0) this.back(count);
+    else queueMicrotask(stayed);
   }
   /** The system back button. */
   pressBack(): void {
