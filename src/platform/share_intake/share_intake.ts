@@ -190,7 +190,8 @@ export class BrowserShareIntake implements ShareIntake {
   private _report(e: InboxEntry, play: boolean): IncomingShare {
     const key = e.key;
     this._reported.add(key);
-    this._inbox.update(key, (x) => (x.reports += 1));
+    // The count only decides whether a reload plays it again, which a share left behind never is.
+    if (!e.leftBehind) this._inbox.update(key, (x) => (x.reports += 1));
     let mark = e.checkpoint;
     let trusted = e.trusted;
     const forget = () => {
