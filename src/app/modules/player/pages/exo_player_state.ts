@@ -1,54 +1,41 @@
-import {
-  mediaSessionFacility,
-  type MediaSessionControl,
-} from '../../../../platform/media_session/media_session';
-import { getPreferences } from '../../../../platform/preferences/preferences';
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AdmobApp } from '../../../customs/admob';
-import { AUTO_HIDE_CONTROLS_KEY } from '../player_options';
-import { playbackKeyOf, type PlaybackKey } from '../../../models/playback_model';
-import { appLifecycle, type AppLifecycleObserver } from '../../../../platform/lifecycle/app_lifecycle';
-import {
-  AnimationController,
-  FrameTicker,
-  type Ticker,
-} from '../../../../platform/animation/animation_controller';
+import type { AppLifecycleObserver } from '../../../../platform/lifecycle/app_lifecycle';
+import { AnimationController } from '../../../../platform/animation/animation_controller';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
-import { shareSheetFacility, type ShareSheet } from '../../../../platform/share/share_sheet';
-import { systemUiFacility, type SystemUi } from '../../../../platform/system_ui/system_ui';
-import { videoEngineFacility } from '../../../../platform/video/html_video_engine';
 import {
   UNINITIALIZED_VALUE,
   usToMs,
-  type VideoEngine,
   type VideoPlayerController,
   type VideoPlayerValue,
   type VideoSize,
-  type StreamFormat,
 } from '../../../../platform/video/video_engine';
-import { linkTitle } from '../../../utils/link_title';
 import { DOWNLOADED_FILE } from './player_pages';
-import { SubtitleMenuState, type SubtitleMenuDeps } from './subtitle_menu_state';
-import { preferencesQualityMemory, type QualityMemory } from './stream_choices';
+import { SubtitleMenuState } from './subtitle_menu_state';
 import { MediaControls } from '../playback/media_controls';
 import { PlayerChrome } from '../playback/player_chrome';
-import { playerKeyAction, type PlayerKeyAction } from '../playback/player_keys';
-import { PlayerLevels, type Side, type SwipeLevel } from '../playback/player_levels';
 import {
-  preferencesAspectMemory,
-  preferencesSpeedMemory,
-  preferencesTimeDisplayMemory,
-  RememberedChoices,
-  type AspectMemory,
-  type AspectMode,
-  type SpeedMemory,
-  type TimeDisplayMemory,
-} from '../playback/remembered_choices';
-import { databasePlaybackMemory, ResumePosition, type PlaybackMemory } from '../playback/resume_position';
+  defaultDeps,
+  mediaTitle,
+  playbackKeyFor,
+  type ExoPlayerDeps,
+  type ExoPlayerProps,
+} from '../playback/player_deps';
+import { playerKeyAction, type PlayerKeyAction } from '../playback/player_keys';
+import { PlaybackStarter } from '../playback/playback_starter';
+import { PlayerLevels, type Side, type SwipeLevel } from '../playback/player_levels';
+import { RememberedChoices, type AspectMode } from '../playback/remembered_choices';
+import { ResumePosition } from '../playback/resume_position';
 import { StreamTracks } from '../playback/stream_tracks';
 import { elapsedTimeText, remainingTimeText } from '../playback/time_texts';
 
 export { AUTO_HIDE_MS } from '../playback/player_chrome';
+export {
+  mediaTitle,
+  playbackKeyFor,
+  PREPARE_TIMEOUT_MS,
+  type ExoPlayerDeps,
+  type ExoPlayerProps,
+} from '../playback/player_deps';
 export { MAX_DIM, type Side } from '../playback/player_levels';
 export {
   ASPECT_LABELS,
@@ -70,91 +57,6 @@ export {
   type PlaybackMemory,
 } from '../playback/resume_position';
 export { elapsedTimeText, remainingTimeText } from '../playback/time_texts';
-
-/**
- * What the native player is given: a file (picked from the gallery for "fileGalery", a finished
- * download for "fileDownload"), otherwise a link.
- */
-export interface ExoPlayerProps {
-  urlVideo: File | string;
-  typeFromVideo: string;
-  /**
-   * For a finished download, the link it came from: where it was left is kept under that link (so
-   * it goes on from where the stream was left, and the history row shows it), and share falls back
-   * to it where files cannot be shared.
-   */
-  sourceLink?: string;
-  /** A link that is an adaptive stream, played through its library. */
-  streamFormat?: StreamFormat;
-}
-
-/** Where a source's position is kept: a download under its link when it has one, else by the source. */
-export function playbackKeyFor(props: ExoPlayerProps): PlaybackKey {
-  if (typeof props.urlVideo !== 'string' && props.sourceLink !== undefined) {
-    return { kind: 'link', source: props.sourceLink };
-  }
-  return playbackKeyOf(props.urlVideo);
-}
-
-/** The native player's collaborators; the defaults are the app's own. */
-export interface ExoPlayerDeps {
-  engine: VideoEngine;
-  systemUi: SystemUi;
-  shareSheet: ShareSheet;
-  ticker: Ticker;
-  showInterstitial: () => Promise<void>;
-  speedMemory: SpeedMemory;
-  timeDisplayMemory: TimeDisplayMemory;
-  /** The system's media controls: lock screen, notification, headset keys. */
-  mediaSession: MediaSessionControl;
-  /** Tells when an interstitial starts and stops covering the screen; returns the unsubscribe. */
-  onInterstitialCover: (listener: (covering: boolean) => void) => () => void;
-  /** A preparation still running after this long shows the error page. */
-  prepareTimeoutMs: number;
-  /** Where each video was left, so that the next play goes on from there. */
-  playbackMemory: PlaybackMemory;
-  /** The fit, fill or zoom chosen last. */
-  aspectMemory: AspectMemory;
-  /** Whether the side menu's option to hide the controls by themselves is on. */
-  autoHideControls: () => Promise<boolean | null>;
-  /** The app going to the background and back. */
-  lifecycle: Pick<typeof appLifecycle, 'addObserver' | 'removeObserver'>;
-  /** Milliseconds since the epoch. */
-  now: () => number;
-  /** What the subtitle menu uses instead of the app's own (tests). */
-  subtitles: Partial<SubtitleMenuDeps>;
-  /** The stream rendition chosen by hand last. */
-  qualityMemory: QualityMemory;
-}
-
-export const PREPARE_TIMEOUT_MS = 30_000;
-
-/** What the system's media controls call the video: the file's name, else the link's host. */
-export function mediaTitle(source: File | string): string {
-  return typeof source === 'string' ? linkTitle(source) : source.name;
-}
-
-function defaultDeps(): ExoPlayerDeps {
-  return {
-    engine: videoEngineFacility.get(),
-    systemUi: systemUiFacility.get(),
-    shareSheet: shareSheetFacility.get(),
-    ticker: new FrameTicker(),
-    showInterstitial: () => AdmobApp.showInterstitial(),
-    onInterstitialCover: (listener) => AdmobApp.onInterstitialCover(listener),
-    speedMemory: preferencesSpeedMemory(),
-    timeDisplayMemory: preferencesTimeDisplayMemory(),
-    mediaSession: mediaSessionFacility.get(),
-    prepareTimeoutMs: PREPARE_TIMEOUT_MS,
-    playbackMemory: databasePlaybackMemory(),
-    aspectMemory: preferencesAspectMemory(),
-    autoHideControls: async () => (await getPreferences()).getBool(AUTO_HIDE_CONTROLS_KEY),
-    lifecycle: appLifecycle,
-    now: () => Date.now(),
-    subtitles: {},
-    qualityMemory: preferencesQualityMemory(),
-  };
-}
 
 export type InitializationStatus = 'pending' | 'done' | 'failed';
 
@@ -202,6 +104,8 @@ export class ExoPlayerState {
   readonly media: MediaControls;
   /** A stream's renditions, audio tracks and live window. */
   readonly tracks: StreamTracks;
+  /** Starts playback, and pauses it under an interstitial. */
+  readonly starter: PlaybackStarter;
 
   private readonly _deps: ExoPlayerDeps;
   private _errorListener: (() => void) | undefined;
@@ -209,11 +113,6 @@ export class ExoPlayerState {
   private _disposed = false;
   private _started = false;
   private _wasPlaying = false;
-  /** A start asked of the engine that has not yet answered. */
-  private _starting = false;
-  /** Paused because an interstitial covered the video: it goes on when the ad closes. */
-  private _resumeAfterAd = false;
-  private _stopAdListener: (() => void) | undefined;
   private readonly _lifecycleObserver: AppLifecycleObserver = {
     didChangeAppLifecycleState: (state) => {
       if (state === 'paused') this._onBackground();
@@ -226,7 +125,7 @@ export class ExoPlayerState {
     volumeUp: () => this.levels.stepVolume(0.1),
     volumeDown: () => this.levels.stepVolume(-0.1),
     toggleMute: () => this.levels.toggleMute(),
-    toggleFullScreen: () => this.toggleFullScreen(),
+    toggleFullScreen: () => this.chrome.toggleFullScreen(),
   };
 
   constructor(
@@ -265,25 +164,24 @@ export class ExoPlayerState {
       ready: () => this.initializationStatus === 'done',
       refresh: () => this._refresh(),
     });
+    this.starter = new PlaybackStarter({
+      controller: () => this._controller,
+      onInterstitialCover: d.onInterstitialCover,
+      onRefused: () => {
+        this._playPauseAnimation.forward();
+        this.chrome.showNow();
+      },
+    });
     makeObservable<ExoPlayerState, '_refresh'>(this, {
-      setAspectMode: action,
       restart: action,
-      startSwipe: action,
-      moveSwipe: action,
-      endSwipe: action,
-      toggleFullScreen: action,
       _isEnded: observable,
       _hasError: observable,
       value: observableRef,
       initializationStatus: observable,
-      setSpeed: action,
       onKey: action,
-      toggleTimeDisplay: action,
       _playPauseAnimation: observableRef,
       _forwardFlashAnimation: observableRef,
       _rewindFlashAnimation: observableRef,
-      _toggleControls: action,
-      toggleLock: action,
       playPause: action,
       _refresh: action,
       remainingTime: computed,
@@ -308,9 +206,6 @@ export class ExoPlayerState {
   get fullScreen(): boolean {
     return this.chrome.fullScreen;
   }
-  get autoHide(): boolean {
-    return this.chrome.autoHide;
-  }
   get speed(): number {
     return this.choices.speed;
   }
@@ -319,12 +214,6 @@ export class ExoPlayerState {
   }
   get aspectMode(): AspectMode {
     return this.choices.aspectMode;
-  }
-  get volume(): number {
-    return this.levels.volume;
-  }
-  get muted(): boolean {
-    return this.levels.muted;
   }
   get brightness(): number {
     return this.levels.brightness;
@@ -441,7 +330,7 @@ export class ExoPlayerState {
       this._followPlaying(this._controller.value.isPlaying);
       if (this._controller.value.isPlaying) this.resume.saveIfDue();
     };
-    this._stopAdListener = d.onInterstitialCover((covering) => this._onInterstitialCover(covering));
+    this.starter.begin();
     d.lifecycle.addObserver(this._lifecycleObserver);
     this.resume.begin();
     this.choices.loadAspect();
@@ -528,11 +417,6 @@ export class ExoPlayerState {
    */
   hideStatusBar(): void {
     this.chrome.hideStatusBar();
-  }
-
-  /** The f key: shows the system bars (leaves full screen), or hides them again. */
-  toggleFullScreen(): void {
-    this.chrome.toggleFullScreen();
   }
 
   /** Starts a vertical swipe: the right half changes the volume, the left half the brightness. */
@@ -702,7 +586,7 @@ export class ExoPlayerState {
     this.choices.dispose();
     this.tracks.dispose();
     this._deps.lifecycle.removeObserver(this._lifecycleObserver);
-    this._stopAdListener?.();
+    this.starter.dispose();
     this.media.dispose();
     this._controller.removeListener(this._positionListener);
     if (this._errorListener) this._controller.removeListener(this._errorListener);
@@ -716,39 +600,11 @@ export class ExoPlayerState {
   }
 
   /**
-   * Starts playback without waiting. A browser that refuses to start with sound before a gesture
-   * (a shared link opened cold) leaves the video paused: the controls then show, with the centre
-   * button offering play, so that the user sees at once what one tap does.
+   * Starts playback without waiting; a browser that refuses to before a gesture leaves the video
+   * paused, with the controls shown and the centre button offering play.
    */
   private _startPlayback(): void {
-    this._starting = true;
-    this._controller
-      .play()
-      .catch((error: unknown) => {
-        if (this._disposed || this._resumeAfterAd) return;
-        debugPrint('reprodução não iniciada pelo navegador:', error);
-        this._playPauseAnimation.forward();
-        this.chrome.showNow();
-      })
-      .finally(() => (this._starting = false));
-  }
-
-  /**
-   * An interstitial over the video: the video must not play on, with sound, under an ad the user is
-   * looking at (a short clip would end before the ad closed). It pauses where it is and goes on
-   * from there when the ad closes, if it was playing or starting.
-   */
-  private _onInterstitialCover(covering: boolean): void {
-    if (this._disposed) return;
-    if (covering) {
-      if (!this._controller.value.isPlaying && !this._starting) return;
-      this._resumeAfterAd = true;
-      unawaited(this._controller.pause());
-      return;
-    }
-    if (!this._resumeAfterAd) return;
-    this._resumeAfterAd = false;
-    this._startPlayback();
+    this.starter.play();
   }
 
   /**
