@@ -12,7 +12,7 @@ import {
 import { DOWNLOADED_FILE } from './player_pages';
 import { SubtitleMenuState } from './subtitle_menu_state';
 import { MediaControls } from '../playback/media_controls';
-import { PlayerChrome } from '../playback/player_chrome';
+import { PlayerChrome, type PlayerControls } from '../playback/player_chrome';
 import {
   defaultDeps,
   mediaTitle,
@@ -28,35 +28,9 @@ import { ResumePosition } from '../playback/resume_position';
 import { StreamTracks } from '../playback/stream_tracks';
 import { elapsedTimeText, remainingTimeText } from '../playback/time_texts';
 
-export { AUTO_HIDE_MS } from '../playback/player_chrome';
-export {
-  mediaTitle,
-  playbackKeyFor,
-  PREPARE_TIMEOUT_MS,
-  type ExoPlayerDeps,
-  type ExoPlayerProps,
-} from '../playback/player_deps';
-export { MAX_DIM, type Side } from '../playback/player_levels';
-export {
-  ASPECT_LABELS,
-  ASPECT_MODES,
-  SPEEDS,
-  speedLabel,
-  type AspectMemory,
-  type AspectMode,
-  type SpeedMemory,
-  type TimeDisplayMemory,
-} from '../playback/remembered_choices';
-export {
-  POSITION_SAVE_INTERVAL_MS,
-  RESTART_OFFER_MS,
-  RESUME_LOOKUP_WAIT_MS,
-  RESUME_MIN_MS,
-  resumePositionMs,
-  WATCHED_END_MARGIN_MS,
-  type PlaybackMemory,
-} from '../playback/resume_position';
-export { elapsedTimeText, remainingTimeText } from '../playback/time_texts';
+export type { ExoPlayerDeps, ExoPlayerProps } from '../playback/player_deps';
+export type { Side } from '../playback/player_levels';
+export type { AspectMode } from '../playback/remembered_choices';
 
 export type InitializationStatus = 'pending' | 'done' | 'failed';
 
@@ -148,6 +122,7 @@ export class ExoPlayerState {
     });
     this.chrome = new PlayerChrome({
       systemUi: d.systemUi,
+      shareable: props.typeFromVideo === 'fileWebMp4' || props.typeFromVideo === DOWNLOADED_FILE,
       autoHideControls: d.autoHideControls,
       isPlaying: () => this._controller.value.isPlaying,
       swiping: () => this.levels.swipeLevel !== null,
@@ -290,25 +265,8 @@ export class ExoPlayerState {
   }
 
   /** Which controls exist and whether they take touches. */
-  get controls(): {
-    opacity: number;
-    touchable: boolean;
-    centreRow: boolean;
-    /** The on-screen way out, for phones without a system back (an installed app on an iPhone). */
-    back: boolean;
-    rotation: boolean;
-    share: boolean;
-  } {
-    return {
-      opacity: this._controlsOpacity,
-      touchable: this._showControls,
-      centreRow: !this._isLocked,
-      back: !this._isLocked,
-      rotation: !this._isLocked,
-      share:
-        (this.props.typeFromVideo === 'fileWebMp4' || this.props.typeFromVideo === DOWNLOADED_FILE) &&
-        !this._isLocked,
-    };
+  get controls(): PlayerControls {
+    return this.chrome.controls;
   }
 
   /** The link as text, for sharing. */
@@ -560,12 +518,11 @@ export class ExoPlayerState {
 
   /** Whether the rotate control can do anything here (the browser can lock the orientation). */
   get canRotate(): boolean {
-    return this._deps.systemUi.canLockOrientation;
+    return this.chrome.canRotate;
   }
 
   rotate(): void {
-    const ui = this._deps.systemUi;
-    ui.setPreferredOrientations(ui.currentOrientation() === 'portrait' ? ['landscapeLeft'] : ['portraitUp']);
+    this.chrome.rotate();
   }
 
   /** Shares the link; a file (a finished download) itself where the browser can share files. */

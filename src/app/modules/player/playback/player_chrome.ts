@@ -1,12 +1,25 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
 import type { SystemUi } from '../../../../platform/system_ui/system_ui';
 
 /** With the option on, the controls go this long after the last touch while playing. */
 export const AUTO_HIDE_MS = 3000;
 
+/** Which controls exist and whether they take touches. */
+export interface PlayerControls {
+  opacity: number;
+  touchable: boolean;
+  centreRow: boolean;
+  /** The on-screen way out, for phones without a system back (an installed app on an iPhone). */
+  back: boolean;
+  rotation: boolean;
+  share: boolean;
+}
+
 export interface PlayerChromeDeps {
   systemUi: SystemUi;
+  /** The source can be shared (a direct link or a finished download). */
+  shareable: boolean;
   /** Whether the side menu's option to hide the controls by themselves is on. */
   autoHideControls: () => Promise<boolean | null>;
   /** Whether the video plays now. */
@@ -43,7 +56,31 @@ export class PlayerChrome {
       toggleControls: action,
       toggleLock: action,
       toggleFullScreen: action,
+      controls: computed,
     });
+  }
+
+  /** Which controls exist and whether they take touches; the lock leaves only the slider, time and lock. */
+  get controls(): PlayerControls {
+    return {
+      opacity: this.controlsOpacity,
+      touchable: this.showControls,
+      centreRow: !this.isLocked,
+      back: !this.isLocked,
+      rotation: !this.isLocked,
+      share: this._deps.shareable && !this.isLocked,
+    };
+  }
+
+  /** Whether the rotate control can do anything here (the browser can lock the orientation). */
+  get canRotate(): boolean {
+    return this._deps.systemUi.canLockOrientation;
+  }
+
+  /** Portrait to landscape, or back. */
+  rotate(): void {
+    const ui = this._deps.systemUi;
+    ui.setPreferredOrientations(ui.currentOrientation() === 'portrait' ? ['landscapeLeft'] : ['portraitUp']);
   }
 
   /** Reads the side menu's option. */
