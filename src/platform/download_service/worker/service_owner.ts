@@ -11,14 +11,14 @@ import {
   PlatformException,
   type MethodCall,
   type MethodMessenger,
-} from '../channels/method_channel';
-import { debugPrint } from '../log/debug_log';
+} from '../../channels/method_channel';
+import { debugPrint } from '../../log/debug_log';
 import type { BackgroundReports } from './background_reports';
 import { parseCallbackCommand, parseTaskCommand, refuse } from './download_commands';
 import { describeFailure } from './download_failure';
-import { DownloaderMethod, readProgressReport, type ProgressReport } from './download_protocol';
+import { DownloaderMethod, readProgressReport, type ProgressReport } from '../download_protocol';
 import { HOST_CHANNEL, type DownloadService } from './download_service';
-import { checkFileStorage, type StorageVerdict } from './storage_check';
+import { checkFileStorage, type StorageVerdict } from '../storage_check';
 
 /** Held by the worker that owns the service, so two tabs never run two services on one task table. */
 export const SERVICE_LOCK = 'ravlo.download_service';

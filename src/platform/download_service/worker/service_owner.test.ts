@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMessenger } from '../channels/fake_messenger';
-import type { PlatformException } from '../channels/method_channel';
-import { StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
+import { FakeMessenger } from '../../channels/fake_messenger';
+import type { PlatformException } from '../../channels/method_channel';
+import { StatusCode, type ProgressReport, type TaskMap } from '../download_protocol';
 import { DownloadService, HOST_CHANNEL } from './download_service';
 import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../channels/method_channel';
+import { PlatformException } from '../../channels/method_channel';
 import { DownloadFailure, httpFailure } from './download_failure';
-import { StatusCode, type ProgressReport } from './download_protocol';
+import { StatusCode, type ProgressReport } from '../download_protocol';
 import { FakeNetwork, MemoryTaskTable, taskRecord } from './download_service_test_support';
 import { evenRetryDelays, MAX_ATTEMPTS, retryDelayMs } from './retry_schedule';
 import { MAX_RUNNING, TaskQueue, type TaskQueueOptions } from './task_queue';

@@ -14,7 +14,7 @@ import {
   uniqueFileName,
 } from './file_names';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
-import { debugPrint } from '../log/debug_log';
+import { debugPrint } from '../../log/debug_log';
 import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
 import { writeRange, type FileSink } from './range_writes';
 import {

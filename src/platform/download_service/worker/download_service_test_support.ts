@@ -2,7 +2,7 @@
  * Fakes for the download service's unit tests: a server with Range support and faults, files and
  * sinks in memory (with a quota), and a task table in memory.
  */
-import { pathSegments } from '../directories/directories';
+import { pathSegments } from '../../directories/directories';
 import type { DownloadFiles, DownloadFolder } from './opfs_files';
 import type { Fetcher } from './range_transfer';
 import type { FileSink } from './range_writes';

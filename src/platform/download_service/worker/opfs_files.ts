@@ -2,7 +2,7 @@
  * The service's folders and files: the interfaces the download code writes through, and their
  * implementation over the Origin Private File System.
  */
-import { pathSegments } from '../directories/directories';
+import { pathSegments } from '../../directories/directories';
 import type { FileSink } from './range_writes';
 
 /** One folder of downloads. */

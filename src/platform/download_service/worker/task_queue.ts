@@ -5,10 +5,10 @@
  * and a report for every change (a running task's headway is `task_progress.ts`'s). How a download
  * fetches and writes is the runner's business (`task_run.ts`).
  */
-import { debugPrint } from '../log/debug_log';
+import { debugPrint } from '../../log/debug_log';
 import { refuse } from './download_commands';
 import { describeFailure, failureKind, failureStatus, isPassingFailure } from './download_failure';
-import { StatusCode, type ProgressReport, type TaskDetail } from './download_protocol';
+import { StatusCode, type ProgressReport, type TaskDetail } from '../download_protocol';
 import { ALWAYS_ONLINE, type NetworkWatch } from './network_watch';
 import { retryDelayMs, type RetrySchedule } from './retry_schedule';
 import { TaskProgress } from './task_progress';
