@@ -4,15 +4,9 @@ import type { PlatformException } from '../../channels/method_channel';
 import { StatusCode, type ProgressReport, type TaskMap } from '../download_protocol';
 import { DownloadService, HOST_CHANNEL } from './download_service';
 import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
-import {
-  DownloaderChannel,
-  readBusMessage,
-  SERVICE_LOCK,
-  type BusMessage,
-  type DownloaderChannelOptions,
-  type HoldLock,
-  type ServiceBus,
-} from './service_owner';
+import { DownloaderChannel, type DownloaderChannelOptions } from './service_owner';
+import { SERVICE_LOCK, type HoldLock } from './service_lock';
+import type { BusMessage, ServiceBus } from './service_bus';
 
 const DIR = '/documents/Download';
 const URL_ = 'http://media.test/dir/clip.mp4';
@@ -397,27 +391,5 @@ describe('DownloaderChannel across tabs', () => {
       ['h3', false],
     ]);
     expect(b.host.calls).toEqual([]);
-  });
-});
-
-describe('readBusMessage', () => {
-  it.each<[string, unknown, BusMessage | null]>([
-    [
-      'a call keeps only its fields',
-      { t: 'call', id: 'i', from: 'f', method: 'pause', args: { task_id: 'x' }, extra: 1 },
-      { t: 'call', id: 'i', from: 'f', method: 'pause', args: { task_id: 'x' } },
-    ],
-    [
-      'an error reply without a message',
-      { t: 'reply', id: 'i', to: 'f', ok: false, code: 'E' },
-      { t: 'reply', id: 'i', to: 'f', ok: false, code: 'E', message: null, details: null },
-    ],
-    ['a report', { t: 'report', report: ['x', 2, 5] }, { t: 'report', report: ['x', 2, 5] }],
-    ['an empty id', { t: 'call', id: '', from: 'f', method: 'pause' }, null],
-    ['an id too long', { t: 'host', id: 'i'.repeat(201), from: 'f', to: 't', method: 'openFile' }, null],
-    ['an error reply without a code', { t: 'host_reply', id: 'i', to: 'f', ok: false }, null],
-    ['a report of the wrong shape', { t: 'report', report: ['x', 2] }, null],
-  ])('%s', (_, data, read) => {
-    expect(readBusMessage(data)).toEqual(read);
   });
 });
