@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeFailure, failureKind } from './download_failure';
 import { downloadJob } from './download_job';
-import {
-  FakeServer,
-  fileOf,
-  MemoryFiles,
-  MemoryTaskTable,
-  taskRecord,
-} from './download_service_test_support';
+import { MemoryFiles, MemoryTaskTable, taskRecord } from './download_service_test_support';
+import { FakeServer, fileOf } from './fake_server_test_support';
 import type { TaskRun } from './task_run';
 import type { TaskRecord } from './task_store';
 
