@@ -59,6 +59,26 @@ export default tseslint.config(
     },
   },
   {
+    // The download service's worker modules are its inside: the rest of the app reaches the service
+    // through its protocol, host, link test, finished-files reader and storage check only.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['src/platform/download_service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/download_service/worker', '**/download_service/worker/**'],
+              message:
+                "The download service worker is the service's inside: import from src/platform/download_service/ instead.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -1,7 +1,7 @@
 import { PlatformBinding } from '../channels/binding';
 import { PortMessenger, type PortLike } from '../channels/port_messenger';
 import { NamedPorts } from '../named_ports/named_ports';
-import { HOST_CHANNEL } from './download_service';
+import { HOST_CHANNEL } from './worker/download_service';
 
 export interface DownloadServiceOptions {
   /** Script of the background worker (the app's background entry, built as a worker). */
@@ -72,7 +72,7 @@ export function viewableType(name: string): string {
  * finished files (they open in a new window) and tells it of each finished download.
  */
 export function startDownloadService(options: DownloadServiceOptions): DownloadServiceHandle {
-  const worker = new Worker(new URL('./download_service_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./worker/download_service_worker.ts', import.meta.url), {
     type: 'module',
     name: 'ravlo-downloads',
   });

@@ -3,7 +3,7 @@
  * to, so that a file plays in the app's own player, offline and from any tab.
  */
 import { defineFacility } from '../facility';
-import { opfsFiles, type DownloadFiles } from './opfs_files';
+import { opfsFiles, type DownloadFiles } from './worker/opfs_files';
 
 /** Reads a finished download's file. */
 export interface DownloadedFiles {

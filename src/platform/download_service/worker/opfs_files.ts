@@ -2,7 +2,8 @@
  * The service's folders and files: the interfaces the download code writes through, and their
  * implementation over the Origin Private File System.
  */
-import { pathSegments } from '../directories/directories';
+import { pathSegments } from '../../directories/directories';
+import { DownloadFailure } from './download_failure';
 import type { FileSink } from './range_writes';
 
 /** One folder of downloads. */
@@ -111,3 +112,11 @@ export const opfsFiles: DownloadFiles = {
     return quota === undefined || usage === undefined ? null : quota - usage;
   },
 };
+
+/** Fails for space when the disk has less than `needed` bytes free. */
+export async function checkSpace(files: DownloadFiles, needed: number): Promise<void> {
+  const free = await files.freeSpace();
+  if (free !== null && free < needed) {
+    throw new DownloadFailure(`storage is full: ${needed} bytes needed, ${free} free`, 'space');
+  }
+}

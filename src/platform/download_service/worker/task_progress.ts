@@ -2,7 +2,7 @@
  * What the running downloads of a queue say of their headway: the percent, reported at once and
  * written to the table now and then, and the bytes in the file, which the reports carry.
  */
-import { debugPrint } from '../log/debug_log';
+import { debugPrint } from '../../log/debug_log';
 import { describeFailure } from './download_failure';
 import type { TaskRecord } from './task_store';
 

@@ -3,9 +3,9 @@
  * passes with time, and how far into its file its failed attempts in a row got. The count itself
  * is kept in the task row (`TaskRecord.retries`), so that a reload goes on counting.
  */
-import { debugPrint } from '../log/debug_log';
+import { debugPrint } from '../../log/debug_log';
 import { describeFailure } from './download_failure';
-import { MAX_ATTEMPTS } from './download_protocol';
+import { MAX_ATTEMPTS } from '../download_protocol';
 import type { RetrySchedule } from './retry_schedule';
 import type { TaskRecord } from './task_store';
 

@@ -2,15 +2,17 @@
  * The service's tasks and their statuses: the queue that runs at most MAX_RUNNING downloads at
  * once, the moves between statuses that pause, resume, retry and remove make, the retries of
  * failures that pass with time (their waits are `task_retries.ts`'s), waiting out a lost connection,
- * and a report for every change (a running task's headway is `task_progress.ts`'s). How a download
- * fetches and writes is the runner's business (`task_run.ts`).
+ * and a report for every change (what it says besides the status is `queue_reports.ts`'s, a
+ * running task's headway `task_progress.ts`'s). How a download fetches and writes is the runner's
+ * business (`task_run.ts`).
  */
-import { debugPrint } from '../log/debug_log';
+import { debugPrint } from '../../log/debug_log';
 import { refuse } from './download_commands';
 import { describeFailure, failureKind, failureStatus, isPassingFailure } from './download_failure';
-import { StatusCode, type ProgressReport, type TaskDetail } from './download_protocol';
+import { StatusCode, type ProgressReport, type TaskDetail } from '../download_protocol';
 import { ALWAYS_ONLINE, type NetworkWatch } from './network_watch';
 import { retryDelayMs, type RetrySchedule } from './retry_schedule';
+import { QueueReports } from './queue_reports';
 import { TaskProgress } from './task_progress';
 import type { TaskRunner } from './task_run';
 import { TaskRetries } from './task_retries';
@@ -62,8 +64,7 @@ interface Running {
 export class TaskQueue {
   private readonly _tasks = new Map<string, TaskRecord>();
   private readonly _running = new Map<string, Running>();
-  /** The queue place each waiting task was last reported with. */
-  private readonly _places = new Map<string, number>();
+  private readonly _reports: QueueReports;
   private readonly _retries: TaskRetries;
   private readonly _progress: TaskProgress;
   private readonly _network: NetworkWatch;
@@ -74,13 +75,23 @@ export class TaskQueue {
     private readonly _options: TaskQueueOptions,
   ) {
     for (const task of tasks) this._tasks.set(task.task_id, task);
+    this._reports = new QueueReports(
+      {
+        tasks: () => this._tasks.values(),
+        running: (id) => this._running.has(id),
+        retrying: (id) => this._retries.waiting(id),
+        online: () => this._network.online,
+        bytes: (id) => this._progress.bytes(id),
+      },
+      (report) => this._options.report(report),
+    );
     this._retries = new TaskRetries(
       (failures) => (this._options.retryDelayMs ?? retryDelayMs)(failures),
       () => this._pump(),
     );
     this._progress = new TaskProgress(
       (task) => this._options.table.put(task),
-      (task) => this._report(task),
+      (task) => this._reports.report(task),
     );
     this._network = _options.network ?? ALWAYS_ONLINE;
     this._unlisten = this._network.listen((online) => this._onNetwork(online));
@@ -117,29 +128,7 @@ export class TaskQueue {
 
   /** What the status of `task` does not say: its queue place, what it waits for, why it failed. */
   detail(task: TaskRecord): TaskDetail | undefined {
-    switch (task.status) {
-      case QUEUED: {
-        if (!this._network.online) return { waiting: 'connection' };
-        if (this._retries.waiting(task.task_id)) {
-          return { waiting: 'retry', attempt: (task.retries ?? 0) + 1 };
-        }
-        const place = this._placeOf(task);
-        return place === null ? undefined : { place };
-      }
-      case RUNNING: {
-        const bytes = this._progress.bytes(task.task_id);
-        return bytes && { received: bytes.received, total: bytes.total };
-      }
-      case FAILED:
-        return task.failure
-          ? {
-              reason: task.failure.reason,
-              ...(task.failure.http_status !== null ? { http_status: task.failure.http_status } : {}),
-            }
-          : undefined;
-      default:
-        return undefined;
-    }
+    return this._reports.detail(task);
   }
 
   /** Every task, in the order they were queued. */
@@ -156,7 +145,7 @@ export class TaskQueue {
     task.status = QUEUED;
     await this._options.table.put(task);
     this._tasks.set(task.task_id, task);
-    this._report(task);
+    this._reports.report(task);
     this._pump();
   }
 
@@ -194,7 +183,7 @@ export class TaskQueue {
     const running = this._running.get(task.task_id);
     if (running) await this._stop(running, 'remove');
     this._retries.forget(task);
-    this._places.delete(task.task_id);
+    this._reports.forget(task.task_id);
     this._tasks.delete(task.task_id);
     await this._options.table.delete(task.task_id);
     this._pump();
@@ -235,10 +224,10 @@ export class TaskQueue {
     if (fresh) delete next.refused_resumes;
     await this._options.table.replace(task.task_id, next);
     this._retries.forget(task);
-    this._places.delete(task.task_id);
+    this._reports.forget(task.task_id);
     this._tasks.delete(task.task_id);
     this._tasks.set(next.task_id, next);
-    this._report(next, task.task_id);
+    this._reports.report(next, task.task_id);
     this._pump();
     return next.task_id;
   }
@@ -253,23 +242,7 @@ export class TaskQueue {
         this._start(task);
       }
     }
-    for (const task of this._tasks.values()) {
-      if (task.status !== QUEUED || this._running.has(task.task_id)) continue;
-      if (this._placeOf(task) !== (this._places.get(task.task_id) ?? null)) this._report(task);
-    }
-  }
-
-  /** Place of a task waiting for a slot, from 1, among those that wait for nothing else; else null. */
-  private _placeOf(task: TaskRecord): number | null {
-    if (!this._network.online || this._retries.waiting(task.task_id)) return null;
-    let place = 0;
-    for (const other of this._tasks.values()) {
-      if (other.status !== QUEUED || this._running.has(other.task_id)) continue;
-      if (this._retries.waiting(other.task_id)) continue;
-      place++;
-      if (other === task) return place;
-    }
-    return null;
+    this._reports.placesMoved();
   }
 
   private _onNetwork(online: boolean): void {
@@ -284,7 +257,7 @@ export class TaskQueue {
       running.abort.abort();
     }
     for (const task of this._tasks.values()) {
-      if (task.status === QUEUED && !this._running.has(task.task_id)) this._report(task);
+      if (task.status === QUEUED && !this._running.has(task.task_id)) this._reports.report(task);
     }
   }
 
@@ -360,19 +333,6 @@ export class TaskQueue {
     task.progress = progress;
     // A removed task is not written back.
     if (this._tasks.get(task.task_id) === task) await this._options.table.put(task);
-    this._report(task);
-  }
-
-  /** Reports `task`, with the id it `replaces` on the first report of a continued task. */
-  private _report(task: TaskRecord, replaces?: string): void {
-    const found = this.detail(task);
-    const detail = replaces === undefined ? found : { ...found, replaces };
-    if (detail?.place !== undefined) this._places.set(task.task_id, detail.place);
-    else this._places.delete(task.task_id);
-    this._options.report(
-      detail
-        ? [task.task_id, task.status, task.progress, detail]
-        : [task.task_id, task.status, task.progress],
-    );
+    this._reports.report(task);
   }
 }

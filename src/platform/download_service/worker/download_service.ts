@@ -3,13 +3,13 @@
  * queue with `fetch` straight into OPFS, and reports every status change and every point of
  * progress to the background worker once its dispatcher is ready.
  */
-import type { MethodMessenger } from '../channels/method_channel';
-import { debugPrint } from '../log/debug_log';
+import type { MethodMessenger } from '../../channels/method_channel';
+import { debugPrint } from '../../log/debug_log';
 import type { BackgroundReports } from './background_reports';
 import { refuse, taskMap, type EnqueueRequest, type TaskCommand } from './download_commands';
 import { describeFailure } from './download_failure';
 import { downloadJob, heldBytes } from './download_job';
-import { StatusCode, type FileMap, type SpaceMap } from './download_protocol';
+import { StatusCode, type FileMap, type SpaceMap } from '../download_protocol';
 import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';

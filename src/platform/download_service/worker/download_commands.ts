@@ -2,10 +2,10 @@
  * The service's side of the command channel: each call's argument checked and turned into a typed
  * command, the error replies it refuses with, and the task map it answers "loadTasks" with.
  */
-import { PlatformException, type MethodCall } from '../channels/method_channel';
-import { pathSegments } from '../directories/directories';
-import { isDownloadableLink, normalizeDownloadLink } from './download_links';
-import { DownloaderMethod, type TaskDetail, type TaskMap } from './download_protocol';
+import { PlatformException, type MethodCall } from '../../channels/method_channel';
+import { pathSegments } from '../../directories/directories';
+import { isDownloadableLink, normalizeDownloadLink } from '../download_links';
+import { DownloaderMethod, type TaskDetail, type TaskMap } from '../download_protocol';
 import { describeFailure } from './download_failure';
 import { parseHeaderText, safeFileName } from './file_names';
 import type { TaskRecord } from './task_store';

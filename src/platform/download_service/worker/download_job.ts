@@ -13,21 +13,20 @@ import {
   safeFileName,
   uniqueFileName,
 } from './file_names';
-import type { DownloadFiles, DownloadFolder } from './opfs_files';
-import { debugPrint } from '../log/debug_log';
+import { checkSpace, type DownloadFiles, type DownloadFolder } from './opfs_files';
+import { debugPrint } from '../../log/debug_log';
 import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
-import { writeRange, type FileSink } from './range_writes';
+import { closeQuietly, writeRange } from './range_writes';
+import { continueSplit, dropSplit, runSplit } from './split_job';
 import {
-  fetchRanges,
   MIN_RANGE_BYTES,
   planRanges,
   rangeCount,
   rangesDone,
   SplitDropped,
   validRanges,
-  type RangeState,
 } from './split_transfer';
-import { retryDelayMs, type RetrySchedule } from './retry_schedule';
+import type { RetrySchedule } from './retry_schedule';
 import type { TaskRun, TaskRunner } from './task_run';
 import type { TaskRecord } from './task_store';
 
@@ -60,7 +59,8 @@ export function heldBytes(task: TaskRecord, size: number): number {
   return validRanges(task.ranges, task.total) ? rangesDone(task.ranges) : size;
 }
 
-interface JobContext {
+/** What each run of a job shares: its options, its turn at naming, the servers' connections. */
+export interface JobContext {
   options: DownloadJobOptions;
   name: (choose: () => Promise<void>) => Promise<void>;
   budget: ConnectionBudget;
@@ -218,102 +218,6 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   task.total = end;
 }
 
-/** Goes on with each range of a split file from what it wrote. */
-async function continueSplit(
-  task: TaskRecord,
-  run: TaskRun,
-  context: JobContext,
-  folder: DownloadFolder,
-): Promise<void> {
-  const total = task.total!;
-  await checkSpace(context.options.files, total - rangesDone(task.ranges!));
-  const sink = await folder.openSink(task.file_name!);
-  await runSplit(task, run, context, sink, null);
-}
-
-/** Fetches the unfinished ranges of `task` into `sink`, and closes it. */
-async function runSplit(
-  task: TaskRecord,
-  run: TaskRun,
-  context: JobContext,
-  sink: FileSink,
-  first: Extract<RangeReply, { kind: 'body' }> | null,
-): Promise<void> {
-  const { options, budget } = context;
-  const ranges = task.ranges as RangeState[];
-  const total = task.total!;
-  const minRangeBytes = options.minRangeBytes ?? MIN_RANGE_BYTES;
-  try {
-    await fetchRanges({
-      fetcher: options.fetcher,
-      url: task.url,
-      headers: parseHeaderText(await options.openHeaders(task.headers)),
-      total,
-      validator: ifRangeValidator(task.etag, task.last_modified),
-      ranges,
-      sink,
-      signal: run.signal,
-      readTimeoutMs: options.readTimeoutMs?.() ?? null,
-      // One connection is the download's own; the others are borrowed while the server has some free.
-      borrow: (wanted) => budget.take(task.url, wanted),
-      giveBack: (count) => budget.give(task.url, count),
-      splitInto: rangeCount(total, minRangeBytes),
-      minRangeBytes,
-      fastBytesPerSecond: options.fastBytesPerSecond,
-      probeMs: options.probeMs,
-      first,
-      onProgress: () => {
-        const held = rangesDone(ranges);
-        run.transferred(held, total);
-        const p = Math.min(99, Math.floor((held * 100) / total));
-        if (p > task.progress) run.progress(p);
-      },
-      retryDelayMs: options.retryDelayMs ?? retryDelayMs,
-    });
-    // Every range is written; a file that is still short lost bytes its ranges claimed.
-    if (sink.size() < total) throw new SplitDropped(`the file holds ${sink.size()} of ${total} bytes`);
-    if (sink.size() > total) sink.truncate(total);
-  } finally {
-    closeQuietly(sink);
-  }
-}
-
-/**
- * Turns a split file back into one stream from byte 0. Each step leaves the row true to the file
- * should the browser stop between two: first the ranges claim nothing, then the file is emptied,
- * then the ranges go.
- */
-async function dropSplit(
-  task: TaskRecord,
-  run: TaskRun,
-  folder: DownloadFolder,
-  why: SplitDropped,
-): Promise<void> {
-  debugPrint(`Download task ${task.task_id} starts again in one stream: ${why.message}`);
-  for (const range of task.ranges ?? []) range.done = 0;
-  await run.save();
-  if (task.file_name) {
-    const sink = await folder.openSink(task.file_name);
-    try {
-      sink.truncate(0);
-    } finally {
-      closeQuietly(sink);
-    }
-  }
-  task.ranges = null;
-  task.single_stream = true;
-  run.progress(0);
-  await run.save();
-}
-
-function closeQuietly(sink: FileSink): void {
-  try {
-    sink.close();
-  } catch {
-    // Already closed by the failure.
-  }
-}
-
 /**
  * Whether the server answers a request the page may not read. fetch fails alike for a lost network and
  * for a server that refuses cross-origin reading; only the second answers this, and asking again
@@ -354,11 +258,4 @@ async function chooseName(
   const taken = await folder.names();
   for (const name of others) taken.add(name);
   return uniqueFileName(wanted, (n) => taken.has(n));
-}
-
-async function checkSpace(files: DownloadFiles, needed: number): Promise<void> {
-  const free = await files.freeSpace();
-  if (free !== null && free < needed) {
-    throw new DownloadFailure(`storage is full: ${needed} bytes needed, ${free} free`, 'space');
-  }
 }

@@ -3,9 +3,9 @@
  * dispatcher's handle, and the reports it sends there once the dispatcher is ready, each with the
  * last registered callback handle.
  */
-import { startBackgroundWorker } from '../background_worker/background_worker';
-import type { MethodMessenger } from '../channels/method_channel';
-import { debugPrint } from '../log/debug_log';
+import { startBackgroundWorker } from '../../background_worker/background_worker';
+import type { MethodMessenger } from '../../channels/method_channel';
+import { debugPrint } from '../../log/debug_log';
 import { refuse } from './download_commands';
 import { describeFailure } from './download_failure';
 import {
@@ -13,7 +13,7 @@ import {
   BackgroundMethod,
   type BackgroundReport,
   type ProgressReport,
-} from './download_protocol';
+} from '../download_protocol';
 
 /** Reports kept while the dispatcher is not ready yet; beyond this the oldest stay, the rest go. */
 export const MAX_BUFFERED_REPORTS = 2000;

@@ -1,100 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMessenger } from '../channels/fake_messenger';
-import type { PlatformException } from '../channels/method_channel';
-import { StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
+import { FakeMessenger } from '../../channels/fake_messenger';
+import type { PlatformException } from '../../channels/method_channel';
+import { StatusCode, type ProgressReport, type TaskMap } from '../download_protocol';
 import { DownloadService, HOST_CHANNEL } from './download_service';
-import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
-import {
-  DownloaderChannel,
-  readBusMessage,
-  SERVICE_LOCK,
-  type BusMessage,
-  type DownloaderChannelOptions,
-  type HoldLock,
-  type ServiceBus,
-} from './service_owner';
+import { MemoryFiles, MemoryTaskTable } from './download_service_test_support';
+import { FakeServer, fileOf } from './fake_server_test_support';
+import { DownloaderChannel, type DownloaderChannelOptions } from './service_owner';
+import { SERVICE_LOCK } from './service_lock';
+import type { BusMessage } from './service_bus';
+import { FakeBusHub, FakeLock } from './service_tabs_test_support';
 
 const DIR = '/documents/Download';
 const URL_ = 'http://media.test/dir/clip.mp4';
 const SIZE = 10_000;
-
-/** A BroadcastChannel between tabs: each message reaches every other open end, later, as a copy. */
-class FakeBusHub {
-  private readonly _ends = new Set<{ handler: (data: unknown) => void }>();
-  readonly sent: unknown[] = [];
-
-  /** The replies sent on the bus so far. */
-  replies(): Array<Extract<BusMessage, { t: 'reply' }>> {
-    return this.sent.filter((m) => (m as BusMessage | null)?.t === 'reply') as Array<
-      Extract<BusMessage, { t: 'reply' }>
-    >;
-  }
-
-  end(): ServiceBus {
-    const end = { handler: (_: unknown) => {} };
-    this._ends.add(end);
-    return {
-      post: (message) => this._send(end, message),
-      listen: (handler) => (end.handler = handler),
-      close: () => this._ends.delete(end),
-    };
-  }
-
-  /** Sends `data` to every end, as a context that is no tab of this app could. */
-  inject(data: unknown): void {
-    this._send(null, data);
-  }
-
-  /** Resolves once every message sent so far has been delivered. */
-  idle(): Promise<void> {
-    return vi.waitFor(() => expect(this._inFlight).toBe(0));
-  }
-
-  private _inFlight = 0;
-
-  private _send(from: unknown, data: unknown): void {
-    const copy = structuredClone(data);
-    this.sent.push(copy);
-    for (const end of [...this._ends]) {
-      if (end === from) continue;
-      this._inFlight++;
-      setTimeout(() => {
-        this._inFlight--;
-        if (this._ends.has(end)) end.handler(structuredClone(copy));
-      }, 0);
-    }
-  }
-}
-
-/** One Web Lock shared by the tabs: the first holds it, the others wait in order until it is freed. */
-class FakeLock {
-  private readonly _waiting: Array<() => void> = [];
-  private _holder: string | null = null;
-  readonly names: string[] = [];
-
-  holdFor(tab: string): HoldLock {
-    return (name, waiting) => {
-      this.names.push(name);
-      if (this._holder === null) {
-        this._holder = tab;
-        return Promise.resolve();
-      }
-      waiting();
-      return new Promise<void>((resolve) =>
-        this._waiting.push(() => {
-          this._holder = tab;
-          resolve();
-        }),
-      );
-    };
-  }
-
-  /** The holder's tab closed. */
-  free(): void {
-    this._holder = null;
-    this._waiting.shift()?.();
-  }
-}
 
 let hub: FakeBusHub;
 let lock: FakeLock;
@@ -397,27 +315,5 @@ describe('DownloaderChannel across tabs', () => {
       ['h3', false],
     ]);
     expect(b.host.calls).toEqual([]);
-  });
-});
-
-describe('readBusMessage', () => {
-  it.each<[string, unknown, BusMessage | null]>([
-    [
-      'a call keeps only its fields',
-      { t: 'call', id: 'i', from: 'f', method: 'pause', args: { task_id: 'x' }, extra: 1 },
-      { t: 'call', id: 'i', from: 'f', method: 'pause', args: { task_id: 'x' } },
-    ],
-    [
-      'an error reply without a message',
-      { t: 'reply', id: 'i', to: 'f', ok: false, code: 'E' },
-      { t: 'reply', id: 'i', to: 'f', ok: false, code: 'E', message: null, details: null },
-    ],
-    ['a report', { t: 'report', report: ['x', 2, 5] }, { t: 'report', report: ['x', 2, 5] }],
-    ['an empty id', { t: 'call', id: '', from: 'f', method: 'pause' }, null],
-    ['an id too long', { t: 'host', id: 'i'.repeat(201), from: 'f', to: 't', method: 'openFile' }, null],
-    ['an error reply without a code', { t: 'host_reply', id: 'i', to: 'f', ok: false }, null],
-    ['a report of the wrong shape', { t: 'report', report: ['x', 2] }, null],
-  ])('%s', (_, data, read) => {
-    expect(readBusMessage(data)).toEqual(read);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../channels/method_channel';
+import { PlatformException } from '../../channels/method_channel';
 import { parseCallbackCommand, parseTaskCommand, taskMap } from './download_commands';
-import type { EnqueueArguments } from './download_protocol';
+import type { EnqueueArguments } from '../download_protocol';
 import { taskRecord } from './download_service_test_support';
 
 /** An "enqueue" argument as the facade sends it, with `patch` over it. */

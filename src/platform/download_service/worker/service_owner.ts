@@ -11,19 +11,26 @@ import {
   PlatformException,
   type MethodCall,
   type MethodMessenger,
-} from '../channels/method_channel';
-import { debugPrint } from '../log/debug_log';
+} from '../../channels/method_channel';
+import { debugPrint } from '../../log/debug_log';
 import type { BackgroundReports } from './background_reports';
 import { parseCallbackCommand, parseTaskCommand, refuse } from './download_commands';
 import { describeFailure } from './download_failure';
-import { DownloaderMethod, readProgressReport, type ProgressReport } from './download_protocol';
+import { DownloaderMethod, type ProgressReport } from '../download_protocol';
 import { HOST_CHANNEL, type DownloadService } from './download_service';
-import { checkFileStorage, type StorageVerdict } from './storage_check';
-
-/** Held by the worker that owns the service, so two tabs never run two services on one task table. */
-export const SERVICE_LOCK = 'ravlo.download_service';
-/** The BroadcastChannel between the tabs' service workers. */
-export const SERVICE_BUS = 'ravlo.download_service.tabs';
+import { checkFileStorage, type StorageVerdict } from '../storage_check';
+import {
+  answerOf,
+  isOpenFileArgument,
+  broadcastBus,
+  readBusMessage,
+  settle,
+  OPEN_FILE,
+  type Answer,
+  type BusMessage,
+  type ServiceBus,
+} from './service_bus';
+import { holdWebLock, SERVICE_LOCK, type HoldLock } from './service_lock';
 
 /** How long a tab waits for the owner's answer to a command before refusing it. */
 export const REPLY_TIMEOUT_MS = 30_000;
@@ -32,115 +39,6 @@ export const HOST_TIMEOUT_MS = 10_000;
 
 /** Call ids the owner remembers, so that a call sent again is not run twice. */
 const MAX_ANSWERED = 1000;
-
-/** The one request the service makes of another tab's page: show a file, `{file, name}`. */
-const OPEN_FILE = 'openFile';
-
-function isOpenFileArgument(args: unknown): boolean {
-  const a = args as { file?: unknown; name?: unknown } | null;
-  return typeof a === 'object' && a !== null && a.file instanceof Blob && typeof a.name === 'string';
-}
-
-/** Resolves once this context holds the lock `name`, kept for good; `waiting` runs while another has it. */
-export type HoldLock = (name: string, waiting: () => void) => Promise<void>;
-
-const holdWebLock: HoldLock = (name, waiting) =>
-  new Promise<void>((resolve, reject) => {
-    const hold = () => {
-      resolve();
-      return new Promise<void>(() => {});
-    };
-    navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock) return hold();
-        waiting();
-        void navigator.locks.request(name, hold);
-        return undefined;
-      })
-      .catch(reject);
-  });
-
-/** What carries messages between the tabs' workers: every message reaches every other end. */
-export interface ServiceBus {
-  post(message: BusMessage): void;
-  listen(handler: (data: unknown) => void): void;
-  close(): void;
-}
-
-/** The bus over a BroadcastChannel, which only contexts of the app's origin can reach. */
-export function broadcastBus(name = SERVICE_BUS): ServiceBus {
-  const channel = new BroadcastChannel(name);
-  return {
-    post: (message) => channel.postMessage(message),
-    listen: (handler) => {
-      channel.onmessage = (e: MessageEvent) => handler(e.data);
-      channel.onmessageerror = () =>
-        debugPrint('Download service: a message from another tab could not be read');
-    },
-    close: () => channel.close(),
-  };
-}
-
-type Answer =
-  { ok: true; value: unknown } | { ok: false; code: string; message: string | null; details: unknown };
-
-/** The messages on the bus. Ids are random; `from` and `to` name a tab's worker. */
-export type BusMessage =
-  | { t: 'call'; id: string; from: string; method: string; args: unknown }
-  | ({ t: 'reply'; id: string; to: string } & Answer)
-  | { t: 'report'; report: ProgressReport }
-  | { t: 'owner'; from: string }
-  | { t: 'host'; id: string; from: string; to: string; method: string; args: unknown }
-  | ({ t: 'host_reply'; id: string; to: string } & Answer);
-
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 200;
-
-function readAnswer(v: Record<string, unknown>): Answer | null {
-  if (v.ok === true) return { ok: true, value: v.value ?? null };
-  if (v.ok !== false || typeof v.code !== 'string') return null;
-  const message = typeof v.message === 'string' ? v.message : null;
-  return { ok: false, code: v.code, message, details: v.details ?? null };
-}
-
-/** The message `data` holds, with only the fields it needs, or null when it is none of them. */
-export function readBusMessage(data: unknown): BusMessage | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const v = data as Record<string, unknown>;
-  switch (v.t) {
-    case 'call':
-      if (!isText(v.id) || !isText(v.from) || !isText(v.method)) return null;
-      return { t: 'call', id: v.id, from: v.from, method: v.method, args: v.args ?? null };
-    case 'host':
-      if (!isText(v.id) || !isText(v.from) || !isText(v.to) || !isText(v.method)) return null;
-      return { t: 'host', id: v.id, from: v.from, to: v.to, method: v.method, args: v.args ?? null };
-    case 'reply':
-    case 'host_reply': {
-      if (!isText(v.id) || !isText(v.to)) return null;
-      const answer = readAnswer(v);
-      return answer && { t: v.t, id: v.id, to: v.to, ...answer };
-    }
-    case 'report': {
-      const report = readProgressReport(v.report);
-      return report && { t: 'report', report };
-    }
-    case 'owner':
-      return isText(v.from) ? { t: 'owner', from: v.from } : null;
-    default:
-      return null;
-  }
-}
-
-function answerOf(e: unknown): Answer {
-  if (e instanceof PlatformException) {
-    return { ok: false, code: e.code, message: e.platformMessage, details: e.details ?? null };
-  }
-  return { ok: false, code: 'error', message: e instanceof Error ? e.message : String(e), details: null };
-}
-
-function settle(waiter: { resolve(v: unknown): void; reject(e: unknown): void }, answer: Answer): void {
-  if (answer.ok) waiter.resolve(answer.value);
-  else waiter.reject(new PlatformException(answer.code, answer.message, answer.details ?? undefined));
-}
 
 interface Waiter {
   resolve(v: unknown): void;

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMessenger } from '../channels/fake_messenger';
-import { MAX_ATTEMPTS, StatusCode, type ProgressReport, type TaskMap } from './download_protocol';
+import { FakeMessenger } from '../../channels/fake_messenger';
+import { MAX_ATTEMPTS, StatusCode, type ProgressReport, type TaskMap } from '../download_protocol';
 import { DownloadService, HOST_CHANNEL } from './download_service';
-import { FakeServer, fileOf, MemoryFiles, MemoryTaskTable } from './download_service_test_support';
-import { normalizeDownloadLink } from './download_links';
+import { MemoryFiles, MemoryTaskTable } from './download_service_test_support';
+import { FakeServer, fileOf } from './fake_server_test_support';
+import { normalizeDownloadLink } from '../download_links';
 import { evenRetryDelays } from './retry_schedule';
 
 const DIR = '/documents/Download';

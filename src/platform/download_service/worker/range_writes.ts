@@ -167,3 +167,12 @@ function timed<T>(read: Promise<T>, dog: Watchdog | null): Promise<T> {
   dog.fed();
   return Promise.race([read, dog.fired]);
 }
+
+/** Closes `sink`, which a failure may have closed already. */
+export function closeQuietly(sink: FileSink): void {
+  try {
+    sink.close();
+  } catch {
+    // Already closed by the failure.
+  }
+}

@@ -3,7 +3,7 @@
  * 5xx) is tried again, and when it is given up: the same schedule serves a whole task and each range
  * of a split one.
  */
-import { MAX_ATTEMPTS } from './download_protocol';
+import { MAX_ATTEMPTS } from '../download_protocol';
 
 export { MAX_ATTEMPTS };
 

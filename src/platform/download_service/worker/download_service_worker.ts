@@ -1,14 +1,14 @@
 // Entry of the download service's dedicated worker: one per tab; the tab holding the service's
 // lock runs the service, the others reach it through that tab (`service_owner.ts`).
-import { startBackgroundWorker } from '../background_worker/background_worker';
-import { PortMessenger, type PortLike } from '../channels/port_messenger';
+import { startBackgroundWorker } from '../../background_worker/background_worker';
+import { PortMessenger, type PortLike } from '../../channels/port_messenger';
 import { BackgroundReports } from './background_reports';
-import { DOWNLOADER_CHANNEL } from './download_protocol';
+import { DOWNLOADER_CHANNEL } from '../download_protocol';
 import { DownloadService, readTimeoutMsOf } from './download_service';
 import { ScopeNetwork, type NetworkScope } from './network_watch';
 import { evenRetryDelays, retryDelayMs } from './retry_schedule';
 import { DownloaderChannel } from './service_owner';
-import type { NetworkNews, ServiceConfig } from './download_service_host';
+import type { NetworkNews, ServiceConfig } from '../download_service_host';
 
 const scope = self as unknown as PortLike & NetworkScope;
 const network = new ScopeNetwork(scope);

@@ -1,5 +1,5 @@
 /** The download service's task table, kept in IndexedDB so that it survives restarts. */
-import type { FailureReason } from './download_protocol';
+import type { FailureReason } from '../download_protocol';
 import type { RangeState } from './split_transfer';
 
 /** One task as the service keeps it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadFailure } from './download_failure';
-import { FakeServer, fileOf, MemoryFile } from './download_service_test_support';
+import { MemoryFile } from './download_service_test_support';
+import { FakeServer, fileOf } from './fake_server_test_support';
 import {
   ifRangeValidator,
   judgeRangeAnswer,

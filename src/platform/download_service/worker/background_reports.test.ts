@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMessenger } from '../channels/fake_messenger';
+import { FakeMessenger } from '../../channels/fake_messenger';
 import { BackgroundReports, MAX_BUFFERED_REPORTS, type BackgroundLink } from './background_reports';
-import { BACKGROUND_CHANNEL } from './download_protocol';
+import { BACKGROUND_CHANNEL } from '../download_protocol';
 
 /** A background worker that records the reports it receives. */
 class FakeBackground implements BackgroundLink {

@@ -1,5 +1,5 @@
 /** Why a download stopped: in words fit for the log, and in kinds the queue and the screen act on. */
-import type { FailureReason } from './download_protocol';
+import type { FailureReason } from '../download_protocol';
 
 /**
  * What kind of failure it was. The queue retries `network`, `timeout` and `server` by itself; the
