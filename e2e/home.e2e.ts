@@ -9,8 +9,7 @@ test.describe('play-by-link dialog', () => {
     const home = new HomeScreen(page);
     const dialog = new FluxoDialog(page);
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await expect(dialog.field).toHaveValue('');
     await expect(dialog.format).toHaveText('Mp4');
     await dialog.field.fill('https://site.test/cancelled');
@@ -18,8 +17,7 @@ test.describe('play-by-link dialog', () => {
     await dialog.root.getByRole('button', { name: 'CANCELAR' }).tap();
     await expect(dialog.root).toBeHidden();
 
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await expect(dialog.field).toHaveValue('');
     await expect(dialog.format).toHaveText('Outros');
     await dialog.root.getByRole('button', { name: 'CANCELAR' }).tap();
@@ -36,8 +34,7 @@ test.describe('play-by-link dialog', () => {
     const players = new Players(page);
     const link = media.url(`${CLIP}?case=dialog-mp4`);
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await dialog.play(link, 'Mp4');
     await expect(dialog.root).toBeHidden();
     await expect(players.native).toBeVisible();
@@ -53,8 +50,7 @@ test.describe('play-by-link dialog', () => {
     const players = new Players(page);
     const link = media.url('pages/home_web.html?case=dialog-outros');
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await dialog.play(link, 'Outros');
     await expect(players.web).toBeVisible();
     await expect(players.native).toHaveCount(0);
@@ -70,8 +66,7 @@ test.describe('play-by-link dialog', () => {
     const players = new Players(page);
     const link = media.url('pages/home_web.html?case=dialog-double');
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await dialog.field.fill(link);
     await dialog.chooseFormat('Outros');
     // The chooser's menu is gone, so neither tap is taken by its closing backdrop.
@@ -97,8 +92,7 @@ test.describe('play-by-link dialog', () => {
     const players = new Players(page);
     const link = media.url(`${CLIP}?case=dialog-enter`);
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await dialog.field.fill(link);
     // Twice, as a key held a moment too long repeats: the second lands while the dialog closes.
     await page.keyboard.press('Enter');
@@ -110,8 +104,7 @@ test.describe('play-by-link dialog', () => {
     expect(await home.stored()).toEqual([[link, 'fileWebMp4']]);
 
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await dialog.field.press('Enter');
     await expect(dialog.root).toBeHidden();
     await expect(players.native).toHaveCount(0);
@@ -123,8 +116,7 @@ test.describe('play-by-link dialog', () => {
     const dialog = new FluxoDialog(page);
     const players = new Players(page);
     await home.open();
-    await home.openMenu();
-    await home.menuRow('Fluxo').tap();
+    await home.openFluxo();
     await dialog.root.getByRole('button', { name: 'REPRODUZIR' }).tap();
     await expect(dialog.root).toBeHidden();
     await expect(home.title).toBeVisible();

@@ -1,12 +1,30 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
-import { test, expect } from './support/fixtures';
+import { test as base, expect } from './support/fixtures';
 import { ExoPlayerPage, PlayersHarness, WebPlayerPage } from './pages/player_page';
 
 const CLIP = 'media/clip.mp4';
 const LONG = 'media/long.mp4';
 
 const openHarness = (page: Page) => PlayersHarness.opened(page);
+
+/**
+ * Opens the harness, pushes the native player on `path` of the media server (a "fileWebMp4" link
+ * unless `type` says otherwise) and waits until playback has started (its INICIO line).
+ */
+type OpenExo = (path: string, type?: string) => Promise<{ harness: PlayersHarness; exo: ExoPlayerPage }>;
+
+const test = base.extend<{ openExo: OpenExo }>({
+  openExo: async ({ page, media, logs }, use) => {
+    await use(async (path, type = 'fileWebMp4') => {
+      const harness = await openHarness(page);
+      const exo = new ExoPlayerPage(page);
+      await harness.pushExo(media.url(path), type);
+      await logs.waitFor('INICIO');
+      return { harness, exo };
+    });
+  },
+});
 
 test.describe('native player', () => {
   test('a player covered by another screen pauses, and offers play when it is back', async ({
@@ -45,11 +63,8 @@ test.describe('native player', () => {
     expect(stats.overlays).toEqual([]);
   });
 
-  test('a tap shows the controls and a tap on empty space hides them', async ({ page, media, logs }) => {
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
-    await harness.pushExo(media.url(LONG), 'fileWebMp4');
-    await logs.waitFor('INICIO');
+  test('a tap shows the controls and a tap on empty space hides them', async ({ openExo }) => {
+    const { exo } = await openExo(LONG);
     await expect(exo.controls).toHaveCSS('opacity', '0');
     await exo.tap('right');
     await expect(exo.controls).toHaveCSS('opacity', '1');
@@ -58,11 +73,8 @@ test.describe('native player', () => {
     await expect(exo.controls).toHaveCSS('opacity', '0');
   });
 
-  test('a double-tap on the right seeks 10 s on and flashes "+10"', async ({ page, media, logs }) => {
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
-    await harness.pushExo(media.url(LONG), 'fileWebMp4');
-    await logs.waitFor('INICIO');
+  test('a double-tap on the right seeks 10 s on and flashes "+10"', async ({ openExo }) => {
+    const { exo } = await openExo(LONG);
     await exo.pauseVideoDirectly();
     const before = await exo.currentTime();
     await exo.trackFlashes();
@@ -75,11 +87,8 @@ test.describe('native player', () => {
     await expect(exo.controls).toHaveCSS('opacity', '0');
   });
 
-  test('a long-press on the left at 30 s lands at 0 with no flash', async ({ page, media, logs }) => {
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
-    await harness.pushExo(media.url(LONG), 'fileWebMp4');
-    await logs.waitFor('INICIO');
+  test('a long-press on the left at 30 s lands at 0 with no flash', async ({ page, openExo }) => {
+    const { exo } = await openExo(LONG);
     await exo.showControls();
     await exo.button('Pausar').tap();
     await expect(exo.button('Reproduzir')).toBeVisible();
@@ -105,13 +114,9 @@ test.describe('native player', () => {
 
   test('lock hides the centre row, rotation and share while the slider still seeks', async ({
     page,
-    media,
-    logs,
+    openExo,
   }) => {
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
-    await harness.pushExo(media.url(LONG), 'fileWebMp4');
-    await logs.waitFor('INICIO');
+    const { exo } = await openExo(LONG);
     await exo.showControls();
     for (const name of [
       'Voltar 10 segundos',
@@ -148,11 +153,8 @@ test.describe('native player', () => {
     await expect(exo.button('Girar tela')).toBeVisible();
   });
 
-  test('the end shows the replay icon and play restarts from 0', async ({ page, media, logs }) => {
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
-    await harness.pushExo(media.url(CLIP), 'fileWebMp4');
-    await logs.waitFor('INICIO');
+  test('the end shows the replay icon and play restarts from 0', async ({ openExo }) => {
+    const { exo } = await openExo(CLIP);
     await exo.showControls();
     await expect(exo.button('Repetir')).toBeVisible({ timeout: 15_000 });
     await expect(exo.remainingTime).toHaveText('00:00');
@@ -182,15 +184,8 @@ test.describe('native player', () => {
     ['fileWebMp4', true],
     ['fileMp4', false],
   ] as const) {
-    test(`the share button ${shown ? 'exists' : 'does not exist'} for "${type}"`, async ({
-      page,
-      media,
-      logs,
-    }) => {
-      const harness = await openHarness(page);
-      const exo = new ExoPlayerPage(page);
-      await harness.pushExo(media.url(CLIP), type);
-      await logs.waitFor('INICIO');
+    test(`the share button ${shown ? 'exists' : 'does not exist'} for "${type}"`, async ({ openExo }) => {
+      const { exo } = await openExo(CLIP, type);
       await exo.showControls();
       await expect(exo.shareOption).toHaveCount(shown ? 1 : 0);
     });
@@ -200,14 +195,11 @@ test.describe('native player', () => {
     page,
     context,
     media,
-    logs,
+    openExo,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
+    const { exo } = await openExo(`${CLIP}?t=share`);
     const url = media.url(`${CLIP}?t=share`);
-    await harness.pushExo(url, 'fileWebMp4');
-    await logs.waitFor('INICIO');
     await exo.showControls();
     await exo.button('Compartilhar').tap();
     await expect(page.getByText('Link copiado para a área de transferência')).toBeVisible();
@@ -228,13 +220,9 @@ test.describe('native player', () => {
 
   test('the rotation button asks for landscape; leaving releases the engine, shows the bars and asks for portrait-up', async ({
     page,
-    media,
-    logs,
+    openExo,
   }) => {
-    const harness = await openHarness(page);
-    const exo = new ExoPlayerPage(page);
-    await harness.pushExo(media.url(CLIP), 'fileWebMp4');
-    await logs.waitFor('INICIO');
+    const { harness, exo } = await openExo(CLIP);
     expect((await harness.systemUi()).orientations).toEqual([]);
     await exo.showControls();
     await exo.button('Girar tela').tap();
@@ -258,14 +246,10 @@ test.describe('native player layout', () => {
   ]) {
     test(`labels, scrims and controls keep their places at ${viewport.width}x${viewport.height}`, async ({
       page,
-      media,
-      logs,
+      openExo,
     }) => {
       await page.setViewportSize(viewport);
-      const harness = await openHarness(page);
-      const exo = new ExoPlayerPage(page);
-      await harness.pushExo(media.url(LONG), 'fileWebMp4');
-      await logs.waitFor('INICIO');
+      const { exo } = await openExo(LONG);
       await exo.showControls();
       const { width: w, height: h } = viewport;
       const forward = (await page.getByTestId('flash-forward').boundingBox())!;

@@ -121,6 +121,12 @@ export class HomeScreen {
     await expect(this.menu).toBeVisible();
   }
 
+  /** Opens the play-by-link dialog through the side menu's "Fluxo". */
+  async openFluxo(): Promise<void> {
+    await this.openMenu();
+    await this.menuRow('Fluxo').tap();
+  }
+
   /** The side menu's panel. */
   get menu(): Locator {
     return this.page.locator('.MuiDrawer-paper').filter({ hasText: 'Menu Opções' });

@@ -34,6 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
+  vi.useRealTimers();
 });
 
 describe('the least time between two interstitials', () => {
@@ -64,6 +65,43 @@ describe('the least time between two interstitials', () => {
     expect(shown).toEqual(shownAt);
     if (shownAt.includes(false))
       expect(lines()).toContain('Intersticial não mostrado: o último foi há menos de 30 s');
+  });
+
+  // Only an ad the user saw starts the wait: a refused or unloaded one must not hold the next back.
+  it.each<[string, Array<[number, 'refused' | 'unloaded' | 'shown']>, boolean[]]>([
+    ['a refused show', [[0, 'refused']], [true, false]],
+    ['an unloaded ad', [[0, 'unloaded']], [true, false]],
+    [
+      'a refused show after a shown one',
+      [
+        [0, 'shown'],
+        [31_000, 'refused'],
+      ],
+      [true, false],
+    ],
+  ])('with 30 s, %s starts no wait', async (_name, before, expected) => {
+    vi.stubEnv('VITE_AD_MIN_INTERVAL_S', '30');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await ready();
+    for (const [t, outcome] of before) {
+      vi.setSystemTime(1_000_000 + t);
+      sdk.loaded = outcome !== 'unloaded';
+      sdk.showAnswer = outcome === 'shown';
+      await AdmobApp.showInterstitial();
+    }
+    // 10 s after the last try: a show goes ahead; 10 s after that one, the wait holds the next.
+    const last = before.at(-1)![0];
+    sdk.loaded = true;
+    sdk.showAnswer = true;
+    const shown: boolean[] = [];
+    for (const t of [last + 10_000, last + 20_000]) {
+      vi.setSystemTime(1_000_000 + t);
+      const asked = sdk.ops().filter((op) => op === 'show').length;
+      await AdmobApp.showInterstitial();
+      shown.push(sdk.ops().filter((op) => op === 'show').length > asked);
+    }
+    vi.useRealTimers();
+    expect(shown).toEqual(expected);
   });
 });
 

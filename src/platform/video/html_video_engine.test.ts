@@ -1,73 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {
-  HtmlVideoController,
-  NO_PICTURE,
-  POSITION_POLL_MS,
-  type HtmlVideoEnv,
-  type MediaElement,
-} from './html_video_engine';
+import { FakeMediaElement, fakeVideoEnv } from './fake_media_element';
+import { HtmlVideoController, NO_PICTURE, POSITION_POLL_MS } from './html_video_engine';
 import { usToMs } from './video_engine';
 
-class FakeElement extends EventTarget {
-  src = '';
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  videoWidth = 0;
-  videoHeight = 0;
-  readyState = 0;
-  preload = '';
-  playsInline = false;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = true;
-  volume = 1;
-  muted = false;
-  error: { code: number; message: string } | null = null;
-  buffered = { length: 0, start: (_i: number) => 0, end: (_i: number) => 0 };
-  playResult: Promise<void> = Promise.resolve();
-  loads = 0;
-  removed = false;
-  play() {
-    return this.playResult;
-  }
-  pause() {
-    this.paused = true;
-  }
-  load() {
-    this.loads += 1;
-  }
-  readonly attributes = new Map<string, string>();
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-    this.attributes.delete(name);
-  }
-  setAttribute(name: string, value: string) {
-    this.attributes.set(name, value);
-  }
-  remove() {
-    this.removed = true;
-  }
-  fire(type: string) {
-    this.dispatchEvent(new Event(type));
-  }
-  /** Metadata arrives: duration in seconds and the picture size. */
-  loadMetadata(duration: number, width = 320, height = 240) {
-    this.duration = duration;
-    this.videoWidth = width;
-    this.videoHeight = height;
-    this.readyState = 1;
-    this.fire('loadedmetadata');
-  }
-}
-
 function setup(kind: 'file' | 'network' = 'network') {
-  const el = new FakeElement();
+  const el = new FakeMediaElement();
   const intervals = new Map<number, { fn: () => void; ms: number }>();
   const revoked: string[] = [];
   let next = 1;
-  const env: HtmlVideoEnv = {
-    createElement: () => el as unknown as MediaElement,
+  const env = fakeVideoEnv(el, {
     createObjectURL: () => 'blob:video-1',
     revokeObjectURL: (u) => revoked.push(u),
     setInterval: (fn, ms) => {
@@ -76,7 +17,7 @@ function setup(kind: 'file' | 'network' = 'network') {
       return id;
     },
     clearInterval: (h) => intervals.delete(h as number),
-  };
+  });
   const source =
     kind === 'file'
       ? ({ kind: 'file', file: new File([new Uint8Array(4)], 'v.mp4') } as const)
@@ -90,17 +31,12 @@ function setup(kind: 'file' | 'network' = 'network') {
 describe('HtmlVideoController', () => {
   it('offers picture-in-picture only where the document has it, and leaves it when released', async () => {
     expect(setup().controller.canPictureInPicture).toBe(false);
-    const el = new FakeElement() as FakeElement & { requestPictureInPicture: () => Promise<void> };
+    const el = new FakeMediaElement() as FakeMediaElement & { requestPictureInPicture: () => Promise<void> };
     let floating: Element | null = null;
     el.requestPictureInPicture = async () => void (floating = el as unknown as Element);
     const controller = new HtmlVideoController(
       { kind: 'network', url: 'http://127.0.0.1:1/v.mp4' },
-      {
-        createElement: () => el as unknown as MediaElement,
-        createObjectURL: () => '',
-        revokeObjectURL: () => {},
-        setInterval: () => 0,
-        clearInterval: () => {},
+      fakeVideoEnv(el, {
         pictureInPicture: {
           enabled: true,
           get element() {
@@ -108,7 +44,7 @@ describe('HtmlVideoController', () => {
           },
           exit: async () => void (floating = null),
         },
-      },
+      }),
     );
     expect(controller.canPictureInPicture).toBe(true);
     // Marked for the browser's own floating when the page goes to the background.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HtmlVideoController, type HtmlVideoEnv, type MediaElement } from './html_video_engine';
+import { FakeMediaElement, fakeVideoEnv } from './fake_media_element';
+import { HtmlVideoController } from './html_video_engine';
 import {
   audioTrackLabel,
   dashFatalReason,
@@ -11,46 +12,9 @@ import {
 } from './stream_source';
 import type { StreamFormat } from './video_engine';
 
-/** The part of a media element a stream controller reads, with a settable seekable window. */
-class StreamElement extends EventTarget {
-  src = '';
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  videoWidth = 0;
-  videoHeight = 0;
-  readyState = 0;
-  preload = '';
-  playsInline = false;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = true;
-  volume = 1;
-  muted = false;
-  error = null;
-  buffered = { length: 0, start: () => 0, end: () => 0 };
-  window: [number, number] | null = null;
-  get seekable() {
-    const w = this.window;
-    return { length: w ? 1 : 0, start: () => w![0], end: () => w![1] };
-  }
-  play = async () => undefined;
-  pause() {}
-  load() {}
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  setAttribute() {}
-  remove() {}
-  loadMetadata(duration: number, width = 1280, height = 720) {
-    Object.assign(this, { duration, videoWidth: width, videoHeight: height, readyState: 1 });
-    this.dispatchEvent(new Event('loadedmetadata'));
-  }
-}
-
 /** A stream loader the test drives: it records what it was asked, and hands back its events. */
 function setup(format: StreamFormat = 'hls') {
-  const el = new StreamElement();
+  const el = new FakeMediaElement();
   const asked = { quality: [] as (number | null)[], audio: [] as number[], disposed: 0, format: '', url: '' };
   let events!: StreamEvents;
   let edge: number | undefined;
@@ -62,12 +26,7 @@ function setup(format: StreamFormat = 'hls') {
     liveEdgeSeconds: () => edge,
     dispose: async () => void (asked.disposed += 1),
   };
-  const env: HtmlVideoEnv = {
-    createElement: () => el as unknown as MediaElement,
-    createObjectURL: () => '',
-    revokeObjectURL: () => {},
-    setInterval: () => 0,
-    clearInterval: () => {},
+  const env = fakeVideoEnv(el, {
     loadStream: (f, _el, url, e) => {
       Object.assign(asked, { format: f, url });
       events = e;
@@ -75,7 +34,7 @@ function setup(format: StreamFormat = 'hls') {
         (resolve, reject) => (finishLoad = (fail) => (fail ? reject(fail) : resolve(stream))),
       );
     },
-  };
+  });
   const controller = new HtmlVideoController(
     { kind: 'network', url: 'http://h/s.m3u8', stream: format },
     env,

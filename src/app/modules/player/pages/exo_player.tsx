@@ -21,16 +21,13 @@ import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { ShareOption } from '../../../widgets/share_option';
 import { Spinner } from '../../../widgets/spinner';
 import {
-  ASPECT_LABELS,
-  ASPECT_MODES,
   ExoPlayerState,
-  SPEEDS,
-  speedLabel,
   type ExoPlayerDeps,
   type ExoPlayerProps,
   type AspectMode,
   type Side,
 } from './exo_player_state';
+import { ASPECT_LABELS, ASPECT_MODES, SPEEDS, speedLabel } from '../playback/remembered_choices';
 import { VerticalSwipeRecognizer } from './vertical_swipe';
 import type { VideoFit } from '../../../../platform/video/video_output';
 import { PageErro } from './page_erro';

@@ -7,16 +7,14 @@ import { FakeMediaSession } from '../../../../platform/media_session/media_sessi
 import {
   aspectRatioOf,
   ExoPlayerState,
-  mediaTitle,
-  remainingTimeText,
-  resumePositionMs,
-  AUTO_HIDE_MS,
-  RESTART_OFFER_MS,
-  RESUME_LOOKUP_WAIT_MS,
   type AspectMode,
   type ExoPlayerDeps,
   type ExoPlayerProps,
 } from './exo_player_state';
+import { mediaTitle } from '../playback/player_deps';
+import { AUTO_HIDE_MS } from '../playback/player_chrome';
+import { resumePositionMs, RESTART_OFFER_MS, RESUME_LOOKUP_WAIT_MS } from '../playback/resume_position';
+import { remainingTimeText } from '../playback/time_texts';
 import { AppLifecycle } from '../../../../platform/lifecycle/app_lifecycle';
 import type { PlaybackKey, PlaybackModel } from '../../../models/playback_model';
 
