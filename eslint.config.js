@@ -67,7 +67,25 @@ export default tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createTypeScriptImportResolver()],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    // A cycle, `import type` included, means two files that cannot be read or moved apart.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The device layer knows nothing of the app: the app is built on it, never the other way round.
+    files: ['src/platform/**/*.{ts,tsx,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/downloader/**'],
+              message: 'src/platform/ must not import the app.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Playwright fixtures take a `use` callback that is not React's hook.
