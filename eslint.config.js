@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // App code reaches the browser only through src/platform/, so these globals are off limits there.
 const browserGlobals = [
@@ -32,6 +34,16 @@ const globalObjectAccess = ['globalThis', 'self', 'window'].map((object) => ({
   message: 'Use the facility in src/platform/ instead.',
 }));
 
+const serviceInside = {
+  group: ['**/download_service/worker', '**/download_service/worker/**'],
+  message:
+    "The download service worker is the service's inside: import from src/platform/download_service/ instead.",
+};
+const appFromPlatform = {
+  group: ['**/app/**', '**/downloader/**'],
+  message: 'src/platform/ must not import the app.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', '.e2e', '.bench', 'node_modules', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -62,21 +74,28 @@ export default tseslint.config(
     // The download service's worker modules are its inside: the rest of the app reaches the service
     // through its protocol, host, link test, finished-files reader and storage check only.
     files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serviceInside] }] },
+  },
+  {
+    // The device layer knows nothing of the app: the app is built on it, never the other way round.
+    files: ['src/platform/**/*.{ts,tsx,mjs}'],
     ignores: ['src/platform/download_service/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/download_service/worker', '**/download_service/worker/**'],
-              message:
-                "The download service worker is the service's inside: import from src/platform/download_service/ instead.",
-            },
-          ],
-        },
-      ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serviceInside, appFromPlatform] }] },
+  },
+  {
+    files: ['src/platform/download_service/**/*.{ts,tsx,mjs}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appFromPlatform] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
     },
+    // A cycle, `import type` included, means two files that cannot be read or moved apart.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     // Playwright fixtures take a `use` callback that is not React's hook.

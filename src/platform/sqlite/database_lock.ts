@@ -1,4 +1,4 @@
-import type { AccessStatus } from './sqlite_protocol';
+import type { AccessStatus } from './sqlite_types';
 
 const LOCK_NAME = 'ravlo-player/database';
 const CHANNEL_NAME = 'ravlo-player/database';

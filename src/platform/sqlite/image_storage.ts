@@ -2,7 +2,7 @@ import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-
 import { DatabaseLock, FilesHold, type FilesLock } from './database_lock';
 import { MemoryDbStorage } from './memory_storage';
 import type { DbStorage } from './db_storage';
-import type { AccessStatus } from './sqlite_protocol';
+import type { AccessStatus } from './sqlite_types';
 import { SqliteError } from './sqlite_types';
 import { isDamageCode, resultCodeName } from './database_repair';
 import { indexedDbDamagedCopies, type DamagedCopies } from './damaged_copies';

@@ -1,5 +1,5 @@
 import type { Row, SqlValue } from './sqlite_types';
-import type { DatabaseStorageKind } from './storage_choice';
+import type { AccessStatus, DatabaseStorageKind } from './sqlite_types';
 
 /** What a statement's reply carries. */
 export type RunResult = 'none' | 'rowid' | 'changes' | 'rows';
@@ -98,8 +98,4 @@ export type WorkerMessage =
   | { status: AccessStatus }
   | { storage: DatabaseStorageKind; notes: readonly string[] };
 
-/**
- * `active`: this tab holds the database; `waiting`: it waits for another tab to hand it over;
- * `idle`: it gave the database to another tab and needs nothing now.
- */
-export type AccessStatus = 'active' | 'waiting' | 'idle';
+export type { AccessStatus };

@@ -78,3 +78,15 @@ export class SqliteError extends Error {
     this.name = 'SqliteError';
   }
 }
+
+/**
+ * `active`: this tab holds the database; `waiting`: it waits for another tab to hand it over;
+ * `idle`: it gave the database to another tab and needs nothing now.
+ */
+export type AccessStatus = 'active' | 'waiting' | 'idle';
+
+/**
+ * Where the database files live: `opfs`, the OPFS pool of sync access handles; `indexeddb`, memory
+ * saved whole to IndexedDB after each commit; `memory`, memory only (nothing outlives the page).
+ */
+export type DatabaseStorageKind = 'opfs' | 'indexeddb' | 'memory';

@@ -1,12 +1,9 @@
+import type { DatabaseStorageKind } from './sqlite_types';
 import { withTimeout } from '../scheduling/scheduling';
 import type { DbImageStore } from './image_storage';
 import { IndexedDbImageStore } from './indexed_db_image_store';
 
-/**
- * Where the database files live: `opfs`, the OPFS pool of sync access handles; `indexeddb`, memory
- * saved whole to IndexedDB after each commit; `memory`, memory only (nothing outlives the page).
- */
-export type DatabaseStorageKind = 'opfs' | 'indexeddb' | 'memory';
+export type { DatabaseStorageKind };
 
 /** How long each probe of a browser facility may take before it counts as missing. */
 export const STORAGE_PROBE_TIMEOUT_MS = 3000;

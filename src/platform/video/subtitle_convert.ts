@@ -1,4 +1,4 @@
-import { MAX_SUBTITLE_BYTES, SubtitleError, TOO_BIG } from './subtitles';
+import { MAX_SUBTITLE_BYTES, SubtitleError, TOO_BIG } from './subtitle_errors';
 
 const NOT_SUBTITLES = 'O arquivo não tem legendas reconhecíveis (use um arquivo .srt ou .vtt).';
 

@@ -1,4 +1,5 @@
 import { defineFacility } from '../facility';
+import { MAX_SUBTITLE_BYTES, SubtitleError, TOO_BIG } from './subtitle_errors';
 
 /** A subtitle track the player can show: one from the media itself, or one the user added. */
 export interface SubtitleTrack {
@@ -20,16 +21,7 @@ export interface SubtitleFile {
 export type SubtitleSize = 'small' | 'medium' | 'large';
 export const SUBTITLE_SIZES: readonly SubtitleSize[] = ['small', 'medium', 'large'];
 
-/** A subtitle that cannot be used; `message` is for the user, in Portuguese. */
-export class SubtitleError extends Error {
-  override readonly name = 'SubtitleError';
-}
-
-/** Subtitle files are a few hundred kilobytes at most; anything far larger is not one. */
-export const MAX_SUBTITLE_BYTES = 10 * 1024 * 1024;
-
-/** What the user reads when a file or link is over `MAX_SUBTITLE_BYTES`. */
-export const TOO_BIG = 'O arquivo é grande demais para ser uma legenda.';
+export { MAX_SUBTITLE_BYTES, SubtitleError, TOO_BIG };
 
 let displayNames: Intl.DisplayNames | null | undefined;
 

@@ -1,4 +1,4 @@
-import type { WebViewEvent, WebViewHost, WebViewOptions, WebViewRect } from './web_view';
+import type { WebViewEvent, WebViewHost, WebViewOptions, WebViewRect } from './web_view_types';
 import { isWebUrl } from './web_url';
 
 /** Above the app's pages and bars, below dialogs' own overlays of the web player and the toasts. */

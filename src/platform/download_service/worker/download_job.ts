@@ -13,7 +13,7 @@ import {
   safeFileName,
   uniqueFileName,
 } from './file_names';
-import { checkSpace, type DownloadFiles, type DownloadFolder } from './opfs_files';
+import { checkSpace, type DownloadFolder } from './opfs_files';
 import { debugPrint } from '../../log/debug_log';
 import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
 import { closeQuietly, writeRange } from './range_writes';
@@ -26,9 +26,11 @@ import {
   SplitDropped,
   validRanges,
 } from './split_transfer';
-import type { RetrySchedule } from './retry_schedule';
 import type { TaskRun, TaskRunner } from './task_run';
 import type { TaskRecord } from './task_store';
+import type { DownloadJobOptions, JobContext } from './job_context';
+
+export type { DownloadJobOptions, JobContext };
 
 /**
  * Resumes a server may refuse (416) short of the size it announced before the task fails: such a
@@ -36,34 +38,9 @@ import type { TaskRecord } from './task_store';
  */
 export const MAX_REFUSED_RESUMES = 2;
 
-/** What a download reaches the network, the files and the sealed headers through. */
-export interface DownloadJobOptions {
-  fetcher: Fetcher;
-  files: DownloadFiles;
-  /** The header text of a task, unsealed. */
-  openHeaders(sealed: TaskRecord['headers']): Promise<string>;
-  /** Time allowed without a byte from the server, in milliseconds; null for none. Read at each start. */
-  readTimeoutMs?: () => number | null;
-  /** The smallest range given its own connection (`MIN_RANGE_BYTES` unless given). */
-  minRangeBytes?: number;
-  /** A lone stream at least this fast is not split (`FAST_STREAM_BYTES_PER_S` unless given). */
-  fastBytesPerSecond?: number;
-  /** How long a lone stream is timed before it may be split (`PROBE_MS` unless given). */
-  probeMs?: number;
-  /** The wait before a range's next attempt (the queue's backoff unless given). */
-  retryDelayMs?: RetrySchedule;
-}
-
 /** Bytes of `task` held in `size` bytes of its file: for a split file, what its ranges wrote. */
 export function heldBytes(task: TaskRecord, size: number): number {
   return validRanges(task.ranges, task.total) ? rangesDone(task.ranges) : size;
-}
-
-/** What each run of a job shares: its options, its turn at naming, the servers' connections. */
-export interface JobContext {
-  options: DownloadJobOptions;
-  name: (choose: () => Promise<void>) => Promise<void>;
-  budget: ConnectionBudget;
 }
 
 /** The queue's runner: downloads a task into its file in its folder. */

@@ -4,7 +4,7 @@
  * go on.
  */
 import { debugPrint } from '../../log/debug_log';
-import type { JobContext } from './download_job';
+import type { JobContext } from './job_context';
 import { parseHeaderText } from './file_names';
 import { checkSpace, type DownloadFolder } from './opfs_files';
 import { ifRangeValidator, type RangeReply } from './range_transfer';

@@ -9,7 +9,7 @@ import {
   type VideoPlayerValue,
   type VideoSize,
 } from '../../../../platform/video/video_engine';
-import { DOWNLOADED_FILE } from './player_pages';
+import { DOWNLOADED_FILE } from '../playback/player_source';
 import { SubtitleMenuState } from './subtitle_menu_state';
 import { MediaControls } from '../playback/media_controls';
 import { PlayerChrome, type PlayerControls } from '../playback/player_chrome';

@@ -1,14 +1,13 @@
 import { createElement, Suspense, type ReactElement, type ReactNode } from 'react';
 import { Spinner } from '../../../widgets/spinner';
 import { lazyWithMuiTheme } from '../../../widgets/lazy_mui';
-import type { ExoPlayerProps } from './exo_player_state';
-
-/** The source type of a finished download, played from the device. */
-export const DOWNLOADED_FILE = 'fileDownload';
+import { DOWNLOADED_FILE, type ExoPlayerProps } from '../playback/player_source';
 import { deferredStart } from '../../../deferred_start';
 import { unawaited } from '../../../../platform/log/debug_log';
 import type { StreamFormat } from '../../../../platform/video/video_engine';
 import { loadPlayableLink } from '../../../utils/playable_link_loader';
+
+export { DOWNLOADED_FILE };
 
 // The players load on first use, so that the first screen does not carry their code. Once loaded
 // they are drawn directly: through `lazy` a first render always suspends, and React then holds the

@@ -8,10 +8,11 @@ import { FrameTicker, type Ticker } from '../../../../platform/animation/animati
 import { shareSheetFacility, type ShareSheet } from '../../../../platform/share/share_sheet';
 import { systemUiFacility, type SystemUi } from '../../../../platform/system_ui/system_ui';
 import { videoEngineFacility } from '../../../../platform/video/html_video_engine';
-import type { StreamFormat, VideoEngine } from '../../../../platform/video/video_engine';
+import type { VideoEngine } from '../../../../platform/video/video_engine';
 import { AdmobApp } from '../../../customs/admob';
 import { playbackKeyOf, type PlaybackKey } from '../../../models/playback_model';
 import { linkTitle } from '../../../utils/link_title';
+import type { ExoPlayerProps } from './player_source';
 import { AUTO_HIDE_CONTROLS_KEY } from '../player_options';
 import type { SubtitleMenuDeps } from '../pages/subtitle_menu_state';
 import { preferencesQualityMemory, type QualityMemory } from '../pages/stream_choices';
@@ -25,22 +26,7 @@ import {
 } from './remembered_choices';
 import { databasePlaybackMemory, type PlaybackMemory } from './resume_position';
 
-/**
- * What the native player is given: a file (picked from the gallery for "fileGalery", a finished
- * download for "fileDownload"), otherwise a link.
- */
-export interface ExoPlayerProps {
-  urlVideo: File | string;
-  typeFromVideo: string;
-  /**
-   * For a finished download, the link it came from: where it was left is kept under that link (so
-   * it goes on from where the stream was left, and the history row shows it), and share falls back
-   * to it where files cannot be shared.
-   */
-  sourceLink?: string;
-  /** A link that is an adaptive stream, played through its library. */
-  streamFormat?: StreamFormat;
-}
+export type { ExoPlayerProps };
 
 /** Where a source's position is kept: a download under its link when it has one, else by the source. */
 export function playbackKeyFor(props: ExoPlayerProps): PlaybackKey {
