@@ -22,9 +22,11 @@ export type TaskAction =
   | 'download'
   | 'pause'
   | 'resume'
-  | 'open'
+  /** "Abrir" beside a button that deletes the finished file. */
+  | 'deleteFile'
   | 'canceled'
-  | 'failed'
+  /** "Falhou" beside a button that tries again. */
+  | 'retry'
   | 'queued'
   /** The link is one the service would refuse: nothing to start. */
   | 'refused';
@@ -53,11 +55,11 @@ export function taskActionFor(
     case DownloadTaskStatus.paused._value:
       return 'resume';
     case DownloadTaskStatus.complete._value:
-      return 'open';
+      return 'deleteFile';
     case DownloadTaskStatus.canceled._value:
       return 'canceled';
     case DownloadTaskStatus.failed._value:
-      return 'failed';
+      return 'retry';
     default:
       return null;
   }

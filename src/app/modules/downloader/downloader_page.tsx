@@ -114,7 +114,7 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
           <PlayArrow />
         </RoundButton>
       );
-    case 'open':
+    case 'deleteFile':
       return (
         <>
           <Typography sx={{ color: GREEN }}>Abrir</Typography>
@@ -133,7 +133,7 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
       );
     case 'refused':
       return <Typography sx={{ color: RED, whiteSpace: 'nowrap' }}>{NOT_DOWNLOADABLE}</Typography>;
-    case 'failed':
+    case 'retry':
       return (
         <>
           <Typography sx={{ color: RED }}>Falhou</Typography>
@@ -173,7 +173,7 @@ const DownloadRow = observer(function DownloadRow({
   state: DownloaderPageState;
 }) {
   const record = holder.record;
-  const complete = state._buildActionForTask(record) === 'open';
+  const complete = state._buildActionForTask(record) === 'deleteFile';
   const rtl = useTheme().direction === 'rtl';
   return (
     <SwipeToDismiss

@@ -155,7 +155,7 @@ describe('preparation', () => {
       expect(rows(state)).toEqual([['a', 't1', 3, 100]]);
       expect(state._downloadRecords![0].link).toBe(link);
       expect(state._others).toEqual([]);
-      expect(state._buildActionForTask(state._downloadRecords![0])).toBe('open');
+      expect(state._buildActionForTask(state._downloadRecords![0])).toBe('deleteFile');
     },
   );
 
@@ -607,7 +607,10 @@ describe('row operations', () => {
     // No folder to list where nothing can be stored: the service could leave that unanswered.
     expect(downloader.callsOf('loadFiles')).toEqual([]);
     const [fresh, finished] = state._downloadRecords!;
-    expect([state._buildActionForTask(fresh), state._buildActionForTask(finished)]).toEqual([null, 'open']);
+    expect([state._buildActionForTask(fresh), state._buildActionForTask(finished)]).toEqual([
+      null,
+      'deleteFile',
+    ]);
     await state._requestDownload(fresh);
     expect(downloader.callsOf('enqueue')).toEqual([]);
     expect(state.snack?.text).toBe(DOWNLOADS_UNAVAILABLE);
@@ -665,8 +668,8 @@ describe('row operations', () => {
     [0, 'download', false],
     [1, 'queued', false],
     [2, 'pause', true],
-    [3, 'open', false],
-    [4, 'failed', false],
+    [3, 'deleteFile', false],
+    [4, 'retry', false],
     [5, 'canceled', false],
     [6, 'resume', true],
     [9, null, false],

@@ -119,7 +119,7 @@ export class DownloaderPageState {
       },
       { ...options, downloadsAvailable: this._downloadsAvailable, reports: this._reports },
     );
-    makeObservable<DownloaderPageState, '_setState'>(this, {
+    makeObservable(this, {
       _holders: observableRef,
       _others: observableRef,
       _loading: observable,
@@ -127,7 +127,6 @@ export class DownloaderPageState {
       _unavailable: observable,
       _space: observableRef,
       snack: observableRef,
-      _setState: action,
       _onMessage: action,
       dismissRow: action,
       hideSnack: action,
@@ -143,7 +142,7 @@ export class DownloaderPageState {
       // Without the service the rows still show the saved downloads.
       debugPrint('Could not register the download callback:', e);
     }
-    this._setState(() => {
+    runInAction(() => {
       this._loading = true;
       this._storageReady = false;
     });
@@ -186,7 +185,7 @@ export class DownloaderPageState {
     const found = reportedRow(records, this._others, id, detail?.replaces);
     if (!found) return;
     const { row, continued } = found;
-    this._setState(() => {
+    runInAction(() => {
       if (continued) continued.taskId = id;
       row.status = status;
       row.progress = progress;
@@ -251,7 +250,7 @@ export class DownloaderPageState {
   /** The retry control of the grant-permission view. */
   async retryPermission(): Promise<void> {
     const ready = await this._checkPermission();
-    this._setState(() => {
+    runInAction(() => {
       this._storageReady = ready;
     });
   }
@@ -265,7 +264,7 @@ export class DownloaderPageState {
   async _prepare(): Promise<void> {
     try {
       const [tasks, saved] = await Promise.all([this._listing.tasks(), savedDownloads(this.store)]);
-      this._setState(() => {
+      runInAction(() => {
         const records = [...saved];
         this._downloadRecords = records;
         this._holders = records.map((r) => new _ItemHolder(r.name, String(r.id), r));
@@ -273,7 +272,7 @@ export class DownloaderPageState {
         this._others = matchTasks(records, tasks, (id, detail) => this._reports.setDetail(id, detail));
       });
       const ready = await this._checkPermission();
-      this._setState(() => {
+      runInAction(() => {
         this._storageReady = ready;
       });
       await this._prepareSaveDir();
@@ -283,7 +282,7 @@ export class DownloaderPageState {
     } catch (e) {
       logUnhandled(e);
     } finally {
-      this._setState(() => {
+      runInAction(() => {
         this._loading = false;
       });
     }
@@ -292,7 +291,7 @@ export class DownloaderPageState {
   /** Whether downloads can finish here; the answer is kept for the screen to show. */
   private async _checkAvailable(): Promise<boolean> {
     const available = await this._downloadsAvailable();
-    if (!available) this._setState(() => (this._unavailable = true));
+    if (!available) runInAction(() => (this._unavailable = true));
     return available;
   }
 
@@ -301,7 +300,7 @@ export class DownloaderPageState {
     if (this._saveDir === undefined) return;
     const loose = await this._listing.looseFiles(this._saveDir);
     if (loose === null) return;
-    this._setState(() => {
+    runInAction(() => {
       // Two preparations can overlap: the files listed last replace those listed before.
       this._others = [...this._others.filter((o) => o.taskId !== null), ...loose];
     });
@@ -370,9 +369,5 @@ export class DownloaderPageState {
     action(() => {
       this.snack = { key: ++this._snackKey, text };
     })();
-  }
-
-  private _setState(change: () => void): void {
-    change();
   }
 }
