@@ -21,6 +21,14 @@ const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 type Ref = { [ELEMENT]: string };
 
 class WebDriverError extends Error {}
+class SessionStartTimeout extends Error {}
+
+/**
+ * How long a new session may take to answer. Under load (the two engines side by side right after the
+ * Chromium suite), a MiniBrowser that the driver starts now and then never reports in, and the request
+ * would wait for the test's whole time-out; such a start is abandoned and made once more.
+ */
+const SESSION_START_MS = 20_000;
 
 /** One WebDriver session: its commands are plain JSON over HTTP. */
 class Session {
@@ -29,8 +37,8 @@ class Session {
     readonly id: string,
   ) {}
 
-  static async create(base: string, capabilities: object): Promise<Session> {
-    const value = await command<{ sessionId: string }>(base, 'POST', '/session', { capabilities });
+  static async create(base: string, capabilities: object, timeoutMs?: number): Promise<Session> {
+    const value = await command<{ sessionId: string }>(base, 'POST', '/session', { capabilities }, timeoutMs);
     return new Session(base, value.sessionId);
   }
 
@@ -48,7 +56,13 @@ class Session {
  * One command on a connection of its own: the driver closes idle connections, and a request sent on
  * one it is closing fails with "other side closed" (seen as a session that never opened).
  */
-async function command<T>(base: string, method: string, path: string, body?: object): Promise<T> {
+async function command<T>(
+  base: string,
+  method: string,
+  path: string,
+  body?: object,
+  timeoutMs?: number,
+): Promise<T> {
   const data = body ? JSON.stringify(body) : undefined;
   const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = request(
@@ -68,6 +82,10 @@ async function command<T>(base: string, method: string, path: string, body?: obj
       },
     );
     req.on('error', reject);
+    if (timeoutMs !== undefined)
+      req.setTimeout(timeoutMs, () =>
+        req.destroy(new SessionStartTimeout(`${method} ${path}: no answer in ${timeoutMs} ms`)),
+      );
     req.end(data);
   });
   const json = JSON.parse(text) as { value: T & { error?: string; message?: string } };
@@ -205,12 +223,20 @@ export class WebKitEngine {
   }
 
   async newPage(): Promise<EnginePage> {
-    const session = await Session.create(this.base, {
+    const capabilities = {
       alwaysMatch: {
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] },
       },
-    });
+    };
+    let session: Session;
+    try {
+      session = await Session.create(this.base, capabilities, SESSION_START_MS);
+    } catch (error) {
+      if (!(error instanceof SessionStartTimeout)) throw error;
+      console.warn(`WebKit: ${error.message}; starting the session again`);
+      session = await Session.create(this.base, capabilities, SESSION_START_MS);
+    }
     await session.call('POST', '/window/rect', VIEWPORT);
     return new WebKitPage(session);
   }
