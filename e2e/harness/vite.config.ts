@@ -27,6 +27,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: resolve(process.env.E2E_OUT || resolve(here, '../../.e2e/default'), 'app', folder),
     emptyOutDir: true,
-    rollupOptions: { input: pages },
+    rolldownOptions: { input: pages },
   },
 });

@@ -23,6 +23,8 @@ export class BrowserClipboard implements Clipboard {
     document.body.appendChild(area);
     try {
       area.select();
+      // Deprecated, but the only copy left where the asynchronous clipboard is refused.
+      // eslint-disable-next-line @typescript-eslint/no-deprecated
       if (!document.execCommand('copy')) throw new Error('The clipboard is not available');
     } finally {
       area.remove();

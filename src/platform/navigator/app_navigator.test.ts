@@ -43,8 +43,8 @@ describe('AppNavigator', () => {
   };
 
   it('pushes named routes and plain pages on one stack, each with a history entry', () => {
-    nav.pushNamed('/donwloads', [1]);
-    nav.push('player');
+    void nav.pushNamed('/donwloads', [1]);
+    void nav.push('player');
     expect(nav.entries.map((e) => e.element)).toEqual(['home', 'downloads [1]', 'player']);
     expect(history.entries).toEqual([0, 1, 2]);
     expect(nav.entries[1]!.name).toBe('/donwloads');
@@ -54,7 +54,7 @@ describe('AppNavigator', () => {
   it('pops the top page on the system back and on pop(), settling its promise', async () => {
     const popped = vi.fn();
     void nav.push('a').then(popped);
-    nav.push('b');
+    void nav.push('b');
     history.pressBack();
     expect(nav.entries.map((e) => e.element)).toEqual(['home', 'a']);
     nav.pop();
@@ -65,14 +65,14 @@ describe('AppNavigator', () => {
   });
 
   it('two quick pops take two pages at most, never the first one', async () => {
-    nav.push('a');
+    void nav.push('a');
     nav.pop();
     nav.pop();
     await flush();
     expect(nav.entries.map((e) => e.element)).toEqual(['home']);
     expect([history.index, history.leftApp]).toEqual([0, false]);
-    nav.push('b');
-    nav.push('c');
+    void nav.push('b');
+    void nav.push('c');
     nav.pop();
     nav.pop();
     await flush();
@@ -89,7 +89,7 @@ describe('AppNavigator', () => {
   });
 
   it('mounts a child module while its route is on the stack', async () => {
-    nav.pushNamed('/donwloads');
+    void nav.pushNamed('/donwloads');
     expect(graph.get(Counter)).toBeInstanceOf(Counter);
     history.pressBack();
     await flush();
@@ -97,8 +97,8 @@ describe('AppNavigator', () => {
   });
 
   it('replaces the top page without a new history entry', () => {
-    nav.pushNamed('/donwloads');
-    nav.pushReplacementNamed('/');
+    void nav.pushNamed('/donwloads');
+    void nav.pushReplacementNamed('/');
     expect(nav.entries.map((e) => e.element)).toEqual(['home', 'home']);
     expect(history.entries).toEqual([0, 1]);
   });
@@ -112,7 +112,7 @@ describe('AppNavigator', () => {
     await flush();
     expect(h.index).toBe(0);
     expect(n.entries).toHaveLength(1);
-    n.push('x');
+    void n.push('x');
     expect(h.entries).toEqual([0, 1]);
     n.dispose();
   });
@@ -122,7 +122,7 @@ describe('AppNavigator', () => {
     h.replace(1);
     const n = new AppNavigator(new ModuleGraph(root), h);
     n.start('/');
-    n.push('x');
+    void n.push('x');
     await flush();
     expect(h.leftApp).toBe(false);
     expect(h.entries).toEqual([0, 1]);
@@ -146,7 +146,7 @@ describe('AppNavigator overlays', () => {
   });
 
   it('closes the open overlay on back before any page pops', () => {
-    nav.push('player');
+    void nav.push('player');
     const onBack = vi.fn();
     nav.openOverlay(onBack);
     expect(history.entries).toEqual([0, 1, 2]);
@@ -161,7 +161,7 @@ describe('AppNavigator overlays', () => {
     const onBack = vi.fn();
     const close = nav.openOverlay(onBack);
     close();
-    nav.pushNamed('/donwloads');
+    void nav.pushNamed('/donwloads');
     await Promise.resolve();
     expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
     history.pressBack();
@@ -170,7 +170,7 @@ describe('AppNavigator overlays', () => {
   });
 
   it('pop() takes the page and closes the overlays opened over it', async () => {
-    nav.push('player');
+    void nav.push('player');
     const onBack = vi.fn();
     nav.openOverlay(onBack);
     nav.pop();

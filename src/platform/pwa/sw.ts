@@ -33,7 +33,7 @@ const shares = new IdbPendingShares(sw.indexedDB);
 sw.addEventListener('install', (event) => {
   // No skipWaiting here: a new version waits until the page asks (see `update_messages`), so that it
   // never takes over a page that is running the old one's files.
-  precache.install(event);
+  void precache.install(event);
 });
 
 sw.addEventListener('activate', (event) => {

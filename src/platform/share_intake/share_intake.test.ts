@@ -34,7 +34,7 @@ describe('BrowserShareIntake', () => {
     const { page } = profile();
     const first = page('http://h/?text=https%3A%2F%2Fa.test%2Fv.mp4');
     const [share] = await first.intake.takePending();
-    share!.setCheckpoint(41);
+    void share!.setCheckpoint(41);
     first.leave();
     const reload = page('http://h/', first.tab);
     const [again] = await reload.intake.takePending();

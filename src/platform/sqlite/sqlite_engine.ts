@@ -1,5 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DamagedFileRequests, isFileRequest } from './damaged_file_requests';
+import { DamagedFileRequests, isFileRequest, type FileRequest } from './damaged_file_requests';
 import type { DbStorage } from './db_storage';
 import { EngineConnections } from './engine_connections';
 import type { OpenReply, RowSet, SqliteReplyValue, SqliteRequest } from './sqlite_protocol';
@@ -110,7 +110,7 @@ export class SqliteEngine {
     return value;
   }
 
-  private _dispatch(request: SqliteRequest): SqliteReplyValue {
+  private _dispatch(request: Exclude<SqliteRequest, FileRequest | { op: 'pageHidden' }>): SqliteReplyValue {
     switch (request.op) {
       case 'acquire':
         // Taken above; another tab that asks for the files gets them back once this one is idle.
@@ -131,8 +131,6 @@ export class SqliteEngine {
         return Number(this._conns.handle(request.conn).selectValue('PRAGMA user_version'));
       case 'close':
         this._conns.close(request.conn);
-        return null;
-      default:
         return null;
     }
   }

@@ -126,7 +126,8 @@ export function failureLine(
       return 'Servidor não permite baixar';
     case 'incomplete':
       return INCOMPLETE_FILE;
-    default:
+    case 'other':
+    case undefined:
       return null;
   }
 }

@@ -204,7 +204,7 @@ describe('DownloaderBody', () => {
       ['done', 3, 100],
     ]);
     expect(screen.queryByRole('alert')).toBeNull();
-    act(() => runInAction(() => (state._unavailable = true)));
+    act(() => runInAction(() => void (state._unavailable = true)));
     expect(screen.getByRole('alert').textContent).toBe('Downloads indisponíveis neste navegador');
     const [fresh, done] = screen.getAllByRole('listitem');
     expect(fresh.querySelectorAll('button')).toHaveLength(0);

@@ -142,7 +142,7 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
           </RoundButton>
         </>
       );
-    default:
+    case null:
       return null;
   }
 }

@@ -239,7 +239,7 @@ describe('DownloaderChannel across tabs', () => {
   });
 
   it('refuses a command the owner never answers', async () => {
-    lock.holdFor('elsewhere')(SERVICE_LOCK, () => {});
+    void lock.holdFor('elsewhere')(SERVICE_LOCK, () => {});
     const b = new Tab('b', undefined, { replyTimeoutMs: 20 });
     await expect(b.call('loadTasks')).rejects.toMatchObject({ code: 'service_unavailable' });
   });
