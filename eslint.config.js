@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { facilitySlot } from './eslint/facility_slot.js';
 
 // App code reaches the browser only through src/platform/, so these globals are off limits there.
 const browserGlobals = [
@@ -105,6 +106,12 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-deprecated': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/facility.ts', '**/*.test.{ts,tsx}'],
+    plugins: { ravlo: { rules: { 'facility-slot': facilitySlot } } },
+    rules: { 'ravlo/facility-slot': 'error' },
   },
   {
     // Playwright fixtures take a `use` callback that is not React's hook.

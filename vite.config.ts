@@ -72,7 +72,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', headers: FRAMING_HEADERS },
   preview: { host: '127.0.0.1', headers: FRAMING_HEADERS },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'eslint/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     environment: 'node',
     testTimeout: 20000,

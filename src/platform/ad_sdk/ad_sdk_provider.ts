@@ -2,6 +2,8 @@ import { defineFacility } from '../facility';
 import type { AdSdk } from './ad_sdk';
 import { HouseAdSdk } from './house_ad_sdk';
 
+export type { AdSdk } from './ad_sdk';
+
 /** The creative shipped with the app, used when the build names none. */
 export const DEFAULT_CREATIVE_URL = '/ads/house_interstitial.svg';
 

@@ -89,12 +89,12 @@ export class MemoryPreferences implements Preferences {
 /** Where the app's preferences come from: an asynchronous opening, which may fail. */
 export type PreferencesSource = () => Promise<Preferences>;
 
-export const preferencesFacility = defineFacility<PreferencesSource>(
-  'preferences',
-  () => async () => new LocalStoragePreferences(),
-);
-
 /** Obtains the app's preferences (asynchronous, may fail). */
 export function getPreferences(): Promise<Preferences> {
   return preferencesFacility.get()();
 }
+
+export const preferencesFacility = defineFacility<PreferencesSource>(
+  'preferences',
+  () => async () => new LocalStoragePreferences(),
+);

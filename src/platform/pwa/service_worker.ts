@@ -133,9 +133,6 @@ export class FakeAppUpdates implements AppUpdates {
   }
 }
 
-/** The app's updates; the browser one registers the service worker when start-up asks for it. */
-export const appUpdatesFacility = defineFacility<AppUpdates>('appUpdates', () => new BrowserAppUpdates());
-
 /**
  * Registers the app's service worker, which keeps the app for offline use, makes it installable and
  * a share target, and brings new versions.
@@ -144,3 +141,6 @@ export async function registerServiceWorker(): Promise<boolean> {
   const updates = appUpdatesFacility.get();
   return updates instanceof BrowserAppUpdates ? updates.start() : false;
 }
+
+/** The app's updates; the browser one registers the service worker when start-up asks for it. */
+export const appUpdatesFacility = defineFacility<AppUpdates>('appUpdates', () => new BrowserAppUpdates());

@@ -55,11 +55,6 @@ export function createWorkerSqlite(): SqliteClient {
   );
 }
 
-// Unit tests run in Node, without workers or OPFS: their setup binds the in-process `MemorySqlite`,
-// which the app's bundle then leaves out.
-/** The app's database facility. */
-export const sqliteFacility = defineFacility<SqliteFactory>('sqlite', createWorkerSqlite);
-
 /** Starts the database facility's worker and SQLite, so that the first open finds them on their way. */
 export function prepareDatabase(): void {
   sqliteFacility.get().prepare?.();
@@ -69,3 +64,8 @@ export function prepareDatabase(): void {
 export function openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database> {
   return sqliteFacility.get().openDatabase(path, options);
 }
+
+// Unit tests run in Node, without workers or OPFS: their setup binds the in-process `MemorySqlite`,
+// which the app's bundle then leaves out.
+/** The app's database facility. */
+export const sqliteFacility = defineFacility<SqliteFactory>('sqlite', createWorkerSqlite);

@@ -470,6 +470,8 @@ export class HtmlVideoController implements VideoPlayerController {
 }
 
 /** The browser's engine: one media element per controller. */
+export type { VideoEngine };
+
 export class HtmlVideoEngine implements VideoEngine {
   constructor(private readonly _env: HtmlVideoEnv = browserEnv) {}
 

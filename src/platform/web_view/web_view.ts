@@ -99,9 +99,6 @@ export class WebView {
   }
 }
 
-/** The single native view that pages are drawn in; tests bind their own host. */
-export const webViewHostFacility = defineFacility<WebViewHost>('webViewHost', () => new IframeWebViewHost());
-
 /** Which handle's page each host shows. */
 const owners = new WeakMap<WebViewHost, { owner?: WebView }>();
 
@@ -115,3 +112,6 @@ function viewOf(host: WebViewHost): { owner?: WebView } {
 export function getWebView(): WebView {
   return new WebView(webViewHostFacility.get());
 }
+
+/** The single native view that pages are drawn in; tests bind their own host. */
+export const webViewHostFacility = defineFacility<WebViewHost>('webViewHost', () => new IframeWebViewHost());
