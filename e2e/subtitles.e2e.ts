@@ -165,6 +165,51 @@ test.describe('subtitles in the native player', () => {
     }
   });
 
+  test('files written the way tools write them show their cues at their times; one without any cue says so', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const { harness, exo, subs } = await opened(page);
+    await harness.pushExo(media.url(`${LONG}?t=subs-tools`), 'fileWebMp4');
+    await logs.waitFor('INICIO');
+    await exo.waitPlaying();
+    const file = (name: string, text: string) => ({
+      name,
+      mimeType: 'text/plain',
+      buffer: Buffer.from(text),
+    });
+
+    // Two digits of milliseconds: the browser itself drops such cues without a word.
+    await subs.addFile(
+      file('curtos.vtt', 'WEBVTT\n\n00:00.00 --> 00:03.50\nCurta\n\n00:03.50 --> 00:40.00\nLonga\n'),
+    );
+    await logs.waitFor('legenda adicionada: curtos');
+    // SubRip times without milliseconds, a position tag on the second cue.
+    await subs.addFile(
+      file(
+        'sem_fracao.srt',
+        '1\n00:00:00 --> 00:00:04\nSem fração\n\n2\n00:00:04 --> 00:00:40\n{\\an8}No alto\n',
+      ),
+    );
+    await logs.waitFor('legenda adicionada: sem_fracao');
+    for (const [track, at, cues] of [
+      ['curtos', 1, ['Curta']],
+      ['curtos', 20, ['Longa']],
+      ['sem_fracao', 2, ['Sem fração']],
+      ['sem_fracao', 20, ['No alto']],
+    ] as const) {
+      await subs.choose(track);
+      await subs.pauseAt(at);
+      await expect.poll(async () => (await subs.read()).cues).toEqual(cues);
+    }
+
+    await subs.addFile(file('vazia.vtt', 'WEBVTT\n\nNOTE só um comentário\n'));
+    await expect(subs.alert).toHaveText(/Nenhuma legenda encontrada neste arquivo/);
+    await subs.alert.getByRole('button', { name: 'Fechar' }).tap();
+    expect((await subs.read()).tracks).toBe(2);
+  });
+
   test('a picked file that is not subtitles says why and leaves the player as it was', async ({
     page,
     media,

@@ -1,13 +1,18 @@
-import { MAX_SUBTITLE_BYTES, SubtitleError, TOO_BIG } from './subtitle_errors';
+import { cueTime, positionSettings, replaceNuls, TIME, withoutOverrides } from './subtitle_cue_parts';
+import { MAX_SUBTITLE_BYTES, NO_CUES, SubtitleError, TOO_BIG } from './subtitle_errors';
+import { repairWebVtt } from './webvtt_repair';
 
 const NOT_SUBTITLES = 'O arquivo não tem legendas reconhecíveis (use um arquivo .srt ou .vtt).';
 
 /**
- * Text of a subtitle file: UTF-16 (little or big endian, with a BOM or without one, as Windows tools
- * save them), UTF-8 (a BOM dropped), else Windows-1252, in which many older .srt files come.
+ * Text of a subtitle file: UTF-32 with its BOM, UTF-16 (little or big endian, with a BOM or without
+ * one, as Windows tools save them), UTF-8 (a BOM dropped), else Windows-1252, in which many older
+ * .srt files come.
  */
 export function decodeSubtitleBytes(bytes: Uint8Array): string {
   if (bytes.length > MAX_SUBTITLE_BYTES) throw new SubtitleError(TOO_BIG);
+  const utf32 = utf32Order(bytes);
+  if (utf32) return decodeUtf32(bytes.subarray(4), utf32 === 'le');
   const utf16 = utf16Order(bytes);
   // The decoder drops a BOM of its own encoding.
   if (utf16) return new TextDecoder(utf16).decode(bytes);
@@ -18,6 +23,25 @@ export function decodeSubtitleBytes(bytes: Uint8Array): string {
     text = new TextDecoder('windows-1252').decode(bytes);
   }
   return text.replace(/^\uFEFF/, '');
+}
+
+function utf32Order(bytes: Uint8Array): 'le' | 'be' | null {
+  const [a, b, c, d] = bytes;
+  if (a === 0xff && b === 0xfe && c === 0 && d === 0) return 'le';
+  if (a === 0 && b === 0 && c === 0xfe && d === 0xff) return 'be';
+  return null;
+}
+
+/** UTF-32, which the browser's decoders do not read; a unit that is no character reads as U+FFFD. */
+function decodeUtf32(bytes: Uint8Array, littleEndian: boolean): string {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const chars: string[] = [];
+  for (let i = 0; i + 4 <= bytes.length; i += 4) {
+    const unit = view.getUint32(i, littleEndian);
+    const valid = unit <= 0x10ffff && (unit < 0xd800 || unit > 0xdfff);
+    chars.push(String.fromCodePoint(valid ? unit : 0xfffd));
+  }
+  return chars.join('');
 }
 
 /** How many bytes from the start tell UTF-16 without a BOM: the first lines, mostly digits and ASCII. */
@@ -47,28 +71,27 @@ function utf16Order(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | null {
   return null;
 }
 
-/** WebVTT text as it is (line ends made plain), or SubRip text converted to WebVTT. */
+/**
+ * WebVTT text with the cues the browser would drop mended (see `repairWebVtt`), or SubRip text
+ * converted to WebVTT; line ends made plain either way.
+ */
 export function toWebVtt(text: string): string {
-  const plain = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const plain = replaceNuls(text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n'));
   if (plain.trim() === '') throw new SubtitleError('O arquivo de legenda está vazio.');
-  // A NUL byte means a binary file (a video picked by mistake, say).
-  if (plain.includes('\0')) throw new SubtitleError(NOT_SUBTITLES);
-  if (/^WEBVTT(?:[ \t\n]|$)/.test(plain)) {
-    if (!/-->/.test(plain)) throw new SubtitleError(NOT_SUBTITLES);
-    return plain;
-  }
+  if (/^WEBVTT(?:[ \t\n]|$)/.test(plain)) return repairWebVtt(plain);
   return srtToVtt(plain);
 }
 
-const TIMING =
-  /^\s*(?:(\d{1,3}):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})\s*-->\s*(?:(\d{1,3}):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})\b.*$/;
+const TIMING = new RegExp(String.raw`^\s*${TIME}\s*-->\s*${TIME}(?![\d:.,]).*$`);
 
 /**
  * SubRip to WebVTT. Tolerates what real files carry: a BOM, CRLF line ends, comma or dot decimals,
  * cues with or without numbers, and a missing blank line between cues. Cue text keeps the tags WebVTT
  * also has (`<b>`, `<i>`, `<u>`); any other markup (`<font>`, `{\an8}`) is dropped and a stray `<` or
- * `&` is escaped, so that the browser shows the text as the file meant it. Cues whose times make no
- * sense are skipped; a file without any usable cue fails with a message for the user.
+ * `&` is escaped, so that the browser shows the text as the file meant it; a position tag (`{\an8}`)
+ * becomes the cue's WebVTT position. Cues whose times make no sense are skipped (a cue that ends
+ * where it starts is kept); a file without any usable cue fails with a message for the user, one
+ * without any timing at all as not being subtitles.
  */
 export function srtToVtt(text: string): string {
   const lines = text
@@ -76,12 +99,14 @@ export function srtToVtt(text: string): string {
     .replace(/\r\n?/g, '\n')
     .split('\n');
   const cues: string[] = [];
+  let timings = 0;
   let current: { timing: string; text: string[] } | null = null;
   const flush = () => {
     if (!current) return;
     const body = current.text.map(cueText).filter((l) => l.trim() !== '');
+    const position = positionSettings(current.text);
     // Trailing blank lines end a cue; only the text lines count.
-    if (body.length > 0) cues.push(`${current.timing}\n${body.join('\n')}`);
+    if (body.length > 0) cues.push(`${current.timing}${position ? ` ${position}` : ''}\n${body.join('\n')}`);
     current = null;
   };
   for (let i = 0; i < lines.length; i++) {
@@ -91,9 +116,10 @@ export function srtToVtt(text: string): string {
       // A number just above the timing line numbers this cue: it is not the last cue's text.
       if (current && /^\s*\d+\s*$/.test(lines[i - 1] ?? '')) current.text.pop();
       flush();
-      const start = timestamp(m[1], m[2]!, m[3]!, m[4]!);
-      const end = timestamp(m[5], m[6]!, m[7]!, m[8]!);
-      if (start !== null && end !== null && end.ms > start.ms)
+      timings++;
+      const start = cueTime(m[1], m[2]!, m[3]!, m[4]);
+      const end = cueTime(m[5], m[6]!, m[7]!, m[8]);
+      if (start !== null && end !== null && end.ms >= start.ms)
         current = { timing: `${start.text} --> ${end.text}`, text: [] };
       continue;
     }
@@ -106,34 +132,15 @@ export function srtToVtt(text: string): string {
     current.text.push(line);
   }
   flush();
-  if (cues.length === 0) throw new SubtitleError(NOT_SUBTITLES);
+  if (cues.length === 0) throw new SubtitleError(timings === 0 ? NOT_SUBTITLES : NO_CUES);
   return `WEBVTT\n\n${cues.join('\n\n')}\n`;
-}
-
-function timestamp(
-  h: string | undefined,
-  m: string,
-  s: string,
-  frac: string,
-): { ms: number; text: string } | null {
-  const hours = Number(h ?? 0);
-  const minutes = Number(m);
-  const seconds = Number(s);
-  if (minutes > 59 || seconds > 59) return null;
-  // Digits after the decimal mark are a fraction: ",5" is half a second.
-  const millis = Number(frac.padEnd(3, '0'));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    ms: ((hours * 60 + minutes) * 60 + seconds) * 1000 + millis,
-    text: `${two(hours)}:${two(minutes)}:${two(seconds)}.${String(millis).padStart(3, '0')}`,
-  };
 }
 
 const KEPT_TAG = /^<\/?([biu])>$/i;
 
 /** One line of SubRip cue text as WebVTT cue text. */
 function cueText(line: string): string {
-  const noOverrides = line.replace(/\{\\[^}]*\}/g, '');
+  const noOverrides = withoutOverrides(line);
   let out = '';
   const pattern = /<[^<>]*>|[<>&]|[^<>&]+/g;
   for (const m of noOverrides.matchAll(pattern)) {

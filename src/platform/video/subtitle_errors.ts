@@ -10,3 +10,6 @@ export const MAX_SUBTITLE_BYTES = 10 * 1024 * 1024;
 
 /** What the user reads when a file or link is over `MAX_SUBTITLE_BYTES`. */
 export const TOO_BIG = 'O arquivo é grande demais para ser uma legenda.';
+
+/** What the user reads when a subtitle file holds no cue that can be shown. */
+export const NO_CUES = 'Nenhuma legenda encontrada neste arquivo';

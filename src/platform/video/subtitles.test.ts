@@ -11,6 +11,7 @@ import {
 import { decodeSubtitleBytes, srtToVtt, toWebVtt } from './subtitle_convert';
 
 const NOT_SUBTITLES = 'O arquivo não tem legendas reconhecíveis (use um arquivo .srt ou .vtt).';
+const NO_CUES = 'Nenhuma legenda encontrada neste arquivo';
 
 describe('srtToVtt', () => {
   it.each([
@@ -47,9 +48,23 @@ describe('srtToVtt', () => {
         '00:01:02.000 --> 00:01:03.000\nC\n',
     },
     {
-      name: 'b, i and u kept (in lower case), font and position overrides dropped',
+      name: 'b, i and u kept (in lower case), font overrides dropped, the position tag made a position',
       srt: '1\n00:00:01,000 --> 00:00:02,000\n{\\an8}<I>Itálico</I> e <font color="#ff0000">vermelho</font> <b>forte</b>\n',
-      vtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n<i>Itálico</i> e vermelho <b>forte</b>\n',
+      vtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000 line:0\n<i>Itálico</i> e vermelho <b>forte</b>\n',
+    },
+    {
+      name: 'position tags: middle left, top right, and the bottom centre that is the default',
+      srt:
+        '00:00:01,000 --> 00:00:02,000\n{\\an4}Meio\n\n00:00:03,000 --> 00:00:04,000\n{\\an9}Canto\n\n' +
+        '00:00:05,000 --> 00:00:06,000\n{\\an2}Baixo\n',
+      vtt:
+        'WEBVTT\n\n00:00:01.000 --> 00:00:02.000 line:50%,center align:left\nMeio\n\n' +
+        '00:00:03.000 --> 00:00:04.000 line:0 align:right\nCanto\n\n00:00:05.000 --> 00:00:06.000\nBaixo\n',
+    },
+    {
+      name: 'times without milliseconds, and a cue that ends where it starts is kept',
+      srt: '1\n00:00:01 --> 00:00:02\nSem fração\n\n2\n00:00:03,000 --> 00:00:03,000\nInstante\n',
+      vtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nSem fração\n\n00:00:03.000 --> 00:00:03.000\nInstante\n',
     },
     {
       name: 'a stray <, >, & and an arrow are escaped; entities stay',
@@ -85,11 +100,38 @@ describe('toWebVtt', () => {
   });
 
   it.each([
+    {
+      name: 'two-digit and missing milliseconds, which the browser drops, are spelled out; settings stay',
+      text: 'WEBVTT\n\n00:01.50 --> 00:02.5 line:80%\nA\n\nc2\n1:02:03 --> 1:02:04,000\nB\n',
+      vtt: 'WEBVTT\n\n00:00:01.500 --> 00:00:02.500 line:80%\nA\n\nc2\n01:02:03.000 --> 01:02:04.000\nB\n',
+    },
+    {
+      name: 'a NUL reads as the replacement character, and a zero-length cue stays',
+      text: 'WEBVTT\n\n00:01.000 --> 00:01.000\nA\0B\n',
+      vtt: 'WEBVTT\n\n00:01.000 --> 00:01.000\nA\uFFFDB\n',
+    },
+    {
+      name: 'a position tag in the text becomes the position, unless the cue has its own',
+      text: 'WEBVTT\n\n00:01.000 --> 00:02.000\n{\\an8}Topo\n\n00:03.000 --> 00:04.000 line:90%\n{\\an8}Fica\n',
+      vtt: 'WEBVTT\n\n00:01.000 --> 00:02.000 line:0\nTopo\n\n00:03.000 --> 00:04.000 line:90%\nFica\n',
+    },
+    {
+      name: 'notes and style blocks stay, a block with a broken timing goes',
+      text: 'WEBVTT\n\nSTYLE\n::cue { color: yellow }\n\nNOTE x\n\nxx --> yy\nPerdida\n\n00:05.000 --> 00:06.000\nC\n',
+      vtt: 'WEBVTT\n\nSTYLE\n::cue { color: yellow }\n\nNOTE x\n\n00:05.000 --> 00:06.000\nC\n',
+    },
+  ])('mends WebVTT the browser would misread: $name', ({ text, vtt }) => {
+    expect(toWebVtt(text)).toBe(vtt);
+    expect(toWebVtt(vtt)).toBe(vtt);
+  });
+
+  it.each([
     ['an empty file', '', 'O arquivo de legenda está vazio.'],
     ['only blank lines', '\r\n \n\t\n', 'O arquivo de legenda está vazio.'],
     ['text without any timing', 'isto não é uma legenda\nnem isto', NOT_SUBTITLES],
-    ['a WebVTT header without cues', 'WEBVTT\n\n', NOT_SUBTITLES],
-    ['timings that all make no sense', '1\n00:00:09,000 --> 00:00:01,000\nX\n', NOT_SUBTITLES],
+    ['a WebVTT header without cues', 'WEBVTT\n\n', NO_CUES],
+    ['WebVTT whose every timing is broken', 'WEBVTT\n\n00:99.000 --> 01:00.000\nX\n', NO_CUES],
+    ['timings that all make no sense', '1\n00:00:09,000 --> 00:00:01,000\nX\n', NO_CUES],
     ['binary bytes', '\0\0\u0001ftypisom', NOT_SUBTITLES],
   ])('refuses %s with a message for the user', (_name, text, message) => {
     expect(() => toWebVtt(text)).toThrow(new SubtitleError(message));
@@ -101,6 +143,8 @@ describe('decodeSubtitleBytes', () => {
     ['UTF-8 with a BOM', [0xef, 0xbb, 0xbf, 0x43, 0xc3, 0xa3, 0x6f], 'Cão'],
     ['UTF-8 without one', [0x61, 0xc3, 0xa7, 0xc3, 0xa3, 0x6f], 'ação'],
     ['Windows-1252, as older files come', [0x61, 0xe7, 0xe3, 0x6f, 0x20, 0xe9], 'ação é'],
+    ['UTF-32 LE with its BOM', [0xff, 0xfe, 0, 0, 0x41, 0, 0, 0, 0x00, 0xf6, 0x01, 0], 'A😀'],
+    ['UTF-32 BE with its BOM', [0, 0, 0xfe, 0xff, 0, 0, 0, 0xe3, 0, 0, 0xd8, 0], 'ã\uFFFD'],
   ])('%s', (_name, bytes, text) => {
     expect(decodeSubtitleBytes(new Uint8Array(bytes))).toBe(text);
   });
