@@ -24,11 +24,22 @@ describe('where a link plays', () => {
     ['http://h/a/v.m4v', FILE],
     ['http://h/v.webm', FILE],
     ['http://h/v.mov', FILE],
+    ['http://h/CLIP.MP4', FILE],
+    ['http://h/VID_0001.MOV', FILE],
+    ['http://h/old.3gp', FILE],
+    ['http://h/podcast.mp3?dl=1', FILE],
+    ['http://h/nota.OPUS', FILE],
+    ['http://h/a.m4a', FILE],
+    ['http://h/a.flac', FILE],
+    ['http://h/a.wav', FILE],
+    ['http://h/a.ogg', FILE],
     ['http://h/live/index.m3u8?id=2', HLS],
+    ['http://h/LIVE.M3U8', HLS],
     ['https://cdn.test/vod/manifest.mpd', DASH],
     ['http://h/v.mkv', null],
     ['http://h/watch?v=clip.mp4', null],
-    ['http://h/V.MP4', null],
+    ['http://h/constructor', null],
+    ['http://h/v.constructor', null],
     ['http://h/page', null],
     ['http://h/v.m3u8.html', null],
   ])('the extension of %s says %j', (url, expected) => {
@@ -45,6 +56,9 @@ describe('where a link plays', () => {
     ['application/dash+xml', DASH],
     ['video/mp4', FILE],
     ['video/x-matroska', FILE],
+    ['audio/mpeg', FILE],
+    ['audio/ogg', FILE],
+    ['application/ogg', FILE],
     ['text/html', null],
     ['application/octet-stream', null],
     [null, null],
@@ -74,16 +88,51 @@ describe('where a link plays', () => {
     expect(probe.asked.length > 0).toBe(asked);
   });
 
+  const OCTETS = { status: 200, contentType: 'application/octet-stream' };
+  const MPD =
+    '<?xml version="1.0"?>\n<!-- made by a packager -->\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011">';
   it.each([
-    ['http://h/v.mp4', FILE],
-    ['http://h/s.m3u8', HLS],
-    ['http://h/s.mpd', DASH],
-    ['https://site.test/watch', WEB],
-  ])('a shared %s goes by its extension only', async (url, expected) => {
+    ['a shared file by its extension, without asking', 'http://h/CLIP.MP4', undefined, undefined, FILE, FILE],
+    ['a shared page by its extension', 'https://site.test/a.html', undefined, undefined, WEB, FILE],
+    ['a video type', 'http://h/s', { status: 200, contentType: 'video/mp4' }, undefined, FILE, FILE],
+    ['an audio type', 'http://h/s', { status: 200, contentType: 'audio/mpeg' }, undefined, FILE, FILE],
+    ['a page type', 'http://h/s', { status: 200, contentType: 'text/html' }, undefined, WEB, WEB],
+    ['no answer (a page without CORS, say)', 'http://h/s', undefined, undefined, WEB, FILE],
+    ['a failure status', 'http://h/s', { status: 404, contentType: 'text/html' }, undefined, WEB, FILE],
+    [
+      'a generic type and an HLS playlist',
+      'http://h/s',
+      OCTETS,
+      '\uFEFF\n#EXTM3U\n#EXT-X-VERSION:3',
+      HLS,
+      HLS,
+    ],
+    ['a generic type and a DASH manifest', 'http://h/s', OCTETS, MPD, DASH, DASH],
+    [
+      'no type and a DASH manifest with a prefix',
+      'http://h/s',
+      { status: 200, contentType: null },
+      '<d:MPD>',
+      DASH,
+      DASH,
+    ],
+    [
+      'a generic type and an MP4',
+      'http://h/s',
+      OCTETS,
+      new Uint8Array([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70]),
+      FILE,
+      FILE,
+    ],
+    ['a generic type and an MP3', 'http://h/s', OCTETS, 'ID3\u0004', FILE, FILE],
+    ['a generic type and other bytes', 'http://h/s', OCTETS, '<html><body>', WEB, FILE],
+    ['a generic type and no body', 'http://h/s', OCTETS, undefined, WEB, FILE],
+  ])('%s: shared %j, typed %j', async (_name, url, answer, body, shared, typed) => {
     const probe = new FakeMediaProbe();
-    probe.answers.set(url, { status: 200, contentType: 'video/mp4' });
-    expect(await decidePlayback(url, 'shared', probe)).toEqual(expected);
-    expect(probe.asked).toEqual([]);
+    if (answer) probe.answers.set(url, answer);
+    if (body !== undefined) probe.bodies.set(url, body);
+    expect(await decidePlayback(url, 'shared', probe)).toEqual(shared);
+    expect(await decidePlayback(url, 'video', probe)).toEqual(typed);
   });
 
   it.each([
@@ -100,12 +149,12 @@ describe('streamFormatsIn', () => {
   it.each([
     [
       'no stream among the rows',
-      ['http://h/a.mp4', undefined, 'https://site.test/page', 'http://h/c.M3U8'],
+      ['http://h/a.mp4', undefined, 'https://site.test/page', 'http://h/c.m3u8.html'],
       [],
     ],
     [
       'each kind once',
-      ['http://h/a.m3u8', 'http://h/b.mp4', 'http://h/c.m3u8?x=1', 'http://h/d.mpd'],
+      ['http://h/a.M3U8', 'http://h/b.mp4', 'http://h/c.m3u8?x=1', 'http://h/d.mpd'],
       ['hls', 'dash'],
     ],
   ])('%s', (_what, urls, formats) => {

@@ -2,6 +2,8 @@ import { unawaited } from '../../platform/log/debug_log';
 import { mediaProbeFacility, type MediaProbe } from '../../platform/network/media_probe';
 import type { StreamFormat } from '../../platform/video/video_engine';
 import { prefetchStreamLibrary } from '../../platform/video/stream_source';
+import { sniffLinkBody } from './link_sniff';
+import { extensionOf, MEDIA_EXTENSIONS } from './media_extensions';
 import { streamLinkStore, type StreamLinkStore } from './stream_links';
 
 // Loaded on demand (never with the first screen): the home screen fetches it with the players.
@@ -23,31 +25,12 @@ const FILE: LinkPlayback = { native: true };
 const HLS: LinkPlayback = { native: true, stream: 'hls' };
 const DASH: LinkPlayback = { native: true, stream: 'dash' };
 
-/** Extensions of files every browser we run on plays, and of the two stream formats. */
-const BY_EXTENSION: Readonly<Record<string, LinkPlayback>> = {
-  mp4: FILE,
-  m4v: FILE,
-  webm: FILE,
-  mov: FILE,
-  m3u8: HLS,
-  mpd: DASH,
-};
+const BY_KIND: Readonly<Record<'file' | 'hls' | 'dash', LinkPlayback>> = { file: FILE, hls: HLS, dash: DASH };
 
 const HLS_TYPES = new Set(['application/vnd.apple.mpegurl', 'application/x-mpegurl', 'audio/mpegurl']);
 const DASH_TYPES = new Set(['application/dash+xml']);
-
-/** The lower-case extension of the link's path (the query and fragment left out), or null. */
-function extensionOf(url: string): string | null {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0] ?? '';
-  }
-  const m = /\.([A-Za-z0-9]+)$/.exec(path);
-  // As written: a link's path is case-sensitive, and "V.MP4" is as likely a page as a file.
-  return m ? m[1]! : null;
-}
+/** Types that say nothing of what the body is: the body's first bytes decide. */
+const GENERIC_TYPES = new Set(['application/octet-stream', 'binary/octet-stream', 'application/binary']);
 
 /**
  * What the link's extension says: a file or a stream, or null when it tells nothing. A ".mkv" counts
@@ -60,7 +43,7 @@ export function playbackByExtension(
   const ext = extensionOf(url);
   if (ext === null) return null;
   if (ext === 'mkv') return canPlayType('video/x-matroska') ? FILE : null;
-  return BY_EXTENSION[ext] ?? null;
+  return Object.hasOwn(MEDIA_EXTENSIONS, ext) ? BY_KIND[MEDIA_EXTENSIONS[ext]!] : null;
 }
 
 /** What a `Content-Type` (without parameters, lower case) says: a stream, a video file, or null. */
@@ -68,7 +51,8 @@ export function playbackByContentType(contentType: string | null): LinkPlayback 
   if (contentType === null) return null;
   if (HLS_TYPES.has(contentType)) return HLS;
   if (DASH_TYPES.has(contentType)) return DASH;
-  if (contentType.startsWith('video/')) return FILE;
+  if (contentType.startsWith('video/') || contentType.startsWith('audio/')) return FILE;
+  if (contentType === 'application/ogg') return FILE;
   return null;
 }
 
@@ -82,11 +66,13 @@ function isPageType(contentType: string): boolean {
 }
 
 /**
- * The one decision of where a link plays.
- * - `shared` (a shared text, or a history row not recorded as a video): by its extension, else the web view.
- * - `video` (typed with "Mp4", or a history row recorded as a video): by its extension; without a
- *   telling one, by the `Content-Type` the server answers. Our player is what the user asked for, so
- *   it stays the choice unless a successful answer names a page type (HTML, text, JSON).
+ * The one decision of where a link plays, by its extension, else by what its server answers: the
+ * `Content-Type`, and for a generic one (`application/octet-stream`, none) the body's first bytes.
+ * What differs is the case nothing tells:
+ * - `video` (typed with "Mp4", or a history row recorded as a video): our player is what the user
+ *   asked for, so it stays the choice unless a successful answer names a page type (HTML, text, JSON).
+ * - `shared` (a shared text, or a history row not recorded as a video): the web view, unless the
+ *   answer names media.
  */
 export async function decidePlayback(
   url: string,
@@ -104,12 +90,21 @@ async function decide(
 ): Promise<{ playback: LinkPlayback; answered: boolean }> {
   const byExtension = playbackByExtension(url, (mime) => probe.canPlayType(mime));
   if (byExtension) return { playback: byExtension, answered: false };
-  if (sentAs === 'shared') return { playback: WEB_VIEW, answered: false };
+  const untold = sentAs === 'video' ? FILE : WEB_VIEW;
   const answer = await probe.probe(url);
-  if (!answer) return { playback: FILE, answered: false };
+  if (!answer) return { playback: untold, answered: false };
   const byType = playbackByContentType(answer.contentType);
   if (byType) return { playback: byType, answered: true };
   const ok = answer.status >= 200 && answer.status < 300;
+  if (ok && (answer.contentType === null || GENERIC_TYPES.has(answer.contentType))) {
+    const bytes = await probe.firstBytes(url);
+    const kind = bytes ? sniffLinkBody(bytes) : null;
+    if (kind === 'hls') return { playback: HLS, answered: true };
+    if (kind === 'dash') return { playback: DASH, answered: true };
+    if (kind === 'media') return { playback: FILE, answered: true };
+    return { playback: untold, answered: bytes !== null };
+  }
+  if (sentAs === 'shared') return { playback: WEB_VIEW, answered: ok };
   const page = ok && answer.contentType !== null && isPageType(answer.contentType);
   return { playback: page ? WEB_VIEW : FILE, answered: ok };
 }
@@ -151,17 +146,13 @@ export function offersDownload(url: string | undefined, links: StreamLinkStore =
 }
 
 /**
- * How a link shared into the app is recorded and played: a direct video file or a stream (by its
- * extension) natively, else in the web view.
+ * How a link shared into the app is recorded and played by its extension alone: a video or audio
+ * file or a stream natively, else in the web view.
  */
 export function sharedLinkTypes(
   url: string,
   canPlayType: (mime: string) => boolean = () => false,
-): {
-  recordType: 'fileWebMp4' | 'webview';
-  playAs: 'fileMp4' | 'webview';
-  stream?: StreamFormat;
-} {
+): SharedTypes {
   const playback = playbackByExtension(url, canPlayType);
   if (!playback?.native) return { recordType: 'webview', playAs: 'webview' };
   return playback.stream
@@ -196,10 +187,39 @@ export function whenDecided(
     });
 }
 
-/** `sharedLinkTypes` with the app's probe (or the one given) saying what the browser decodes. */
-export function sharedDecision(url: string, probe: MediaProbe | undefined) {
+/** How a shared link is recorded and played. */
+export interface SharedTypes {
+  recordType: 'fileWebMp4' | 'webview';
+  playAs: 'fileMp4' | 'webview';
+  stream?: StreamFormat;
+}
+
+function sharedTypesOf(playback: LinkPlayback): SharedTypes {
+  if (!playback.native) return { recordType: 'webview', playAs: 'webview' };
+  if (playback.stream) prefetchStreamLibrary(playback.stream);
+  return playback.stream
+    ? { recordType: 'fileWebMp4', playAs: 'fileMp4', stream: playback.stream }
+    : { recordType: 'fileWebMp4', playAs: 'fileMp4' };
+}
+
+/**
+ * Calls `then` with how a shared link is recorded and played: in the same turn when its extension
+ * says, else once its server has answered (`decidePlayback` for a shared link). What a successful
+ * answer said is kept in `links`, as for a typed link.
+ */
+export function whenSharedDecided(
+  url: string,
+  probe: MediaProbe | undefined,
+  then: (types: SharedTypes) => void,
+  links?: StreamLinkStore,
+): void {
   const p = probe ?? defaultProbe();
-  const types = sharedLinkTypes(url, (mime) => p.canPlayType(mime));
-  if (types.stream) prefetchStreamLibrary(types.stream);
-  return types;
+  const byExtension = playbackByExtension(url, (mime) => p.canPlayType(mime));
+  if (byExtension) then(sharedTypesOf(byExtension));
+  else
+    void decide(url, 'shared', p).then(({ playback, answered }) => {
+      if (answered)
+        unawaited((links ?? streamLinkStore()).record(url, playback.native ? playback.stream : undefined));
+      then(sharedTypesOf(playback));
+    });
 }

@@ -11,9 +11,17 @@ export interface ProbeAnswer {
 export interface MediaProbe {
   /** The answer to a HEAD (or, where HEAD is refused, a GET of one byte); null when none came. */
   probe(url: string): Promise<ProbeAnswer | null>;
+  /**
+   * The first `count` bytes of the link's body (fewer when it is shorter), for a server that names
+   * no useful type; null when none came.
+   */
+  firstBytes(url: string, count?: number): Promise<Uint8Array | null>;
   /** Whether the browser says it may play media of this MIME type. */
   canPlayType(mime: string): boolean;
 }
+
+/** Enough of a body to tell a playlist, a manifest or a media file's signature. */
+export const SNIFFED_BYTES = 1024;
 
 /** How long a probe waits for the server's headers. */
 export const PROBE_TIMEOUT_MS = 4000;
@@ -38,6 +46,37 @@ export class BrowserMediaProbe implements MediaProbe {
     const head = await this._ask(parsed.href, { method: 'HEAD' });
     if (head && head.status !== 405 && head.status !== 501) return head;
     return (await this._ask(parsed.href, { method: 'GET', headers: { Range: 'bytes=0-0' } })) ?? head;
+  }
+
+  async firstBytes(url: string, count = SNIFFED_BYTES): Promise<Uint8Array | null> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this._timeoutMs);
+    try {
+      const response = await fetch(url, {
+        signal: abort.signal,
+        credentials: 'omit',
+        redirect: 'follow',
+        headers: { Range: `bytes=0-${count - 1}` },
+      });
+      if (!response.ok || !response.body) return null;
+      // A server that ignores the range sends the whole body: only its start is read.
+      const reader = response.body.getReader();
+      const out = new Uint8Array(count);
+      let length = 0;
+      while (length < count) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const take = Math.min(value.length, count - length);
+        out.set(value.subarray(0, take), length);
+        length += take;
+      }
+      void reader.cancel().catch(() => undefined);
+      return out.subarray(0, length);
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   canPlayType(mime: string): boolean {
@@ -67,15 +106,22 @@ export class BrowserMediaProbe implements MediaProbe {
   }
 }
 
-/** A probe with answers set by the test; links it does not know get no answer. */
+/** A probe with answers and bodies set by the test; links it does not know get no answer. */
 export class FakeMediaProbe implements MediaProbe {
   readonly answers = new Map<string, ProbeAnswer>();
+  readonly bodies = new Map<string, string | Uint8Array>();
   readonly asked: string[] = [];
   playable = new Set<string>(['video/mp4', 'video/webm']);
 
   async probe(url: string): Promise<ProbeAnswer | null> {
     this.asked.push(url);
     return this.answers.get(url) ?? null;
+  }
+
+  async firstBytes(url: string, count = SNIFFED_BYTES): Promise<Uint8Array | null> {
+    const body = this.bodies.get(url);
+    if (body === undefined) return null;
+    return (typeof body === 'string' ? new TextEncoder().encode(body) : body).subarray(0, count);
   }
 
   canPlayType(mime: string): boolean {

@@ -268,7 +268,8 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
   player.addEventListener('variantchanged', report);
   await player.attach(el);
   // The load's own failure (a manifest that is missing or unreadable) rejects the preparation.
-  player.load(url).then(report, (error: unknown) => {
+  // The format is already decided: a manifest whose address and type do not say so is DASH all the same.
+  player.load(url, null, 'application/dash+xml').then(report, (error: unknown) => {
     const failure = error as { code?: number; category?: number };
     events.onFatal(failure.code === undefined ? `DASH erro ${String(error)}` : dashFatalReason(failure));
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMediaProbe, mediaProbeFacility } from '../../../platform/network/media_probe';
 import { Modular } from '../../../platform/module_graph/modular';
 import { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { FakeIncomingShare, FakeShareIntake } from '../../../platform/share_intake/fake_share_intake';
@@ -132,9 +133,31 @@ describe('share intake', () => {
     [
       `look ${P}http://h/V.MP4`,
       'http://h/V.MP4',
-      'webview',
-      PlayerWebViewPage,
-      { movieUrl: 'http://h/V.MP4' },
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/V.MP4', typeFromVideo: 'fileMp4' },
+    ],
+    [
+      'http://h/Minhas férias.mp4',
+      'http://h/Minhas férias.mp4',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/Minhas férias.mp4', typeFromVideo: 'fileMp4' },
+    ],
+    ['http://h/page veja isto', 'http://h/page', 'webview', PlayerWebViewPage, { movieUrl: 'http://h/page' }],
+    [
+      `${P}http://h/watch?id=7`,
+      'http://h/watch?id=7',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/watch?id=7', typeFromVideo: 'fileMp4' },
+    ],
+    [
+      `${P}http://h/feed`,
+      'http://h/feed',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/feed', typeFromVideo: 'fileMp4', streamFormat: 'hls' },
     ],
     [
       'veja http://h/clip.mp4',
@@ -145,10 +168,10 @@ describe('share intake', () => {
     ],
     [
       'Olha isso: https://site.test/a?b=1, e http://h/b.mp4.',
-      'https://site.test/a?b=1',
-      'webview',
-      PlayerWebViewPage,
-      { movieUrl: 'https://site.test/a?b=1' },
+      'http://h/b.mp4',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'http://h/b.mp4', typeFromVideo: 'fileMp4' },
     ],
     [
       'not a link.mp4 at all',
@@ -165,6 +188,11 @@ describe('share intake', () => {
       { urlVideo: 'http://h/live/index.m3u8?id=1', typeFromVideo: 'fileMp4', streamFormat: 'hls' },
     ],
   ])('a launch with %j records %j as %s and opens its player', async (shared, url, type, page, props) => {
+    // Links without a telling extension are decided by what their server answers.
+    const probe = mediaProbeFacility.get() as FakeMediaProbe;
+    probe.answers.set('http://h/watch?id=7', { status: 200, contentType: 'video/mp4' });
+    probe.answers.set('http://h/feed', { status: 200, contentType: 'application/octet-stream' });
+    probe.bodies.set('http://h/feed', '#EXTM3U\n');
     const s = await started(new FakeShareIntake(shared));
     expect(s.sharedText).toBe(shared);
     expect(pushedPages()).toEqual([{ type: page, props }]);
@@ -277,21 +305,29 @@ describe('share intake', () => {
   it('takes shares while running, also under another screen, until disposed', async () => {
     const intake = new FakeShareIntake();
     const s = await started(intake);
+    // The first waits for its server's answer, and the second for the first: pages keep the shares' order.
     intake.share('https://site.test/a');
     intake.share(`${P}http://h/b.mp4`);
+    expect(pushedPages()).toEqual([]);
+    await settle();
     expect(pushedPages().map((p) => p.type)).toEqual([PlayerWebViewPage, ExoPlayerPage]);
     intake.fail(new Error('bad intent'));
     expect(log).toContain('getLinkStream error:  Error: bad intent');
-    intake.share('https://site.test/c');
+    // A telling extension with nothing before it opens in the same turn.
+    intake.share(`${P}http://h/c.mp4`);
     expect(pushedPages()).toHaveLength(3);
+    intake.share('https://site.test/c');
+    await settle();
+    expect(pushedPages()).toHaveLength(4);
     s.dispose();
     expect(intake.listenerCount).toBe(0);
     intake.share('https://site.test/d');
-    expect(pushedPages()).toHaveLength(3);
+    expect(pushedPages()).toHaveLength(4);
     await settle();
     expect(await storedLinks()).toEqual([
       ['https://site.test/a', 'webview'],
       ['http://h/b.mp4', 'fileWebMp4'],
+      ['http://h/c.mp4', 'fileWebMp4'],
       ['https://site.test/c', 'webview'],
     ]);
   });
@@ -338,6 +374,7 @@ describe('share intake', () => {
     s.setDrawerOpen(true);
     s.openSheet(new MediaModel(1, 'u', 'webview'));
     intake.share('https://site.test/a');
+    await settle();
     expect([s.drawerOpen, s.controller.dialogOpen, s.sheetRecord]).toEqual([false, false, null]);
   });
 });

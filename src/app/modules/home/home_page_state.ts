@@ -12,11 +12,10 @@ import type { DownloaderController } from '../downloader/downloader_controller';
 import type { DownloadContext } from '../../utils/utils';
 import { downloadHistoryRecord } from './history_download';
 import { playerPageFor } from '../player/pages/player_pages';
-import { withPlayableLink } from '../../utils/playable_link_loader';
+import { SharedLinkPlayer } from './shared_link_player';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
-import { recordSharedLinks } from './shared_link';
-import { ShareQuestion, sharedLinkOf } from './share_question';
+import { ShareQuestion } from './share_question';
 import type { StreamFormat } from '../../../platform/video/video_engine';
 import {
   ALL_DELETED_MESSAGE,
@@ -93,6 +92,7 @@ export class HomePageState {
   private readonly _deps: HomePageDeps;
   private readonly _intake: ShareIntake;
   private readonly _lifecycle: AppLifecycle;
+  private readonly _sharedLinks: SharedLinkPlayer;
 
   constructor(deps: HomePageDeps) {
     this._deps = deps;
@@ -100,6 +100,12 @@ export class HomePageState {
     this._lifecycle = deps.lifecycle;
     this.controller = deps.controller;
     this.downloaderController = deps.downloaderController;
+    // A link decided once the screen is gone is still recorded, but opens nothing.
+    this._sharedLinks = new SharedLinkPlayer(
+      () => this.controller.dbHelper,
+      deps.controller.probe,
+      (target) => this._started && this.navigatorTo(target),
+    );
     this.repair = new HistoryRepair(deps.controller.dbHelper, deps.fileSave, () => this.refreshMoviesList());
     this.moviesList = this._readHistory();
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
@@ -261,16 +267,7 @@ export class HomePageState {
     for (const share of trusted) debugPrint(`Shared: ${share.text}`);
     this.sharedText = trusted.at(-1)!.text;
     // The shares stay in the inbox until their rows are stored, so a decision still loading loses nothing.
-    withPlayableLink((m) => {
-      const records = trusted.map((share) => {
-        const url = sharedLinkOf(share.text);
-        debugPrint(url);
-        const { recordType, playAs, stream } = m.sharedDecision(url, this.controller.probe);
-        if (share === playing) this.navigatorTo({ isMp4: playAs === 'fileMp4', newUrl: url, stream });
-        return { share, media: new MediaModel(undefined, url, recordType) };
-      });
-      unawaited(recordSharedLinks(this.controller.dbHelper, records));
-    });
+    this._sharedLinks.take(trusted, playing?.trusted ? playing : undefined);
   }
 
   /** Deletes the whole history, then replaces the home screen by a fresh one. */

@@ -1,6 +1,7 @@
 import type { IncomingShare } from '../../../platform/share_intake/share_intake';
 import type { DBHelper } from '../../services/database_service';
 import type { MediaModel } from '../../models/media_model';
+import { hasMediaExtension } from '../../utils/media_extensions';
 
 /** One write at a time, so that each share's checkpoint is taken after the share before it landed. */
 let tail: Promise<unknown> = Promise.resolve();
@@ -80,21 +81,38 @@ export function textReplace(from: string, to: string, text: string): string {
 }
 
 /** An http(s) link inside a longer text; it ends at a space, a quote or an angle bracket. */
-const WEB_LINK = /https?:\/\/[^\s<>"']+/i;
+const WEB_LINKS = /https?:\/\/[^\s<>"']+/gi;
 /** Punctuation that ends a sentence around a link rather than belonging to it. */
 const TRAILING_PUNCTUATION = /[.,;:!?)\]}]+$/;
 
 /**
  * The link to record and play from a shared text (its deep-link prefix already removed). A text
- * that is itself a link is kept as it is; apps that share "veja http://…/clip.mp4" wrap the link in
- * words, so from any other text the first http(s) link inside it is taken. A text with no such link
- * is kept as it is, for the player to say what it cannot play.
+ * that is itself a link is kept as it is, and so is one link whose file name has raw spaces in it
+ * ("http://h/Minhas férias.mp4"); apps that share "veja http://…/clip.mp4" wrap the link in words, so
+ * from any other text its links are taken out, a media file or stream first, else the first one. A
+ * text with no such link is kept as it is, for the player to say what it cannot play.
  */
 export function linkInSharedText(text: string): string {
   const trimmed = text.trim();
   if (trimmed !== '' && !/\s/.test(trimmed) && parses(trimmed)) return text;
-  const found = WEB_LINK.exec(text);
-  return found ? found[0].replace(TRAILING_PUNCTUATION, '') : text;
+  const links = [...text.matchAll(WEB_LINKS)].map((m) => m[0].replace(TRAILING_PUNCTUATION, ''));
+  if (links.length === 0) return text;
+  if (links.length === 1 && spacedFileName(trimmed, links[0]!)) return trimmed;
+  return links.find(hasMediaExtension) ?? links[0]!;
+}
+
+/**
+ * Whether the whole text is one link with spaces in its file name: it starts with the link, stays on
+ * one line, and only taken whole does it end in a media file's extension.
+ */
+function spacedFileName(text: string, cut: string): boolean {
+  return (
+    text.startsWith(cut) &&
+    !/[\r\n]/.test(text) &&
+    hasMediaExtension(text) &&
+    !hasMediaExtension(cut) &&
+    parses(text)
+  );
 }
 
 function parses(text: string): boolean {

@@ -43,7 +43,7 @@ describe('which player opens', () => {
 
   it.each([
     ['http://h/v.mp4?x=1', 'fileWebMp4', 'fileMp4'],
-    ['http://h/V.MP4', 'webview', 'webview'],
+    ['http://h/V.MP4', 'fileWebMp4', 'fileMp4'],
     ['https://site.test/watch', 'webview', 'webview'],
   ])('a shared %s is recorded as %s and played as %s', (url, recordType, playAs) => {
     expect(sharedLinkTypes(url)).toEqual({ recordType, playAs });
