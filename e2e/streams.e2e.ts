@@ -68,14 +68,14 @@ test.describe('adaptive streams in our own player', () => {
     const player = await playTyped(page, media.url(HLS));
     await expectAdvancing(player);
     expect(await player.menuChoices('Áudio')).toEqual({
-      names: ['Português', 'English'],
+      names: ['Português', 'Inglês'],
       selected: 'Português',
     });
-    await player.choose('Áudio', 'English');
+    await player.choose('Áudio', 'Inglês');
     await expect
       .poll(async () => (await media.requests()).some((r) => r.path.startsWith('/streams/hls/a_eng/seg_')))
       .toBe(true);
-    expect((await player.menuChoices('Áudio')).selected).toBe('English');
+    expect((await player.menuChoices('Áudio')).selected).toBe('Inglês');
     await expectAdvancing(player, (await player.currentTime()) + 1);
   });
 

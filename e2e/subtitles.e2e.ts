@@ -287,7 +287,8 @@ test.describe('subtitles in the native player', () => {
     await exo.waitPlaying();
     expect(await subs.read()).toMatchObject({ showing: null, tracks: 2 });
 
-    await subs.choose('Português');
+    // The menu names the media's tracks by their languages, in Portuguese.
+    await subs.choose('Português (Brasil)');
     await expect.poll(async () => (await subs.read()).showing?.language).toBe('pt-BR');
     await expect.poll(async () => (await subs.read()).cues.length).toBe(1);
 
@@ -304,6 +305,7 @@ test.describe('subtitles in the native player', () => {
       .toEqual({ language: 'pt-BR', label: 'Português (BR)' });
     await expect.poll(async () => (await subs.read()).cues.length).toBe(1);
     await subs.open();
-    await expect(subs.choice('Português (BR)')).toHaveAttribute('aria-checked', 'true');
+    await expect(subs.choice('Português (Brasil)')).toHaveAttribute('aria-checked', 'true');
+    await expect(subs.choice('Espanhol')).toHaveAttribute('aria-checked', 'false');
   });
 });

@@ -80,8 +80,8 @@ describe('ElementSubtitles', () => {
     h.push(new FakeTrack('chapters', 'en', 'Capítulos'));
     h.fire();
     expect(subs.tracks).toEqual([
-      { id: 'media-1', language: 'en', label: 'English', origin: 'media' },
-      // Without a label, the language's name.
+      // Named by their languages, in Portuguese, whatever the stream's own label.
+      { id: 'media-1', language: 'en', label: 'Inglês', origin: 'media' },
       { id: 'media-2', language: 'pt-BR', label: 'Português (Brasil)', origin: 'media' },
     ]);
     expect(subs.activeId).toBeNull();

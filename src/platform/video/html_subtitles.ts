@@ -1,4 +1,5 @@
-import { languageName, type SubtitleFile, type SubtitleSize, type SubtitleTrack } from './subtitles';
+import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
+import { trackLabels } from './track_names';
 
 /** The part of a `<track>` element the subtitles use. */
 export type TrackElement = Pick<HTMLTrackElement, 'kind' | 'label' | 'srclang' | 'src' | 'track' | 'remove'>;
@@ -126,7 +127,7 @@ export class ElementSubtitles {
   private _sync(notify = true): void {
     if (this._disposed) return;
     const list = this._host.textTracks;
-    const tracks: SubtitleTrack[] = [];
+    const found: Array<{ t: TextTrack; id: string; origin: 'user' | 'media' }> = [];
     for (let i = 0; i < list.length; i++) {
       const t = list[i]!;
       if (!SUBTITLE_KINDS.has(t.kind)) continue;
@@ -135,14 +136,23 @@ export class ElementSubtitles {
         id = `media-${this._next++}`;
         this._ids.set(t, id);
       }
-      const origin = this._added.has(t) ? 'user' : 'media';
-      const language = t.language ?? '';
-      const label = t.label || languageName(language) || `Legenda ${tracks.length + 1}`;
-      tracks.push({ id, language, label, origin });
+      found.push({ t, id, origin: this._added.has(t) ? 'user' : 'media' });
       if (id === this._activeId) {
         if (t.mode !== 'showing') t.mode = 'showing';
       } else if (t.mode === 'showing') t.mode = 'disabled';
     }
+    // The media's tracks are named by language; a file the user added keeps its file's name.
+    const media = found.filter((f) => f.origin === 'media');
+    const names = trackLabels(
+      media.map(({ t }) => ({ name: t.label, language: t.language })),
+      (i) => `Legenda ${i + 1}`,
+    );
+    const tracks: SubtitleTrack[] = found.map(({ t, id, origin }) => ({
+      id,
+      language: t.language ?? '',
+      label: origin === 'user' ? t.label : names[media.findIndex((m) => m.id === id)]!,
+      origin,
+    }));
     const active =
       this._activeId !== null && tracks.some((t) => t.id === this._activeId) ? this._activeId : null;
     const changed = active !== this._activeId || JSON.stringify(tracks) !== JSON.stringify(this._tracks);

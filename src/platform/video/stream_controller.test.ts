@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeMediaElement, fakeVideoEnv } from './fake_media_element';
 import { HtmlVideoController } from './html_video_engine';
 import {
-  audioTrackLabel,
+  audioTracks,
   dashFatalReason,
   drmKeyFormats,
   hlsFatalReason,
@@ -181,11 +181,56 @@ describe('stream facts', () => {
   });
 
   it.each([
-    ['English', 'en', 0, 'English'],
-    [undefined, 'pt', 1, 'pt'],
-    ['  ', '', 2, 'Faixa 3'],
-  ])('a track named %j in %j is shown as %j', (name, lang, index, expected) => {
-    expect(audioTrackLabel(name, lang, index)).toBe(expected);
+    [
+      'by language, whatever the stream calls them',
+      [
+        ['English', 'en'],
+        ['audio_2', 'pt-BR'],
+        ['', 'es'],
+      ],
+      ['Inglês', 'Português (Brasil)', 'Espanhol'],
+    ],
+    [
+      'the own name where no language is given',
+      [
+        ['Director', ''],
+        ['Dub', 'und'],
+      ],
+      ['Director', 'Dub'],
+    ],
+    [
+      'a number where neither tells',
+      [
+        ['  ', ''],
+        ['track_7', undefined],
+        ['en', 'zxx'],
+      ],
+      ['Faixa 1', 'Faixa 2', 'Faixa 3'],
+    ],
+    [
+      'one language twice, told apart',
+      [
+        ['English', 'en'],
+        ['Commentary', 'en'],
+        ['aud 3', 'en'],
+      ],
+      ['Inglês 1', 'Inglês (Commentary)', 'Inglês 2'],
+    ],
+    [
+      'two unnamed of one language',
+      [
+        [undefined, 'fr'],
+        [undefined, 'fr'],
+      ],
+      ['Francês 1', 'Francês 2'],
+    ],
+  ])('tracks %s', (_name, tracks, labels) => {
+    const given = (tracks as Array<[string | undefined, string | undefined]>).map(([name, language], id) => ({
+      id,
+      name,
+      language,
+    }));
+    expect(audioTracks(given)).toEqual(labels.map((label, id) => ({ id, label })));
   });
 });
 

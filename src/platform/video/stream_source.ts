@@ -1,3 +1,4 @@
+import { trackLabels, type TrackNaming } from './track_names';
 import type { AudioTrackOption, StreamFormat } from './video_engine';
 
 /** What a stream source learns about its stream; each report holds only what changed. */
@@ -54,9 +55,10 @@ export function qualityHeights(heights: readonly (number | undefined)[]): number
   return [...new Set(known)].sort((a, b) => b - a);
 }
 
-/** A track's name for the menu: its own name, else its language, else its number. */
-export function audioTrackLabel(name: string | undefined, lang: string | undefined, index: number): string {
-  return name?.trim() || lang?.trim() || `Faixa ${index + 1}`;
+/** The audio menu's entries: named by language, else as the stream names them, else by number. */
+export function audioTracks(tracks: readonly (TrackNaming & { id: number })[]): AudioTrackOption[] {
+  const labels = trackLabels(tracks, (i) => `Faixa ${i + 1}`);
+  return tracks.map((t, i) => ({ id: t.id, label: labels[i]! }));
 }
 
 /**
@@ -174,10 +176,9 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   let recoveredMedia = false;
   const reportAudio = () =>
     events.onFacts({
-      audioTracks: hls.audioTracks.map((t, i) => ({
-        id: t.id ?? i,
-        label: audioTrackLabel(t.name, t.lang, i),
-      })),
+      audioTracks: audioTracks(
+        hls.audioTracks.map((t, i) => ({ id: t.id ?? i, name: t.name, language: t.lang })),
+      ),
       audioTrack: hls.audioTrack,
     });
   hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) =>
@@ -247,10 +248,9 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
     const audio = player.getAudioTracks();
     events.onFacts({
       qualities: qualityHeights(player.getVariantTracks().map((t) => t.height ?? undefined)),
-      audioTracks: audio.map((t, i) => ({
-        id: i,
-        label: audioTrackLabel(t.label ?? undefined, t.language, i),
-      })),
+      audioTracks: audioTracks(
+        audio.map((t, i) => ({ id: i, name: t.label ?? undefined, language: t.language })),
+      ),
       audioTrack: Math.max(
         0,
         audio.findIndex((t) => t.active),
