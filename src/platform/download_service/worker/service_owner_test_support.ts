@@ -21,7 +21,6 @@ export let log: string[];
 export const tabs: Tab[] = [];
 
 /** Fresh fakes before each test of the file, the log caught; its tabs closed after it. */
-/** Fresh fakes before each test of the file, the log caught; its tabs closed after it. */
 export function setUpTabTests(): void {
   beforeEach(() => {
     hub = new FakeBusHub();
