@@ -5,12 +5,11 @@
  */
 import { makeObservable, observable, observableRef } from 'mobx';
 import { debugPrint } from '../../../platform/log/debug_log';
-import { normalizeDownloadLink } from '../../../platform/download_service/download_links';
-import type { FileMap, TaskDetail } from '../../../platform/download_service/download_protocol';
-import type { DownloadTask } from '../../../downloader/download_task';
+import type { FileMap } from '../../../platform/download_service/download_protocol';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import type { DownloadModel } from '../../models/download_model';
 import type { DownloaderController } from './downloader_controller';
+import type { TaskJoin } from './download_join';
 
 /**
  * Something the download service holds that no saved download shows: a task whose link no record
@@ -48,51 +47,27 @@ export class _ItemHolder {
 }
 
 /**
- * Takes each task's state into every saved download of its link, and answers the tasks that no
- * saved download shows. A record whose task the service no longer has (deleted, dropped) is left
- * free to start again. `onDetail` gets what each task's listing says beyond its status.
+ * Writes the join into the records: each takes the state of the task it shows, and a record whose
+ * task the service no longer has (deleted, dropped) is left free to start again. Answers the tasks
+ * that no saved download shows, as other downloads.
  */
-export function matchTasks(
-  records: readonly DownloadModel[],
-  tasks: readonly DownloadTask[],
-  onDetail: (taskId: string, detail: TaskDetail | null) => void,
-): OtherDownload[] {
-  const matched = new Set<DownloadModel>();
-  const others: OtherDownload[] = [];
-  // Stored links keep the form they were saved in; both sides are compared in one form.
-  const links = records.map((r) => (r.link === undefined ? null : normalizeDownloadLink(r.link)));
-  for (const task of tasks) {
-    const url = task.url === null ? null : normalizeDownloadLink(task.url);
-    let shown = false;
-    records.forEach((record, i) => {
-      if (links[i] !== url) return;
-      record.taskId = task.taskId;
-      record.status = task.status ?? DownloadTaskStatus.undefined;
-      record.progress = task.progress ?? 0;
-      matched.add(record);
-      shown = true;
-    });
-    if (task.taskId) onDetail(task.taskId, task.detail);
-    if (!shown && task.taskId) {
-      others.push(
-        new OtherDownload(
-          task.taskId,
-          task.filename ?? task.url ?? task.taskId,
-          task.taskId,
-          null,
-          task.status ?? DownloadTaskStatus.undefined,
-          task.progress ?? 0,
-        ),
-      );
-    }
+export function showTasks(join: TaskJoin): OtherDownload[] {
+  for (const { record, task } of join.records) {
+    record.taskId = task ? task.taskId : undefined;
+    record.status = task?.status ?? DownloadTaskStatus.undefined;
+    record.progress = task?.progress ?? 0;
   }
-  for (const record of records) {
-    if (matched.has(record)) continue;
-    record.taskId = undefined;
-    record.status = DownloadTaskStatus.undefined;
-    record.progress = 0;
-  }
-  return others;
+  return join.unshown.map(
+    (task) =>
+      new OtherDownload(
+        task.taskId,
+        task.filename ?? task.url ?? task.taskId,
+        task.taskId,
+        null,
+        task.status ?? DownloadTaskStatus.undefined,
+        task.progress ?? 0,
+      ),
+  );
 }
 
 /** The other downloads for the files in the download folder that no task holds. */

@@ -4,17 +4,17 @@ import { debugPrint, logUnhandled, unawaited } from '../../../platform/log/debug
 import type { PermissionStatus, RuntimePermissions } from '../../../platform/permissions/permissions';
 import type { Notifications } from '../../../platform/notifications/notifications';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
-import type { SpaceMap } from '../../../platform/download_service/download_protocol';
 import type { DownloadModel } from '../../models/download_model';
 import { Helpers, type ViewContext } from '../../utils/utils';
 import type { DownloaderController } from './downloader_controller';
 import { downloadCallback, type PortRegistry } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
-import { spaceLine } from './download_figures';
 import { DOWNLOADS_UNAVAILABLE, downloadAvailability } from '../../../downloader/download_availability';
 import { deferredStart } from '../../deferred_start';
 import type { DownloadedFiles } from '../../../platform/download_service/downloaded_files';
 import { DownloadListing } from './download_listing';
+import { joinTasks } from './download_join';
+import { DownloadSpace } from './download_space';
 import { DownloadRowActions, type DownloaderFacade } from './download_row_actions';
 import {
   failureLine,
@@ -24,9 +24,10 @@ import {
   waitingLine,
   type TaskAction,
 } from './download_row_text';
-import { _ItemHolder, matchTasks, reportedRow, savedDownloads, type OtherDownload } from './download_rows';
+import { _ItemHolder, reportedRow, savedDownloads, showTasks, type OtherDownload } from './download_rows';
 import { StoragePermission } from './storage_permission';
-import { parseReport, TaskReports } from './task_reports';
+import { messageLogLine, parseReport } from './progress_message';
+import { TaskReports } from './task_reports';
 
 export type { UpdatesPort } from './updates_port_binding';
 // The view and the tests take the rows, their controls' words and the facade's type from here.
@@ -58,8 +59,8 @@ export interface DownloaderPageOptions {
 
 /**
  * State and logic of the downloads screen: joins the saved downloads with the service's tasks
- * (`download_rows.ts`), applies live progress from the background worker (through the named port,
- * into `TaskReports`), and hands the row controls to `DownloadRowActions`. `start()` when the
+ * (`download_join.ts`, `download_rows.ts`), applies live progress from the background worker (through
+ * the named port, into `TaskReports`), and hands the row controls to `DownloadRowActions`. `start()` when the
  * screen appears, `dispose()` when it goes.
  */
 export class DownloaderPageState {
@@ -75,8 +76,6 @@ export class DownloaderPageState {
   _storageReady = false;
   /** Downloads cannot finish in this browser: the screen says so and starts none. */
   _unavailable = false;
-  /** Bytes the downloads take and the space left, once the service has said. */
-  _space: SpaceMap | null = null;
   _saveDir: string | undefined = undefined;
   readonly _updatesPort: UpdatesPort;
   snack: SnackMessage | null = null;
@@ -89,6 +88,7 @@ export class DownloaderPageState {
   private readonly _downloadsAvailable: () => Promise<boolean>;
   private readonly _listing: DownloadListing;
   private readonly _reports: TaskReports;
+  private readonly _space: DownloadSpace;
   private readonly _actions: DownloadRowActions;
   private _disposed = false;
   private _snackKey = 0;
@@ -106,6 +106,7 @@ export class DownloaderPageState {
     this._releaseStore = options.releaseStore;
     this._listing = new DownloadListing(options.downloader, () => this._findLocalPath());
     this._reports = new TaskReports(options.now ?? Date.now);
+    this._space = new DownloadSpace(this._listing, () => this._disposed);
     this._actions = new DownloadRowActions(
       {
         saveDir: () => this._saveDir,
@@ -125,7 +126,6 @@ export class DownloaderPageState {
       _loading: observable,
       _storageReady: observable,
       _unavailable: observable,
-      _space: observableRef,
       snack: observableRef,
       _onMessage: action,
       dismissRow: action,
@@ -175,9 +175,7 @@ export class DownloaderPageState {
   /** A progress message from the background worker: [task id, status, progress]. */
   _onMessage(message: unknown): void {
     const parsed = parseReport(message);
-    debugPrint(
-      `UI Isolate Callback: ${parsed ? `[${parsed[0]}, ${parsed[1]}, ${parsed[2]}]` : JSON.stringify(message)}`,
-    );
+    debugPrint(messageLogLine(message, parsed));
     if (!parsed || this._disposed) return;
     const [id, status, progress, detail] = parsed;
     const records = this._downloadRecords;
@@ -194,22 +192,13 @@ export class DownloaderPageState {
     });
     // A download that ends has changed what the disk holds.
     if (status.equals(DownloadTaskStatus.complete) || status.equals(DownloadTaskStatus.failed)) {
-      unawaited(this._loadSpace());
+      unawaited(this._space.load(this._saveDir));
     }
   }
 
   /** "Downloads: 48 MB · Livre: 1,2 GB", or null until the service has said. */
   get spaceText(): string | null {
-    return this._space && spaceLine(this._space.used, this._space.free);
-  }
-
-  private async _loadSpace(): Promise<void> {
-    if (this._saveDir === undefined) return;
-    const space = await this._listing.space(this._saveDir);
-    if (space === null || this._disposed) return;
-    runInAction(() => {
-      this._space = space;
-    });
+    return this._space.text;
   }
 
   /** The line under a row's name (see `statusLine`). */
@@ -269,7 +258,8 @@ export class DownloaderPageState {
         this._downloadRecords = records;
         this._holders = records.map((r) => new _ItemHolder(r.name, String(r.id), r));
         if (tasks === null) return;
-        this._others = matchTasks(records, tasks, (id, detail) => this._reports.setDetail(id, detail));
+        for (const t of tasks) if (t.taskId) this._reports.setDetail(t.taskId, t.detail);
+        this._others = showTasks(joinTasks(records, tasks));
       });
       const ready = await this._checkPermission();
       runInAction(() => {
@@ -278,7 +268,7 @@ export class DownloaderPageState {
       await this._prepareSaveDir();
       // Where files cannot be stored there are none to list, and asking could wait for good.
       if (!(await this._checkAvailable())) return;
-      await Promise.all([this._listLooseFiles(), this._loadSpace()]);
+      await Promise.all([this._listLooseFiles(), this._space.load(this._saveDir)]);
     } catch (e) {
       logUnhandled(e);
     } finally {

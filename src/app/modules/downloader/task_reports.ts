@@ -3,7 +3,7 @@
  * what it waits for, why it failed, bytes), and the speed measured from those bytes.
  */
 import { observable, type ObservableMap } from 'mobx';
-import { readProgressReport, type TaskDetail } from '../../../platform/download_service/download_protocol';
+import type { TaskDetail } from '../../../platform/download_service/download_protocol';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { RateMeter } from './download_figures';
 
@@ -47,12 +47,4 @@ export class TaskReports {
     const speed = meter.sample(detail.received, this._now());
     if (speed !== null) this._speeds.set(id, speed);
   }
-}
-
-/** Reads [task id, status code, progress, detail?]; the status becomes a value here, once. */
-export function parseReport(
-  message: unknown,
-): [string, DownloadTaskStatus, number, TaskDetail | undefined] | null {
-  const report = readProgressReport(message);
-  return report && [report[0], DownloadTaskStatus.from(report[1]), report[2], report[3]];
 }

@@ -18,14 +18,8 @@ import { debugPrint } from '../../log/debug_log';
 import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
 import { closeQuietly, writeRange } from './range_writes';
 import { continueSplit, dropSplit, runSplit } from './split_job';
-import {
-  MIN_RANGE_BYTES,
-  planRanges,
-  rangeCount,
-  rangesDone,
-  SplitDropped,
-  validRanges,
-} from './split_transfer';
+import { MIN_RANGE_BYTES, planRanges, rangeCount, rangesDone, validRanges } from './range_plan';
+import { SplitDropped } from './split_transfer';
 import type { TaskRun, TaskRunner } from './task_run';
 import type { TaskRecord } from './task_store';
 import type { DownloadJobOptions, JobContext } from './job_context';

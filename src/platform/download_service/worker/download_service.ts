@@ -14,7 +14,8 @@ import type { NetworkWatch } from './network_watch';
 import { isNotFound, opfsFiles, type DownloadFiles } from './opfs_files';
 import type { Fetcher } from './range_transfer';
 import type { RetrySchedule } from './retry_schedule';
-import { TaskQueue, type TaskTable } from './task_queue';
+import { TaskQueue } from './task_queue';
+import type { TaskTable } from './task_queue_options';
 import { TaskStore, type TaskRecord } from './task_store';
 
 /** Requests from the service to the page that started it (showing a finished file). */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { taskRecord } from './download_service_test_support';
 import {
+  namesBesides,
   nameFromDisposition,
   nameFromUrl,
   parseContentRange,
@@ -82,5 +84,19 @@ describe('header text and ranges', () => {
     [null, null],
   ])('Content-Range %j', (h, r) => {
     expect(parseContentRange(h)).toEqual(r);
+  });
+});
+
+describe('namesBesides', () => {
+  it('answers the names the other tasks of the folder hold, not its own nor those of other folders', () => {
+    const task = taskRecord({ task_id: 'me', saved_dir: '/d', file_name: 'mine.mp4' });
+    const tasks = [
+      task,
+      taskRecord({ task_id: 'a', saved_dir: '/d', file_name: 'a.mp4' }),
+      taskRecord({ task_id: 'b', saved_dir: '/other', file_name: 'b.mp4' }),
+      taskRecord({ task_id: 'c', saved_dir: '/d', file_name: null }),
+      taskRecord({ task_id: 'd', saved_dir: '/d', file_name: 'mine.mp4' }),
+    ];
+    expect([...namesBesides(tasks, task)]).toEqual(['a.mp4', 'mine.mp4']);
   });
 });

@@ -3,6 +3,21 @@
 const FALLBACK = 'download';
 const MAX_LENGTH = 180;
 
+/** Where a task's file goes, as far as its name goes. */
+export interface FilePlace {
+  saved_dir: string;
+  file_name: string | null;
+}
+
+/** The file names the other tasks of `task`'s folder hold, which its download must not take. */
+export function namesBesides<T extends FilePlace>(tasks: Iterable<T>, task: T): Set<string> {
+  const names = new Set<string>();
+  for (const other of tasks) {
+    if (other !== task && other.saved_dir === task.saved_dir && other.file_name) names.add(other.file_name);
+  }
+  return names;
+}
+
 /** The name a server gives in Content-Disposition (filename* first), or null. */
 export function nameFromDisposition(header: string | null): string | null {
   if (!header) return null;

@@ -9,14 +9,8 @@ import { parseHeaderText } from './file_names';
 import { checkSpace, type DownloadFolder } from './opfs_files';
 import { ifRangeValidator, type RangeReply } from './range_transfer';
 import { closeQuietly, type FileSink } from './range_writes';
-import {
-  fetchRanges,
-  MIN_RANGE_BYTES,
-  rangeCount,
-  rangesDone,
-  SplitDropped,
-  type RangeState,
-} from './split_transfer';
+import { MIN_RANGE_BYTES, rangeCount, rangesDone, type RangeState } from './range_plan';
+import { fetchRanges, SplitDropped } from './split_transfer';
 import { retryDelayMs } from './retry_schedule';
 import type { TaskRun } from './task_run';
 import type { TaskRecord } from './task_store';

@@ -9,12 +9,14 @@
 import { debugPrint } from '../../log/debug_log';
 import { refuse } from './download_commands';
 import { describeFailure, failureKind, failureStatus, isPassingFailure } from './download_failure';
-import { StatusCode, type ProgressReport, type TaskDetail } from '../download_protocol';
+import { namesBesides } from './file_names';
+import { StatusCode, type TaskDetail } from '../download_protocol';
 import { ALWAYS_ONLINE, type NetworkWatch } from './network_watch';
-import { retryDelayMs, type RetrySchedule } from './retry_schedule';
+import { retryDelayMs } from './retry_schedule';
 import { QueueReports } from './queue_reports';
+import type { TaskQueueOptions } from './task_queue_options';
+import { restartTasks } from './task_restart';
 import { TaskProgress } from './task_progress';
-import type { TaskRunner } from './task_run';
 import { TaskRetries } from './task_retries';
 import type { TaskRecord } from './task_store';
 
@@ -29,29 +31,6 @@ const {
   canceled: CANCELED,
   paused: PAUSED,
 } = StatusCode;
-
-/** Where the tasks are kept across restarts. */
-export interface TaskTable {
-  /** Every task, oldest first. */
-  all(): Promise<TaskRecord[]>;
-  put(task: TaskRecord): Promise<void>;
-  /** Replaces one task by another at once (resume and retry give a new id). */
-  replace(oldId: string, task: TaskRecord): Promise<void>;
-  delete(id: string): Promise<void>;
-}
-
-/** The queue's collaborators: its table, its runner, where reports go, and the disk's view of a task. */
-export interface TaskQueueOptions {
-  table: TaskTable;
-  run: TaskRunner;
-  report(report: ProgressReport): void;
-  /** Bytes of the task's file held on disk. */
-  measure(task: TaskRecord): Promise<number>;
-  /** Whether the device is online; always, unless given. */
-  network?: NetworkWatch;
-  /** The wait before each retry, null to give up (`retryDelayMs` unless given). */
-  retryDelayMs?: RetrySchedule;
-}
 
 interface Running {
   abort: AbortController;
@@ -99,23 +78,10 @@ export class TaskQueue {
 
   /**
    * Reads the table; downloads that were cut off by the page closing go on by themselves, from what
-   * reached the disk. The user's pauses stay paused.
+   * reached the disk (`task_restart.ts`). The user's pauses stay paused.
    */
   static async open(options: TaskQueueOptions): Promise<TaskQueue> {
-    const tasks = await options.table.all();
-    for (const task of tasks) {
-      // A download stopped by a full disk tries again at each start: space may have been freed meanwhile.
-      const outOfSpace = task.status === FAILED && task.failure?.reason === 'space';
-      if (task.status !== RUNNING && task.status !== QUEUED && !outOfSpace) continue;
-      task.status = QUEUED;
-      task.failure = null;
-      if (task.file_name && task.total) {
-        const size = await options.measure(task).catch(() => 0);
-        task.progress = Math.min(99, Math.floor((size * 100) / task.total));
-      }
-      await options.table.put(task);
-    }
-    const queue = new TaskQueue(tasks, options);
+    const queue = new TaskQueue(await restartTasks(options), options);
     queue._pump();
     return queue;
   }
@@ -284,7 +250,7 @@ export class TaskQueue {
         signal: entry.abort.signal,
         progress: (p) => this._progress.progress(task, p),
         save: () => this._options.table.put(task),
-        takenNames: () => this._namesBesides(task),
+        takenNames: () => namesBesides(this._tasks.values(), task),
         transferred: (received, total) => {
           reached = Math.max(reached, received);
           this._progress.transferred(task.task_id, received, total);
@@ -318,14 +284,6 @@ export class TaskQueue {
       task.failure = { reason: failureKind(e), http_status: failureStatus(e) };
       await this._setStatus(task, FAILED);
     }
-  }
-
-  private _namesBesides(task: TaskRecord): Set<string> {
-    const names = new Set<string>();
-    for (const other of this._tasks.values()) {
-      if (other !== task && other.saved_dir === task.saved_dir && other.file_name) names.add(other.file_name);
-    }
-    return names;
   }
 
   private async _setStatus(task: TaskRecord, status: number, progress = task.progress): Promise<void> {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { ProgressReport } from '../download_protocol';
 import { FakeNetwork, MemoryTaskTable, taskRecord } from './download_service_test_support';
-import { TaskQueue, type TaskQueueOptions } from './task_queue';
+import { TaskQueue } from './task_queue';
+import type { TaskQueueOptions } from './task_queue_options';
 import type { TaskRun } from './task_run';
 import type { TaskRecord } from './task_store';
 

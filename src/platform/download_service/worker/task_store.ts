@@ -1,6 +1,6 @@
 /** The download service's task table, kept in IndexedDB so that it survives restarts. */
 import type { FailureReason } from '../download_protocol';
-import type { RangeState } from './split_transfer';
+import type { RangeState } from './range_plan';
 
 /** One task as the service keeps it. */
 export interface TaskRecord {
