@@ -57,7 +57,7 @@ describe('ExoPlayerState: seeks', () => {
   });
 });
 
-describe('ExoPlayerState: controls', () => {
+describe('ExoPlayerState: the centre button', () => {
   it('pause shows the play symbol; play again shows the pause symbol', async () => {
     const ctx = setup();
     await ready(ctx);
