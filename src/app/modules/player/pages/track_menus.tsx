@@ -3,7 +3,7 @@ import HighQuality from '@mui/icons-material/HighQuality';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { ChoiceMenu } from './choice_menu';
-import type { ExoPlayerState } from './exo_player_state';
+import type { StreamTracks } from '../playback/stream_tracks';
 import { qualityLabel } from './stream_choices';
 
 const WHITE = '#FFFFFF';
@@ -13,55 +13,55 @@ const AUTO = 0;
 
 /** "Qualidade": "Automático" and each rendition by height; shown for a stream of more than one. */
 export const QualityMenu = observer(function QualityMenu({
-  state,
+  tracks,
   style,
 }: {
-  state: ExoPlayerState;
+  tracks: StreamTracks;
   style: CSSProperties;
 }) {
-  if (state.qualities.length < 2) return null;
+  if (tracks.qualities.length < 2) return null;
   return (
     <ChoiceMenu
       label="Qualidade"
       style={style}
       face={<HighQuality sx={{ fontSize: 28, color: WHITE }} />}
-      choices={[AUTO, ...state.qualities]}
-      selected={state.quality ?? AUTO}
+      choices={[AUTO, ...tracks.qualities]}
+      selected={tracks.quality ?? AUTO}
       name={(h) => qualityLabel(h === AUTO ? null : h)}
-      onChoose={(h) => state.setQuality(h === AUTO ? null : h)}
+      onChoose={(h) => tracks.setQuality(h === AUTO ? null : h)}
     />
   );
 });
 
 /** "Áudio": the stream's audio tracks by name or language; shown when it has more than one. */
 export const AudioMenu = observer(function AudioMenu({
-  state,
+  tracks,
   style,
 }: {
-  state: ExoPlayerState;
+  tracks: StreamTracks;
   style: CSSProperties;
 }) {
-  const tracks = state.audioTracks;
-  if (tracks.length < 2) return null;
+  const audio = tracks.audioTracks;
+  if (audio.length < 2) return null;
   return (
     <ChoiceMenu
       label="Áudio"
       style={style}
       face={<Audiotrack sx={{ fontSize: 28, color: WHITE }} />}
-      choices={tracks.map((t) => t.id)}
-      selected={state.audioTrack ?? tracks[0]!.id}
-      name={(id) => tracks.find((t) => t.id === id)?.label ?? String(id)}
-      onChoose={(id) => state.setAudioTrack(id)}
+      choices={audio.map((t) => t.id)}
+      selected={tracks.audioTrack ?? audio[0]!.id}
+      name={(id) => audio.find((t) => t.id === id)?.label ?? String(id)}
+      onChoose={(id) => tracks.setAudioTrack(id)}
     />
   );
 });
 
 /** In place of the time on a live stream: the "AO VIVO" badge, and "Ao vivo" to go to where it is now. */
 export const LiveControls = observer(function LiveControls({
-  state,
+  tracks,
   style,
 }: {
-  state: ExoPlayerState;
+  tracks: StreamTracks;
   style: CSSProperties;
 }) {
   return (
@@ -83,7 +83,7 @@ export const LiveControls = observer(function LiveControls({
       </span>
       <button
         type="button"
-        onClick={() => state.goLive()}
+        onClick={() => tracks.goLive()}
         style={{
           ...style,
           background: 'none',

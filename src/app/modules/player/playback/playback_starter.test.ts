@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '../../../../platform/video/fake_video_engine';
 import { PlaybackStarter } from './playback_starter';
+import { ready, setup as setupPlayer } from './player_test_support';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -70,5 +71,36 @@ describe('PlaybackStarter', () => {
     await flush();
     expect(t.refused()).toBe(1);
     expect(t.unsubscribed()).toBe(true);
+  });
+});
+
+describe('ExoPlayerState: under an interstitial', () => {
+  it('pauses while the ad covers it and goes on when it closes', async () => {
+    const ctx = setupPlayer();
+    await ready(ctx);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+    ctx.ad(true);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.ad(false);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+  });
+
+  it('a video the user had paused stays paused when the ad closes', async () => {
+    const ctx = setupPlayer();
+    await ready(ctx);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+    ctx.state.transport.playPause();
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.ad(true);
+    ctx.ad(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ctx.controller.value.isPlaying).toBe(false);
+  });
+
+  it('stops listening when the screen goes', async () => {
+    const ctx = setupPlayer();
+    await ready(ctx);
+    ctx.state.dispose();
+    expect(ctx.adCover.size).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { playerKeyAction, type PlayerKeyAction } from './player_keys';
+import { ready, S, setup } from './player_test_support';
 
 describe('playerKeyAction', () => {
   const cases: [string, PlayerKeyAction | null][] = [
@@ -23,5 +24,24 @@ describe('playerKeyAction', () => {
   ];
   it.each(cases)('%j → %s', (key, action) => {
     expect(playerKeyAction(key)).toBe(action);
+  });
+});
+
+describe('ExoPlayerState: keys', () => {
+  it('space plays and pauses, the side arrows jump, up and down set the volume, m mutes', async () => {
+    const ctx = setup();
+    await ready(ctx, 120 * S);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(true));
+    expect(ctx.state.keys.onKey(' ')).toBe(true);
+    await vi.waitFor(() => expect(ctx.controller.value.isPlaying).toBe(false));
+    ctx.state.keys.onKey('ArrowRight');
+    expect(ctx.controller.seekRequests.at(-1)).toBe(10_000);
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) ctx.state.keys.onKey(key);
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([0.7, false]);
+    ctx.state.keys.onKey('m');
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([0.7, true]);
+    for (let i = 0; i < 5; i++) ctx.state.keys.onKey('ArrowUp');
+    expect([ctx.controller.volume, ctx.controller.muted]).toEqual([1, false]);
+    expect(ctx.state.keys.onKey('x')).toBe(false);
   });
 });

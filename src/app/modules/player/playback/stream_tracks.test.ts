@@ -6,8 +6,8 @@ import { FakeShareSheet } from '../../../../platform/share/share_sheet';
 import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
 import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import type { PlaybackModel } from '../../../models/playback_model';
-import { ExoPlayerState, type ExoPlayerProps } from './exo_player_state';
-import { qualityLabel, rememberedQuality } from './stream_choices';
+import { ExoPlayerState, type ExoPlayerProps } from '../pages/exo_player_state';
+import { qualityLabel, rememberedQuality } from '../pages/stream_choices';
 
 const S = 1_000_000;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -94,18 +94,18 @@ describe('the player on a stream', () => {
       audioTrack: 0,
     });
     await flush();
-    state.setQuality(360);
-    state.setQuality(1080);
-    state.setQuality(null);
-    state.setAudioTrack(1);
-    state.setAudioTrack(5);
+    state.tracks.setQuality(360);
+    state.tracks.setQuality(1080);
+    state.tracks.setQuality(null);
+    state.tracks.setAudioTrack(1);
+    state.tracks.setAudioTrack(5);
     await flush();
     expect(controller.qualityRequests).toEqual([360, null]);
     expect(qualitySaves).toEqual([360, null]);
     expect(controller.audioTrackRequests).toEqual([1]);
-    expect(state.quality).toBeNull();
-    expect(state.audioTrack).toBe(1);
-    expect(state.qualities.map(qualityLabel)).toEqual(['720p', '360p']);
+    expect(state.tracks.quality).toBeNull();
+    expect(state.tracks.audioTrack).toBe(1);
+    expect(state.tracks.qualities.map(qualityLabel)).toEqual(['720p', '360p']);
   });
 
   it('goes on from where a stream was left even while its length still reads short', async () => {
@@ -123,12 +123,12 @@ describe('the player on a stream', () => {
     await flush();
     await flush();
     expect(controller.seekRequests).toEqual([]);
-    expect(state.isLive).toBe(true);
-    expect(state.seekWindowMs).toEqual({ start: 100_000, end: 116_000 });
-    state.rewind();
+    expect(state.tracks.isLive).toBe(true);
+    expect(state.tracks.seekWindowMs).toEqual({ start: 100_000, end: 116_000 });
+    state.transport.rewind();
     await flush();
     expect(controller.value.positionUs).toBe(100 * S);
-    state.goLive();
+    state.tracks.goLive();
     await flush();
     expect(controller.liveEdgeCalls).toBe(1);
     void controller.pause();

@@ -1,0 +1,150 @@
+import PictureInPictureAlt from '@mui/icons-material/PictureInPictureAlt';
+import ScreenRotation from '@mui/icons-material/ScreenRotation';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties } from 'react';
+import { SPEEDS, speedLabel, type RememberedChoices } from '../playback/remembered_choices';
+import { ChoiceMenu } from './choice_menu';
+import type { ExoPlayerState } from './exo_player_state';
+import { LockButton } from './lock_button';
+import { FONT, WHITE } from './player_style';
+import { LiveControls } from './track_menus';
+
+/**
+ * Along the bottom edge, left to right: the progress slider, the time (or the live controls), the
+ * speed, picture-in-picture, the lock and the rotation.
+ */
+export const PlayerBottomBar = observer(function PlayerBottomBar({
+  state,
+  hit,
+}: {
+  state: ExoPlayerState;
+  /** Whether the controls take touches now. */
+  hit: CSSProperties;
+}) {
+  const { rotation } = state.chrome.controls;
+  return (
+    <div
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+    >
+      <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
+        <ProgressSlider state={state} style={hit} />
+      </div>
+      {state.tracks.isLive ? (
+        <LiveControls tracks={state.tracks} style={hit} />
+      ) : (
+        <RemainingTime state={state} style={hit} />
+      )}
+      {rotation && <SpeedControl choices={state.choices} style={{ ...hit, marginBottom: 4 }} />}
+      {rotation && state.media.canPictureInPicture && (
+        <IconButton
+          aria-label="Janela flutuante"
+          style={{ ...hit, marginBottom: 4 }}
+          onClick={() => state.media.togglePictureInPicture()}
+        >
+          <PictureInPictureAlt sx={{ fontSize: 28, color: WHITE }} />
+        </IconButton>
+      )}
+      <LockButton chrome={state.chrome} style={{ ...hit, marginBottom: 4 }} />
+      {rotation && state.chrome.canRotate && (
+        <IconButton
+          aria-label="Girar tela"
+          style={{ ...hit, marginBottom: 4 }}
+          onClick={() => state.chrome.rotate()}
+        >
+          <ScreenRotation sx={{ fontSize: 28, color: WHITE }} />
+        </IconButton>
+      )}
+    </div>
+  );
+});
+
+/** The speed control: shows the speed and lists the others; the choice is kept for the next video. */
+const SpeedControl = observer(function SpeedControl({
+  choices,
+  style,
+}: {
+  choices: RememberedChoices;
+  style: CSSProperties;
+}) {
+  return (
+    <ChoiceMenu
+      label="Velocidade"
+      style={style}
+      face={
+        <span style={{ color: WHITE, fontSize: 15, fontWeight: 500, minWidth: 36 }}>
+          {speedLabel(choices.speed)}
+        </span>
+      }
+      choices={SPEEDS}
+      selected={choices.speed}
+      name={speedLabel}
+      onChoose={(rate) => choices.setSpeed(rate)}
+    />
+  );
+});
+
+/** Redrawn on every position change, apart from the rest of the controls. */
+const ProgressSlider = observer(function ProgressSlider({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
+  const range = state.tracks.seekWindowMs;
+  return (
+    <Slider
+      aria-label="Progresso"
+      min={range.start}
+      max={range.end}
+      step={1}
+      value={Math.min(Math.max(state.positionMs, range.start), range.end)}
+      onChange={(_e, v) => state.transport.onSlide(Array.isArray(v) ? v[0]! : v)}
+      style={style}
+      sx={SLIDER_SX}
+    />
+  );
+});
+
+const SLIDER_SX = {
+  color: WHITE,
+  '& .MuiSlider-rail': { backgroundColor: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
+  '& .MuiSlider-track': { backgroundColor: WHITE, border: 'none' },
+  '& .MuiSlider-thumb': { backgroundColor: WHITE },
+  '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
+} as const;
+
+/** The remaining time, or elapsed / total: a tap switches between them. */
+const RemainingTime = observer(function RemainingTime({
+  state,
+  style,
+}: {
+  state: ExoPlayerState;
+  style: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid="remaining-time"
+      aria-label="Tempo decorrido"
+      aria-pressed={state.choices.showElapsed}
+      onClick={() => state.choices.toggleTimeDisplay()}
+      style={{
+        ...style,
+        background: 'none',
+        border: 0,
+        padding: '8px 0',
+        color: WHITE,
+        fontSize: 16,
+        fontWeight: 400,
+        fontFamily: FONT,
+        marginRight: 12,
+        cursor: 'pointer',
+      }}
+    >
+      {state.remainingTime}
+    </button>
+  );
+});
