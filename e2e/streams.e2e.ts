@@ -64,6 +64,20 @@ test.describe('adaptive streams in our own player', () => {
     await next.choose('Qualidade', 'Automático');
   });
 
+  test("HLS from a server without CORS plays through the browser's own player, without the stream menus", async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const player = await playTyped(page, media.url(`${HLS}?cors=0&run=${randomUUID()}`));
+    await logs.waitFor('HLS pelo player do navegador');
+    await expectAdvancing(player);
+    await player.ensureControls();
+    await expect(player.button('Voltar')).toBeVisible();
+    await expect(player.button('Qualidade')).toHaveCount(0);
+    await expect(player.button('Áudio')).toHaveCount(0);
+  });
+
   test('HLS: the audio menu switches the language track', async ({ page, media }) => {
     const player = await playTyped(page, media.url(HLS));
     await expectAdvancing(player);

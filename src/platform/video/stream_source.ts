@@ -1,3 +1,4 @@
+import { debugPrint } from '../log/debug_log';
 import { trackLabels, type TrackNaming } from './track_names';
 import type { AudioTrackOption, StreamFormat } from './video_engine';
 
@@ -201,12 +202,33 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   hls.on(Hls.Events.AUDIO_TRACK_LOADED, (_e, data) => refuseDrm(data.details.fragments));
   hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, reportAudio);
   hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, reportAudio);
+  // What the library cannot fetch (a server that sends no CORS headers) the browser's own HLS, which
+  // needs none, may still play: it takes over, without the stream's choices, before anything played.
+  let buffered = false;
+  let native: LoadedStream | null = null;
+  hls.on(Hls.Events.FRAG_BUFFERED, () => (buffered = true));
+  const handOver = (why: string) => {
+    debugPrint(`HLS pelo player do navegador (${why})`);
+    native = nativeStream(el);
+    events.onFacts({ qualities: [], audioTracks: [], isLive: false });
+    // Not inside the library's own event: it is torn down on the next turn.
+    setTimeout(() => {
+      hls.destroy();
+      el.src = url;
+    }, 0);
+  };
   hls.on(Hls.Events.ERROR, (_e, data) => {
-    if (!data.fatal) return;
+    if (!data.fatal || native) return;
     // A decoder hiccup is worth one fresh start of the media; anything else has used its retries.
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recoveredMedia) {
       recoveredMedia = true;
       hls.recoverMediaError();
+      return;
+    }
+    // No status at all: the answer was never readable here (no CORS headers), or never came.
+    const unreadable = data.type === Hls.ErrorTypes.NETWORK_ERROR && !data.response?.code;
+    if (unreadable && !buffered && !refused && el.canPlayType('application/vnd.apple.mpegurl') !== '') {
+      handOver(hlsFatalReason(data));
       return;
     }
     events.onFatal(hlsFatalReason(data));
@@ -214,8 +236,11 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   hls.attachMedia(el);
   hls.loadSource(url);
   return {
-    reportsLive: true,
+    get reportsLive() {
+      return native === null;
+    },
     setQuality: (height) => {
+      if (native) return;
       if (height === null) {
         hls.currentLevel = -1;
         return;
@@ -228,9 +253,10 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
       if (best >= 0) hls.currentLevel = best;
     },
     setAudioTrack: (id) => {
-      hls.audioTrack = id;
+      if (!native) hls.audioTrack = id;
     },
     liveEdgeSeconds: () => {
+      if (native) return native.liveEdgeSeconds();
       if (hls.latestLevelDetails?.live !== true) return undefined;
       return hls.liveSyncPosition ?? undefined;
     },
