@@ -10,7 +10,7 @@ const SHOWN = 'showInterstitial() >> true';
 
 /**
  * The players harness with the ad network started; `creative` null keeps the build's own setting.
- * `folder` "__harness_capped" is the same page built with a least interval of 600 s between ads.
+ * `folder` "__harness_capped" is the same page built with the default frequency cap (one ad a minute).
  */
 async function openWithAds(
   page: Page,
@@ -168,8 +168,8 @@ test.describe('interstitials in the web player', () => {
   });
 });
 
-test.describe('the least interval between interstitials', () => {
-  test('built with 600 s, a navigation soon after an ad shows none, and the page goes on uncovered', async ({
+test.describe('the frequency cap', () => {
+  test('by default one ad a minute: a navigation soon after an ad shows none, and the page goes on uncovered', async ({
     page,
     media,
     logs,
@@ -182,11 +182,12 @@ test.describe('the least interval between interstitials', () => {
     await expect(ad.dialog).toBeVisible();
     await expect.poll(() => logs.count(SHOWN)).toBe(1);
     await ad.close();
-    // The next ad is loaded and could show: only the interval holds it back.
+    // The next ad is loaded and could show: only the cap holds it back, and the SDK says "not loaded".
     await expect.poll(() => logs.count(LOADED_EVENT)).toBe(2);
 
     await web.content().getByRole('link', { name: 'Ir para a página two' }).tap();
-    await logs.waitFor('Intersticial não mostrado: o último foi há menos de 600 s');
+    await logs.waitFor('Intersticial retido pelo limite de frequência (um a cada 60 s)');
+    await expect.poll(() => logs.count(NOT_LOADED)).toBe(1);
     await expect(web.content().getByRole('heading', { name: 'Página two' })).toBeVisible();
     expect(await ad.centreIsCoveredByAd()).toBe(false);
     await expect(ad.dialog).toHaveCount(0);

@@ -19,10 +19,12 @@ function run(cmd, args, env = {}) {
 const vite = resolve('node_modules/vite/bin/vite.js');
 // Ads would cover the screens under test; the ads tests choose their creative on their own page.
 process.env.VITE_AD_CREATIVE_URL ??= '';
+// The ads tests count the interstitials of each step; the frequency cap is tested on its own page.
+process.env.VITE_AD_MIN_INTERVAL_S ??= '0';
 const harness = resolve('e2e/harness');
 const harnessPages = existsSync(harness) ? readdirSync(harness).filter((f) => f.endsWith('.html')) : [];
-// The ads page again, built with a least interval between interstitials, for the test of that setting.
-const CAPPED = { folder: '__harness_capped', page: 'ads.html', env: { VITE_AD_MIN_INTERVAL_S: '600' } };
+// The ads page again, built with the default frequency cap (empty: the build's default), for its test.
+const CAPPED = { folder: '__harness_capped', page: 'ads.html', env: { VITE_AD_MIN_INTERVAL_S: '' } };
 const capped = harnessPages.includes(CAPPED.page);
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run(process.execPath, [vite, 'build', '--outDir', `${out}/app`, '--emptyOutDir', '--logLevel', 'warn']);

@@ -26,7 +26,6 @@ beforeEach(() => {
   bindFacility(adSdkFacility, sdk);
   AdmobApp.isLoaded = false;
   AdmobApp.isAppodealInitialized = false;
-  AdmobApp.lastShownAt = null;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -35,74 +34,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
   vi.useRealTimers();
-});
-
-describe('the least time between two interstitials', () => {
-  async function ready() {
-    await AdmobApp.initializeAppodeal();
-    await settle();
-    sdk.loaded = true;
-  }
-
-  it.each([
-    ['no setting', undefined, [true, true, true]],
-    ['0', '0', [true, true, true]],
-    ['not a number', 'soon', [true, true, true]],
-    ['30 s', '30', [true, false, true]],
-  ])('with %s, shows at 0 s, 10 s and 31 s: %j', async (_name, setting, shownAt) => {
-    if (setting !== undefined) vi.stubEnv('VITE_AD_MIN_INTERVAL_S', setting);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(1_000_000);
-    await ready();
-    const shown: boolean[] = [];
-    for (const t of [0, 10_000, 31_000]) {
-      vi.setSystemTime(1_000_000 + t);
-      const before = sdk.ops().filter((op) => op === 'show').length;
-      await AdmobApp.showInterstitial();
-      shown.push(sdk.ops().filter((op) => op === 'show').length > before);
-    }
-    vi.useRealTimers();
-    expect(shown).toEqual(shownAt);
-    if (shownAt.includes(false))
-      expect(lines()).toContain('Intersticial não mostrado: o último foi há menos de 30 s');
-  });
-
-  // Only an ad the user saw starts the wait: a refused or unloaded one must not hold the next back.
-  it.each<[string, Array<[number, 'refused' | 'unloaded' | 'shown']>, boolean[]]>([
-    ['a refused show', [[0, 'refused']], [true, false]],
-    ['an unloaded ad', [[0, 'unloaded']], [true, false]],
-    [
-      'a refused show after a shown one',
-      [
-        [0, 'shown'],
-        [31_000, 'refused'],
-      ],
-      [true, false],
-    ],
-  ])('with 30 s, %s starts no wait', async (_name, before, expected) => {
-    vi.stubEnv('VITE_AD_MIN_INTERVAL_S', '30');
-    vi.useFakeTimers({ toFake: ['Date'] });
-    await ready();
-    for (const [t, outcome] of before) {
-      vi.setSystemTime(1_000_000 + t);
-      sdk.loaded = outcome !== 'unloaded';
-      sdk.showAnswer = outcome === 'shown';
-      await AdmobApp.showInterstitial();
-    }
-    // 10 s after the last try: a show goes ahead; 10 s after that one, the wait holds the next.
-    const last = before.at(-1)![0];
-    sdk.loaded = true;
-    sdk.showAnswer = true;
-    const shown: boolean[] = [];
-    for (const t of [last + 10_000, last + 20_000]) {
-      vi.setSystemTime(1_000_000 + t);
-      const asked = sdk.ops().filter((op) => op === 'show').length;
-      await AdmobApp.showInterstitial();
-      shown.push(sdk.ops().filter((op) => op === 'show').length > asked);
-    }
-    vi.useRealTimers();
-    expect(shown).toEqual(expected);
-  });
 });
 
 describe('interstitial cover', () => {

@@ -11,17 +11,6 @@ export function appodealKey(): string {
 }
 
 /**
- * The least time between two interstitials anywhere in the app, in seconds, from the build setting
- * `VITE_AD_MIN_INTERVAL_S`: ad networks cap how often one user sees an ad, and a web page whose every
- * link and back is a URL change would otherwise show one ad per step. 0 (the default) caps nothing.
- */
-function adMinIntervalSeconds(): number {
-  const raw = (import.meta.env.VITE_AD_MIN_INTERVAL_S as string | undefined)?.trim();
-  const value = raw ? Number(raw) : 0;
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-/**
  * Interstitial ads for the whole app. Start-up calls `init()` and the players call
  * `showInterstitial()`, neither waiting: ads never hold up start-up or playback, and an ad failure
  * ends up in the debug log only.
@@ -31,8 +20,6 @@ export class AdmobApp {
   static isLoaded = false;
   /** Set once the SDK has finished initialising; a failed start leaves it false for the run. */
   static isAppodealInitialized = false;
-  /** When the last interstitial was shown (ms since the epoch), for the build's minimum interval. */
-  static lastShownAt: number | null = null;
   private static readonly _coverListeners = new Set<(covering: boolean) => void>();
 
   /**
@@ -77,17 +64,11 @@ export class AdmobApp {
 
   /** Shows an interstitial when the SDK is ready and has one loaded; otherwise only logs. */
   static async showInterstitial(): Promise<void> {
-    const gapS = adMinIntervalSeconds();
-    const last = AdmobApp.lastShownAt;
-    if (gapS > 0 && last !== null && Date.now() - last < gapS * 1000) {
-      debugPrint(`Intersticial não mostrado: o último foi há menos de ${gapS} s`);
-      return;
-    }
+    // How often one shows is the SDK's to say (its frequency cap answers "not loaded").
     const sdk = adSdkFacility.get();
     AdmobApp.isLoaded = await sdk.isLoaded(AdType.interstitial);
     if (AdmobApp.isAppodealInitialized && AdmobApp.isLoaded) {
       const shown = await sdk.show(AdType.interstitial);
-      if (shown) AdmobApp.lastShownAt = Date.now();
       debugPrint(`showInterstitial() >> ${shown}`);
     } else {
       debugPrint('O intersticial ainda não foi carregado!');

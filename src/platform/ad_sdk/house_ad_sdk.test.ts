@@ -21,7 +21,10 @@ async function settle(): Promise<void> {
 }
 
 /** An SDK whose creative loads succeed unless `failing` is set; records what it loaded. */
-function makeSdk(creativeUrl: string | null = 'ads/house.svg') {
+function makeSdk(
+  creativeUrl: string | null = 'ads/house.svg',
+  cap: { minIntervalMs?: number; now?: () => number } = {},
+) {
   const loads: Creative[] = [];
   const control = { failing: false };
   const events: string[] = [];
@@ -32,6 +35,7 @@ function makeSdk(creativeUrl: string | null = 'ads/house.svg') {
       loads.push(c);
       if (control.failing) throw new Error('404');
     },
+    ...cap,
   });
   made.setAppKeys(KEY, null);
   made.setInterstitialCallback((e) => events.push(e));
@@ -238,5 +242,50 @@ describe('HouseAdSdk', () => {
     await shown.show(3);
     shown.dispose();
     expect(document.querySelector('dialog')).toBeNull();
+  });
+});
+
+describe('the frequency cap', () => {
+  it.each([
+    ['none', 0, [true, true, true]],
+    ['30 s', 30_000, [true, false, true]],
+  ])('with %s, of tries at 0 s, 10 s and 31 s these show: %j', async (_name, minIntervalMs, expected) => {
+    let now = 1_000_000;
+    const { sdk } = makeSdk('ads/house.svg', { minIntervalMs, now: () => now });
+    await sdk.initialize(INTERSTITIAL);
+    await settle();
+    const shown: boolean[] = [];
+    for (const t of [0, 10_000, 31_000]) {
+      now = 1_000_000 + t;
+      // As the app asks: a show only when the SDK says one is loaded.
+      const loaded = await sdk.isLoaded(3);
+      shown.push(loaded && (await sdk.show(3)));
+      closeButton()?.click();
+      await settle();
+    }
+    expect(shown).toEqual(expected);
+  });
+
+  it('starts with a shown ad only, and refuses a show asked for while it holds', async () => {
+    let now = 0;
+    const { sdk, control } = makeSdk('ads/house.svg', { minIntervalMs: 30_000, now: () => now });
+    control.failing = true;
+    await sdk.initialize(INTERSTITIAL);
+    await settle();
+    expect(await sdk.isLoaded(3)).toBe(false);
+    control.failing = false;
+    now = 5_000;
+    await sdk.isLoaded(3);
+    await settle();
+    // The failed fill started no wait.
+    expect(await sdk.isLoaded(3)).toBe(true);
+    expect(await sdk.show(3)).toBe(true);
+    closeButton()!.click();
+    await settle();
+    now = 20_000;
+    expect(await sdk.isLoaded(3)).toBe(false);
+    expect(await sdk.show(3)).toBe(false);
+    now = 35_000;
+    expect(await sdk.isLoaded(3)).toBe(true);
   });
 });

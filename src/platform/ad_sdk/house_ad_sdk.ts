@@ -7,6 +7,7 @@ import {
   type InterstitialCallback,
 } from './ad_sdk';
 import { InterstitialOverlay, type Creative } from './interstitial_overlay';
+import { debugPrint } from '../log/debug_log';
 
 export interface HouseAdSdkOptions {
   /** The house creative (an image, or an .html page), relative to the app; null: nothing ever fills. */
@@ -15,6 +16,13 @@ export interface HouseAdSdkOptions {
   loadCreative?: (creative: Creative) => Promise<void>;
   /** Where relative creative addresses are resolved; the document's base by default. */
   baseUrl?: string;
+  /**
+   * The frequency cap: the least time between two interstitials, in ms; 0 caps nothing. Ad networks
+   * cap how often one user sees one, and their SDKs answer "not loaded" while the cap holds.
+   */
+  minIntervalMs?: number;
+  /** The clock the cap is measured on. */
+  now?: () => number;
 }
 
 type FillState = 'empty' | 'loading' | 'loaded' | 'failed';
@@ -37,10 +45,20 @@ export class HouseAdSdk implements AdSdk {
   private _disposed = false;
   private readonly _creative: Creative | null;
   private readonly _loadCreative: (creative: Creative) => Promise<void>;
+  private readonly _minIntervalMs: number;
+  private readonly _now: () => number;
+  private _lastShownAt: number | null = null;
 
   constructor(options: HouseAdSdkOptions) {
     this._creative = options.creativeUrl ? toCreative(options.creativeUrl, options.baseUrl) : null;
     this._loadCreative = options.loadCreative ?? preloadCreative;
+    this._minIntervalMs = Math.max(0, options.minIntervalMs ?? 0);
+    this._now = options.now ?? Date.now;
+  }
+
+  /** Whether the frequency cap holds back the next interstitial (only a shown one starts it). */
+  private get _capped(): boolean {
+    return this._lastShownAt !== null && this._now() - this._lastShownAt < this._minIntervalMs;
   }
 
   setAppKeys(androidAppKey: string | null, _iosAppKey: string | null): void {
@@ -73,14 +91,19 @@ export class HouseAdSdk implements AdSdk {
     if (adType !== AdType.interstitial || !this._interstitials) return false;
     // A creative that failed to load gets another try when the app next wants one.
     if (this._fill === 'failed' && this._creative) this._fillInterstitial();
+    if (this._capped) {
+      debugPrint(`Intersticial retido pelo limite de frequência (um a cada ${this._minIntervalMs / 1000} s)`);
+      return false;
+    }
     return this._fill === 'loaded';
   }
 
   async show(adType: number): Promise<boolean> {
     if (adType !== AdType.interstitial || this._fill !== 'loaded' || this._overlay || !this._creative)
       return false;
-    if (typeof document === 'undefined') return false;
+    if (typeof document === 'undefined' || this._capped) return false;
     this._fill = 'empty';
+    this._lastShownAt = this._now();
     const overlay = new InterstitialOverlay({
       creative: this._creative,
       testMode: this._testMode,
