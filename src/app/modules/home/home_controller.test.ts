@@ -6,7 +6,13 @@ import { FakeMediaProbe, mediaProbeFacility } from '../../../platform/network/me
 import { DBHelper } from '../../services/database_service';
 import { FormKey } from '../../widgets/form_key';
 import { ExoPlayerPage, PlayerWebViewPage } from '../player/pages/player_pages';
-import { EMPTY_FIELD_MESSAGE, GALLERY_FILE_GONE, HomeController, validateLinkText } from './home_controller';
+import {
+  EMPTY_FIELD_MESSAGE,
+  GALLERY_FILE_GONE,
+  HomeController,
+  typedLink,
+  validateLinkText,
+} from './home_controller';
 import { pushedPages, settle, setUpHome, storedLinks } from './home_test_support';
 
 /** A form whose one field follows the dialog's rule, remembering the message it would show. */
@@ -78,7 +84,13 @@ describe('HomeController play-by-link', () => {
       ExoPlayerPage,
       { urlVideo: 'https://site.test/page', typeFromVideo: 'fileWebMp4' },
     ],
-    ['Mp4', '   ', 'fileWebMp4', ExoPlayerPage, { urlVideo: '   ', typeFromVideo: 'fileWebMp4' }],
+    [
+      'Mp4',
+      'example.com/v.mp4',
+      'fileWebMp4',
+      ExoPlayerPage,
+      { urlVideo: 'https://example.com/v.mp4', typeFromVideo: 'fileWebMp4' },
+    ],
     ['Outros', 'http://h/v.mp4', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/v.mp4' }],
     [
       'Mp4',
@@ -98,11 +110,12 @@ describe('HomeController play-by-link', () => {
     ['Outros', 'http://h/s.m3u8', 'fileWebView', PlayerWebViewPage, { movieUrl: 'http://h/s.m3u8' }],
     [
       'Outros',
-      ' https://site.test/a b ',
+      ' https://site.test/a b \n',
       'fileWebView',
       PlayerWebViewPage,
-      { movieUrl: ' https://site.test/a b ' },
+      { movieUrl: 'https://site.test/a b' },
     ],
+    ['Outros', 'site.test/page', 'fileWebView', PlayerWebViewPage, { movieUrl: 'https://site.test/page' }],
   ])(
     'format %s with %j records %s and opens the matching player',
     async (format, link, type, page, props) => {
@@ -114,13 +127,16 @@ describe('HomeController play-by-link', () => {
       // A link without a telling extension waits for its server's answer.
       await settle();
       expect(pushedPages()).toEqual([{ type: page, props }]);
-      expect(await storedLinks()).toEqual([[link, type]]);
+      // What is stored is what plays: spaces around it gone, a scheme put before a bare address.
+      const played = 'urlVideo' in props ? props.urlVideo : props.movieUrl;
+      expect(await storedLinks()).toEqual([[played, type]]);
       // The field is left as typed; the dialog empties it when it is built again.
       expect(controller.urlController.text).toBe(link);
     },
   );
 
-  it('does nothing but show the message for an empty field', async () => {
+  it.each(['', '   ', ' \t\n'])('does nothing but show the message for an empty field (%j)', async (text) => {
+    controller.urlController.setText(text);
     const { form, shown } = dialogForm(controller);
     controller.navigatorFromPlayerFluxo(Modular.to, form);
     expect(shown).toEqual([EMPTY_FIELD_MESSAGE]);
@@ -144,6 +160,25 @@ describe('HomeController play-by-link', () => {
     c.urlController.setText('http://h/v.mp4');
     c.navigatorFromPlayerFluxo(Modular.to, dialogForm(c).form);
     expect(pushedPages()).toHaveLength(1);
+  });
+});
+
+describe('typedLink', () => {
+  it.each([
+    ['http://h/v.mp4', 'http://h/v.mp4'],
+    ['  HTTPS://h/v.mp4\n', 'HTTPS://h/v.mp4'],
+    ['example.com/v.mp4', 'https://example.com/v.mp4'],
+    ['www.example.com', 'https://www.example.com'],
+    ['localhost:8080/v.mp4', 'https://localhost:8080/v.mp4'],
+    ['192.168.0.10:8000/a.mkv', 'https://192.168.0.10:8000/a.mkv'],
+    ['//cdn.test/s.m3u8', 'https://cdn.test/s.m3u8'],
+    ['blob:http://h/1', 'blob:http://h/1'],
+    ['rtsp://cam.test/live', 'rtsp://cam.test/live'],
+    ['minhas férias.mp4', 'minhas férias.mp4'],
+    ['v.mp4', 'https://v.mp4'],
+    ['não é um link', 'não é um link'],
+  ])('%j plays as %j', (typed, link) => {
+    expect(typedLink(typed)).toBe(link);
   });
 });
 
@@ -209,7 +244,7 @@ describe('HomeController format and field', () => {
     ]);
     expect(controller.validateLink()).toBe(false);
     expect(controller.linkError).toBe(EMPTY_FIELD_MESSAGE);
-    controller.urlController.setText(' ');
+    controller.urlController.setText(' x ');
     expect(controller.validateLink()).toBe(true);
     expect(controller.linkError).toBeNull();
     controller.closeFluxoDialog();

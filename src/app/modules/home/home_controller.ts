@@ -24,9 +24,24 @@ export const GALLERY_FILE_GONE = 'Arquivo indisponível. Selecione o vídeo nova
 /** The validation message of an empty link field. */
 export const EMPTY_FIELD_MESSAGE = 'Preencha o campo';
 
-/** The link field's rule: only an empty text is invalid (spaces count as a typed link). */
+/** The link field's rule: a text of nothing but spaces is as empty as no text. */
 export function validateLinkText(text: string): string | null {
-  return text === '' ? EMPTY_FIELD_MESSAGE : null;
+  return text.trim() === '' ? EMPTY_FIELD_MESSAGE : null;
+}
+
+/**
+ * The link to record and play for what was typed: without the spaces around it, and with `https://`
+ * before an address typed without a scheme ("example.com/v.mp4"), which would otherwise be read as
+ * a path of the app's own site. Anything else is kept as typed, for the player to say what it
+ * cannot play.
+ */
+export function typedLink(text: string): string {
+  const link = text.trim();
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(link) || /^(?:blob|data):/i.test(link)) return link;
+  if (link.startsWith('//')) return `https:${link}`;
+  const host = link.split(/[/?#]/)[0]!;
+  const looksLikeHost = /^(?:localhost|[^\s.:]+(?:\.[^\s.:]+)+|\[[0-9a-f:.]+\])(?::\d+)?$/i.test(host);
+  return looksLikeHost && !/\s/.test(link) ? `https://${link}` : link;
 }
 
 /**
@@ -93,7 +108,7 @@ export class HomeController {
   /** Validates the dialog's form, records the typed link and plays it in the player the format selects. */
   navigatorFromPlayerFluxo(context: NavigationContext, formKey: FormKey): void {
     if (!formKey.validate()) return;
-    const link = this.urlController.text;
+    const link = typedLink(this.urlController.text);
     const play = (type: string, stream?: StreamFormat) => {
       unawaited(this.dbHelper.addLink(new MediaModel(undefined, link, type)));
       unawaited(context.push(playerPageFor(link, type, stream)));

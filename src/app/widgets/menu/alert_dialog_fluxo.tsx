@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -27,10 +27,12 @@ const LinkField = observer(function LinkField({
   controller,
   formKey,
   onSubmit,
+  inputRef,
 }: {
   controller: HomeController;
   formKey: FormKey;
   onSubmit: () => void;
+  inputRef: RefObject<HTMLInputElement | null>;
 }) {
   useEffect(() => formKey.register(() => controller.validateLink()), [controller, formKey]);
   const error = controller.linkError;
@@ -39,6 +41,7 @@ const LinkField = observer(function LinkField({
       variant="standard"
       fullWidth
       autoFocus
+      inputRef={inputRef}
       placeholder="Digite a Url do video"
       value={controller.urlController.text}
       onChange={(e) => controller.urlController.setText(e.target.value)}
@@ -70,6 +73,7 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
   navigator: NavigationContext;
 }) {
   const [formKey] = useState(() => new FormKey('_homeScreenkey'));
+  const input = useRef<HTMLInputElement>(null);
   const open = controller.dialogOpen;
   const close = () => controller.closeFluxoDialog();
 
@@ -89,7 +93,15 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
   };
 
   return (
-    <Dialog open={open} onClose={close} fullWidth maxWidth="xs">
+    <Dialog
+      open={open}
+      onClose={close}
+      fullWidth
+      maxWidth="xs"
+      // The side menu that opened the dialog gives the focus back to its button as it closes, after
+      // the field took it: the field takes it again once the dialog is in.
+      slotProps={{ transition: { onEntered: () => input.current?.focus() } }}
+    >
       <DialogTitle>Reproduzir por fluxo</DialogTitle>
       <DialogContent>
         <Box
@@ -101,7 +113,7 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
           }}
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
-          <LinkField controller={controller} formKey={formKey} onSubmit={play} />
+          <LinkField controller={controller} formKey={formKey} onSubmit={play} inputRef={input} />
           <Typography id="fluxo-format-caption" sx={{ fontSize: 12, mt: '15px' }}>
             Escolha o Formato
           </Typography>
