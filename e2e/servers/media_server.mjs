@@ -21,102 +21,20 @@ import { createServer } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { livePlaylist } from './live_playlist.mjs';
+import { endless, genChunk, parseRange, sendBody, TYPES } from './media_bodies.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURES = resolve(here, '..', 'fixtures');
-const TYPES = {
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.html': 'text/html; charset=utf-8',
-  '.png': 'image/png',
-  '.txt': 'text/plain; charset=utf-8',
-  '.bin': 'application/octet-stream',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.mpd': 'application/dash+xml',
-  '.m4s': 'video/iso.segment',
-  '.ts': 'video/mp2t',
-  '.vtt': 'text/vtt; charset=utf-8',
-  '.srt': 'application/x-subrip; charset=utf-8',
-};
 
-/** Where the stream fixtures were made (`scripts/make_streams.mjs`): by default the end-to-end output folder's. */
 /** The files of a stream that are its segments (and init segments), not its playlists. */
 const SEGMENT = /\.(m4s|ts|mp4)$/;
 
+/** Where the stream fixtures were made (`scripts/make_streams.mjs`): by default the end-to-end output folder's. */
 const DEFAULT_STREAMS = resolve(
   process.env.E2E_OUT || resolve(here, '..', '..', '.e2e', 'default'),
   'streams',
 );
-/** Segments a live playlist lists at a time: a 16 s window. */
-const LIVE_WINDOW = 8;
-
-/** The live stream's segments as the source playlist lists them: file name and length in seconds. */
-function liveSource(streams) {
-  const text = readFileSync(join(streams, 'live', 'source.m3u8'), 'utf8');
-  const segments = [];
-  let length = 0;
-  for (const line of text.split('\n')) {
-    const inf = /^#EXTINF:([\d.]+)/.exec(line);
-    if (inf) length = Number(inf[1]);
-    else if (line && !line.startsWith('#')) segments.push({ file: line.trim(), length });
-  }
-  return segments;
-}
-
-/**
- * The sliding playlist of a live stream that started when its id was first asked for: one segment
- * more every segment's length, the oldest dropped, the source's segments looped with a discontinuity
- * at each return to the first.
- */
-function livePlaylist(streams, startedAt, now) {
-  const segments = liveSource(streams);
-  const step = segments[0]?.length || 2;
-  const target = Math.ceil(Math.max(...segments.map((s) => s.length)));
-  const produced = LIVE_WINDOW + Math.floor((now - startedAt) / 1000 / step);
-  const first = produced - LIVE_WINDOW;
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${target}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${first === 0 ? 0 : Math.floor((first - 1) / segments.length)}`,
-  ];
-  for (let i = first; i < produced; i++) {
-    const s = segments[i % segments.length];
-    if (i > 0 && i % segments.length === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${s.length.toFixed(6)},`, `live/${s.file}`);
-  }
-  return lines.join('\n') + '\n';
-}
-
-/** Deterministic content of generated files: byte i is i mod 251. */
-function genChunk(offset, length) {
-  const b = Buffer.allocUnsafe(length);
-  for (let i = 0; i < length; i++) b[i] = (offset + i) % 251;
-  return b;
-}
-
-/** What /endless/ repeats: 64 KiB of SubRip cues. */
-const ENDLESS_PIECE = (() => {
-  let text = '';
-  for (let i = 1; text.length < 64 * 1024; i++)
-    text += `${i}\r\n00:00:01,000 --> 00:00:02,000\r\nLegenda sem fim\r\n\r\n`;
-  return Buffer.from(text.slice(0, 64 * 1024));
-})();
-
-function parseRange(header, size) {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header ?? '');
-  if (!m) return null;
-  let start = m[1] === '' ? null : Number(m[1]);
-  let end = m[2] === '' ? null : Number(m[2]);
-  if (start === null && end === null) return null;
-  if (start === null) {
-    start = Math.max(0, size - end);
-    end = size - 1;
-  } else if (end === null || end >= size) end = size - 1;
-  if (start > end || start >= size) return 'unsatisfiable';
-  return { start, end };
-}
 
 /** Starts the server; resolves with { server, requests }. `streamsDir`: where the stream fixtures are. */
 export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAULT_STREAMS }) {
@@ -324,77 +242,7 @@ export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAUL
       res.end();
       return;
     }
-    const slow = q.has('slow') ? Math.max(1, Number(q.get('slow'))) : 0;
-    const dropAfter = Math.min(
-      q.has('dropAfter') ? Number(q.get('dropAfter')) : Infinity,
-      short !== null ? Math.max(0, short - start) : Infinity,
-    );
-    const stallAfter = q.has('stallAfter')
-      ? Number(q.get('stallAfter'))
-      : q.has('stallFromStart') && start === 0
-        ? Number(q.get('stallFromStart'))
-        : Infinity;
-    let pos = start;
-    let sent = 0;
-    const chunk = slow ? Math.max(1, Math.min(64 * 1024, Math.floor(slow / 10))) : 256 * 1024;
-    const pump = () => {
-      while (pos <= end) {
-        if (sent >= dropAfter) {
-          // Closes the connection once what was sent has left (a destroy would drop the unsent part):
-          // the body ends short of its length.
-          res.socket?.end();
-          return;
-        }
-        // Stalled: the connection stays open and nothing more comes, until the client gives up.
-        if (sent >= stallAfter) return;
-        const n = Math.min(chunk, end - pos + 1, dropAfter - sent, stallAfter - sent);
-        const ok = res.write(read(pos, n));
-        pos += n;
-        sent += n;
-        if (slow) {
-          setTimeout(pump, (n / slow) * 1000);
-          return;
-        }
-        if (!ok) {
-          res.once('drain', pump);
-          return;
-        }
-      }
-      res.end();
-    };
-    res.on('close', () => {
-      pos = end + 1;
-    });
-    pump();
-  }
-
-  /**
-   * /endless/<name>: SubRip-looking text sent chunked, with no Content-Length, for ever (or up to
-   * bytes=<n>), as fast as the client takes it. Writing stops when the client goes away; the request's
-   * record counts the bytes written (`sent`) and tells whether the client closed the connection before
-   * the end (`aborted`).
-   */
-  function endless(req, res, q, baseHeaders, record) {
-    record.status = 200;
-    record.sent = 0;
-    record.aborted = false;
-    res.writeHead(200, { ...baseHeaders, 'content-type': TYPES['.srt'], 'cache-control': 'no-store' });
-    if (req.method === 'HEAD') return void res.end();
-    const limit = q.has('bytes') ? Number(q.get('bytes')) : Infinity;
-    let gone = false;
-    res.on('close', () => {
-      gone = true;
-      record.aborted = !res.writableEnded;
-    });
-    const pump = () => {
-      while (!gone) {
-        if (record.sent >= limit) return void res.end();
-        const piece = ENDLESS_PIECE.subarray(0, Math.min(ENDLESS_PIECE.length, limit - record.sent));
-        record.sent += piece.length;
-        if (!res.write(piece)) return void res.once('drain', pump);
-      }
-    };
-    pump();
+    sendBody(res, q, { read, start, end, short });
   }
 
   return new Promise((ok, fail) => {

@@ -31,18 +31,22 @@ function openDialog() {
 }
 
 describe('AlertDialogFLuxo', () => {
-  it('closes first, then shows "Preencha o campo" for an empty field and plays nothing', async () => {
-    const { onClose } = openDialog();
-    fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
-    expect(onClose.closed).toBe(true);
-    expect(await screen.findByText('Preencha o campo')).toBeTruthy();
-    expect(pushedPages()).toEqual([]);
-    await settle();
-    expect(await storedLinks()).toEqual([]);
-  });
+  it.each(['', '   '])(
+    'closes first, then shows "Preencha o campo" for an empty field (%j) and plays nothing',
+    async (text) => {
+      const { onClose, field } = openDialog();
+      fireEvent.input(field, { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: 'REPRODUZIR' }));
+      expect(onClose.closed).toBe(true);
+      expect(await screen.findByText('Preencha o campo')).toBeTruthy();
+      expect(pushedPages()).toEqual([]);
+      await settle();
+      expect(await storedLinks()).toEqual([]);
+    },
+  );
 
   it.each([
-    ['Mp4', '   ', ExoPlayerPage, 'fileWebMp4'],
+    ['Mp4', 'http://h/page', ExoPlayerPage, 'fileWebMp4'],
     ['Outros', 'http://h/v.mp4', PlayerWebViewPage, 'fileWebView'],
   ])('with %s plays what was typed (%j) and records it', async (format, text, page, type) => {
     Modular.get(HomeController).seTypeUrlVideo(format);
