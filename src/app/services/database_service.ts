@@ -3,14 +3,12 @@ import { MediaModel } from '../models/media_model';
 import type { PlaybackKey, PlaybackModel } from '../models/playback_model';
 import { directoriesFacility } from '../../platform/directories/app_directories';
 import { debugPrint, unawaited } from '../../platform/log/debug_log';
-import {
-  isDamageCode,
-  openDatabase,
-  prepareDatabase,
-  sqliteFacility,
-  type Database,
-} from '../../platform/sqlite/sqlite';
+import { openDatabase, prepareDatabase, type Database } from '../../platform/sqlite/sqlite';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from './history_query';
+import { forgetUnlisted, readPlayback, writePlayback } from './playback_store';
+import { isDamagedFile, readDamagedFile, replaceDamagedFile } from './damaged_database';
+
+export { damagedCopyName } from './damaged_database';
 
 /** The most records one statement of `addLinksAfter` inserts (four bound values each). */
 export const LINK_BATCH_ROWS = 400;
@@ -211,35 +209,12 @@ export class DBHelper {
 
   /** Where a video was left, or null when it never played. */
   async getPlayback(key: PlaybackKey): Promise<PlaybackModel | null> {
-    const db = await this.db;
-    const rows = await db.rawQuery(
-      'SELECT position_ms, duration_ms, played_at FROM playback WHERE kind = ? AND source = ?',
-      [key.kind, key.source],
-    );
-    const row = rows[0];
-    if (!row || typeof row.position_ms !== 'number' || typeof row.played_at !== 'number') return null;
-    return {
-      positionMs: row.position_ms,
-      durationMs: typeof row.duration_ms === 'number' ? row.duration_ms : undefined,
-      playedAt: row.played_at,
-    };
+    return readPlayback(await this.db, key);
   }
 
   /** Keeps where a video is now; one row per source, replaced on every save. */
   async savePlayback(key: PlaybackKey, playback: PlaybackModel): Promise<void> {
-    const db = await this.db;
-    await db.execute(
-      'INSERT INTO playback (kind, source, position_ms, duration_ms, played_at) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (kind, source) DO UPDATE SET position_ms = excluded.position_ms, ' +
-        'duration_ms = excluded.duration_ms, played_at = excluded.played_at',
-      [
-        key.kind,
-        key.source,
-        Math.max(0, Math.trunc(playback.positionMs)),
-        playback.durationMs === undefined ? null : Math.trunc(playback.durationMs),
-        Math.trunc(playback.playedAt),
-      ],
-    );
+    await writePlayback(await this.db, key, playback);
   }
 
   /** How many history rows there are. */
@@ -288,17 +263,9 @@ export class DBHelper {
     return [...records];
   }
 
-  /**
-   * Forgets where links were left once no history row lists them any more: a cleared history keeps
-   * no trace of what was watched. Gallery files are kept by their own key and stay.
-   */
+  /** Forgets where links were left once no history row lists them any more (`forgetUnlisted`). */
   async forgetUnlistedPlayback(): Promise<number> {
-    const db = await this.db;
-    const gone = await db.rawQuery(
-      "DELETE FROM playback WHERE kind = 'link' AND source NOT IN " +
-        '(SELECT url FROM link WHERE url IS NOT NULL) RETURNING source',
-    );
-    return gone.length;
+    return forgetUnlisted(await this.db);
   }
 
   /** Inserts a saved download with the id the caller set; an existing id fails and changes nothing. */
@@ -322,40 +289,21 @@ export class DBHelper {
     return db.delete('download', { where: 'id = ?', whereArgs: [id] });
   }
 
-  /**
-   * Whether `error`, from any operation here, came from a damaged "video.db": only a damage code
-   * counts (a busy file, another tab, a time-out never do), and the file itself is then checked.
-   */
+  /** Whether `error`, from any operation here, came from a damaged "video.db" (`isDamagedFile`). */
   async isDamaged(error: unknown): Promise<boolean> {
-    const code = (error as { code?: unknown } | null)?.code;
-    const sqlite = sqliteFacility.get();
-    if (typeof code !== 'string' || !isDamageCode(code) || !sqlite.inspect) return false;
-    try {
-      return await sqlite.inspect(await this._path());
-    } catch (e) {
-      debugPrint('Não foi possível examinar o banco de dados:', e);
-      return false;
-    }
+    return isDamagedFile(error, () => this._path());
   }
 
   /** The damaged file's bytes, to be saved by the user under `name`; null when there is no file. */
   async damagedFile(now = new Date()): Promise<{ name: string; bytes: Uint8Array } | null> {
-    const bytes = (await sqliteFacility.get().readFile?.(await this._path())) ?? null;
-    return bytes && { name: damagedCopyName(now), bytes };
+    return readDamagedFile(await this._path(), now);
   }
 
-  /**
-   * Replaces a damaged "video.db", its bytes kept aside first under the name it completes with:
-   * with every row that can still be read (`recover`) or with an empty history (`fresh`). The next
-   * operation opens the new file (creating the tables it lacks). Refused for a sound file.
-   */
+  /** Replaces a damaged "video.db" (`replaceDamagedFile`); the next operation opens the new file. */
   async repairDamaged(mode: 'recover' | 'fresh', now = new Date()): Promise<{ links: number; copy: string }> {
-    const sqlite = sqliteFacility.get();
-    if (!sqlite.repair) throw new Error('this database cannot be repaired here');
-    const copy = damagedCopyName(now);
-    const rows = await sqlite.repair(await this._path(), mode, copy);
+    const repaired = await replaceDamagedFile(await this._path(), mode, now);
     DBHelper._db = undefined;
-    return { links: rows.link ?? 0, copy };
+    return repaired;
   }
 
   /** Asks SQLite to close the shared connection without waiting for it. */
@@ -363,11 +311,6 @@ export class DBHelper {
     const db = await this.db;
     unawaited(db.close());
   }
-}
-
-/** The name a damaged file is kept and downloaded under: "video.db.danificado-2026-12-20T14-05-09". */
-export function damagedCopyName(now: Date): string {
-  return `${DATABASE_NAME}.danificado-${now.toISOString().slice(0, 19).replace(/:/g, '-')}`;
 }
 
 function joinPath(dir: string, separator: string, name: string): string {
