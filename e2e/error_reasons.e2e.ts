@@ -23,8 +23,8 @@ async function playTyped(page: Page, link: string, { open = true } = {}): Promis
 }
 
 /** The sentence right under the error page's message, once it is there. */
-async function expectReason(player: ExoPlayerPage, sentence: string): Promise<void> {
-  await expect(player.errorText).toBeVisible({ timeout: 15_000 });
+async function expectReason(player: ExoPlayerPage, sentence: string, failsWithinMs = 15_000): Promise<void> {
+  await expect(player.errorText).toBeVisible({ timeout: failsWithinMs });
   // The server is asked after the failure, within the probe's time-out.
   await expect(player.root.getByText(sentence, { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(player.errorText.locator('xpath=following-sibling::*')).toHaveText([sentence]);
@@ -42,7 +42,7 @@ async function silentServer(): Promise<{ url: (path: string) => string; close: (
 }
 
 test.describe('the error page says why the video did not play', () => {
-  for (const { name, path, sentence, log } of [
+  for (const { name, path, sentence, log, failsWithinMs } of [
     {
       name: 'a link the server does not have',
       path: `media/clip.mp4?status=404&${unique()}`,
@@ -85,10 +85,18 @@ test.describe('the error page says why the video did not play', () => {
       sentence: 'Este vídeo é protegido (DRM) e não pode ser reproduzido aqui.',
       log: /erro DASH protegido por DRM/,
     },
+    {
+      // The playlist answers; its segments' status comes from the stream library, after its retries.
+      name: 'a stream whose segments are missing',
+      path: `streams/~fail404/${unique()}/hls/master.m3u8`,
+      sentence: 'O vídeo não foi encontrado (404).',
+      log: /erro HLS networkError fragLoadError \(HTTP 404\)/,
+      failsWithinMs: 28_000,
+    },
   ])
     test(`${name}: "${sentence}", with the engine's words in the log`, async ({ page, media, logs }) => {
       const player = await playTyped(page, media.url(path));
-      await expectReason(player, sentence);
+      await expectReason(player, sentence, failsWithinMs);
       expect(await logs.waitFor('erro ')).toMatch(log);
     });
 
