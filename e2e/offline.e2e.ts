@@ -5,7 +5,7 @@ import { Players } from './pages/home_screen';
 import { ExoPlayerPage } from './pages/player_page';
 
 test.describe('offline', () => {
-  test('the app opens with its history, lists and plays a saved download, and says "Sem conexão" where a link needs the network', async ({
+  test('the app opens with its history, lists and plays a saved download, and says "Sem conexão com a internet." where a link needs the network', async ({
     page,
     context,
     media,
@@ -40,7 +40,7 @@ test.describe('offline', () => {
     ] as const) {
       await home.row(link).getByText(link, { exact: true }).tap();
       await expect(player.getByText('Ops, Ocorreu um erro')).toBeVisible();
-      await expect(player.getByText('Sem conexão', { exact: true })).toBeVisible();
+      await expect(player.getByText('Sem conexão com a internet.', { exact: true })).toBeVisible();
       await players.back();
       await expect(home.title).toBeVisible();
     }

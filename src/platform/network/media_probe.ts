@@ -12,6 +12,11 @@ export interface MediaProbe {
   /** The answer to a HEAD (or, where HEAD is refused, a GET of one byte); null when none came. */
   probe(url: string): Promise<ProbeAnswer | null>;
   /**
+   * Whether a server answers at the link at all, even one that does not let this page read its
+   * answer (a server without CORS), which `probe` cannot tell from no answer.
+   */
+  reaches(url: string): Promise<boolean>;
+  /**
    * The first `count` bytes of the link's body (fewer when it is shorter), for a server that names
    * no useful type; null when none came.
    */
@@ -46,6 +51,20 @@ export class BrowserMediaProbe implements MediaProbe {
     const head = await this._ask(parsed.href, { method: 'HEAD' });
     if (head && head.status !== 405 && head.status !== 501) return head;
     return (await this._ask(parsed.href, { method: 'GET', headers: { Range: 'bytes=0-0' } })) ?? head;
+  }
+
+  async reaches(url: string): Promise<boolean> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this._timeoutMs);
+    try {
+      // An opaque answer says nothing but that it came.
+      await fetch(url, { method: 'HEAD', mode: 'no-cors', signal: abort.signal, credentials: 'omit' });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async firstBytes(url: string, count = SNIFFED_BYTES): Promise<Uint8Array | null> {
@@ -111,11 +130,17 @@ export class FakeMediaProbe implements MediaProbe {
   readonly answers = new Map<string, ProbeAnswer>();
   readonly bodies = new Map<string, string | Uint8Array>();
   readonly asked: string[] = [];
+  /** Links whose server answers without letting the page read it. */
+  readonly unreadable = new Set<string>();
   playable = new Set<string>(['video/mp4', 'video/webm']);
 
   async probe(url: string): Promise<ProbeAnswer | null> {
     this.asked.push(url);
     return this.answers.get(url) ?? null;
+  }
+
+  async reaches(url: string): Promise<boolean> {
+    return this.answers.has(url) || this.bodies.has(url) || this.unreadable.has(url);
   }
 
   async firstBytes(url: string, count = SNIFFED_BYTES): Promise<Uint8Array | null> {

@@ -61,7 +61,13 @@ export const ExoPlayer = observer(function ExoPlayer({
   const drawn = useAfterTask(done) || (done && state.props.streamFormat === undefined);
   let body;
   if (state._hasError || state.preparation.status === 'failed') {
-    body = <PageErro onBack={() => void Modular.to.pop()} network={networkStatusFacility.get()} />;
+    body = (
+      <PageErro
+        onBack={() => void Modular.to.pop()}
+        network={networkStatusFacility.get()}
+        reason={state.preparation.failureReason}
+      />
+    );
   } else if (!drawn) {
     body = (
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

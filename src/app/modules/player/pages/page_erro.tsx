@@ -3,16 +3,23 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { observer } from 'mobx-react-lite';
 import type { NetworkStatus } from '../../../../platform/network/network_status';
-import { OFFLINE_TEXT, useConnection } from '../../../widgets/offline_indicator';
+import { useConnection } from '../../../widgets/offline_indicator';
+import { FAILURE_REASONS } from '../playback/failure_reason';
 
 const TEXT_FONT = 'Roboto, Helvetica, Arial, sans-serif';
 
-/**
- * The error page: fixed colours, so it reads the same in the light and the dark theme. With `onBack`
- * it has a way out on screen, for phones without a system back (an installed app on an iPhone). With
- * `network` it says "Sem conexão" under its message while the device is offline, the likely reason.
- */
-export function PageErro({ onBack, network }: { onBack?: () => void; network?: NetworkStatus } = {}) {
+/** What the error page is given. */
+export interface PageErroProps {
+  /** A way out on screen, for phones without a system back (an installed app on an iPhone). */
+  onBack?: () => void;
+  /** While the device is offline, the page says so, the likely reason whatever else went wrong. */
+  network?: NetworkStatus;
+  /** Why it failed, in one sentence, under the message; null or absent when nothing is known. */
+  reason?: string | null;
+}
+
+/** The error page: fixed colours, so it reads the same in the light and the dark theme. */
+export function PageErro({ onBack, network, reason = null }: PageErroProps = {}) {
   return (
     <div
       style={{
@@ -35,17 +42,39 @@ export function PageErro({ onBack, network }: { onBack?: () => void; network?: N
         <ErrorOutlineOutlined aria-hidden sx={{ fontSize: 50, color: '#FFFFFF' }} />
       </div>
       <span style={{ color: '#FFFFFF', fontSize: 16, fontFamily: TEXT_FONT }}>Ops, Ocorreu um erro</span>
-      {network && <OfflineReason network={network} />}
+      {network ? <NetworkReason network={network} reason={reason} /> : <Reason text={reason} />}
     </div>
   );
 }
 
-const OfflineReason = observer(function OfflineReason({ network }: { network: NetworkStatus }) {
+const NetworkReason = observer(function NetworkReason({
+  network,
+  reason,
+}: {
+  network: NetworkStatus;
+  reason: string | null;
+}) {
   const connection = useConnection(network);
-  if (!connection.offline) return null;
+  if (connection.offline) return <Reason text={FAILURE_REASONS.offline} />;
+  // A failure while offline: with the network back, that reason no longer holds.
+  return <Reason text={reason === FAILURE_REASONS.offline ? null : reason} />;
+});
+
+function Reason({ text }: { text: string | null }) {
+  if (text === null) return null;
   return (
-    <span style={{ color: '#FFFFFF', fontSize: 14, marginTop: 8, opacity: 0.8, fontFamily: TEXT_FONT }}>
-      {OFFLINE_TEXT}
+    <span
+      style={{
+        color: '#FFFFFF',
+        fontSize: 14,
+        marginTop: 8,
+        maxWidth: '85%',
+        textAlign: 'center',
+        opacity: 0.8,
+        fontFamily: TEXT_FONT,
+      }}
+    >
+      {text}
     </span>
   );
-});
+}

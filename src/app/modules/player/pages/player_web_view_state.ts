@@ -45,7 +45,7 @@ export class PlayerWebViewState {
 
   /**
    * Only web links are framed, and only with a network: anything else (script, data, file links),
-   * or a link opened offline, gets the error page, which then says "Sem conexão".
+   * or a link opened offline, gets the error page, which then says "Sem conexão com a internet.".
    */
   get canOpen(): boolean {
     return isWebUrl(this.movieUrl) && !this._openedOffline;

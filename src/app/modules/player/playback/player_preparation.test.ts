@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { bindFacility } from '../../../../platform/facility';
+import { mediaProbeFacility, type FakeMediaProbe } from '../../../../platform/network/media_probe';
+import { FakeNetworkStatus, networkStatusFacility } from '../../../../platform/network/network_status';
+import { FAILURE_REASONS } from './failure_reason';
 import { logs, ready, S, setup } from './player_test_support';
 
 describe('ExoPlayerState: preparation', () => {
@@ -81,5 +85,86 @@ describe('ExoPlayerState: preparation', () => {
     ctx.controller.playError = undefined;
     ctx.state.transport.playPause();
     expect(ctx.controller.value.isPlaying).toBe(true);
+  });
+});
+
+describe('ExoPlayerState: why it failed', () => {
+  const LINK = 'http://127.0.0.1:1/media/clip.mp4';
+  const probe = () => mediaProbeFacility.get() as FakeMediaProbe;
+  const file = new File([new Uint8Array(2)], 'v.mp4');
+
+  it.each([
+    [
+      'a link the server does not have',
+      { online: true, answer: 404 },
+      LINK,
+      FAILURE_REASONS.notFound(404),
+      [LINK],
+    ],
+    ['a link the server refuses', { online: true, answer: 403 }, LINK, FAILURE_REASONS.refused(403), [LINK]],
+    [
+      'a server that answers the page no readable word',
+      { online: true, unreadable: true },
+      LINK,
+      FAILURE_REASONS.cors,
+      [LINK],
+    ],
+    ['a server that does not answer', { online: true }, LINK, FAILURE_REASONS.noAnswer, [LINK]],
+    [
+      'a link while offline, with nobody asked',
+      { online: false, answer: 404 },
+      LINK,
+      FAILURE_REASONS.offline,
+      [],
+    ],
+    ['a file on the device, with nobody asked', { online: true }, file, FAILURE_REASONS.format, []],
+    [
+      "a link that is not the web's, with nobody asked",
+      { online: true },
+      'blob:x',
+      FAILURE_REASONS.format,
+      [],
+    ],
+  ] as const)('%s', async (_name, net, urlVideo, reason, asked) => {
+    bindFacility(networkStatusFacility, new FakeNetworkStatus(net.online));
+    if ('answer' in net) probe().answers.set(LINK, { status: net.answer, contentType: 'text/plain' });
+    if ('unreadable' in net) probe().unreadable.add(LINK);
+    const ctx = setup({
+      urlVideo,
+      typeFromVideo: typeof urlVideo === 'string' ? 'fileWebMp4' : 'fileGalery',
+    });
+    expect(ctx.state.preparation.failureReason).toBeNull();
+    ctx.controller.failInitialize('MEDIA_ERR_SRC_NOT_SUPPORTED: MEDIA_ELEMENT_ERROR: Format error');
+    // Later notifications of the failed engine ask nobody again.
+    ctx.controller.emit({ isPlaying: false });
+    await vi.waitFor(() => expect(ctx.state.preparation.failureReason).toBe(reason));
+    expect(probe().asked).toEqual(asked);
+    // The engine's own words stay in the log.
+    expect(logs).toContain('erro MEDIA_ERR_SRC_NOT_SUPPORTED: MEDIA_ELEMENT_ERROR: Format error');
+  });
+
+  it('a preparation that runs out of time asks the server too', async () => {
+    vi.useFakeTimers();
+    bindFacility(networkStatusFacility, new FakeNetworkStatus(true));
+    const ctx = setup();
+    vi.advanceTimersByTime(30_000);
+    await vi.waitFor(() => expect(ctx.state.preparation.failureReason).toBe(FAILURE_REASONS.noAnswer));
+    expect(probe().asked).toEqual([LINK]);
+  });
+
+  it('an answer that comes after the screen closed changes nothing', async () => {
+    bindFacility(networkStatusFacility, new FakeNetworkStatus(true));
+    let answer!: (a: { status: number; contentType: null }) => void;
+    const asking = vi
+      .spyOn(probe(), 'probe')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const ctx = setup();
+    ctx.controller.failInitialize('MEDIA_ERR_SRC_NOT_SUPPORTED');
+    await ctx.state._initialization;
+    expect(asking).toHaveBeenCalledWith(LINK);
+    ctx.state.dispose();
+    answer({ status: 404, contentType: null });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.state.preparation.failureReason).toBeNull();
   });
 });

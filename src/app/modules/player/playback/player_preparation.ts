@@ -1,10 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
+import { mediaProbeFacility, type MediaProbe } from '../../../../platform/network/media_probe';
+import { networkStatusFacility, type NetworkStatus } from '../../../../platform/network/network_status';
 import {
   usToMs,
   type VideoEngine,
   type VideoPlayerController,
 } from '../../../../platform/video/video_engine';
+import { failureReason, type ServerAnswer } from './failure_reason';
 import type { ExoPlayerProps } from './player_source';
 import type { ResumePosition } from './resume_position';
 
@@ -27,23 +30,30 @@ export interface PlayerPreparationDeps {
   onStarted: () => void;
   /** The engine reported an error: from now on the screen is the error page. */
   onError: () => void;
+  /** Asked about the link once it failed; the app's own by default. */
+  probe?: Pick<MediaProbe, 'probe' | 'reaches'>;
+  /** Whether the device has a network; the app's own by default. */
+  network?: Pick<NetworkStatus, 'online'>;
 }
 
 /**
  * Opens the source on the engine and runs the start sequence: prepare, go on from where the video
  * was left, start playback, request an interstitial and log "INICIO". It watches the engine's errors
- * and gives up on a preparation that does not finish in time.
+ * and gives up on a preparation that does not finish in time; then it finds out why, for the error page.
  */
 export class PlayerPreparation {
   status: InitializationStatus = 'pending';
+  /** Why the video did not play, in a sentence for the user; null while unknown. */
+  failureReason: string | null = null;
 
   private _controller: VideoPlayerController | undefined;
   private _errorListener: (() => void) | undefined;
   private _timeout: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
+  private _explained = false;
 
   constructor(private readonly _deps: PlayerPreparationDeps) {
-    makeObservable(this, { status: observable });
+    makeObservable(this, { status: observable, failureReason: observable });
   }
 
   /** The source is prepared and playback was started. */
@@ -70,6 +80,7 @@ export class PlayerPreparation {
       if (description === undefined) return;
       debugPrint(`erro ${description}`);
       this._deps.onError();
+      this._explain(description);
     };
     controller.addListener(this._errorListener);
   }
@@ -81,6 +92,7 @@ export class PlayerPreparation {
       if (this.status !== 'pending' || this._disposed) return;
       debugPrint(`erro a preparação do vídeo não terminou em ${Math.round(d.prepareTimeoutMs / 1000)} s`);
       runInAction(() => (this.status = 'failed'));
+      this._explain(undefined);
     }, d.prepareTimeoutMs);
     return controller.initialize().then(
       async () => {
@@ -107,8 +119,10 @@ export class PlayerPreparation {
         d.resume.save();
       },
       (error: unknown) => {
-        if (!this._disposed && this.status === 'pending') debugPrint('falha ao preparar o vídeo:', error);
+        if (this._disposed || this.status !== 'pending') return;
+        debugPrint('falha ao preparar o vídeo:', error);
         this._finish('failed');
+        this._explain(error instanceof Error ? error.message : String(error));
       },
     );
   }
@@ -120,11 +134,44 @@ export class PlayerPreparation {
     if (this._errorListener) this._controller?.removeListener(this._errorListener);
   }
 
+  /**
+   * Finds out, once, why the video failed: the network's state, then the link's server (asked once,
+   * each question bounded by the probe's time-out), and the engine's own words.
+   */
+  private _explain(engineError: string | undefined): void {
+    if (this._explained || this._disposed) return;
+    this._explained = true;
+    const online = (this._deps.network ?? networkStatusFacility.get()).online;
+    const link = this._deps.source.urlVideo;
+    const asked =
+      online && typeof link === 'string' && isWebLink(link)
+        ? askServer(this._deps.probe ?? mediaProbeFacility.get(), link)
+        : Promise.resolve(undefined);
+    unawaited(
+      asked.then((server) => {
+        if (this._disposed) return;
+        const reason = failureReason({ engineError, online, server });
+        runInAction(() => (this.failureReason = reason));
+      }),
+    );
+  }
+
   private _finish(status: InitializationStatus): void {
     clearTimeout(this._timeout);
     if (this._disposed || this.status !== 'pending') return;
     runInAction(() => (this.status = status));
   }
+}
+
+function isWebLink(link: string): boolean {
+  return /^https?:\/\//i.test(link);
+}
+
+/** The server's answer; when none could be read, whether it answered at all. */
+async function askServer(probe: Pick<MediaProbe, 'probe' | 'reaches'>, link: string): Promise<ServerAnswer> {
+  const answer = await probe.probe(link);
+  if (answer) return answer;
+  return (await probe.reaches(link)) ? 'unreadable' : 'none';
 }
 
 /** The length as the engine knows it, in milliseconds. */
