@@ -197,4 +197,44 @@ test.describe('web player', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(url);
   });
+
+  for (const refusal of ['xfo', 'ancestors']) {
+    test(`a page refusing to be framed (${refusal}) says so, with a way out to the browser`, async ({
+      page,
+      context,
+      media,
+    }) => {
+      const harness = await openHarness(page);
+      const web = new WebPlayerPage(page);
+      const url = media.url(`pages/web_page_one.html?refuseFrame=${refusal}`);
+      await harness.pushWeb(url);
+      await expect(web.refusedText).toBeVisible();
+      // The large way out is the only one: the small one over the page steps aside.
+      await expect(web.openInBrowser).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
+      const [popup] = await Promise.all([context.waitForEvent('page'), web.openInBrowser.tap()]);
+      await popup.waitForLoadState();
+      expect(popup.url()).toBe(url);
+    });
+  }
+});
+
+test.describe('the framing probe', () => {
+  const cases: Array<[string, string, boolean]> = [
+    ['a page that frames', 'pages/web_page_one.html?t=probe', false],
+    ['X-Frame-Options: DENY', 'pages/web_page_one.html?refuseFrame=xfo', true],
+    ["frame-ancestors 'none'", 'pages/web_page_one.html?refuseFrame=ancestors', true],
+    ['a redirect to a refusing page', 'redirect?to=REFUSING', true],
+    // Error statuses fail a framed load too, yet the site's own error page shows in the frame.
+    ['a page missing (404)', 'pages/missing.html', false],
+    ['a server error (500)', 'pages/web_page_one.html?status=500', false],
+  ];
+  for (const [name, path, refused] of cases) {
+    test(`${name}: refused ${refused}`, async ({ page, media }) => {
+      const harness = await openHarness(page);
+      const refusing = media.url('pages/web_page_one.html?refuseFrame=xfo&t=target');
+      const url = media.url(path.replace('REFUSING', encodeURIComponent(refusing)));
+      expect(await harness.probeFraming(url)).toEqual({ refused, leftOver: 0 });
+    });
+  }
 });

@@ -24,11 +24,24 @@ async function frameReachesApp(page: Page): Promise<boolean> {
   return false;
 }
 
-const hostileWays: Array<{ name: string; link: (media: MediaServer, target: string) => string }> = [
-  { name: 'a redirect', link: (media, target) => media.url(`redirect?to=${encodeURIComponent(target)}`) },
+/**
+ * `refusedNotice`: the launched link itself ends refused (the app's server forbids framing), so the
+ * player says so; a page that loaded and then went there has passed the framing probe already.
+ */
+const hostileWays: Array<{
+  name: string;
+  link: (media: MediaServer, target: string) => string;
+  refusedNotice: boolean;
+}> = [
+  {
+    name: 'a redirect',
+    link: (media, target) => media.url(`redirect?to=${encodeURIComponent(target)}`),
+    refusedNotice: true,
+  },
   {
     name: 'a script navigation after the page loaded',
     link: (media, target) => media.url(`pages/goto_after_load.html?to=${encodeURIComponent(target)}`),
+    refusedNotice: false,
   },
 ];
 
@@ -76,6 +89,9 @@ for (const answerer of answerers) {
         expect(answer.fromServiceWorker()).toBe(answerer.worker);
         expect(answer.headers()['content-security-policy']).toBe("frame-ancestors 'none'");
         await settled;
+        // The probe's own frames are gone once it has answered.
+        if (way.refusedNotice)
+          await expect(page.getByText('Este site não permite ser aberto aqui')).toBeVisible();
         await expect.poll(() => page.frames().length).toBe(2);
         expect(page.frames().filter((f) => f !== page.mainFrame() && f.url().startsWith(appUrl))).toEqual([]);
         expect(await frameReachesApp(page)).toBe(false);

@@ -77,6 +77,8 @@ test('an "Outros" link opens the web view', async ({ tab, appUrl, media }) => {
   await dialog.play(link, 'Outros');
   const frame = await players.web();
   expect(await frame.evaluate((f) => (f as HTMLIFrameElement).src)).toBe(link);
+  // A page that frames is never taken for one that refused, whatever the engine tells.
+  expect(await players.refusedAfterProbe()).toBe(false);
   expect(await players.nativeCount()).toBe(0);
   await players.back();
   await home.row(link);

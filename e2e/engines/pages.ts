@@ -154,9 +154,21 @@ export class Players {
     return shown(this.page, { css: '[data-route="page"] video' });
   }
 
-  /** The web player: the full-screen frame. */
+  /** The web player: the full-screen frame (not the short-lived frame of its framing probe). */
   web(): Promise<Handle> {
-    return shown(this.page, { css: 'iframe' });
+    return shown(this.page, { css: '[data-testid="web-view"]' });
+  }
+
+  /** Once the web view's framing probe has answered (it removes what it added), whether it said refused. */
+  async refusedAfterProbe(): Promise<boolean> {
+    await waitUntil('the framing probe to answer', () =>
+      this.page.evaluate(
+        () =>
+          document.querySelectorAll('iframe:not([data-testid="web-view"]), link[rel="prefetch"]').length ===
+            0 || undefined,
+      ),
+    );
+    return (await findAll(this.page, { text: 'Este site não permite ser aberto aqui' })).length > 0;
   }
 
   async nativeCount(): Promise<number> {

@@ -12,6 +12,7 @@ import { BrowserSystemUi, systemUiFacility } from '../../src/platform/system_ui/
 import { ToastOverlay } from '../../src/platform/toast/toast_overlay';
 import { HtmlVideoEngine, videoEngineFacility } from '../../src/platform/video/html_video_engine';
 import type { VideoSource } from '../../src/platform/video/video_engine';
+import { probeFramingRefused } from '../../src/platform/web_view/framing_probe';
 
 const params = new URLSearchParams(location.search);
 const theme = createTheme({ palette: { mode: params.get('dark') === '1' ? 'dark' : 'light' } });
@@ -80,6 +81,8 @@ const hooks = {
     void Modular.to.push(<ExoPlayer urlVideo={url} typeFromVideo={type} />);
   },
   pushWeb: (url: string) => void Modular.to.push(<PlayerWebView movieUrl={url} />),
+  /** The web view's framing probe on its own: whether `url` refuses to be framed. */
+  probeFraming: (url: string) => probeFramingRefused(url),
   pop: () => Modular.to.pop(),
   depth: () => Modular.to.entries.length,
   engineStats,

@@ -219,9 +219,9 @@ export class Players {
     return this.page.locator('[data-route="page"] video');
   }
 
-  /** The web player: the full-screen frame. */
+  /** The web player: the full-screen frame (not the short-lived frame of its framing probe). */
   get web(): Locator {
-    return this.page.locator('iframe');
+    return this.page.getByTestId('web-view');
   }
 
   async back(): Promise<void> {

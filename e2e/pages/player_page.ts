@@ -13,6 +13,7 @@ interface Harness {
   pushExoWithTracks(url: string, type: string, tracks: HarnessMediaTrack[]): void;
   pushExoFile(type: string): void;
   pushWeb(url: string): void;
+  probeFraming(url: string): Promise<boolean | undefined>;
   depth(): number;
   engineStats: { created: number; disposed: number; sources: string[] };
   systemUi(): { overlays: string[]; orientations: string[]; current: string };
@@ -64,6 +65,14 @@ export class PlayersHarness {
     await this.page.evaluate((u) => (window as unknown as HarnessWindow).harness.pushWeb(u), url);
   }
 
+  /** The web view's framing probe's verdict on `url` (undefined: none), with what it added gone after. */
+  async probeFraming(url: string): Promise<{ refused: boolean | undefined; leftOver: number }> {
+    return this.page.evaluate(async (u) => {
+      const refused = await (window as unknown as HarnessWindow).harness.probeFraming(u);
+      return { refused, leftOver: document.querySelectorAll('iframe, link[rel="prefetch"]').length };
+    }, url);
+  }
+
   depth(): Promise<number> {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.depth());
   }
@@ -113,6 +122,10 @@ export class ExoPlayerPage {
   }
   get errorText(): Locator {
     return this.root.getByText('Ops, Ocorreu um erro');
+  }
+  /** The notice over a page that refuses to be framed. */
+  get refusedText(): Locator {
+    return this.page.getByRole('alert').getByText('Este site não permite ser aberto aqui');
   }
   get shareOption(): Locator {
     return this.page.getByTestId('share-option');
@@ -259,6 +272,10 @@ export class WebPlayerPage {
   }
   get errorText(): Locator {
     return this.root.getByText('Ops, Ocorreu um erro');
+  }
+  /** The notice over a page that refuses to be framed. */
+  get refusedText(): Locator {
+    return this.page.getByRole('alert').getByText('Este site não permite ser aberto aqui');
   }
   content() {
     return this.page.frameLocator('[data-testid="web-view"]');

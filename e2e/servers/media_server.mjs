@@ -16,7 +16,8 @@
 // byte 0), wrongPartOnce=1 (the same, for the first Range past byte 0 of an address only), hideRange=1
 // (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s> (per connection),
 // shortBody=<bytes> (holds only that many bytes of the file yet announces all of it: every answer is
-// cut there, and a Range from there on is refused with 416, on every request).
+// cut there, and a Range from there on is refused with 416, on every request). Framing refusals:
+// refuseFrame=xfo (X-Frame-Options: DENY) or refuseFrame=ancestors (CSP frame-ancestors 'none').
 import { createServer } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep, dirname } from 'node:path';
@@ -212,6 +213,8 @@ export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAUL
     if (q.has('type')) type = q.get('type');
 
     const headers = { 'content-type': type, 'accept-ranges': q.get('norange') === '1' ? 'none' : 'bytes' };
+    if (q.get('refuseFrame') === 'xfo') headers['x-frame-options'] = 'DENY';
+    if (q.get('refuseFrame') === 'ancestors') headers['content-security-policy'] = "frame-ancestors 'none'";
     if (q.has('disposition'))
       headers['content-disposition'] = `attachment; filename="${q.get('disposition')}"`;
     const short = q.has('shortBody') ? Number(q.get('shortBody')) : null;

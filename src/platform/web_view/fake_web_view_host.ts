@@ -38,6 +38,11 @@ export class FakeWebViewHost implements WebViewHost {
     if (this.open) this._emit({ type: 'finishLoad', url });
   }
 
+  /** Stands for the launched page refusing to be framed. */
+  refuse(): void {
+    if (this.open) this._emit({ type: 'refused', url: this.open.url });
+  }
+
   private _emit(e: WebViewEvent): void {
     for (const l of [...this._listeners]) l(e);
   }

@@ -56,11 +56,22 @@ function land(frame: HTMLIFrameElement, href: string): void {
   frame.dispatchEvent(new Event('load'));
 }
 
+/** The framing probe's calls, and how the probe answers them. */
+let probed: string[];
+let verdict: Promise<boolean | undefined>;
+beforeEach(() => {
+  probed = [];
+  verdict = new Promise(() => undefined);
+});
+
 function launched(
   url: string,
   options: WebViewOptions,
 ): { frame: HTMLIFrameElement; events: WebViewEvent[] } {
-  host = new IframeWebViewHost();
+  host = new IframeWebViewHost((u) => {
+    probed.push(u);
+    return verdict;
+  });
   const events: WebViewEvent[] = [];
   host.onEvent((e) => events.push(e));
   host.launch(url, RECT, options);
@@ -174,5 +185,54 @@ describe('IframeWebViewHost on a frame that lands on the app’s own origin', ()
     land(frame, 'https://app.test/landed');
     expect(frames()).toEqual([]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('IframeWebViewHost on a page that refuses to be framed', () => {
+  const KEEPING: WebViewOptions = { ...NONE, withJavascript: true, withLocalStorage: true };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, boolean | undefined | 'fails', boolean]>([
+    ['refused', true, true],
+    ['framed', false, false],
+    ['no verdict', undefined, false],
+    ['a probe that fails', 'fails', false],
+  ])('after the first load, a probe answering %s reports a refusal: %s', async (_name, answer, reported) => {
+    verdict = answer === 'fails' ? Promise.reject(new Error('no probe')) : Promise.resolve(answer);
+    const { frame, events } = launched(OTHER, KEEPING);
+    expect(probed).toEqual([]);
+    land(frame, OTHER);
+    land(frame, 'https://other.test/next');
+    await settle();
+    // One probe, of the launched address, however many loads follow.
+    expect(probed).toEqual([OTHER]);
+    expect(events.filter((e) => e.type === 'refused')).toEqual(
+      reported ? [{ type: 'refused', url: OTHER }] : [],
+    );
+  });
+
+  it('reports nothing for a frame closed before the probe answered', async () => {
+    let answer: (refused: boolean) => void = () => undefined;
+    verdict = new Promise((resolve) => (answer = resolve));
+    const { frame, events } = launched(OTHER, KEEPING);
+    land(frame, OTHER);
+    host!.close();
+    answer(true);
+    await settle();
+    expect(events.some((e) => e.type === 'refused')).toBe(false);
+  });
+
+  it('never probes a page of the app’s own origin, nor a frame rebuilt for one', async () => {
+    verdict = Promise.resolve(true);
+    const own = launched(OWN, KEEPING);
+    land(own.frame, OWN);
+    host!.close();
+    const rebuiltFrom = launched(OTHER, KEEPING);
+    // Reaching our origin rebuilds the frame before its first load counts.
+    land(rebuiltFrom.frame, 'https://app.test/landed');
+    land(frames()[0]!, 'https://app.test/landed');
+    await settle();
+    expect(probed).toEqual([]);
+    expect([...own.events, ...rebuiltFrom.events].some((e) => e.type === 'refused')).toBe(false);
   });
 });

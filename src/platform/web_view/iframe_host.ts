@@ -1,5 +1,6 @@
 import type { WebViewEvent, WebViewHost, WebViewOptions, WebViewRect } from './web_view_types';
 import { isWebUrl } from './web_url';
+import { probeFramingRefused } from './framing_probe';
 
 /** Above the app's pages and bars, below dialogs' own overlays of the web player and the toasts. */
 export const WEB_VIEW_Z_INDEX = 1250;
@@ -16,12 +17,18 @@ export const WEB_VIEW_Z_INDEX = 1250;
  * should a host serve one of our documents without that header all the same, the frame is rebuilt
  * with an opaque origin as soon as the document is seen to be readable (only a document of our own
  * origin is).
+ *
+ * A page that refuses to be framed still fires the frame's `load`, on the browser's error page. Once a
+ * page of another origin has loaded, `probe` asks whether it refused, and a refusal is reported as a
+ * `refused` event while the frame is still the open one.
  */
 export class IframeWebViewHost implements WebViewHost {
   private _frame: HTMLIFrameElement | undefined;
   /** Where the frame was last laid, for a frame rebuilt in its place. */
   private _rect: WebViewRect = { left: 0, top: 0, width: 0, height: 0 };
   private readonly _listeners = new Set<(e: WebViewEvent) => void>();
+
+  constructor(private readonly _probe: (url: string) => Promise<boolean | undefined> = probeFramingRefused) {}
 
   launch(url: string, rect: WebViewRect, options: WebViewOptions): void {
     this.close();
@@ -66,6 +73,8 @@ export class IframeWebViewHost implements WebViewHost {
         return;
       }
       const loaded = first ? url : (this._readUrl(frame) ?? url);
+      // Our own origin is never probed: its server refuses framing, and the frame is opaque anyway.
+      if (first && ownOriginAllowed) this._askRefused(frame, url);
       first = false;
       this._emit({ type: 'finishLoad', url: loaded });
     });
@@ -73,6 +82,16 @@ export class IframeWebViewHost implements WebViewHost {
     frame.src = url;
     document.body.appendChild(frame);
     this._emit({ type: 'startLoad', url });
+  }
+
+  private _askRefused(frame: HTMLIFrameElement, url: string): void {
+    this._probe(url).then(
+      (refused) => {
+        if (refused === true && this._frame === frame) this._emit({ type: 'refused', url });
+      },
+      // A probe that fails gives no verdict: the frame stays as it is.
+      () => undefined,
+    );
   }
 
   show(): void {

@@ -19,7 +19,9 @@ export interface WebViewOptions {
 
 export type WebViewEvent =
   | { readonly type: 'startLoad'; readonly url: string }
-  | { readonly type: 'finishLoad'; readonly url: string };
+  | { readonly type: 'finishLoad'; readonly url: string }
+  /** The launched page refused to be framed: the view shows the browser's error page, not the page. */
+  | { readonly type: 'refused'; readonly url: string };
 
 /** The single native view that pages are drawn in; at most one is open at a time. */
 export interface WebViewHost {

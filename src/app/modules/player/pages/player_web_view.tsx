@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { FullScreenWebView } from '../../../../platform/web_view/full_screen_web_view';
+import { FramingRefusedNotice } from './framing_refused_notice';
 import { PageErro } from './page_erro';
 import { PlayerWebViewState, type PlayerWebViewDeps } from './player_web_view_state';
 
@@ -22,7 +23,8 @@ const OVERLAY_BUTTON_SX = {
 
 /**
  * The web player: the link full screen in the app's web view, in landscape without system bars, with
- * a spinner until the first page has loaded and a small way out to the browser.
+ * a spinner until the first page has loaded and a small way out to the browser. A page that refuses
+ * to be framed is covered by a notice that says so, with a large way out to the browser instead.
  */
 export const PlayerWebView = observer(function PlayerWebView({
   movieUrl,
@@ -68,6 +70,7 @@ export const PlayerWebView = observer(function PlayerWebView({
           }
           overlay={
             <>
+              {state.refused && <FramingRefusedNotice onOpenInBrowser={() => state.openInBrowser()} />}
               {/* What the system back does (back through the page's own history first), for phones without one. */}
               <IconButton
                 aria-label="Voltar"
@@ -78,15 +81,17 @@ export const PlayerWebView = observer(function PlayerWebView({
               >
                 <ArrowBack fontSize="small" />
               </IconButton>
-              <IconButton
-                aria-label="Abrir no navegador"
-                size="small"
-                onClick={() => state.openInBrowser()}
-                style={{ ...OVERLAY_BUTTON, right: 8 }}
-                sx={OVERLAY_BUTTON_SX}
-              >
-                <OpenInNew fontSize="small" />
-              </IconButton>
+              {!state.refused && (
+                <IconButton
+                  aria-label="Abrir no navegador"
+                  size="small"
+                  onClick={() => state.openInBrowser()}
+                  style={{ ...OVERLAY_BUTTON, right: 8 }}
+                  sx={OVERLAY_BUTTON_SX}
+                >
+                  <OpenInNew fontSize="small" />
+                </IconButton>
+              )}
             </>
           }
         />

@@ -105,4 +105,22 @@ describe('PlayerWebViewState', () => {
     state.openInBrowser();
     expect(calls).toContain('browser https://site.example/v');
   });
+
+  it('marks a page that refused to be framed, for good, and never a page of a web player covered since', () => {
+    const under = open('http://a/1');
+    host.load('http://a/1');
+    expect(under.state.refused).toBe(false);
+    const over = open('http://b/1');
+    host.refuse();
+    expect([under.state.refused, over.state.refused]).toEqual([false, true]);
+    // A later load (the page's own error page, a navigation) does not take the message away.
+    host.load('http://b/1');
+    expect(over.state.refused).toBe(true);
+    // Nothing is heard once the screen has closed.
+    over.state.dispose();
+    const closed = open('http://c/1');
+    closed.state.dispose();
+    host.refuse();
+    expect(closed.state.refused).toBe(false);
+  });
 });

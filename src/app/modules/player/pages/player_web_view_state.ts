@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { AdmobApp } from '../../../customs/admob';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
 import { systemUiFacility, type SystemUi } from '../../../../platform/system_ui/system_ui';
@@ -26,13 +27,17 @@ function defaultDeps(): PlayerWebViewDeps {
 
 /**
  * The web player's state: the app's web view handle, taken when the state is made, and the
- * subscription that requests an interstitial and logs "INICIO" on every URL change.
+ * subscription that requests an interstitial and logs "INICIO" on every URL change, and whether
+ * the page refused to be framed (the screen then says so, with the way out to the browser).
  */
 export class PlayerWebViewState {
   readonly _webView: WebView;
   private readonly _deps: PlayerWebViewDeps;
   private _unsubscribe: (() => void) | undefined;
+  private _unsubscribeState: (() => void) | undefined;
   private readonly _openedOffline: boolean;
+  /** True once the page has refused to be framed; it stays so for the life of the screen. */
+  refused = false;
 
   constructor(
     readonly movieUrl: string,
@@ -41,6 +46,10 @@ export class PlayerWebViewState {
     this._deps = { ...defaultDeps(), ...deps };
     this._webView = this._deps.webView();
     this._openedOffline = !this._deps.network.online;
+    makeObservable<PlayerWebViewState, '_markRefused'>(this, {
+      refused: observable,
+      _markRefused: action,
+    });
   }
 
   /**
@@ -62,6 +71,13 @@ export class PlayerWebViewState {
       unawaited(this._deps.showInterstitial());
       debugPrint('INICIO');
     });
+    this._unsubscribeState = this._webView.onStateChanged((e) => {
+      if (e.type === 'refused') this._markRefused();
+    });
+  }
+
+  private _markRefused(): void {
+    this.refused = true;
   }
 
   /** Hides both system bars and turns to landscape; called at every build. */
@@ -78,6 +94,8 @@ export class PlayerWebViewState {
   dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
+    this._unsubscribeState?.();
+    this._unsubscribeState = undefined;
     this._deps.systemUi.setEnabledSystemUIOverlays(['top', 'bottom']);
     this._deps.systemUi.setPreferredOrientations(['portraitUp']);
   }
