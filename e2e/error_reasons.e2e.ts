@@ -68,10 +68,11 @@ test.describe('the error page says why the video did not play', () => {
       log: /erro MEDIA_ERR_SRC_NOT_SUPPORTED/,
     },
     {
+      // DASH: an HLS stream from such a server plays through the browser's own player instead.
       name: 'a stream from a server without CORS',
-      path: `streams/hls/master.m3u8?cors=0&${unique()}`,
+      path: `streams/dash/manifest.mpd?cors=0&${unique()}`,
       sentence: 'O servidor não permite que o vídeo seja aberto aqui (CORS).',
-      log: /erro HLS networkError manifestLoadError/,
+      log: /erro DASH erro \d+/,
     },
     {
       name: 'an HLS stream protected by DRM',
