@@ -12,6 +12,7 @@ import type { TaskRecord } from './task_store';
 // eslint-disable-next-line no-control-regex
 const UNSAFE_VALUE = /[\u0000-\u0008\u000a-\u001f"():<>?@[\\\]{}\u007f]/;
 const LANGUAGE_VALUE = /^[0-9A-Za-z *,\-.;=]*$/;
+const FREE_TYPES = new Set(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']);
 /** Longest value of a header sent without a preflight. */
 const MAX_FREE_VALUE = 128;
 
@@ -21,6 +22,8 @@ export function sentWithoutPreflight(name: string, value: string): boolean {
   switch (name.toLowerCase()) {
     case 'accept':
       return !UNSAFE_VALUE.test(value);
+    case 'content-type':
+      return !UNSAFE_VALUE.test(value) && FREE_TYPES.has(value.split(';')[0].trim().toLowerCase());
     case 'accept-language':
     case 'content-language':
       return LANGUAGE_VALUE.test(value);
