@@ -69,6 +69,37 @@ test.describe('download service', () => {
     expect(ranges[1].status).toBe(206);
   });
 
+  test('a server that accepts no request header: the download and its resume go without the header, to a byte-identical file', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const dl = new DownloadsHarnessPage(page);
+    await dl.open();
+    const path = `/gen/3000000/bare.mp4`;
+    const url = media.url(`${path}?noAllowHeaders=1&slow=600000&${unique()}`);
+    const id = (await dl.call('enqueue', url, DOWNLOAD_DIR))!;
+    await dl.waitForReport(id, (r) => r[1] === RUNNING && r[2] >= 20);
+    await logs.waitFor(`Download task ${id} goes on without the headers auth`);
+    await dl.call('pause', id);
+    await dl.waitForReport(id, (r) => r[1] === PAUSED);
+    const partial = (await dl.call('files', DOWNLOAD_DIR))!['bare.mp4'];
+    expect(partial).toBeLessThan(3000000);
+
+    const next = (await dl.call('resume', id))!;
+    const done = await dl.waitForReport(next, (r) => r[1] === COMPLETE);
+    expect(done[3]).toEqual({ headers_dropped: true });
+    expect(await dl.call('hash', DOWNLOAD_DIR, 'bare.mp4')).toBe(await dl.call('hashOf', media.url(path)));
+    const asked = (await media.requests()).filter(
+      (r) => r.query.t === new URL(url).searchParams.get('t') && r.method === 'GET',
+    );
+    expect(asked.map((r) => [r.range, r.headers.auth])).toEqual([
+      [null, null],
+      [`bytes=${partial}-`, null],
+    ]);
+    expect(logs.count('harness-secret')).toBe(0);
+  });
+
   test('resume starts again from the start when the server ignores the range', async ({ page, media }) => {
     const dl = new DownloadsHarnessPage(page);
     await dl.open();

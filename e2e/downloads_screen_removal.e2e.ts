@@ -104,6 +104,32 @@ test.describe('downloads screen', () => {
     });
   }
 
+  test("a server that lets any page read but accepts no request header: the file comes whole without the app's header, and the row says so, after a reopening too", async ({
+    page,
+    media,
+  }) => {
+    const screen = new DownloadsScreen(page);
+    const path = '/gen/300000/plain.mp4';
+    const link = media.url(`${path}?noAllowHeaders=1&${unique()}`);
+    await screen.seed([link]);
+    await screen.open();
+    const row = screen.row(link);
+    await screen.control(row, 'Baixar').tap();
+    await expect(row.getByText('Abrir', { exact: true })).toBeVisible();
+    const said = 'Baixado sem o cabeçalho do app (o servidor não o aceita)';
+    await expect(row.getByText(said, { exact: true })).toBeVisible();
+    // The refused preflight never reaches the file: every request for it went without the header.
+    const mine = new URL(link).searchParams.get('t');
+    const asked = (await media.requests()).filter((r) => r.query.t === mine && r.method === 'GET');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.map((r) => r.headers.auth)).toEqual(asked.map(() => null));
+    expect(await screen.files()).toEqual({ 'plain.mp4': 300000 });
+    expect(await screen.hash('plain.mp4')).toBe(await screen.hashOf(link));
+    await screen.close();
+    await screen.openFromMenu();
+    await expect(screen.row(link).getByText(said, { exact: true })).toBeVisible();
+  });
+
   test('the line under the title shows what the download files take and the space left, and follows a delete', async ({
     page,
   }) => {

@@ -21,6 +21,7 @@ export interface Detail {
   received?: number;
   total?: number | null;
   replaces?: string;
+  headers_dropped?: boolean;
 }
 
 /** A report as it reached the page through the background worker and the named port. */

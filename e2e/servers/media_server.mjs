@@ -14,7 +14,9 @@
 // the connection open without a byte more), stallFromStart=<bytes> (the same for answers from byte 0
 // only, so a resumed download goes on at full speed), badStart=1 (answers a Range with a 206 of the file from
 // byte 0), wrongPartOnce=1 (the same, for the first Range past byte 0 of an address only), hideRange=1
-// (CORS without exposing Content-Range), cors=0 (no CORS at all), slow=<bytes/s> (per connection),
+// (CORS without exposing Content-Range), cors=0 (no CORS at all), noAllowHeaders=1 (CORS for any page
+// but no Access-Control-Allow-Headers: a preflight for a request header such as auth is refused),
+// slow=<bytes/s> (per connection),
 // shortBody=<bytes> (holds only that many bytes of the file yet announces all of it: every answer is
 // cut there, and a Range from there on is refused with 416, on every request). Framing refusals:
 // refuseFrame=xfo (X-Frame-Options: DENY) or refuseFrame=ancestors (CSP frame-ancestors 'none').
@@ -66,7 +68,7 @@ export function startMediaServer({ port, host = '127.0.0.1', streamsDir = DEFAUL
     const baseHeaders = cors
       ? {
           'access-control-allow-origin': '*',
-          'access-control-allow-headers': '*',
+          ...(q.get('noAllowHeaders') === '1' ? {} : { 'access-control-allow-headers': '*' }),
           'access-control-allow-methods': 'GET, HEAD, OPTIONS',
           'access-control-expose-headers': exposed
             .filter((h) => h !== 'Content-Range' || q.get('hideRange') !== '1')

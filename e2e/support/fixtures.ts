@@ -19,6 +19,8 @@ export interface MediaServer {
       path: string;
       query: Record<string, string>;
       range: string | null;
+      /** The app's request header as it reached the server. */
+      headers: { auth: string | null };
       status: number;
       /** /endless/ answers: bytes written, and whether the client closed the connection before the end. */
       sent?: number;

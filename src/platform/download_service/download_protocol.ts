@@ -83,6 +83,11 @@ export interface TaskDetail {
    * id): the id it replaces, so that every tab's screen follows it, not only the one that asked.
    */
   replaces?: string;
+  /**
+   * The server refused the app's request headers, so the task downloads without them (the file is
+   * the same; the header still goes to servers that accept it).
+   */
+  headers_dropped?: boolean;
 }
 
 /**
@@ -133,6 +138,7 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
   if (count(v.total) || v.total === null) out.total = v.total as number | null;
   if (typeof v.replaces === 'string' && v.replaces.length > 0 && v.replaces.length <= 100)
     out.replaces = v.replaces;
+  if (v.headers_dropped === true) out.headers_dropped = true;
   return out;
 }
 

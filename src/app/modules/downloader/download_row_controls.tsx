@@ -64,11 +64,11 @@ export function RoundButton({
   );
 }
 
-/** The line under a row's name, when there is one. */
-export function StatusLine({ text }: { text: string | null }) {
+/** The line under a row's name, when there is one; `wrap` lets a long one run on rather than be cut. */
+export function StatusLine({ text, wrap = false }: { text: string | null; wrap?: boolean }) {
   if (!text) return null;
   return (
-    <Typography noWrap variant="caption" component="p" sx={{ color: 'rgba(0,0,0,0.6)' }}>
+    <Typography noWrap={!wrap} variant="caption" component="p" sx={{ color: 'rgba(0,0,0,0.6)' }}>
       {text}
     </Typography>
   );

@@ -16,6 +16,8 @@ export const WAITING_CONNECTION = 'Aguardando conexão';
 export const retryingText = (retry: number): string => `Tentando de novo (${retry})…`;
 /** A row failed because its server sends less than it announces and refuses the rest. */
 export const INCOMPLETE_FILE = 'Servidor não envia o arquivo inteiro';
+/** A finished row whose server refused the app's request header, so the file came without it. */
+export const HEADERS_DROPPED = 'Baixado sem o cabeçalho do app (o servidor não o aceita)';
 
 /** What a row offers at its end, by its record's status. */
 export type TaskAction =
@@ -72,7 +74,8 @@ export function showsProgress(status: DownloadTaskStatus): boolean {
 
 /**
  * The line under a row's name: while running the percentage, bytes, speed and time left; while
- * paused the percentage; once failed the reason. Null for nothing to say.
+ * paused the percentage; once failed the reason; once finished, that it came without the app's
+ * header where its server refused that. Null for nothing to say.
  */
 export function statusLine(
   reports: ReportReader,
@@ -85,6 +88,9 @@ export function statusLine(
     return runningFigures(progress, detail?.received, detail?.total, reports.speedOf(taskId));
   }
   if (status.equals(DownloadTaskStatus.paused)) return `${progress} %`;
+  if (status.equals(DownloadTaskStatus.complete)) {
+    return reports.detailOf(taskId)?.headers_dropped ? HEADERS_DROPPED : null;
+  }
   return failureLine(reports, taskId, status);
 }
 

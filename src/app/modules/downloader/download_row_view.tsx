@@ -61,7 +61,11 @@ export const DownloadRow = observer(function DownloadRow({
             <Typography noWrap sx={{ color: '#000' }}>
               {holder.label}
             </Typography>
-            <StatusLine text={state.statusText(record.taskId, record.status, record.progress)} />
+            {/* A finished row's line is a sentence, not figures: it wraps rather than lose its end. */}
+            <StatusLine
+              text={state.statusText(record.taskId, record.status, record.progress)}
+              wrap={complete}
+            />
           </Box>
           {_buildActionForTask(state, record)}
           {state.showsProgress(record) && (

@@ -157,6 +157,11 @@ describe('DownloaderBody', () => {
       ['t0', 4, 0, { reason: 'server', http_status: 500 }],
       'Servidor recusou (500)',
     ],
+    [
+      'that it finished without the header its server refused',
+      ['t0', 3, 100, { headers_dropped: true }],
+      'Baixado sem o cabeçalho do app (o servidor não o aceita)',
+    ],
   ])('a row says %s', (_n, message, text) => {
     render(<DownloaderBody state={state} />);
     showRows([['a', 2, 10]]);

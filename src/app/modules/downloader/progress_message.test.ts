@@ -12,9 +12,15 @@ describe('progress messages', () => {
     ],
     [
       'a detail, kept with only the keys it knows',
-      ['t1', 1, 0, { place: 2, replaces: 't0', other: 1 }],
+      ['t1', 1, 0, { place: 2, replaces: 't0', other: 1, headers_dropped: 'yes' }],
       ['t1', 1, 0, { place: 2, replaces: 't0' }],
       'UI Isolate Callback: [t1, DownloadTaskStatus(1), 0]',
+    ],
+    [
+      'a detail saying the task goes without its refused headers',
+      ['t1', 3, 100, { headers_dropped: true }],
+      ['t1', 3, 100, { headers_dropped: true }],
+      'UI Isolate Callback: [t1, DownloadTaskStatus(3), 100]',
     ],
     [
       'a code no status has',

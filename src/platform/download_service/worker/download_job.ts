@@ -6,20 +6,22 @@
  */
 import { ConnectionBudget } from './connection_budget';
 import { DownloadFailure } from './download_failure';
-import {
-  nameFromDisposition,
-  nameFromUrl,
-  parseHeaderText,
-  safeFileName,
-  uniqueFileName,
-} from './file_names';
+import { nameFromDisposition, nameFromUrl, safeFileName, uniqueFileName } from './file_names';
 import { checkSpace, type DownloadFolder } from './opfs_files';
 import { debugPrint } from '../../log/debug_log';
-import { ifRangeValidator, PartRefused, requestRange, type Fetcher, type RangeReply } from './range_transfer';
+import {
+  ifRangeValidator,
+  PartRefused,
+  requestRange,
+  type Fetcher,
+  type RangeReply,
+  type RangeRequest,
+} from './range_transfer';
 import { closeQuietly, writeRange } from './range_writes';
 import { continueSplit, dropSplit, runSplit } from './split_job';
 import { MIN_RANGE_BYTES, planRanges, rangeCount, rangesDone, validRanges } from './range_plan';
 import { SplitDropped } from './split_transfer';
+import { preflightedNames, taskHeaders, taskValidator, withoutPreflight } from './task_headers';
 import type { TaskRun, TaskRunner } from './task_run';
 import type { TaskRecord } from './task_store';
 import type { DownloadJobOptions, JobContext } from './job_context';
@@ -81,12 +83,12 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   const refusedBefore = task.refused_resumes ?? 0;
   let reply: RangeReply;
   try {
-    reply = await requestRange(options.fetcher, {
+    reply = await firstReply(task, run, options.fetcher, {
       url: task.url,
-      headers: parseHeaderText(await options.openHeaders(task.headers)),
+      headers: await taskHeaders(task, options),
       start: held,
       // With a validator a changed file comes whole; without one (none readable), only its size tells.
-      validator: ifRangeValidator(task.etag, task.last_modified),
+      validator: taskValidator(task, ifRangeValidator(task.etag, task.last_modified)),
       knownTotal: task.total,
       readTimeoutMs,
       wholeOnRefusal: refusedBefore + 1 < MAX_REFUSED_RESUMES,
@@ -187,6 +189,45 @@ async function download(task: TaskRecord, run: TaskRun, context: JobContext): Pr
   }
   sink.close();
   task.total = end;
+}
+
+/**
+ * The answer to the task's first request. fetch fails alike for a lost network and for a refused
+ * preflight: where the request carries headers that need one, it is sent again without them (and
+ * without If-Range), and an answer to that tells the server refuses them. The task then goes
+ * without them from now on; the first failure stands when that fails too.
+ */
+async function firstReply(
+  task: TaskRecord,
+  run: TaskRun,
+  fetcher: Fetcher,
+  req: RangeRequest,
+): Promise<RangeReply> {
+  try {
+    return await requestRange(fetcher, req);
+  } catch (e) {
+    const refused = preflightedNames(req.headers);
+    if (!(e instanceof TypeError) || run.signal.aborted || refused.length === 0) throw e;
+    const plain = { ...req, headers: withoutPreflight(req.headers), validator: null };
+    let reply: RangeReply;
+    try {
+      reply = await requestRange(fetcher, plain);
+    } catch (again) {
+      if (again instanceof TypeError) throw e;
+      dropHeaders(task, refused);
+      throw again;
+    }
+    dropHeaders(task, refused);
+    return reply;
+  }
+}
+
+/** Marks the task to go without its preflighted headers; logs their names, never their values. */
+function dropHeaders(task: TaskRecord, names: string[]): void {
+  task.headers_dropped = true;
+  debugPrint(
+    `Download task ${task.task_id} goes on without the headers ${names.join(', ')}: its server does not accept them (CORS)`,
+  );
 }
 
 /**

@@ -41,13 +41,13 @@ function openService(retryDelayMs?: (failures: number) => number | null): Promis
   });
 }
 
-const enqueue = (s: DownloadService, url = URL_) =>
+const enqueue = (s: DownloadService, url = URL_, headerText = '') =>
   s.handle({
     method: 'enqueue',
     request: {
       url: normalizeDownloadLink(url),
       savedDir: DIR,
-      headerText: '',
+      headerText,
       fileName: null,
       image: null,
       srt: null,
@@ -78,6 +78,23 @@ describe('DownloadService', () => {
       }),
     ]);
     expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+  });
+
+  it("a server that refuses the app's header: the file comes without it, the reports and the listing say so, the log never shows its value", async () => {
+    server.options.refusesHeaders = true;
+    const service = await openService();
+    const id = await enqueue(service, URL_, '{"auth": "secret-value"}');
+    await reported(id, (r) => r[1] === StatusCode.complete);
+    expect(reports.filter((r) => r[0] === id).at(-1)).toEqual([
+      id,
+      StatusCode.complete,
+      100,
+      { headers_dropped: true },
+    ]);
+    expect((await tasks(service))[0].detail).toEqual({ headers_dropped: true });
+    expect(files.file(DIR, 'clip.mp4')!.data).toEqual(server.file);
+    expect(log.some((l) => l.includes(`Download task ${id} goes on without the headers auth`))).toBe(true);
+    expect(log.filter((l) => l.includes('secret-value'))).toEqual([]);
   });
 
   it('pause in the middle of a write keeps the part, and resume continues it with a Range request under a new id', async () => {

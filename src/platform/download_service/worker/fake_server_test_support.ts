@@ -31,6 +31,12 @@ export interface ServerOptions {
    */
   shortAt?: number;
   /**
+   * Lets any page read its answers but names no request header it accepts: a request with a header
+   * other than Range or Accept fails as fetch does when its preflight is refused, and never reaches
+   * the file.
+   */
+  refusesHeaders?: boolean;
+  /**
    * Answers a request its own way: called with the range asked for (null without Range) and the
    * request's number from 0; a null answer lets the server answer as usual.
    */
@@ -40,6 +46,8 @@ export interface ServerOptions {
 /** One file served over a fake network; records each request and whether its body was canceled. */
 export class FakeServer {
   readonly requests: Array<{ url: string; headers: Headers }> = [];
+  /** The headers of each request refused before it reached the file (see `refusesHeaders`). */
+  readonly refused: Headers[] = [];
   canceled = 0;
   private _release: () => void = () => {};
 
@@ -55,8 +63,12 @@ export class FakeServer {
 
   readonly fetch: Fetcher = async (url, init) => {
     const headers = new Headers(init.headers);
-    this.requests.push({ url, headers });
     const o = this.options;
+    if (o.refusesHeaders && [...headers.keys()].some((k) => k !== 'range' && k !== 'accept')) {
+      this.refused.push(headers);
+      throw new TypeError('Failed to fetch');
+    }
+    this.requests.push({ url, headers });
     if (o.status) return new Response(null, { status: o.status, statusText: 'Nope' });
     const size = this.file.length;
     const range = o.ignoreRange ? null : /^bytes=(\d+)-(\d*)$/.exec(headers.get('Range') ?? '');

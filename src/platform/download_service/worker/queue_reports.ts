@@ -1,6 +1,7 @@
 /**
  * What a queue's reports say besides a task's status and percent: a waiting task's place (told again
- * whenever it moves), what it waits for, a running task's bytes, a failed task's reason.
+ * whenever it moves), what it waits for, a running task's bytes, a failed task's reason, and a task
+ * that goes without the headers its server refused.
  */
 import { StatusCode, type ProgressReport, type TaskDetail } from '../download_protocol';
 import type { TaskBytes } from './task_progress';
@@ -29,8 +30,16 @@ export class QueueReports {
     private readonly _send: (report: ProgressReport) => void,
   ) {}
 
-  /** What the status of `task` does not say: its queue place, what it waits for, why it failed. */
+  /**
+   * What the status of `task` does not say: its queue place, what it waits for, why it failed, and
+   * whether it goes without the headers its server refused.
+   */
   detail(task: TaskRecord): TaskDetail | undefined {
+    const found = this._statusDetail(task);
+    return task.headers_dropped ? { ...found, headers_dropped: true } : found;
+  }
+
+  private _statusDetail(task: TaskRecord): TaskDetail | undefined {
     switch (task.status) {
       case QUEUED: {
         if (!this._queue.online()) return { waiting: 'connection' };

@@ -113,6 +113,31 @@ describe('a file fetched over several ranges at once', () => {
     expect(progress.at(-1)).toBe(99);
   });
 
+  it.each<[string, { ranges?: number[] }]>([
+    ['a new download, whose first request learns it', {}],
+    ['a split file that goes on, from what each range wrote', { ranges: [1000, RANGE, 0, 2400] }],
+  ])(
+    "from a server that refuses the app's header fetches every range without it, nor If-Range: %s",
+    async (_n, { ranges }) => {
+      const server = new FakeServer(data, {
+        acceptRanges: true,
+        etag: '"v1"',
+        chunk: 100,
+        refusesHeaders: true,
+      });
+      const headers = await table.sealHeaders('{"auth": "k"}');
+      const task = ranges ? splitTask(ranges, { headers, headers_dropped: true }) : taskRecord({ headers });
+      await runSplit(task, server, SLOW);
+      expect(server.refused).toHaveLength(ranges ? 0 : 1);
+      expect(server.requests.length).toBeGreaterThan(1);
+      for (const r of server.requests) {
+        expect([r.headers.get('auth'), r.headers.get('If-Range')]).toEqual([null, null]);
+      }
+      expect(files.file(DIR, 'clip.mp4')!.data).toEqual(data);
+      expect(task.headers_dropped).toBe(true);
+    },
+  );
+
   it('leaves a fast stream alone, as one range', async () => {
     const server = new FakeServer(data, { acceptRanges: true });
     const task = taskRecord();

@@ -5,12 +5,12 @@
  */
 import { debugPrint } from '../../log/debug_log';
 import type { JobContext } from './job_context';
-import { parseHeaderText } from './file_names';
 import { checkSpace, type DownloadFolder } from './opfs_files';
 import { ifRangeValidator, type RangeReply } from './range_transfer';
 import { closeQuietly, type FileSink } from './range_writes';
 import { MIN_RANGE_BYTES, rangeCount, rangesDone, type RangeState } from './range_plan';
 import { fetchRanges, SplitDropped } from './split_transfer';
+import { taskHeaders, taskValidator } from './task_headers';
 import { retryDelayMs } from './retry_schedule';
 import type { TaskRun } from './task_run';
 import type { TaskRecord } from './task_store';
@@ -44,9 +44,9 @@ export async function runSplit(
     await fetchRanges({
       fetcher: options.fetcher,
       url: task.url,
-      headers: parseHeaderText(await options.openHeaders(task.headers)),
+      headers: await taskHeaders(task, options),
       total,
-      validator: ifRangeValidator(task.etag, task.last_modified),
+      validator: taskValidator(task, ifRangeValidator(task.etag, task.last_modified)),
       ranges,
       sink,
       signal: run.signal,

@@ -51,6 +51,12 @@ export interface TaskRecord {
    * whole file again short each time, so a second refusal fails the task. A retry starts it again.
    */
   refused_resumes?: number;
+  /**
+   * Set once the server refused the request headers a browser must ask it about first (a preflight)
+   * but answered without them: from then on every request of the task goes without them (see
+   * `task_headers.ts`). Absent while they go.
+   */
+  headers_dropped?: boolean;
 }
 
 const DB_NAME = 'ravlo-download-service';
