@@ -10,6 +10,7 @@ import {
 } from './video_engine';
 import { browserSubtitleEnv, ElementSubtitles, type SubtitleEnv, type SubtitleHost } from './html_subtitles';
 import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
+import { browserByteReader, readPictureTrack, type PictureTrack } from './picture_track';
 import { loadBrowserStream, type LoadedStream, type StreamFacts, type StreamLoader } from './stream_source';
 
 /** The part of `HTMLVideoElement` the controller uses, so that tests can stand in for it. */
@@ -59,6 +60,8 @@ export interface HtmlVideoEnv {
   subtitles?: SubtitleEnv;
   /** Attaches an adaptive stream through its library; absent, the browser's (`loadBrowserStream`). */
   loadStream?: StreamLoader;
+  /** What the source's header says of its picture; absent, its bytes are read (`readPictureTrack`). */
+  readPicture?: (source: VideoSource) => Promise<PictureTrack | undefined>;
 }
 
 const browserEnv: HtmlVideoEnv = {
@@ -91,9 +94,6 @@ const MEDIA_ERRORS: Record<number, string> = {
   3: 'MEDIA_ERR_DECODE',
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
-
-/** Why a file that plays only its sound fails. */
-export const NO_PICTURE = 'nenhuma imagem que o navegador decodifique';
 
 const EVENTS = [
   'loadedmetadata',
@@ -348,25 +348,17 @@ export class HtmlVideoController implements VideoPlayerController {
     const el = this._el;
     switch (type) {
       case 'loadedmetadata':
-        // A file whose picture the browser cannot decode still plays its sound, over a black
-        // screen: it is a failure the user should see, not a video.
+        // No picture to show: a sound file, or a picture the browser cannot decode (it then plays the
+        // sound alone); the file's header tells which. A file with neither fails with an error.
         if (this._source.kind === 'file' || this._source.stream === undefined) {
           if (el.videoWidth === 0 && el.videoHeight === 0) {
-            this._fail(`${MEDIA_ERRORS[4]}: ${NO_PICTURE}`);
+            void this._readPicture().then((picture) => {
+              if (this._value.errorDescription === undefined) this._ready(picture);
+            });
             break;
           }
         }
-        this._value = {
-          ...this._value,
-          isInitialized: true,
-          durationUs: this._duration(),
-          size: { width: el.videoWidth, height: el.videoHeight },
-          live: this._liveWindow(),
-        };
-        // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
-        this._prepare?.resolve();
-        this._prepare = undefined;
-        this._set({});
+        this._ready({});
         break;
       case 'durationchange':
         if (this._value.isInitialized && this._value.errorDescription === undefined)
@@ -408,6 +400,32 @@ export class HtmlVideoController implements VideoPlayerController {
         break;
       }
     }
+  }
+
+  /** The metadata is in: the preparation completes, `facts` added to the value. */
+  private _ready(facts: Partial<VideoPlayerValue>): void {
+    if (this._disposed) return;
+    const el = this._el;
+    this._value = {
+      ...this._value,
+      ...facts,
+      isInitialized: true,
+      durationUs: this._duration(),
+      size: { width: el.videoWidth, height: el.videoHeight },
+      live: this._liveWindow(),
+    };
+    // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
+    this._prepare?.resolve();
+    this._prepare = undefined;
+    this._set({});
+  }
+
+  /** What to tell of a source that shows no picture; a header that cannot be read counts as sound alone. */
+  private async _readPicture(): Promise<Partial<VideoPlayerValue>> {
+    const read = this._env.readPicture ?? ((s: VideoSource) => readPictureTrack(browserByteReader(s)));
+    const picture = await read(this._source).catch(() => undefined);
+    if (picture?.kind !== 'picture') return { audioOnly: true };
+    return { audioOnly: true, undecodedPicture: picture.codec ? { codec: picture.codec } : {} };
   }
 
   /** The media cannot play: the value carries why, and a preparation under way fails. */
