@@ -114,6 +114,14 @@ export class ExoPlayerPage {
   get errorText(): Locator {
     return this.root.getByText('Ops, Ocorreu um erro');
   }
+  /** The artwork drawn where a sound has no picture. */
+  get audioArtwork(): Locator {
+    return this.root.getByRole('img', { name: 'Áudio', exact: true });
+  }
+  /** What the screen says of a picture the device does not decode. */
+  get pictureNotice(): Locator {
+    return this.root.getByRole('status');
+  }
   get shareOption(): Locator {
     return this.page.getByTestId('share-option');
   }
