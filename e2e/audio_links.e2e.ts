@@ -89,6 +89,20 @@ test.describe('sound files in our own player', () => {
     await expect.poll(() => player.currentTime()).toBeGreaterThanOrEqual(10);
   });
 
+  test('a sound goes on playing while the page is hidden, with nothing floated', async ({ page, media }) => {
+    const player = await playTyped(page, media.url(`streams/files/tone.m4a?t=${randomUUID()}`));
+    await player.waitPlaying();
+    // The page as the browser reports it with the screen off or another app in front.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const at = await player.currentTime();
+    await expect.poll(() => player.currentTime()).toBeGreaterThan(at + 1);
+    expect(await player.video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    expect(await page.evaluate(() => document.pictureInPictureElement === null)).toBe(true);
+  });
+
   for (const { file, notice } of [
     { file: 'hevc_sound.mp4', notice: 'Este aparelho não decodifica a imagem deste vídeo (HEVC)' },
     { file: 'h263_sound.3gp', notice: 'Este aparelho não decodifica a imagem deste vídeo (H.263)' },

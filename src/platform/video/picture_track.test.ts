@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { readPictureTrack, type ByteReader } from './picture_track';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserByteReader, readPictureTrack, type ByteReader } from './picture_track';
 
 const text = (s: string) => [...s].map((c) => c.charCodeAt(0));
 const word = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -95,5 +95,51 @@ describe('readPictureTrack', () => {
     expect(await readPictureTrack(read)).toEqual({ kind: 'none' });
     // The start, then from the movie header on.
     expect(read.offsets).toEqual([0, ftyp.length + media.length]);
+  });
+});
+
+describe('browserByteReader', () => {
+  const body = Uint8Array.from({ length: 100 }, (_, i) => i);
+  /** A fetch answering with `status` and `bytes`, keeping the Range asked and whether the rest was left unread. */
+  function serve(status: number, bytes: Uint8Array) {
+    const asked: (string | null)[] = [];
+    let cancelled = false;
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      asked.push(new Headers(init.headers).get('Range'));
+      const stream = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (let i = 0; i < bytes.length; i += 10) c.enqueue(bytes.slice(i, i + 10));
+          // A whole body is left open, as a large file still coming would be.
+          if (status !== 200) c.close();
+        },
+        cancel: () => void (cancelled = true),
+      });
+      return new Response(status === 404 ? 'no' : stream, { status });
+    });
+    return { asked, cancelled: () => cancelled };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+  const link = { kind: 'network', url: 'http://127.0.0.1:1/v.mp4' } as const;
+
+  it('asks a link for the part by a range', async () => {
+    const server = serve(206, body.slice(20, 30));
+    expect([...(await browserByteReader(link)(20, 10))]).toEqual([...body.slice(20, 30)]);
+    expect(server.asked).toEqual(['bytes=20-29']);
+  });
+
+  it('takes the part out of a whole body from a server that ignores ranges, leaving the rest unread', async () => {
+    const server = serve(200, body);
+    expect([...(await browserByteReader(link)(20, 10))]).toEqual([...body.slice(20, 30)]);
+    expect(server.cancelled()).toBe(true);
+  });
+
+  it('fails on a refusal, which the engine reads as a sound alone', async () => {
+    serve(404, body);
+    await expect(browserByteReader(link)(0, 10)).rejects.toThrow('HTTP 404');
+  });
+
+  it('reads a part of a local file', async () => {
+    const file = new File([body], 'v.mp4');
+    expect([...(await browserByteReader({ kind: 'file', file })(95, 10))]).toEqual([95, 96, 97, 98, 99]);
   });
 });
