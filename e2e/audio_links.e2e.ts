@@ -122,4 +122,15 @@ test.describe('sound files in our own player', () => {
       await player.ensureControls();
       await expect(player.button('Janela flutuante')).toHaveCount(0);
     });
+
+  test('a file with neither sound nor a picture this browser plays ends on the error page', async ({
+    page,
+    media,
+    logs,
+  }) => {
+    const player = await playTyped(page, media.url(`streams/files/hevc_silent.mp4?t=${randomUUID()}`));
+    await expect(player.errorText).toBeVisible();
+    await expect(player.audioArtwork).toHaveCount(0);
+    await logs.waitFor('erro MEDIA_ERR_SRC_NOT_SUPPORTED');
+  });
 });

@@ -268,8 +268,8 @@ function makeUnsupported(ff, dir) {
 export const SOUND_SECONDS = 20;
 
 /**
- * Sound files (MP3, M4A) and videos whose picture Chromium does not decode over sound it does (HEVC
- * in MP4, H.263 in 3GP).
+ * Sound files (MP3, M4A), videos whose picture Chromium does not decode over sound it does (HEVC in
+ * MP4, H.263 in 3GP), and one with neither.
  */
 function makeSounds(ff, dir) {
   mkdirSync(dir, { recursive: true });
@@ -288,6 +288,16 @@ function makeSounds(ff, dir) {
     dir,
   );
   ffmpeg(ff, [...picture('352x288'), ...tone, '-c:v', 'h263', ...AAC, '-shortest', 'h263_sound.3gp'], dir);
+  // Nothing Chromium plays: an HEVC picture with no sound.
+  ffmpeg(
+    ff,
+    [
+      ...lavfi('testsrc=size=320x240:rate=15:duration=2'),
+      ...['-c:v', 'libx265', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast', '-tag:v', 'hvc1'],
+      ...['-x265-params', 'log-level=error', 'hevc_silent.mp4'],
+    ],
+    dir,
+  );
 }
 
 /** Makes the fixtures into `dir` unless they are there and current; returns `dir`. */
