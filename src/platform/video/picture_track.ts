@@ -14,6 +14,8 @@ export type ByteReader = (offset: number, length: number) => Promise<Uint8Array>
 const HEAD_BYTES = 64 * 1024;
 /** A movie header larger than this is not read (it would cost more than it tells). */
 const MAX_MOVIE_BYTES = 4 * 1024 * 1024;
+/** A link's header read taking longer than this is given up (the source then plays as sound alone). */
+const HEADER_READ_MS = 5000;
 /** How many top-level boxes are followed looking for the movie header. */
 const MAX_TOP_BOXES = 16;
 
@@ -151,6 +153,7 @@ export function browserByteReader(source: VideoSource): ByteReader {
   return async (offset, length) => {
     const response = await fetch(source.url, {
       headers: { Range: `bytes=${offset}-${offset + length - 1}` },
+      signal: AbortSignal.timeout(HEADER_READ_MS),
     });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     if (response.status === 206) return new Uint8Array(await response.arrayBuffer());
