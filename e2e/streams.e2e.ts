@@ -282,13 +282,17 @@ test.describe('adaptive streams in our own player', () => {
     expect(logs.count('erro ')).toBe(0);
   });
 
-  test('a file whose picture cannot be decoded ends on the error page, not on a black screen', async ({
+  test('a file whose picture cannot be decoded plays its sound with a notice, not a black screen', async ({
     page,
     media,
     logs,
   }) => {
     const player = await playTyped(page, media.url('streams/files/unsupported_codec.mp4'));
-    await expect(player.errorText).toBeVisible();
-    expect(await logs.waitFor('erro MEDIA_ERR_SRC_NOT_SUPPORTED')).toContain('nenhuma imagem');
+    await expect(player.pictureNotice).toHaveText(
+      'Este aparelho não decodifica a imagem deste vídeo (MPEG-4)',
+    );
+    await player.waitPlaying();
+    await expect(player.errorText).toHaveCount(0);
+    expect(logs.count('erro ')).toBe(0);
   });
 });

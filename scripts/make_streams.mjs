@@ -264,6 +264,42 @@ function makeUnsupported(ff, dir) {
   );
 }
 
+/** Seconds of each sound fixture. */
+export const SOUND_SECONDS = 20;
+
+/**
+ * Sound files (MP3, M4A), videos whose picture Chromium does not decode over sound it does (HEVC in
+ * MP4, H.263 in 3GP), and one with neither.
+ */
+function makeSounds(ff, dir) {
+  mkdirSync(dir, { recursive: true });
+  const tone = lavfi(`sine=frequency=440:duration=${SOUND_SECONDS}`);
+  const picture = (size) => lavfi(`testsrc=size=${size}:rate=15:duration=${SOUND_SECONDS}`);
+  ffmpeg(ff, [...tone, '-c:a', 'libmp3lame', '-b:a', '32k', '-ac', '1', 'tone.mp3'], dir);
+  ffmpeg(ff, [...tone, ...AAC, 'tone.m4a'], dir);
+  ffmpeg(
+    ff,
+    [
+      ...picture('320x240'),
+      ...tone,
+      ...['-c:v', 'libx265', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast', '-tag:v', 'hvc1'],
+      ...['-x265-params', 'log-level=error', ...AAC, '-shortest', 'hevc_sound.mp4'],
+    ],
+    dir,
+  );
+  ffmpeg(ff, [...picture('352x288'), ...tone, '-c:v', 'h263', ...AAC, '-shortest', 'h263_sound.3gp'], dir);
+  // Nothing Chromium plays: an HEVC picture with no sound.
+  ffmpeg(
+    ff,
+    [
+      ...lavfi('testsrc=size=320x240:rate=15:duration=2'),
+      ...['-c:v', 'libx265', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast', '-tag:v', 'hvc1'],
+      ...['-x265-params', 'log-level=error', 'hevc_silent.mp4'],
+    ],
+    dir,
+  );
+}
+
 /** Makes the fixtures into `dir` unless they are there and current; returns `dir`. */
 export function makeStreams(dir) {
   const stampFile = join(dir, 'stamp');
@@ -276,6 +312,7 @@ export function makeStreams(dir) {
   makeLive(ff, join(dir, 'live'));
   makeProtected(dir);
   makeUnsupported(ff, join(dir, 'files'));
+  makeSounds(ff, join(dir, 'files'));
   writeFileSync(stampFile, stamp);
   return dir;
 }

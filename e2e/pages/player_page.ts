@@ -127,6 +127,14 @@ export class ExoPlayerPage {
   get refusedText(): Locator {
     return this.page.getByRole('alert').getByText('Este site não permite ser aberto aqui');
   }
+  /** The artwork drawn where a sound has no picture. */
+  get audioArtwork(): Locator {
+    return this.root.getByRole('img', { name: 'Áudio', exact: true });
+  }
+  /** What the screen says of a picture the device does not decode. */
+  get pictureNotice(): Locator {
+    return this.root.getByRole('status');
+  }
   get shareOption(): Locator {
     return this.page.getByTestId('share-option');
   }

@@ -4,6 +4,9 @@
 export const TYPES = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
   '.html': 'text/html; charset=utf-8',
   '.png': 'image/png',
   '.txt': 'text/plain; charset=utf-8',

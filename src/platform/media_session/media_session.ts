@@ -15,10 +15,17 @@ export interface MediaSessionHandlers {
   enterPictureInPicture?(): void;
 }
 
+/** A picture the system's controls show for what plays. */
+export interface MediaArtwork {
+  readonly src: string;
+  readonly sizes?: string;
+  readonly type?: string;
+}
+
 /** The system's media controls (lock screen, notification, headset keys) for what is playing. */
 export interface MediaSessionControl {
-  /** Shows `title` in the system's controls and routes their buttons to `handlers`. */
-  activate(title: string, handlers: MediaSessionHandlers): void;
+  /** Shows `title` (and `artwork`) in the system's controls and routes their buttons to `handlers`. */
+  activate(title: string, handlers: MediaSessionHandlers, artwork?: MediaArtwork): void;
   /** Where playback is, so that the system's seek bar follows it. */
   update(state: { playing: boolean; durationMs?: number; positionMs: number; rate: number }): void;
   /** Takes the controls away again (the player closed). */
@@ -33,10 +40,11 @@ export class BrowserMediaSession implements MediaSessionControl {
     return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
   }
 
-  activate(title: string, handlers: MediaSessionHandlers): void {
+  activate(title: string, handlers: MediaSessionHandlers, artwork?: MediaArtwork): void {
     const session = this._session;
     if (!session) return;
-    if (typeof MediaMetadata !== 'undefined') session.metadata = new MediaMetadata({ title });
+    if (typeof MediaMetadata !== 'undefined')
+      session.metadata = new MediaMetadata({ title, artwork: artwork ? [{ ...artwork }] : [] });
     const on: Record<(typeof ACTIONS)[number], MediaSessionActionHandler | null> = {
       play: () => handlers.play(),
       pause: () => handlers.pause(),
@@ -101,10 +109,12 @@ export class BrowserMediaSession implements MediaSessionControl {
 /** Records what the player told the system, for tests. */
 export class FakeMediaSession implements MediaSessionControl {
   title: string | null = null;
+  artwork: MediaArtwork | undefined;
   handlers: MediaSessionHandlers | null = null;
   last: { playing: boolean; durationMs?: number; positionMs: number; rate: number } | null = null;
-  activate(title: string, handlers: MediaSessionHandlers): void {
+  activate(title: string, handlers: MediaSessionHandlers, artwork?: MediaArtwork): void {
     this.title = title;
+    this.artwork = artwork;
     this.handlers = handlers;
   }
   update(state: { playing: boolean; durationMs?: number; positionMs: number; rate: number }): void {
@@ -112,6 +122,7 @@ export class FakeMediaSession implements MediaSessionControl {
   }
   clear(): void {
     this.title = null;
+    this.artwork = undefined;
     this.handlers = null;
   }
 }

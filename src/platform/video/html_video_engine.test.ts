@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMediaElement, fakeVideoEnv } from './fake_media_element';
-import { HtmlVideoController, NO_PICTURE, POSITION_POLL_MS } from './html_video_engine';
-import { usToMs } from './video_engine';
+import { HtmlVideoController, POSITION_POLL_MS, type HtmlVideoEnv } from './html_video_engine';
+import type { PictureTrack } from './picture_track';
+import { usToMs, type VideoPlayerValue, type VideoSource } from './video_engine';
 
-function setup(kind: 'file' | 'network' = 'network') {
+function setup(kind: 'file' | 'network' = 'network', extra: Partial<HtmlVideoEnv> = {}) {
   const el = new FakeMediaElement();
   const intervals = new Map<number, { fn: () => void; ms: number }>();
   const revoked: string[] = [];
@@ -17,6 +18,7 @@ function setup(kind: 'file' | 'network' = 'network') {
       return id;
     },
     clearInterval: (h) => intervals.delete(h as number),
+    ...extra,
   });
   const source =
     kind === 'file'
@@ -198,15 +200,74 @@ describe('HtmlVideoController', () => {
     expect(intervals.size).toBe(0);
   });
 
-  it.each(['file', 'network'] as const)(
-    'fails a %s whose picture cannot be decoded (sound only) instead of playing a black screen',
-    async (kind) => {
-      const { el, controller } = setup(kind);
-      const prepared = controller.initialize();
-      el.loadMetadata(3, 0, 0);
-      await expect(prepared).rejects.toThrow(`MEDIA_ERR_SRC_NOT_SUPPORTED: ${NO_PICTURE}`);
-      expect(controller.value.errorDescription).toBe(`MEDIA_ERR_SRC_NOT_SUPPORTED: ${NO_PICTURE}`);
-      expect(controller.value.isInitialized).toBe(false);
+  // The browser shows no picture for both a sound file and a picture it cannot decode: the header tells.
+  const noPicture: {
+    name: string;
+    header: () => Promise<PictureTrack | undefined>;
+    facts: Pick<VideoPlayerValue, 'audioOnly' | 'undecodedPicture'>;
+  }[] = [
+    { name: 'a sound file', header: async () => ({ kind: 'none' }), facts: { audioOnly: true } },
+    {
+      name: 'a picture in a codec it names',
+      header: async () => ({ kind: 'picture', codec: 'HEVC' }),
+      facts: { audioOnly: true, undecodedPicture: { codec: 'HEVC' } },
     },
-  );
+    {
+      name: 'a picture in a codec it does not name',
+      header: async () => ({ kind: 'picture' }),
+      facts: { audioOnly: true, undecodedPicture: {} },
+    },
+    { name: 'a header of an unknown kind', header: async () => undefined, facts: { audioOnly: true } },
+    {
+      name: 'a header that cannot be read',
+      header: () => Promise.reject(new Error('HTTP 403')),
+      facts: { audioOnly: true },
+    },
+  ];
+  for (const kind of ['file', 'network'] as const)
+    it.each(noPicture)(
+      `plays the sound of a ${kind} with no picture shown: $name`,
+      async ({ header, facts }) => {
+        const asked: VideoSource[] = [];
+        const { el, controller } = setup(kind, { readPicture: (source) => (asked.push(source), header()) });
+        const prepared = controller.initialize();
+        el.loadMetadata(3, 0, 0);
+        await prepared;
+        expect(asked).toHaveLength(1);
+        const { audioOnly, undecodedPicture, isInitialized, durationUs, errorDescription } = controller.value;
+        expect({ audioOnly, undecodedPicture }).toEqual({ undecodedPicture: undefined, ...facts });
+        expect([isInitialized, durationUs, errorDescription]).toEqual([true, 3_000_000, undefined]);
+      },
+    );
+
+  it('reads no header of a file that shows its picture, and says nothing of sound alone', async () => {
+    const asked: VideoSource[] = [];
+    const { el, controller } = setup('network', {
+      readPicture: async (s) => (asked.push(s), { kind: 'none' }),
+    });
+    const prepared = controller.initialize();
+    el.loadMetadata(3, 320, 240);
+    await prepared;
+    expect(asked).toEqual([]);
+    expect(controller.value.audioOnly).toBeUndefined();
+  });
+
+  it('fails a file with neither sound nor picture it can play, even while its header is read', async () => {
+    let answer!: (track: PictureTrack) => void;
+    const { el, controller } = setup('network', {
+      readPicture: () => new Promise<PictureTrack>((resolve) => (answer = resolve)),
+    });
+    const prepared = controller.initialize();
+    el.loadMetadata(3, 0, 0);
+    el.error = { code: 4, message: 'DEMUXER_ERROR_NO_SUPPORTED_STREAMS' };
+    el.fire('error');
+    await expect(prepared).rejects.toThrow('MEDIA_ERR_SRC_NOT_SUPPORTED: DEMUXER_ERROR_NO_SUPPORTED_STREAMS');
+    answer({ kind: 'picture', codec: 'HEVC' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(controller.value.isInitialized).toBe(false);
+    expect(controller.value.errorDescription).toBe(
+      'MEDIA_ERR_SRC_NOT_SUPPORTED: DEMUXER_ERROR_NO_SUPPORTED_STREAMS',
+    );
+  });
 });

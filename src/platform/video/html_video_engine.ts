@@ -16,7 +16,6 @@ import { PlaybackValue } from './playback_value';
 
 export type { HtmlVideoEnv, MediaElement } from './html_video_env';
 export { POSITION_POLL_MS } from './media_element_events';
-export { NO_PICTURE } from './media_element_reading';
 
 /** A playback controller over a media element; local files play through an object URL. */
 export class HtmlVideoController implements VideoPlayerController {

@@ -1,5 +1,7 @@
 import { browserSubtitleEnv, type SubtitleEnv } from './html_subtitles';
 import type { StreamLoader } from './stream_source';
+import type { PictureTrack } from './picture_track';
+import type { VideoSource } from './video_engine';
 
 /** The part of `HTMLVideoElement` the controller uses, so that tests can stand in for it. */
 export type MediaElement = Pick<
@@ -48,6 +50,8 @@ export interface HtmlVideoEnv {
   subtitles?: SubtitleEnv;
   /** Attaches an adaptive stream through its library; absent, the browser's (`loadBrowserStream`). */
   loadStream?: StreamLoader;
+  /** What the source's header says of its picture; absent, its bytes are read (`readPictureTrack`). */
+  readPicture?: (source: VideoSource) => Promise<PictureTrack | undefined>;
 }
 
 /** The services of the page the app runs in. */

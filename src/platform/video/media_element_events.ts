@@ -1,11 +1,7 @@
-import { secondsToUs, type BufferedRange, type VideoSource } from './video_engine';
+import { secondsToUs, type BufferedRange, type VideoPlayerValue, type VideoSource } from './video_engine';
 import type { HtmlVideoEnv, MediaElement } from './html_video_env';
-import {
-  mediaErrorDescription,
-  NO_PICTURE_ERROR,
-  readBuffered,
-  readDurationUs,
-} from './media_element_reading';
+import { mediaErrorDescription, readBuffered, readDurationUs } from './media_element_reading';
+import { browserByteReader, readPictureTrack } from './picture_track';
 import type { PlaybackValue } from './playback_value';
 
 /** How often the position is read while playing. */
@@ -71,24 +67,17 @@ export class MediaElementEvents {
     const el = this._el;
     switch (type) {
       case 'loadedmetadata':
-        // A file whose picture the browser cannot decode still plays its sound, over a black
-        // screen: it is a failure the user should see, not a video.
+        // No picture to show: a sound file, or a picture the browser cannot decode (it then plays the
+        // sound alone); the file's header tells which. A file with neither fails with an error.
         if (this._source.kind === 'file' || this._source.stream === undefined) {
           if (el.videoWidth === 0 && el.videoHeight === 0) {
-            this.fail(NO_PICTURE_ERROR);
+            void this._readPicture().then((picture) => {
+              if (value.current.errorDescription === undefined) this._ready(picture);
+            });
             break;
           }
         }
-        value.current = {
-          ...value.current,
-          isInitialized: true,
-          durationUs: readDurationUs(el),
-          size: { width: el.videoWidth, height: el.videoHeight },
-          live: this._liveWindow(),
-        };
-        // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
-        value.prepared();
-        value.set({});
+        this._ready({});
         break;
       case 'durationchange':
         if (value.current.isInitialized && value.current.errorDescription === undefined)
@@ -128,6 +117,32 @@ export class MediaElementEvents {
         this.fail(mediaErrorDescription(el));
         break;
     }
+  }
+
+  /** The metadata is in: the preparation completes, `facts` added to the value. */
+  private _ready(facts: Partial<VideoPlayerValue>): void {
+    const value = this._value;
+    if (value.closed) return;
+    const el = this._el;
+    value.current = {
+      ...value.current,
+      ...facts,
+      isInitialized: true,
+      durationUs: readDurationUs(el),
+      size: { width: el.videoWidth, height: el.videoHeight },
+      live: this._liveWindow(),
+    };
+    // Whoever waits on the preparation (to start playback) goes before the listeners' redraws.
+    value.prepared();
+    value.set({});
+  }
+
+  /** What to tell of a source that shows no picture; a header that cannot be read counts as sound alone. */
+  private async _readPicture(): Promise<Partial<VideoPlayerValue>> {
+    const read = this._env.readPicture ?? ((s: VideoSource) => readPictureTrack(browserByteReader(s)));
+    const picture = await read(this._source).catch(() => undefined);
+    if (picture?.kind !== 'picture') return { audioOnly: true };
+    return { audioOnly: true, undecodedPicture: picture.codec ? { codec: picture.codec } : {} };
   }
 
   private _startPolling(): void {

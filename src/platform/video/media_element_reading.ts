@@ -8,12 +8,6 @@ const MEDIA_ERRORS: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-/** Why a file that plays only its sound fails. */
-export const NO_PICTURE = 'nenhuma imagem que o navegador decodifique';
-
-/** The failure of a file whose picture the browser cannot decode. */
-export const NO_PICTURE_ERROR = `${MEDIA_ERRORS[4]}: ${NO_PICTURE}`;
-
 /** The element's error as its code's name and the browser's message. */
 export function mediaErrorDescription(el: MediaElement): string {
   const code = el.error?.code ?? 0;

@@ -27,6 +27,10 @@ export interface VideoPlayerValue {
   /** Present once the engine has failed. */
   readonly errorDescription?: string;
   readonly size?: VideoSize;
+  /** True when the source plays its sound with no picture: a sound file, or a picture not decoded here. */
+  readonly audioOnly?: boolean;
+  /** Present when the source has a picture this browser cannot decode: its codec's name where known. */
+  readonly undecodedPicture?: { readonly codec?: string };
 
   // Adaptive streams: absent for a progressive file.
   /** The stream's renditions by height, highest first. */

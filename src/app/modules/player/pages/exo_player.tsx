@@ -6,6 +6,7 @@ import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { networkStatusFacility } from '../../../../platform/network/network_status';
 import { ShareOption } from '../../../widgets/share_option';
 import { Spinner } from '../../../widgets/spinner';
+import { AudioView } from './audio_view';
 import { ExoPlayerState, type ExoPlayerDeps, type ExoPlayerProps } from './exo_player_state';
 import { GestureScrim } from './gesture_scrim';
 import { PageErro } from './page_erro';
@@ -130,6 +131,7 @@ const PlayerStack = observer(function PlayerStack({ state }: { state: ExoPlayerS
   return (
     <>
       <VideoLayer state={state} />
+      <AudioView state={state} />
       <DimOverlay state={state} />
       <GestureScrim state={state} side="left" />
       <GestureScrim state={state} side="right" />

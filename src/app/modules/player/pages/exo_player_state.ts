@@ -30,6 +30,7 @@ import { RememberedChoices } from '../playback/remembered_choices';
 import { ResumePosition } from '../playback/resume_position';
 import { StreamTracks } from '../playback/stream_tracks';
 import { elapsedTimeText, remainingTimeText } from '../playback/time_texts';
+import { AUDIO_ARTWORK, pictureNoticeOf } from '../playback/audio_view';
 
 export type { ExoPlayerDeps, ExoPlayerProps } from '../playback/player_deps';
 
@@ -149,14 +150,18 @@ export class ExoPlayerState {
       resume: this.resume,
       play: () => this.starter.play(),
       onStarted: () =>
-        this.media.activate(mediaTitle(props.urlVideo), {
-          play: () => this.starter.play(),
-          pause: () => unawaited(this._controller.pause()),
-          seekBackward: () => this.transport.rewind(),
-          seekForward: () => this.transport.forward(),
-          seekTo: (ms) => unawaited(this._seekTo(ms)),
-          enterPictureInPicture: () => this.media.floatPicture(),
-        }),
+        this.media.activate(
+          this.title,
+          {
+            play: () => this.starter.play(),
+            pause: () => unawaited(this._controller.pause()),
+            seekBackward: () => this.transport.rewind(),
+            seekForward: () => this.transport.forward(),
+            seekTo: (ms) => unawaited(this._seekTo(ms)),
+            enterPictureInPicture: () => this.media.floatPicture(),
+          },
+          this._controller.value.audioOnly ? AUDIO_ARTWORK : undefined,
+        ),
       onError: () => runInAction(() => (this._hasError = true)),
     });
     const ready = () => this.preparation.ready;
@@ -185,6 +190,8 @@ export class ExoPlayerState {
       _refresh: action,
       remainingTime: computed,
       aspectRatio: computed,
+      audioOnly: computed,
+      pictureNotice: computed,
       positionMs: computed,
       durationMs: computed,
     });
@@ -226,6 +233,21 @@ export class ExoPlayerState {
 
   get aspectRatio(): number {
     return aspectRatioOf(this.value.size);
+  }
+
+  /** The file's name (from the link), as the media controls and the sound's screen show it. */
+  get title(): string {
+    return mediaTitle(this.props.urlVideo);
+  }
+
+  /** The source plays its sound with no picture: the screen shows its title over an artwork. */
+  get audioOnly(): boolean {
+    return this.value.audioOnly === true;
+  }
+
+  /** What the screen says of a picture this device does not decode, or null. */
+  get pictureNotice(): string | null {
+    return pictureNoticeOf(this.value);
   }
 
   /** Runs once when the screen is inserted. */

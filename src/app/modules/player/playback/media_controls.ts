@@ -1,4 +1,5 @@
 import type {
+  MediaArtwork,
   MediaSessionControl,
   MediaSessionHandlers,
 } from '../../../../platform/media_session/media_session';
@@ -23,8 +24,8 @@ export class MediaControls {
   ) {}
 
   /** Shows this video in the system's media controls, which then call `handlers`. */
-  activate(title: string, handlers: MediaSessionHandlers): void {
-    this._session.activate(title, handlers);
+  activate(title: string, handlers: MediaSessionHandlers, artwork?: MediaArtwork): void {
+    this._session.activate(title, handlers, artwork);
     this._sessionActive = true;
   }
 
@@ -41,9 +42,10 @@ export class MediaControls {
     });
   }
 
-  /** Whether this browser can float the picture above other apps. */
+  /** Whether this browser can float the picture above other apps (a sound alone has none to float). */
   get canPictureInPicture(): boolean {
-    return this._controller()?.canPictureInPicture === true;
+    const controller = this._controller();
+    return controller?.canPictureInPicture === true && controller.value.audioOnly !== true;
   }
 
   /** Floats the picture in a small window, or brings it back; a refusal is only logged. */
