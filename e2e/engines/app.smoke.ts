@@ -61,20 +61,20 @@ test('a DASH quality picked by hand plays on in the picked rendition', async ({ 
     'the stream to play past 1 s',
     async () => {
       const now = await player.state();
-      return now.time > 1 && now.height > 0 ? now : undefined;
+      return now && now.time > 1 && now.height > 0 ? now : undefined;
     },
     20_000,
   );
   // Whichever rendition the library started with, the other one is asked for.
   const wanted = start.height === 720 ? 360 : 720;
   await player.choose('Qualidade', `${wanted}p`);
-  const chosenAt = (await player.state()).time;
+  const chosenAt = (await player.state())?.time ?? 0;
   // The clock goes on past the choice and the picture turns to the chosen rendition.
   await waitUntil(
     `playback past the choice in ${wanted}p`,
     async () => {
       const now = await player.state();
-      return now.time > chosenAt + 2 && now.height === wanted ? now : undefined;
+      return now && now.time > chosenAt + 2 && now.height === wanted ? now : undefined;
     },
     20_000,
   );

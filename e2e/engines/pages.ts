@@ -176,15 +176,12 @@ export class StreamPlayer {
     return shown(this.page, { css: '[data-testid="exo-player"]' });
   }
 
-  async video(): Promise<Handle> {
-    return shown(await this.root(), { css: 'video' });
-  }
-
-  /** Seconds played and the height of the picture shown now. */
-  async state(): Promise<{ time: number; height: number }> {
-    return (await this.video()).evaluate((v) => {
-      const video = v as HTMLVideoElement;
-      return { time: video.currentTime, height: video.videoHeight };
+  /** Seconds played and the height of the picture shown now; undefined while there is no video. */
+  state(): Promise<{ time: number; height: number; readyState: number } | undefined> {
+    return this.page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="exo-player"] video');
+      if (!video) return undefined;
+      return { time: video.currentTime, height: video.videoHeight, readyState: video.readyState };
     });
   }
 
