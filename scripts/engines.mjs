@@ -5,10 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureEngines } from './ensure_engines.mjs';
+import { makeStreams, streamsDir } from './make_streams.mjs';
 
 ensureEngines();
 const out = resolve(process.env.E2E_OUT || '.e2e/default');
 process.env.E2E_OUT = out;
+// The adaptive streams the suite plays (kept between runs while current).
+makeStreams(streamsDir(out));
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
-import { gone, shown, waitUntil } from './driver';
-import { DownloadsScreen, FluxoDialog, HomeScreen, Players } from './pages';
+import { gone, shown, waitUntil, type EnginePage } from './driver';
+import { DownloadsScreen, FluxoDialog, HomeScreen, Players, StreamPlayer } from './pages';
 
 const UNAVAILABLE = 'Downloads indisponíveis neste navegador';
 
@@ -49,6 +49,37 @@ test('a typed "Mp4" link plays and advances; its row is there after a reload', a
   await home.row(link);
 });
 
+test('a DASH quality picked by hand plays on in the picked rendition', async ({ tab, appUrl, media }) => {
+  const home = new HomeScreen(tab, appUrl);
+  const dialog = new FluxoDialog(tab);
+  const player = new StreamPlayer(tab);
+  await home.open();
+  await home.openMenu();
+  await (await home.menuRow('Fluxo')).tap();
+  await dialog.play(media(`streams/dash/manifest.mpd?${unique()}`), 'Mp4');
+  const start = await waitUntil(
+    'the stream to play past 1 s',
+    async () => {
+      const now = await player.state();
+      return now && now.time > 1 && now.height > 0 ? now : undefined;
+    },
+    20_000,
+  );
+  // Whichever rendition the library started with, the other one is asked for.
+  const wanted = start.height === 720 ? 360 : 720;
+  await player.choose('Qualidade', `${wanted}p`);
+  const chosenAt = (await player.state())?.time ?? 0;
+  // The clock goes on past the choice and the picture turns to the chosen rendition.
+  await waitUntil(
+    `playback past the choice in ${wanted}p`,
+    async () => {
+      const now = await player.state();
+      return now && now.time > chosenAt + 2 && now.height === wanted ? now : undefined;
+    },
+    20_000,
+  );
+});
+
 test('the theme choice survives a reload', async ({ tab, appUrl }) => {
   const home = new HomeScreen(tab, appUrl);
   await home.open();
@@ -84,17 +115,21 @@ test('an "Outros" link opens the web view', async ({ tab, appUrl, media }) => {
   await home.row(link);
 });
 
-test('a download from a history row finishes, or the engine says it cannot download', async ({
-  tab,
-  appUrl,
-  media,
-  downloads: expected,
-}) => {
+/**
+ * Plays `link` (a clip), asks for its download from its history row and waits for the toast that
+ * answers; then on the downloads screen, for the finished row, or the notice that this engine
+ * cannot download.
+ */
+async function downloadFromHistory(
+  tab: EnginePage,
+  appUrl: string,
+  link: string,
+  expected: 'finish' | 'unavailable',
+): Promise<void> {
   const screen = new DownloadsScreen(tab, appUrl);
   const home = screen.home;
   const dialog = new FluxoDialog(tab);
   const players = new Players(tab);
-  const link = media(`media/clip.mp4?${unique()}`);
   await home.open();
   await home.openMenu();
   await (await home.menuRow('Fluxo')).tap();
@@ -107,18 +142,68 @@ test('a download from a history row finishes, or the engine says it cannot downl
     download.tap(),
   );
   await home.closeSheet();
+  await screen.openFromMenu();
+  await listed(screen, link, expected, 30_000);
+}
+
+/**
+ * The downloads screen done loading, within `timeout`: `link`'s row finished (it offers to open the
+ * file and to delete it, and shows no progress), or where the engine cannot download, the notice.
+ */
+async function listed(
+  screen: DownloadsScreen,
+  link: string,
+  expected: 'finish' | 'unavailable',
+  timeout?: number,
+): Promise<void> {
   if (expected === 'unavailable') {
-    // Said where the download is asked for, and on the screen that would list it.
-    await screen.openFromMenu();
-    await shown(await screen.screen(), { css: '[role="alert"]', hasText: UNAVAILABLE });
+    await shown(await screen.screen(), { css: '[role="alert"]', hasText: UNAVAILABLE }, timeout);
+    await gone(await screen.screen(), { css: '[role="progressbar"]' }, timeout);
     return;
   }
-  await screen.openFromMenu();
-  const row = await screen.row(link);
-  // Finished: the row offers to open the file and to delete it, and shows no progress.
-  await shown(row, { text: 'Abrir' }, 30_000);
+  const row = await screen.row(link, timeout);
+  await shown(row, { text: 'Abrir' }, timeout);
   await screen.control(row, 'Excluir arquivo');
   await gone(row, { css: '[role="progressbar"]' });
+}
+
+test('a download from a history row finishes, or the engine says it cannot download', async ({
+  tab,
+  appUrl,
+  media,
+  downloads: expected,
+}) => {
+  await downloadFromHistory(tab, appUrl, media(`media/clip.mp4?${unique()}`), expected);
+});
+
+test('the downloads screen lists after a navigation in the same tab, and after going back to the page before', async ({
+  tab,
+  appUrl,
+  media,
+  downloads: expected,
+}) => {
+  const link = media(`media/clip.mp4?${unique()}`);
+  await downloadFromHistory(tab, appUrl, link, expected);
+  // The app loaded again in this tab: the page before stays behind it in the history, maybe kept
+  // whole by the engine's back/forward cache, download worker and all.
+  await tab.goto(`${appUrl}?again`);
+  const screen = new DownloadsScreen(tab, appUrl);
+  await screen.home.title();
+  await screen.openFromMenu();
+  await listed(screen, link, expected);
+  // Three steps back: over this page's downloads screen and home and the first page's downloads
+  // screen, to the first page's home, in another document (which has no mark of this one).
+  type Marked = { ravloLeft?: boolean };
+  await tab.evaluate(() => {
+    (window as Marked).ravloLeft = true;
+    history.go(-3);
+  });
+  await waitUntil('the page before', () =>
+    tab.evaluate(() => ((window as Marked).ravloLeft ? undefined : true)),
+  );
+  await screen.home.title();
+  await screen.openFromMenu();
+  await listed(screen, link, expected);
 });
 
 /** The fixtures the suite plays, each in a bare video element of the app's page. */

@@ -10,7 +10,8 @@ export type Query =
   | { css: string; hasText?: string }
   | { placeholder: string };
 
-export type Role = 'button' | 'heading' | 'switch' | 'checkbox' | 'combobox' | 'option' | 'dialog';
+export type Role =
+  'button' | 'heading' | 'switch' | 'checkbox' | 'combobox' | 'option' | 'dialog' | 'menuitem';
 
 /** An element of the page, as the driving protocol refers to it. */
 export interface Handle {
@@ -29,6 +30,8 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   back(): Promise<void>;
+  /** A tap (or click) at a point of the window, in CSS pixels from its top-left corner. */
+  tapAt(x: number, y: number): Promise<void>;
   find(query: Query): Promise<Handle[]>;
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
   close(): Promise<void>;
@@ -43,6 +46,7 @@ export const ROLE_CSS: Record<Role, string> = {
   combobox: '[role="combobox"], select',
   option: '[role="option"], option',
   dialog: '[role="dialog"], dialog',
+  menuitem: '[role="menuitem"]',
 };
 
 /** An XPath string literal for `s`, quotes and all. */

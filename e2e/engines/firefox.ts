@@ -65,6 +65,10 @@ class FirefoxPage implements EnginePage {
     );
   }
 
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+  }
+
   async find(query: Query): Promise<Handle[]> {
     return (await this.page.$$(selector(query, false))).map((e) => new FirefoxHandle(e));
   }

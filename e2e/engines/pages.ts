@@ -180,6 +180,52 @@ export class Players {
   }
 }
 
+/** The native player on an adaptive stream: its video and the "Qualidade" menu. */
+export class StreamPlayer {
+  constructor(readonly page: EnginePage) {}
+
+  root(): Promise<Handle> {
+    return shown(this.page, { css: '[data-testid="exo-player"]' });
+  }
+
+  /** Seconds played and the height of the picture shown now; undefined while there is no video. */
+  state(): Promise<{ time: number; height: number; readyState: number } | undefined> {
+    return this.page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="exo-player"] video');
+      if (!video) return undefined;
+      return { time: video.currentTime, height: video.videoHeight, readyState: video.readyState };
+    });
+  }
+
+  private async controlsShown(): Promise<true | undefined> {
+    const [controls] = await this.page.find({ css: '[data-testid="controls"]' });
+    const opacity = await controls?.evaluate((el) => getComputedStyle(el).opacity);
+    return opacity === '1' ? true : undefined;
+  }
+
+  /**
+   * Shows the controls unless they show: a tap on the picture's left half, where no control sits, as
+   * a user does (a tap while they show would hide them).
+   */
+  async showControls(): Promise<void> {
+    if (await this.controlsShown()) return;
+    const { width, height } = await this.page.evaluate(() => ({
+      width: innerWidth,
+      height: innerHeight,
+    }));
+    await this.page.tapAt(width * 0.25, height * 0.3);
+    await waitUntil('the controls to show', () => this.controlsShown());
+  }
+
+  /** Opens the menu `menu` ("Qualidade") and picks `choice`, waiting until the menu has gone. */
+  async choose(menu: string, choice: string): Promise<void> {
+    await this.showControls();
+    await (await shown(await this.root(), { role: 'button', name: menu })).tap();
+    await (await shown(this.page, { role: 'menuitem', name: choice })).tap();
+    await gone(this.page, { role: 'menuitem', name: choice });
+  }
+}
+
 /** The downloads screen at "/donwloads": its rows and their controls. */
 export class DownloadsScreen {
   readonly home: HomeScreen;
@@ -205,8 +251,8 @@ export class DownloadsScreen {
     return shown(await this.screen(), { role: 'heading', name: 'Downloads' });
   }
 
-  async row(name: string): Promise<Handle> {
-    return shown(await this.screen(), { css: 'li, [role="listitem"]', hasText: name });
+  async row(name: string, timeout?: number): Promise<Handle> {
+    return shown(await this.screen(), { css: 'li, [role="listitem"]', hasText: name }, timeout);
   }
 
   control(row: Handle, name: 'Pausar' | 'Continuar' | 'Excluir arquivo', timeout?: number): Promise<Handle> {

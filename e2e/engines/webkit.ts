@@ -172,6 +172,18 @@ class WebKitPage implements EnginePage {
     await this.session.call('POST', '/back');
   }
 
+  async tapAt(x: number, y: number): Promise<void> {
+    const click = [
+      { type: 'pointerMove', origin: 'viewport', x: Math.round(x), y: Math.round(y), duration: 0 },
+      { type: 'pointerDown', button: 0 },
+      { type: 'pointerUp', button: 0 },
+    ];
+    await this.session.call('POST', '/actions', {
+      actions: [{ type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions: click }],
+    });
+    await this.session.call('DELETE', '/actions');
+  }
+
   find(query: Query): Promise<Handle[]> {
     return findUnder(this.session, null, query);
   }

@@ -1,6 +1,8 @@
 import { PlatformBinding } from '../channels/binding';
 import { PortMessenger, type PortLike } from '../channels/port_messenger';
 import { NamedPorts } from '../named_ports/named_ports';
+import { DOWNLOADER_CHANNEL, DownloaderMethod } from './download_protocol';
+import { RelayMessenger } from './relay_messenger';
 import { HOST_CHANNEL } from './worker/download_service';
 
 export interface DownloadServiceOptions {
@@ -35,7 +37,7 @@ export interface NetworkNews {
 
 /** A running download service and the page's end of its channels. */
 export interface DownloadServiceHandle {
-  readonly messenger: PortMessenger;
+  readonly messenger: RelayMessenger;
   dispose(): void;
 }
 
@@ -66,16 +68,22 @@ export function viewableType(name: string): string {
   return Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'video/mp4';
 }
 
+/** The page's calls that set up its worker, made again in a worker started anew. */
+const SET_UP_CALLS: ReadonlySet<string> = new Set([
+  DownloaderMethod.initialize,
+  DownloaderMethod.registerCallback,
+]);
+
 /**
  * Starts this tab's download service worker and makes its channels this page's platform messaging;
  * the worker runs the service or reaches the tab that does. The service asks the page to show
  * finished files (they open in a new window) and tells it of each finished download.
+ *
+ * A page put in the back/forward cache stops its worker, which lets go of the service's lock for
+ * the page shown instead (a frozen worker would hold it and answer nobody), and starts a new one
+ * when it is shown again, which takes the service over once the lock is free.
  */
 export function startDownloadService(options: DownloadServiceOptions): DownloadServiceHandle {
-  const worker = new Worker(new URL('./worker/download_service_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'ravlo-downloads',
-  });
   const config: ServiceConfig = {
     type: 'ravlo.download_service.config',
     backgroundWorkerUrl: new URL(options.backgroundWorkerUrl, location.href).href,
@@ -83,20 +91,47 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
   };
   if (options.readTimeoutS !== undefined) config.readTimeoutS = options.readTimeoutS;
   if (options.retryWaitS !== undefined) config.retryWaitS = options.retryWaitS;
-  worker.postMessage(config);
+  const messenger = new RelayMessenger(
+    (channel, method) => channel === DOWNLOADER_CHANNEL && SET_UP_CALLS.has(method),
+  );
+  let worker: Worker | null = null;
+  const start = () => {
+    const w = new Worker(new URL('./worker/download_service_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'ravlo-downloads',
+    });
+    w.postMessage(config);
+    const port = new PortMessenger(w as unknown as PortLike);
+    // A worker that fails to load would leave every call waiting for good.
+    w.addEventListener('error', (e) => {
+      console.error('Download service failed to start:', e.message);
+      port.dispose();
+    });
+    messenger.attach(port);
+    worker = w;
+  };
+  const stop = () => {
+    messenger.detach();
+    worker?.terminate();
+    worker = null;
+  };
   // The page hears the network's changes for sure; a worker may not (or later).
   const tellNetwork = () => {
     const news: NetworkNews = { type: 'ravlo.download_service.network', online: navigator.onLine };
-    worker.postMessage(news);
+    worker?.postMessage(news);
+  };
+  const onPageHide = (e: PageTransitionEvent) => {
+    if (e.persisted) stop();
+  };
+  const onPageShow = (e: PageTransitionEvent) => {
+    if (!e.persisted || worker) return;
+    start();
+    tellNetwork();
   };
   window.addEventListener('online', tellNetwork);
   window.addEventListener('offline', tellNetwork);
-  const messenger = new PortMessenger(worker as unknown as PortLike);
-  // A worker that fails to load would leave every call waiting for good.
-  worker.addEventListener('error', (e) => {
-    console.error('Download service failed to start:', e.message);
-    messenger.dispose();
-  });
+  window.addEventListener('pagehide', onPageHide);
+  window.addEventListener('pageshow', onPageShow);
   const urls: string[] = [];
   messenger.setMethodCallHandler(HOST_CHANNEL, (call) => {
     if (call.method === 'downloadDone') {
@@ -115,15 +150,17 @@ export function startDownloadService(options: DownloadServiceOptions): DownloadS
     urls.push(url);
     return true;
   });
+  start();
   PlatformBinding.install(messenger);
   return {
     messenger,
     dispose() {
       window.removeEventListener('online', tellNetwork);
       window.removeEventListener('offline', tellNetwork);
+      window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pageshow', onPageShow);
       PlatformBinding.install(null);
-      messenger.dispose();
-      worker.terminate();
+      stop();
       for (const u of urls.splice(0)) URL.revokeObjectURL(u);
     },
   };

@@ -264,6 +264,9 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   };
 }
 
+/** Seconds kept buffered ahead of the playing position when a rendition is picked by hand. */
+const QUALITY_SWITCH_MARGIN_S = 4;
+
 async function loadDash(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
   const module = (await library('dash')) as typeof import('shaka-player/dist/shaka-player.dash-es2021.js');
   const shaka = (module.default ?? module) as typeof module.default;
@@ -313,7 +316,10 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
         .sort((a, b) => b.bandwidth - a.bandwidth)[0];
       if (!choice) return;
       player.configure({ abr: { enabled: false } });
-      player.selectVariantTrack(choice, true);
+      // Clearing the whole buffer makes Firefox and WebKit stall for good at the playing position
+      // (nothing more is fetched); what is buffered past a margin is dropped instead, so the new
+      // rendition shows a few seconds later and the picture never stops.
+      player.selectVariantTrack(choice, true, QUALITY_SWITCH_MARGIN_S);
     },
     setAudioTrack: (id) => {
       const track = player.getAudioTracks()[id];
