@@ -9,6 +9,9 @@ import { PROTECTED } from '../scripts/make_streams.mjs';
 
 const HLS = 'streams/hls/master.m3u8';
 const DASH = 'streams/dash/manifest.mpd';
+/** The live badge's colours: at the live edge, and behind it. */
+const RED = 'rgb(211, 47, 47)';
+const GREY = 'rgb(117, 117, 117)';
 
 /** Plays `link` as a user types it: side menu, "Fluxo", the link with "Mp4", "REPRODUZIR". */
 async function playTyped(page: Page, link: string): Promise<StreamPlayerPage> {
@@ -166,6 +169,43 @@ test.describe('adaptive streams in our own player', () => {
     await player.button('Ao vivo').tap();
     await expect.poll(() => player.behindLive()).toBeLessThan(10);
     await expectAdvancing(player, (await player.currentTime()) + 0.5);
+  });
+
+  test('a remembered 1,5× leaves a live stream at 1×, its badge red at the edge and grey behind it, a tap on it going live', async ({
+    page,
+    media,
+  }) => {
+    const file = await playTyped(page, media.url(`${HLS}?${unique()}`));
+    await expectAdvancing(file);
+    await file.ensureControls();
+    await file.button('Velocidade').tap();
+    await file.menuItem('1,5×').tap();
+    await expect(file.button('Velocidade')).toHaveText('1,5×');
+    await new Players(page).back();
+    await expect(new HomeScreen(page).title).toBeVisible();
+
+    const live = await playTyped(page, media.url(`streams/live.m3u8?id=${randomUUID()}`));
+    await expectAdvancing(live, 0.5);
+    await expect.poll(() => live.playbackRate()).toBe(1);
+    await live.ensureControls();
+    await expect(live.liveBadge).toBeVisible();
+    await expect(live.button('Velocidade')).toHaveCount(0);
+    await expect.poll(() => live.liveBadgeColor()).toBe(RED);
+    for (let i = 0; i < 2; i++) await live.button('Voltar 10 segundos').tap();
+    await expect.poll(() => live.liveBadgeColor()).toBe(GREY);
+    await live.ensureControls();
+    await live.button('Ir ao vivo').tap();
+    await expect.poll(() => live.liveBadgeColor()).toBe(RED);
+    await expect.poll(() => live.behindLive()).toBeLessThan(10);
+    await expectAdvancing(live, (await live.currentTime()) + 0.5);
+    expect(await live.playbackRate()).toBe(1);
+
+    // The next file plays at the speed remembered before the live stream.
+    await new Players(page).back();
+    await expect(new HomeScreen(page).title).toBeVisible();
+    const next = await playTyped(page, media.url(`${HLS}?${unique()}`));
+    await expectAdvancing(next);
+    await expect.poll(() => next.playbackRate()).toBe(1.5);
   });
 
   test('HLS: ±10 s, speed, lock and going on from where it was left work as on a file', async ({

@@ -7,6 +7,15 @@ export class StreamPlayerPage extends ExoPlayerPage {
     return this.root.getByText('AO VIVO', { exact: true });
   }
 
+  /** The badge's colour as drawn: red at the live edge, grey behind it. */
+  liveBadgeColor(): Promise<string> {
+    return this.liveBadge.evaluate((el) => getComputedStyle(el).backgroundColor);
+  }
+
+  playbackRate(): Promise<number> {
+    return this.video.evaluate((v: HTMLVideoElement) => v.playbackRate);
+  }
+
   /** A choice of the menu open now. */
   menuItem(name: string): Locator {
     return this.page.getByRole('menuitem', { name, exact: true });

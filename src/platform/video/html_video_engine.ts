@@ -1,10 +1,11 @@
 import { defineFacility } from '../facility';
-import type {
-  BufferedRange,
-  VideoEngine,
-  VideoPlayerController,
-  VideoPlayerValue,
-  VideoSource,
+import {
+  secondsToUs,
+  type LiveWindow,
+  type VideoEngine,
+  type VideoPlayerController,
+  type VideoPlayerValue,
+  type VideoSource,
 } from './video_engine';
 import { ElementSubtitles, type SubtitleHost } from './html_subtitles';
 import type { SubtitleFile, SubtitleSize, SubtitleTrack } from './subtitles';
@@ -144,7 +145,7 @@ export class HtmlVideoController implements VideoPlayerController {
   }
 
   /** The window a live stream can be sought within, from the element's seekable range. */
-  private _liveWindow(): BufferedRange | undefined {
+  private _liveWindow(): LiveWindow | undefined {
     // A file is never live (a recording without a duration in its header reads as an open one too),
     // and a library's stream is live when the library says so: an element under Media Source can
     // read an open duration before the library has set it.
@@ -152,7 +153,9 @@ export class HtmlVideoController implements VideoPlayerController {
     if (source.kind === 'file' || source.stream === undefined) return undefined;
     const live = this._stream?.reportsLive === false ? this._el.duration === Infinity : this._isLive;
     if (!live) return undefined;
-    return readLiveWindow(this._el, this._value.current.live);
+    const { startUs, endUs } = readLiveWindow(this._el, this._value.current.live);
+    const edge = this._stream?.liveEdgeSeconds();
+    return edge === undefined ? { startUs, endUs } : { startUs, endUs, edgeUs: secondsToUs(edge) };
   }
 
   async play(): Promise<void> {

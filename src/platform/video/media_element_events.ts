@@ -1,4 +1,4 @@
-import { secondsToUs, type BufferedRange, type VideoPlayerValue, type VideoSource } from './video_engine';
+import { secondsToUs, type LiveWindow, type VideoPlayerValue, type VideoSource } from './video_engine';
 import type { HtmlVideoEnv, MediaElement } from './html_video_env';
 import { mediaErrorDescription, readBuffered, readDurationUs } from './media_element_reading';
 import { browserByteReader, readPictureTrack } from './picture_track';
@@ -36,7 +36,7 @@ export class MediaElementEvents {
     private readonly _source: VideoSource,
     private readonly _env: HtmlVideoEnv,
     private readonly _value: PlaybackValue,
-    private readonly _liveWindow: () => BufferedRange | undefined,
+    private readonly _liveWindow: () => LiveWindow | undefined,
   ) {
     for (const type of EVENTS) _el.addEventListener(type, this._onEvent);
   }

@@ -129,6 +129,9 @@ describe('a stream through its library', () => {
     s.setEdge(110);
     void s.controller.seekToLiveEdge();
     expect(s.el.currentTime).toBe(110);
+    // The edge the library follows travels with the window, so the player can tell how far behind it is.
+    s.el.fire('progress');
+    expect(s.controller.value.live).toEqual({ startUs: 100e6, endUs: 116e6, edgeUs: 110e6 });
   });
 
   it('takes a stream as live only when its library says so, whatever duration the element reads', async () => {

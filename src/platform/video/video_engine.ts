@@ -12,6 +12,11 @@ export interface BufferedRange {
   readonly endUs: number;
 }
 
+/** A live stream's window, and where the library plays it to follow it (its live edge), when it says. */
+export interface LiveWindow extends BufferedRange {
+  readonly edgeUs?: number;
+}
+
 /**
  * The engine's current playback value. Times are whole microseconds; callers truncate them to
  * milliseconds or seconds as they need.
@@ -41,7 +46,7 @@ export interface VideoPlayerValue {
   /** The id of the audio track playing. */
   readonly audioTrack?: number;
   /** Present while a live stream plays: the stretch one can seek within. */
-  readonly live?: BufferedRange;
+  readonly live?: LiveWindow;
 }
 
 /** One audio track of a stream, as the menu names it. */

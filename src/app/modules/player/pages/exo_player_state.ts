@@ -114,6 +114,7 @@ export class ExoPlayerState {
       timeDisplayMemory: d.timeDisplayMemory,
       aspectMemory: d.aspectMemory,
       applySpeed: (rate) => this._controller.setPlaybackSpeed(rate),
+      live: () => this.tracks.isLive,
     });
     this.chrome = new PlayerChrome({
       systemUi: d.systemUi,
@@ -125,7 +126,7 @@ export class ExoPlayerState {
     this.media = new MediaControls(
       d.mediaSession,
       () => this._controller as VideoPlayerController | undefined,
-      () => this.choices.speed,
+      () => this.choices.playingSpeed,
     );
     this.tracks = new StreamTracks({
       qualityMemory: d.qualityMemory,

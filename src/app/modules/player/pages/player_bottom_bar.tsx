@@ -13,7 +13,7 @@ import { LiveControls } from './track_menus';
 
 /**
  * Along the bottom edge, left to right: the progress slider, the time (or the live controls), the
- * speed, picture-in-picture, the lock and the rotation.
+ * speed (not on a live stream, which plays at 1×), picture-in-picture, the lock and the rotation.
  */
 export const PlayerBottomBar = observer(function PlayerBottomBar({
   state,
@@ -36,7 +36,9 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
       ) : (
         <RemainingTime state={state} style={hit} />
       )}
-      {rotation && <SpeedControl choices={state.choices} style={{ ...hit, marginBottom: 4 }} />}
+      {rotation && state.choices.speedChoosable && (
+        <SpeedControl choices={state.choices} style={{ ...hit, marginBottom: 4 }} />
+      )}
       {rotation && state.media.canPictureInPicture && (
         <IconButton
           aria-label="Janela flutuante"

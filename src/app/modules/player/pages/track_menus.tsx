@@ -8,6 +8,8 @@ import { qualityLabel } from './stream_choices';
 
 const WHITE = '#FFFFFF';
 const FONT = 'Roboto, Helvetica, Arial, sans-serif';
+const LIVE_RED = '#D32F2F';
+const BEHIND_GREY = '#757575';
 /** The quality menu's value for the automatic choice (heights are positive). */
 const AUTO = 0;
 
@@ -56,7 +58,10 @@ export const AudioMenu = observer(function AudioMenu({
   );
 });
 
-/** In place of the time on a live stream: the "AO VIVO" badge, and "Ao vivo" to go to where it is now. */
+/**
+ * In place of the time on a live stream: the "AO VIVO" badge, red while playback is at the live edge
+ * and grey behind it (a tap then goes to the edge), and "Ao vivo" to go to where it is now.
+ */
 export const LiveControls = observer(function LiveControls({
   tracks,
   style,
@@ -64,23 +69,36 @@ export const LiveControls = observer(function LiveControls({
   tracks: StreamTracks;
   style: CSSProperties;
 }) {
+  const atEdge = tracks.atLiveEdge;
+  const badge: CSSProperties = {
+    padding: '2px 6px',
+    border: 0,
+    borderRadius: 4,
+    background: atEdge ? LIVE_RED : BEHIND_GREY,
+    color: WHITE,
+    fontFamily: FONT,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: 0.5,
+  };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginRight: 12 }}>
-      <span
-        data-testid="live-badge"
-        style={{
-          padding: '2px 6px',
-          borderRadius: 4,
-          background: '#D32F2F',
-          color: WHITE,
-          fontFamily: FONT,
-          fontSize: 12,
-          fontWeight: 700,
-          letterSpacing: 0.5,
-        }}
-      >
-        AO VIVO
-      </span>
+      {atEdge ? (
+        <span data-testid="live-badge" data-at-edge="true" style={badge}>
+          AO VIVO
+        </span>
+      ) : (
+        <button
+          type="button"
+          data-testid="live-badge"
+          data-at-edge="false"
+          aria-label="Ir ao vivo"
+          onClick={() => tracks.goLive()}
+          style={{ ...style, ...badge, cursor: 'pointer' }}
+        >
+          AO VIVO
+        </button>
+      )}
       <button
         type="button"
         onClick={() => tracks.goLive()}

@@ -33,6 +33,36 @@ describe('ExoPlayerState: speed', () => {
     expect(next.state.choices.speed).toBe(1.5);
   });
 
+  it.each(['before', 'after'] as const)(
+    'a live stream plays at 1× when found live %s the remembered speed is read, and keeps it for the next video',
+    async (when) => {
+      saved.speed = 1.5;
+      const live = setup();
+      const goLive = () => live.controller.emit({ live: { startUs: 100 * S, endUs: 116 * S } });
+      if (when === 'before') goLive();
+      await ready(live);
+      if (when === 'after') {
+        expect(live.controller.speed).toBe(1.5);
+        goLive();
+      }
+      await vi.waitFor(() => expect(live.state.tracks.isLive).toBe(true));
+      expect(live.controller.speed).toBe(1);
+      expect(live.state.choices).toMatchObject({ speed: 1.5, playingSpeed: 1, speedChoosable: false });
+      // Choosing while live changes nothing, and stores nothing.
+      saved.speed = null;
+      live.state.choices.setSpeed(2);
+      expect([live.controller.speed, live.state.choices.speed]).toEqual([1, 1.5]);
+      await Promise.resolve();
+      expect(saved.speed).toBeNull();
+      live.state.dispose();
+      saved.speed = 1.5;
+      const next = setup();
+      await ready(next);
+      await vi.waitFor(() => expect(next.controller.speed).toBe(1.5));
+      expect(next.state.choices.speedChoosable).toBe(true);
+    },
+  );
+
   it.each([3, 0, -1, Number.NaN])(
     'ignores a speed it does not offer (%d), asked or found saved',
     async (rate) => {

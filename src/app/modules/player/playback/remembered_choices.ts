@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
 import { getPreferences } from '../../../../platform/preferences/preferences';
 
@@ -77,15 +77,18 @@ export interface RememberedChoicesDeps {
   aspectMemory: AspectMemory;
   /** Hands a speed to the engine. */
   applySpeed: (rate: number) => void;
+  /** The source is a live stream (observable): it plays at 1×, whatever speed is remembered. */
+  live: () => boolean;
 }
 
 /**
  * The choices one video hands to the next: the speed, the aspect mode and how the time shows. Each
  * is read when the player starts and written when the user changes it; a stored value the player
- * does not offer is ignored.
+ * does not offer is ignored. A live stream plays at 1× and keeps the remembered speed for the next
+ * video: faster than the stream is made, playback catches up with its edge and stalls there.
  */
 export class RememberedChoices {
-  /** The playback speed, 1 for normal. */
+  /** The speed chosen (or remembered), 1 for normal. */
   speed = 1;
   /** The time shows as elapsed / total instead of the remaining time (the default). */
   showElapsed = false;
@@ -93,16 +96,29 @@ export class RememberedChoices {
   aspectMode: AspectMode = 'fit';
 
   private _disposed = false;
+  private _stopFollowingLive: (() => void) | undefined;
 
   constructor(private readonly _deps: RememberedChoicesDeps) {
     makeObservable(this, {
       speed: observable,
+      playingSpeed: computed,
+      speedChoosable: computed,
       showElapsed: observable,
       aspectMode: observable,
       setSpeed: action,
       setAspectMode: action,
       toggleTimeDisplay: action,
     });
+  }
+
+  /** The speed the video plays at: the one chosen, or 1 on a live stream. */
+  get playingSpeed(): number {
+    return this.speedChoosable ? this.speed : 1;
+  }
+
+  /** The speed can be chosen: not on a live stream. */
+  get speedChoosable(): boolean {
+    return !this._deps.live();
   }
 
   /** Reads the aspect mode chosen last. */
@@ -118,9 +134,17 @@ export class RememberedChoices {
     );
   }
 
-  /** Reads the time display and the speed chosen last; the speed is set as soon as it is known. */
+  /**
+   * Reads the time display and the speed chosen last; the speed is set as soon as it is known, and
+   * from then on follows whether the source is live. Called once the engine's value is observable.
+   */
   loadTimeAndSpeed(): void {
     const d = this._deps;
+    // Once the source turns out live (its manifest read after the speed was set), it goes to 1×.
+    this._stopFollowingLive ??= reaction(
+      () => this.playingSpeed,
+      (rate) => !this._disposed && this._deps.applySpeed(rate),
+    );
     unawaited(
       d.timeDisplayMemory.load().then(
         (elapsed) => {
@@ -140,9 +164,9 @@ export class RememberedChoices {
     );
   }
 
-  /** Plays at `rate` and keeps the choice for the next video. */
+  /** Plays at `rate` and keeps the choice for the next video; a no-op on a live stream. */
   setSpeed(rate: number): void {
-    if (this._disposed || !(SPEEDS as readonly number[]).includes(rate)) return;
+    if (this._disposed || !this.speedChoosable || !(SPEEDS as readonly number[]).includes(rate)) return;
     this._applySpeed(rate);
     unawaited(this._deps.speedMemory.save(rate));
   }
@@ -163,11 +187,12 @@ export class RememberedChoices {
   /** Reads still coming in are dropped. */
   dispose(): void {
     this._disposed = true;
+    this._stopFollowingLive?.();
   }
 
   private _applySpeed(rate: number): void {
     runInAction(() => (this.speed = rate));
-    this._deps.applySpeed(rate);
+    this._deps.applySpeed(this.playingSpeed);
   }
 
   private _setAspect = action((mode: AspectMode) => {

@@ -8,6 +8,7 @@ import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import type { PlaybackModel } from '../../../models/playback_model';
 import { ExoPlayerState, type ExoPlayerProps } from '../pages/exo_player_state';
 import { qualityLabel, rememberedQuality } from '../pages/stream_choices';
+import { isAtLiveEdge } from './stream_tracks';
 
 const S = 1_000_000;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -134,6 +135,39 @@ describe('the player on a stream', () => {
     void controller.pause();
     state.dispose();
     expect(playbackSaves).toEqual([]);
+  });
+});
+
+describe('the live edge', () => {
+  const WINDOW = { startUs: 100 * S, endUs: 116 * S };
+  it.each([
+    ['on the edge the library follows', { ...WINDOW, edgeUs: 110 * S }, 110 * S, true],
+    ['a segment behind it, as between its moves', { ...WINDOW, edgeUs: 110 * S }, 108 * S, true],
+    ['just within the margin', { ...WINDOW, edgeUs: 110 * S }, 107 * S, true],
+    ['past the margin', { ...WINDOW, edgeUs: 110 * S }, 107 * S - 1, false],
+    ['ahead of the edge, before it moves on', { ...WINDOW, edgeUs: 110 * S }, 112 * S, true],
+    ['at the start of the window', { ...WINDOW, edgeUs: 110 * S }, 100 * S, false],
+    ['near the window end, when no edge is named', WINDOW, 114 * S, true],
+    ['back from the window end, when no edge is named', WINDOW, 110 * S, false],
+  ] as const)('%s', (_name, live, positionUs, at) => {
+    expect(isAtLiveEdge(live, positionUs)).toBe(at);
+  });
+
+  it('follows the playing position and the moving edge; a file is never at one', async () => {
+    const { state, controller } = setup();
+    controller.emit({ positionUs: 50 * S });
+    await flush();
+    expect(state.tracks.atLiveEdge).toBe(false);
+    controller.emit({ live: { ...WINDOW, edgeUs: 110 * S }, positionUs: 109 * S });
+    await flush();
+    expect(state.tracks.atLiveEdge).toBe(true);
+    controller.emit({ live: { startUs: 110 * S, endUs: 126 * S, edgeUs: 120 * S } });
+    await flush();
+    expect(state.tracks.atLiveEdge).toBe(false);
+    state.tracks.goLive();
+    await flush();
+    expect(state.tracks.atLiveEdge).toBe(true);
+    state.dispose();
   });
 });
 

@@ -2,10 +2,19 @@ import { computed, makeObservable } from 'mobx';
 import { debugPrint, unawaited } from '../../../../platform/log/debug_log';
 import {
   usToMs,
+  type LiveWindow,
   type VideoPlayerController,
   type VideoPlayerValue,
 } from '../../../../platform/video/video_engine';
 import { rememberedQuality, type QualityMemory } from '../pages/stream_choices';
+
+/** How far behind a live stream's edge playback still counts as at it: about a segment and a half. */
+export const LIVE_EDGE_MARGIN_US = 3_000_000;
+
+/** Whether `positionUs` is at the live edge of `live` (see {@link StreamTracks.atLiveEdge}). */
+export function isAtLiveEdge(live: LiveWindow, positionUs: number): boolean {
+  return positionUs >= (live.edgeUs ?? live.endUs) - LIVE_EDGE_MARGIN_US;
+}
 
 export interface StreamTracksDeps {
   qualityMemory: QualityMemory;
@@ -36,6 +45,7 @@ export class StreamTracks {
       audioTracks: computed,
       audioTrack: computed,
       isLive: computed,
+      atLiveEdge: computed,
       seekWindowMs: computed,
     });
   }
@@ -61,6 +71,16 @@ export class StreamTracks {
   /** A live stream: no duration, a badge instead of the time, seeking within its window. */
   get isLive(): boolean {
     return this._deps.value().live !== undefined;
+  }
+
+  /**
+   * A live stream plays where it is now: within {@link LIVE_EDGE_MARGIN_US} of the edge the library
+   * follows (the window's end when it names none). The edge moves a segment at a time, so playback
+   * that follows it reads up to a segment behind between moves.
+   */
+  get atLiveEdge(): boolean {
+    const v = this._deps.value();
+    return v.live !== undefined && isAtLiveEdge(v.live, v.positionUs);
   }
 
   /** Where the slider can go: the whole video, or a live stream's window. */
