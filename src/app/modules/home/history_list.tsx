@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MediaModel } from '../../models/media_model';
@@ -114,15 +114,51 @@ export const HistoryList = observer(function HistoryList({
   // at their estimated height, as the list takes rows it has not measured. Kept out of the list's
   // count, which would otherwise lay out every row still to come before the first screenful is drawn.
   const toCome = state.rowsToCome * ROW_ESTIMATE_PX;
+  const place = state.listPlace;
+  // A list drawn again (the history re-read on the way back from a player) opens where the last one
+  // was, with the heights its rows had: at estimated heights the same offset would show other rows.
+  const [measured] = useState(() =>
+    place.sizes.map(([key, size], index) => ({ key, size, index, start: 0, end: size, lane: 0 })),
+  );
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
     getItemKey: (i) => records[i]?.id ?? `i${i}`,
+    initialOffset: place.offset,
+    initialMeasurementsCache: measured,
   });
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && place.offset > 0) el.scrollTop = place.offset;
+    return () => {
+      const sizes: Array<[number | string, number]> = [];
+      for (const [key, size] of virtualizer.itemSizeCache) {
+        if (typeof key !== 'bigint') sizes.push([key, size]);
+      }
+      place.keepSizes(sizes);
+    };
+  }, [place, virtualizer]);
+  const count = records.length;
+  useEffect(() => {
+    // Once the row played is listed again, it is brought into view if the rows moved meanwhile.
+    const i = place.takeTappedRow(records);
+    const el = scroller.current;
+    const item = i === null ? undefined : virtualizer.measurementsCache[i];
+    if (i === null || !el || !item) return;
+    if (item.start < el.scrollTop || item.end > el.scrollTop + el.clientHeight)
+      virtualizer.scrollToIndex(i, { align: 'auto' });
+    // The rest of a read is appended to the same rows: the count says when it lands.
+  }, [records, count, place, virtualizer]);
   return (
-    <div ref={scroller} data-testid="history-list" role="list" className={styles.scroller}>
+    <div
+      ref={scroller}
+      data-testid="history-list"
+      role="list"
+      className={styles.scroller}
+      onScroll={(e) => place.keepOffset(e.currentTarget.scrollTop)}
+    >
       <div className={styles.track} style={{ height: virtualizer.getTotalSize() + toCome + 88 }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = records[item.index];

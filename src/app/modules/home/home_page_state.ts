@@ -26,6 +26,7 @@ import {
 import { afterPaint } from '../../../platform/scheduling/scheduling';
 import type { FileSave } from '../../../platform/file_save/file_save';
 import { HistoryRepair } from './history_repair';
+import { ListPlace } from './list_place';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
@@ -75,6 +76,8 @@ export class HomePageState {
   sharedText: string | null = null;
   /** Rows of the current read still on their way: the list keeps room for them below those it has. */
   rowsToCome = 0;
+  /** Where the list was scrolled, so that a re-read (back from a player) draws it where it was. */
+  readonly listPlace = new ListPlace();
 
   drawerOpen = false;
   sheetRecord: MediaModel | null = null;
@@ -181,8 +184,12 @@ export class HomePageState {
     const db = this.controller.dbHelper;
     const read = ++this._readId;
     // The count comes with the screenful, so the list is as tall as the whole history from its first
-    // paint: a quick scroll to the end lands at the end.
-    const first = Promise.all([db.getLinks({ limit: FIRST_SCREEN_ROWS }), db.countLinks()]);
+    // paint: a quick scroll to the end lands at the end. A list scrolled down is read again whole: drawn
+    // from a screenful at its place, it would lay out rows it never drew at estimated heights and move.
+    const whole = this.listPlace.offset > 0;
+    const first = whole
+      ? db.getLinks().then((list) => [list, list.length] as const)
+      : Promise.all([db.getLinks({ limit: FIRST_SCREEN_ROWS }), db.countLinks()]);
     const rows = first.then(([list, total]) => {
       this._setRowsToCome(read, list.length < FIRST_SCREEN_ROWS ? 0 : Math.max(0, total - list.length));
       return observable.array(list, { deep: false });
@@ -193,7 +200,7 @@ export class HomePageState {
     unawaited(
       rows.then(async (shown) => {
         const lastId = shown.at(-1)?.id;
-        if (shown.length < FIRST_SCREEN_ROWS || lastId === undefined) return;
+        if (whole || shown.length < FIRST_SCREEN_ROWS || lastId === undefined) return;
         await afterPaint();
         try {
           this._appendRows(read, shown, await db.getLinks({ afterId: lastId }));
@@ -284,6 +291,7 @@ export class HomePageState {
   }
 
   onRowTap(record: MediaModel): void {
+    this.listPlace.rowTapped(record.id);
     this.controller.navigatorPlayerFromHistory(this._deps.navigator, record.url ?? '', record.type);
   }
 
