@@ -113,7 +113,7 @@ export const HistoryList = observer(function HistoryList({
   // Room is kept below the rows read for the rows still coming, so that the list does not grow later:
   // at their estimated height, as the list takes rows it has not measured. Kept out of the list's
   // count, which would otherwise lay out every row still to come before the first screenful is drawn.
-  const toCome = state.rowsToCome * ROW_ESTIMATE_PX;
+  const toCome = state.history.rowsToCome * ROW_ESTIMATE_PX;
   const place = state.listPlace;
   // A list drawn again (the history re-read on the way back from a player) opens where the last one
   // was, with the heights its rows had: at estimated heights the same offset would show other rows.

@@ -45,10 +45,10 @@ describe('history read', () => {
     const list = await s.moviesList.promise;
     expect(list.map((m) => m.id)).toEqual(Array.from({ length: FIRST_SCREEN_ROWS }, (_, i) => i + 1));
     // The list keeps room for the rows still to come, so its height is the whole history's at once.
-    expect(s.rowsToCome).toBe(7);
+    expect(s.history.rowsToCome).toBe(7);
     const shown = [...list];
     await vi.waitFor(() => expect(s.moviesList.value).toHaveLength(total));
-    expect(s.rowsToCome).toBe(0);
+    expect(s.history.rowsToCome).toBe(0);
     // The same list, grown at its end: the rows drawn first are the same objects, in the same places.
     expect(s.moviesList.value).toBe(list);
     expect(list.slice(0, FIRST_SCREEN_ROWS)).toEqual(shown);

@@ -1,5 +1,5 @@
 import type { SnackMessage } from '../../widgets/message_bar';
-import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
 import type { IncomingShare, ShareIntake } from '../../../platform/share_intake/share_intake';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
@@ -23,10 +23,10 @@ import {
   type DeletedHistory,
   type PendingDelete,
 } from './deleted_history';
-import { afterPaint } from '../../../platform/scheduling/scheduling';
 import type { FileSave } from '../../../platform/file_save/file_save';
 import { HistoryRepair } from './history_repair';
 import { ListPlace } from './list_place';
+import { HistoryRead } from './history_read';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
@@ -34,11 +34,7 @@ export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
 export const UNDO_LABEL = 'Desfazer';
 export { DOWNLOAD_REFUSED, DOWNLOAD_STARTED, canDownload } from './history_download';
 
-/**
- * How many rows the first read fetches: a tall phone's screenful of rows (64 to 82 px each) and the
- * rows the list draws beyond it. The rest follow once these are painted.
- */
-export const FIRST_SCREEN_ROWS = 24;
+export { FIRST_SCREEN_ROWS } from './history_read';
 
 export { textReplace } from './shared_link';
 
@@ -74,10 +70,10 @@ export class HomePageState {
   readonly repair: HistoryRepair;
   moviesList: ObservableFuture<MediaModel[]>;
   sharedText: string | null = null;
-  /** Rows of the current read still on their way: the list keeps room for them below those it has. */
-  rowsToCome = 0;
   /** Where the list was scrolled, so that a re-read (back from a player) draws it where it was. */
   readonly listPlace = new ListPlace();
+  /** The history's reads: a screenful first, then the rest, and the rows still to come. */
+  readonly history: HistoryRead;
 
   drawerOpen = false;
   sheetRecord: MediaModel | null = null;
@@ -91,7 +87,6 @@ export class HomePageState {
   private _generation = 0;
   private _snackKey = 0;
   private _covered = false;
-  private _readId = 0;
   private readonly _deps: HomePageDeps;
   private readonly _intake: ShareIntake;
   private readonly _lifecycle: AppLifecycle;
@@ -110,11 +105,14 @@ export class HomePageState {
       (target) => this._started && this.navigatorTo(target),
     );
     this.repair = new HistoryRepair(deps.controller.dbHelper, deps.fileSave, () => this.refreshMoviesList());
-    this.moviesList = this._readHistory();
+    this.history = new HistoryRead(deps.controller.dbHelper, this.listPlace, (error) =>
+      this.repair.consider(error),
+    );
+    this.moviesList = this.history.read();
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
     const pending = deps.deletedHistory.pending;
     if (pending) this._offerUndo(pending);
-    makeObservable<HomePageState, '_onShared' | '_onSharedAll' | '_appendRows' | '_setRowsToCome'>(this, {
+    makeObservable<HomePageState, '_onShared' | '_onSharedAll'>(this, {
       moviesList: observableRef,
       sharedText: observable,
       drawerOpen: observable,
@@ -131,9 +129,6 @@ export class HomePageState {
       showSnack: action,
       hideSnack: action,
       onRowDismissed: action,
-      _appendRows: action,
-      _setRowsToCome: action,
-      rowsToCome: observable,
     });
   }
 
@@ -172,54 +167,7 @@ export class HomePageState {
 
   /** Starts a new read of the whole history; the body waits for it. */
   refreshMoviesList(): void {
-    this.moviesList = this._readHistory();
-  }
-
-  /**
-   * Reads a screenful of rows first, so the first paint waits for a small query only, then the rest
-   * once that screenful is on screen; the rest is appended below, so nothing shown moves. Rows are an
-   * observable list so that a swiped row leaves the list at once.
-   */
-  private _readHistory(): ObservableFuture<MediaModel[]> {
-    const db = this.controller.dbHelper;
-    const read = ++this._readId;
-    // The count comes with the screenful, so the list is as tall as the whole history from its first
-    // paint: a quick scroll to the end lands at the end. A list scrolled down is read again whole: drawn
-    // from a screenful at its place, it would lay out rows it never drew at estimated heights and move.
-    const whole = this.listPlace.offset > 0;
-    const first = whole
-      ? db.getLinks().then((list) => [list, list.length] as const)
-      : Promise.all([db.getLinks({ limit: FIRST_SCREEN_ROWS }), db.countLinks()]);
-    const rows = first.then(([list, total]) => {
-      this._setRowsToCome(read, list.length < FIRST_SCREEN_ROWS ? 0 : Math.max(0, total - list.length));
-      return observable.array(list, { deep: false });
-    });
-    rows.catch((error: unknown) => {
-      if (read === this._readId) this.repair.consider(error);
-    });
-    unawaited(
-      rows.then(async (shown) => {
-        const lastId = shown.at(-1)?.id;
-        if (whole || shown.length < FIRST_SCREEN_ROWS || lastId === undefined) return;
-        await afterPaint();
-        try {
-          this._appendRows(read, shown, await db.getLinks({ afterId: lastId }));
-        } finally {
-          this._setRowsToCome(read, 0);
-        }
-      }),
-    );
-    return new ObservableFuture(rows);
-  }
-
-  /** Adds the rest of a read below its screenful; the list leaves no more room for rows to come. */
-  private _appendRows(read: number, shown: IObservableArray<MediaModel>, rest: MediaModel[]): void {
-    shown.spliceWithArray(shown.length, 0, rest);
-    this._setRowsToCome(read, 0);
-  }
-
-  private _setRowsToCome(read: number, n: number): void {
-    if (read === this._readId) this.rowsToCome = n;
+    this.moviesList = this.history.read();
   }
 
   /**

@@ -68,7 +68,7 @@ describe('the home screen and its list place', () => {
     s.listPlace.keepOffset(offset);
     s.refreshMoviesList();
     const first = await s.moviesList.promise;
-    expect([first.length, s.rowsToCome]).toEqual([drawn, toCome]);
+    expect([first.length, s.history.rowsToCome]).toEqual([drawn, toCome]);
     await vi.waitFor(() => expect(first).toHaveLength(30));
   });
 });
