@@ -1,23 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { DEEP_LINK_PREFIX, FluxoDialog, HomeScreen, Players } from './pages/home_screen';
+import { playTyped } from './pages/typed_link';
+import { DEEP_LINK_PREFIX, HomeScreen, Players } from './pages/home_screen';
 import { StreamPlayerPage } from './pages/stream_player';
 import { SOUND_SECONDS } from '../scripts/make_streams.mjs';
 
 type Url = (path: string) => string;
-
-/** Plays `link` as a user types it: side menu, "Fluxo", the link with "Mp4", "REPRODUZIR". */
-async function playTyped(page: Page, link: string): Promise<StreamPlayerPage> {
-  const home = new HomeScreen(page);
-  const dialog = new FluxoDialog(page);
-  await home.open();
-  await home.openMenu();
-  await home.menuRow('Fluxo').tap();
-  await dialog.play(link, 'Mp4');
-  await expect(dialog.root).toBeHidden();
-  return new StreamPlayerPage(page);
-}
 
 /** Plays `link` as another app shares it. */
 async function playShared(page: Page, link: string): Promise<StreamPlayerPage> {

@@ -1,26 +1,11 @@
 import { createServer, type Server } from 'node:net';
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { playTyped } from './pages/typed_link';
 import { AppShell } from './pages/app_shell';
-import { FluxoDialog, HomeScreen } from './pages/home_screen';
+import { HomeScreen } from './pages/home_screen';
 import { ExoPlayerPage } from './pages/player_page';
 import { unique } from './support/unique';
 import { PROTECTED } from '../scripts/make_streams.mjs';
-
-/**
- * Plays `link` as a user types it: side menu, "Fluxo", the link with "Mp4", "REPRODUZIR"; on the
- * home screen already open, or opened first.
- */
-async function playTyped(page: Page, link: string, { open = true } = {}): Promise<ExoPlayerPage> {
-  const home = new HomeScreen(page);
-  const dialog = new FluxoDialog(page);
-  if (open) await home.open();
-  await home.openMenu();
-  await home.menuRow('Fluxo').tap();
-  await dialog.play(link, 'Mp4');
-  await expect(dialog.root).toBeHidden();
-  return new ExoPlayerPage(page);
-}
 
 /** The sentence right under the error page's message, once it is there. */
 async function expectReason(player: ExoPlayerPage, sentence: string, failsWithinMs = 15_000): Promise<void> {

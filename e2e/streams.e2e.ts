@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { FluxoDialog, HomeScreen, Players } from './pages/home_screen';
+import { playTyped } from './pages/typed_link';
+import { HomeScreen, Players } from './pages/home_screen';
 import { StreamPlayerPage } from './pages/stream_player';
 import { SubtitlesPanel } from './pages/subtitles';
 import { unique } from './support/unique';
@@ -12,18 +12,6 @@ const DASH = 'streams/dash/manifest.mpd';
 /** The live badge's colours: at the live edge, and behind it. */
 const RED = 'rgb(211, 47, 47)';
 const GREY = 'rgb(117, 117, 117)';
-
-/** Plays `link` as a user types it: side menu, "Fluxo", the link with "Mp4", "REPRODUZIR". */
-async function playTyped(page: Page, link: string): Promise<StreamPlayerPage> {
-  const home = new HomeScreen(page);
-  const dialog = new FluxoDialog(page);
-  await home.open();
-  await home.openMenu();
-  await home.menuRow('Fluxo').tap();
-  await dialog.play(link, 'Mp4');
-  await expect(dialog.root).toBeHidden();
-  return new StreamPlayerPage(page);
-}
 
 /** Waits until the video plays on past `seconds`. */
 async function expectAdvancing(player: StreamPlayerPage, seconds = 1): Promise<void> {
