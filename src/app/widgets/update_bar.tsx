@@ -1,0 +1,36 @@
+import Button from '@mui/material/Button';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+/**
+ * "Nova versão disponível" with "Depois" and "Atualizar": a strip across the top of the screen, in
+ * the layout (the screens start below it), so it lies over none of their controls. Loaded only once
+ * a version waits.
+ */
+export default function UpdateBar({ onUpdate, onLater }: { onUpdate: () => void; onLater: () => void }) {
+  return (
+    <SnackbarContent
+      role="status"
+      aria-label="Nova versão"
+      message="Nova versão disponível"
+      action={
+        <>
+          <Button color="inherit" size="small" onClick={onLater}>
+            Depois
+          </Button>
+          <Button color="secondary" size="small" onClick={onUpdate}>
+            Atualizar
+          </Button>
+        </>
+      }
+      sx={{
+        flexShrink: 0,
+        flexWrap: 'nowrap',
+        minWidth: 0,
+        borderRadius: 0,
+        boxShadow: 'none',
+        zIndex: 1,
+        '& .MuiSnackbarContent-message': { minWidth: 0 },
+      }}
+    />
+  );
+}
