@@ -17,13 +17,15 @@ export default function UpdateBar({ onUpdate, onLater }: { onUpdate: () => void;
           <Button color="inherit" size="small" onClick={onLater}>
             Depois
           </Button>
-          <Button color="secondary" size="small" onClick={onUpdate}>
+          {/* The bar's own text colour reads on its inverted background in both themes. */}
+          <Button color="inherit" size="small" sx={{ fontWeight: 700 }} onClick={onUpdate}>
             Atualizar
           </Button>
         </>
       }
       sx={{
-        flexShrink: 0,
+        // A strip of its own height: the screens take the rest.
+        flex: 'none',
         flexWrap: 'nowrap',
         minWidth: 0,
         borderRadius: 0,

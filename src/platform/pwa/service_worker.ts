@@ -58,6 +58,7 @@ export class BrowserAppUpdates implements AppUpdates {
       const wb = new Workbox(`${this._base}sw.js`, { scope: this._base });
       this._wb = wb;
       wb.addEventListener('waiting', () => {
+        debugPrint('new version waiting');
         this._waiting = true;
         for (const l of [...this._listeners]) l();
       });
