@@ -2,8 +2,8 @@ import { test as base, expect } from './support/fixtures';
 import { serveBuildCopy, type BuildCopy } from './support/build_copy';
 import { AppShell } from './pages/app_shell';
 import { DownloadsScreen } from './pages/downloads_screen';
-import { HomeScreen } from './pages/home_screen';
-import { ExoPlayerPage } from './pages/player_page';
+import { FluxoDialog, HomeScreen } from './pages/home_screen';
+import { ExoPlayerPage, WebPlayerPage } from './pages/player_page';
 import { playTyped } from './pages/typed_link';
 
 // A new version is made by changing the files a server serves, so this test has a copy of the build
@@ -142,7 +142,7 @@ test.describe('the new-version bar', () => {
     expect(await shell.updateBarReachable()).toBe(true);
   });
 
-  test('is never drawn over a playing video, even when the version arrives during it, and shows again after "Voltar"', async ({
+  test('is never drawn over a player, even when the version arrives during a video, and shows again after "Voltar"', async ({
     page,
     build,
     media,
@@ -175,6 +175,16 @@ test.describe('the new-version bar', () => {
     await again.showControls();
     await again.button('Voltar').tap();
     await expect(again.root).toHaveCount(0);
+    await expect(shell.updateBar).toBeVisible();
+
+    // The web view is a player too.
+    const web = new WebPlayerPage(page);
+    await home.openFluxo();
+    await new FluxoDialog(page).play(media.url('pages/web_page_one.html?t=update-bar-web'), 'Outros');
+    await expect(web.content().getByRole('heading', { name: 'Página one' })).toBeVisible();
+    await expect(shell.updatePrompt).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar', exact: true }).tap();
+    await expect(web.root).toHaveCount(0);
     await expect(shell.updateBar).toBeVisible();
     expect(await page.locator('meta[name="ravlo-build"]').count()).toBe(0);
   });
