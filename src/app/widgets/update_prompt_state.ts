@@ -14,8 +14,8 @@ export class UpdatePromptState {
   private _held: { cancel(): void } | null = null;
 
   /**
-   * `playerOpen` says whether a player is on top now (read inside a reaction: observable); the
-   * bar hides while it is, and a taken version's reload waits for it to close.
+   * `playerOpen` says whether a player is open, from observable state so that the bar follows it:
+   * the bar hides while one is, and a taken version's reload waits for it to close.
    */
   constructor(
     private readonly _updates: AppUpdates,
