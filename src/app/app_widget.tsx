@@ -43,9 +43,14 @@ export const AppWidget = observer(function AppWidget() {
   }
   return (
     <ToastOverlay>
-      <NavigatorView navigator={Modular.to} transition={Modular.transition} />
+      {/* The new-version bar takes its own strip above the screens, so it lies over none of them. */}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <UpdatePrompt updates={appUpdatesFacility.get()} navigator={Modular.to} />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <NavigatorView navigator={Modular.to} transition={Modular.transition} />
+        </div>
+      </div>
       <OtherTabNotice />
-      <UpdatePrompt updates={appUpdatesFacility.get()} />
     </ToastOverlay>
   );
 });
