@@ -1,6 +1,7 @@
 import type { Workbox } from 'workbox-window';
 import { defineFacility } from '../facility';
 import { debugPrint } from '../log/debug_log';
+import { CACHE_STREAM_LIBS, isUnmetered, type ConnectionFacts } from './stream_libs';
 
 /** New versions of the app: the service worker installs one in the background, and it waits. */
 export interface AppUpdates {
@@ -31,6 +32,7 @@ export class BrowserAppUpdates implements AppUpdates {
   /** The new version already controls this page (another tab took it). */
   private _active = false;
   private readonly _listeners = new Set<() => void>();
+  private _idleAsk: number | null = null;
   private readonly _onVisibility = () => {
     if (document.visibilityState === 'visible') void this._wb?.update().catch(() => undefined);
   };
@@ -75,11 +77,32 @@ export class BrowserAppUpdates implements AppUpdates {
       });
       document.addEventListener('visibilitychange', this._onVisibility);
       await wb.register();
+      this._offerStreamLibs(wb);
       return true;
     } catch (error) {
       debugPrint('service worker registration failed:', error);
       return false;
     }
+  }
+
+  /**
+   * On Wi-Fi or a cable, once the page is idle, asks the worker for the stream libraries it leaves out
+   * of the install, so that a first stream plays at once and offline. Elsewhere they come with the
+   * first stream.
+   */
+  private _offerStreamLibs(wb: Workbox): void {
+    const connection = (navigator as Navigator & { connection?: ConnectionFacts }).connection;
+    if (!isUnmetered(connection) || typeof requestIdleCallback !== 'function') return;
+    this._idleAsk = requestIdleCallback(
+      () => {
+        this._idleAsk = null;
+        void wb.getSW().then(
+          (worker) => worker.postMessage({ type: CACHE_STREAM_LIBS }),
+          () => undefined,
+        );
+      },
+      { timeout: 30_000 },
+    );
   }
 
   onWaiting(listener: () => void): () => void {
@@ -111,6 +134,7 @@ export class BrowserAppUpdates implements AppUpdates {
 
   dispose(): void {
     document.removeEventListener('visibilitychange', this._onVisibility);
+    if (this._idleAsk !== null) cancelIdleCallback(this._idleAsk);
     this._listeners.clear();
   }
 }
