@@ -40,6 +40,12 @@ test.describe('subtitles in the native player', () => {
 
     await subs.addFile(VTT);
     await logs.waitFor('legenda adicionada: long.pt-BR');
+    // The menu names the file by the language its name tells, not by the name itself.
+    await subs.open();
+    await expect(subs.choice('Português (Brasil)')).toHaveAttribute('aria-checked', 'true');
+    await expect(subs.choice('long.pt-BR')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await subs.menuGone();
     // Playing on: the second cue comes at 3 s.
     await expect.poll(async () => (await subs.read()).cues, { timeout: 15_000 }).toEqual(['Segunda legenda']);
     const shown = await subs.read();
@@ -240,7 +246,7 @@ test.describe('subtitles in the native player', () => {
     await subs.choose('Desativadas');
     await subs.hideControls();
     const bare = await subs.snapshot();
-    await subs.choose('long.pt-BR');
+    await subs.choose('Português (Brasil)');
 
     /** The cue's box once two snapshots in a row agree (the browser has drawn the change). */
     const cueBox = async () => {
