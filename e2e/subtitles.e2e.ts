@@ -68,7 +68,7 @@ test.describe('subtitles in the native player', () => {
     expect((await subs.read()).cues).toEqual([]);
     await subs.open();
     await expect(subs.choice('Desativadas')).toHaveAttribute('aria-checked', 'true');
-    await expect(subs.choice('long.pt-BR')).toHaveAttribute('aria-checked', 'false');
+    await expect(subs.choice('Português (Brasil)')).toHaveAttribute('aria-checked', 'false');
   });
 
   test('a .srt link is converted and shown; a refused or unusable link says why and keeps the dialog', async ({
