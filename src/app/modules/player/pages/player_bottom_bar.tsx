@@ -5,6 +5,7 @@ import Slider from '@mui/material/Slider';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { SPEEDS, speedLabel, type RememberedChoices } from '../playback/remembered_choices';
+import { timeDisplayName } from '../playback/time_texts';
 import { ChoiceMenu } from './choice_menu';
 import type { ExoPlayerState } from './exo_player_state';
 import { LockButton } from './lock_button';
@@ -130,7 +131,10 @@ const SLIDER_SX = {
   '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
 } as const;
 
-/** The remaining time, or elapsed / total: a tap switches between them. */
+/**
+ * The remaining time, or elapsed / total: a tap switches between them. Its name says which it
+ * shows, as the text alone ("00:54") does not tell remaining from elapsed.
+ */
 const RemainingTime = observer(function RemainingTime({
   state,
   style,
@@ -142,8 +146,7 @@ const RemainingTime = observer(function RemainingTime({
     <button
       type="button"
       data-testid="remaining-time"
-      aria-label="Tempo decorrido"
-      aria-pressed={state.choices.showElapsed}
+      aria-label={timeDisplayName(state.choices.showElapsed, state.remainingTime)}
       onClick={() => state.choices.toggleTimeDisplay()}
       style={{
         ...style,
