@@ -11,9 +11,15 @@ import { launchedAtHome } from '../../../platform/ui/launch';
 import { replaceInStaticScreen, showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
 import { MediaModel } from '../../models/media_model';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
-import { ADD_PATH, MENU_PATH, MORE_VERT_PATH, MOVIE_FILTER_PATH } from '../../widgets/icon_paths';
+import {
+  ADD_PATH,
+  MENU_PATH,
+  MORE_VERT_PATH,
+  MOVIE_FILTER_PATH,
+  WEB_PAGE_PATH,
+} from '../../widgets/icon_paths';
 import fabStyles from '../../widgets/floating_action_buttom.module.css';
-import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import listStyles from './history_list.module.css';
 import pageStyles from './home_page.module.css';
 
@@ -29,7 +35,7 @@ const el = (tag: string, attrs: Record<string, string> = {}, ...children: Static
   children,
 });
 
-const icon = (path: string, extraClass?: string): StaticNode => ({
+const icon = (path: string, extraClass?: string, kind?: string): StaticNode => ({
   tag: 'svg',
   svg: true,
   attrs: {
@@ -37,6 +43,7 @@ const icon = (path: string, extraClass?: string): StaticNode => ({
     focusable: 'false',
     'aria-hidden': 'true',
     class: extraClass ? `ravlo-icon ${extraClass}` : 'ravlo-icon',
+    ...(kind ? { 'data-icon': kind } : {}),
   },
   children: [{ tag: 'path', svg: true, attrs: { d: path } }],
 });
@@ -87,7 +94,9 @@ export function historyRowNode(record: MediaModel, index: number, now: number): 
               class: listStyles.tap,
               'data-replay': rowControl(index, '[role="button"]'),
             },
-            icon(MOVIE_FILTER_PATH, listStyles.movieIcon),
+            historyIcon(record) === 'page'
+              ? icon(WEB_PAGE_PATH, listStyles.movieIcon, 'page')
+              : icon(MOVIE_FILTER_PATH, listStyles.movieIcon, 'film'),
             el(
               'div',
               { class: listStyles.text },

@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MediaModel } from '../../models/media_model';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
-import { DeleteIcon, MoreVertIcon, MovieFilterIcon } from '../../widgets/icons';
+import { DeleteIcon, MoreVertIcon, MovieFilterIcon, WebPageIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
-import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import styles from './history_list.module.css';
 
 /**
@@ -79,7 +79,11 @@ export const HistoryRow = memo(function HistoryRow({
             if (e.key === 'Enter') state.onRowTap(record);
           }}
         >
-          <MovieFilterIcon className={styles.movieIcon} />
+          {historyIcon(record) === 'page' ? (
+            <WebPageIcon className={styles.movieIcon} kind="page" />
+          ) : (
+            <MovieFilterIcon className={styles.movieIcon} kind="film" />
+          )}
           <div className={styles.text}>
             <p className={styles.title}>{historyTitle(record)}</p>
             <p
