@@ -6,6 +6,7 @@ import {
   MOVIE_FILTER_PATH,
   DELETE_PATH,
   CLOUD_OFF_PATH,
+  OFFLINE_PIN_PATH,
 } from './icon_paths';
 
 function icon(path: string) {
@@ -29,3 +30,4 @@ export const AddIcon = icon(ADD_PATH);
 export const MovieFilterIcon = icon(MOVIE_FILTER_PATH);
 export const DeleteIcon = icon(DELETE_PATH);
 export const CloudOffIcon = icon(CLOUD_OFF_PATH);
+export const OfflinePinIcon = icon(OFFLINE_PIN_PATH);
