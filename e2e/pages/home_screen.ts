@@ -87,6 +87,11 @@ export class HomeScreen {
     return this.rows.filter({ has: this.page.getByText(url, { exact: true }) });
   }
 
+  /** The mark of a row whose video is saved on the device. */
+  savedMark(url: string): Locator {
+    return this.row(url).getByRole('img', { name: 'Salvo no aparelho', exact: true });
+  }
+
   get pickFileButton(): Locator {
     return this.page.getByRole('button', { name: 'Selecionar Arquivo' });
   }
