@@ -92,6 +92,11 @@ export class HomeScreen {
     return this.row(url).locator('svg[data-icon]').getAttribute('data-icon');
   }
 
+  /** The mark of a row whose video is saved on the device. */
+  savedMark(url: string): Locator {
+    return this.row(url).getByRole('img', { name: 'Salvo no aparelho', exact: true });
+  }
+
   get pickFileButton(): Locator {
     return this.page.getByRole('button', { name: 'Selecionar Arquivo' });
   }

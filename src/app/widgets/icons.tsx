@@ -7,6 +7,7 @@ import {
   WEB_PAGE_PATH,
   DELETE_PATH,
   CLOUD_OFF_PATH,
+  OFFLINE_PIN_PATH,
 } from './icon_paths';
 
 function icon(path: string) {
@@ -32,3 +33,4 @@ export const MovieFilterIcon = icon(MOVIE_FILTER_PATH);
 export const WebPageIcon = icon(WEB_PAGE_PATH);
 export const DeleteIcon = icon(DELETE_PATH);
 export const CloudOffIcon = icon(CLOUD_OFF_PATH);
+export const OfflinePinIcon = icon(OFFLINE_PIN_PATH);

@@ -4,9 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MediaModel } from '../../models/media_model';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
-import { DeleteIcon, MoreVertIcon, MovieFilterIcon, WebPageIcon } from '../../widgets/icons';
+import { DeleteIcon, MoreVertIcon, MovieFilterIcon, OfflinePinIcon, WebPageIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
 import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { unawaited } from '../../../platform/log/debug_log';
+import { SAVED_MARK_LABEL } from './saved_copies';
 import styles from './history_list.module.css';
 
 /**
@@ -53,19 +55,21 @@ function RowProgress({ record, now }: { record: MediaModel; now: number }) {
 }
 
 /**
- * One history row, as the list draws it. The list draws again at every frame of a scroll; a row whose
- * record and clock are the same is not drawn again.
+ * One history row, as the list draws it; `saved` marks a link whose video is on the device. The list
+ * draws again at every frame of a scroll; a row whose props are the same is not drawn again.
  */
 export const HistoryRow = memo(function HistoryRow({
   record,
   state,
   first,
   now,
+  saved = false,
 }: {
   record: MediaModel;
   state: HomePageState;
   first: boolean;
   now: number;
+  saved?: boolean;
 }) {
   return (
     <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
@@ -74,9 +78,9 @@ export const HistoryRow = memo(function HistoryRow({
           role="button"
           tabIndex={0}
           className={styles.tap}
-          onClick={() => state.onRowTap(record)}
+          onClick={() => unawaited(state.onRowTap(record))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') state.onRowTap(record);
+            if (e.key === 'Enter') unawaited(state.onRowTap(record));
           }}
         >
           {historyIcon(record) === 'page' ? (
@@ -95,6 +99,11 @@ export const HistoryRow = memo(function HistoryRow({
             </p>
             <RowProgress record={record} now={now} />
           </div>
+          {saved && (
+            <span role="img" aria-label={SAVED_MARK_LABEL} title={SAVED_MARK_LABEL} className={styles.saved}>
+              <OfflinePinIcon />
+            </span>
+          )}
         </div>
         <button
           type="button"
@@ -188,7 +197,13 @@ export const HistoryList = observer(function HistoryList({
               className={styles.item}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryRow record={record} state={state} first={item.index === 0} now={now} />
+              <HistoryRow
+                record={record}
+                state={state}
+                first={item.index === 0}
+                now={now}
+                saved={state.savedCopies.isSaved(record)}
+              />
             </div>
           );
         })}
