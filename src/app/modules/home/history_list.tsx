@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MediaModel } from '../../models/media_model';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
-import { DeleteIcon, MoreVertIcon, MovieFilterIcon } from '../../widgets/icons';
+import { SwipeDeleteBackground } from '../../widgets/swipe_delete_background';
+import { MoreVertIcon, MovieFilterIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
 import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import styles from './history_list.module.css';
@@ -13,14 +14,6 @@ import styles from './history_list.module.css';
  * the line of when it played (18) and its margins (8).
  */
 export const ROW_ESTIMATE_PX = 82;
-
-// The bin shows at both ends, as a row can be swiped away either way.
-const DeleteBackground = () => (
-  <div className={styles.deleteBackground}>
-    <DeleteIcon className={`${styles.deleteIcon} ${styles.deleteStart}`} />
-    <DeleteIcon className={`${styles.deleteIcon} ${styles.deleteEnd}`} />
-  </div>
-);
 
 // The first row's text carries an Element Timing mark: the start-up benchmark times its first paint.
 const FIRST_ROW_TIMING = 'history-first-row';
@@ -62,7 +55,7 @@ export const HistoryRow = function HistoryRow({
   now: number;
 }) {
   return (
-    <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
+    <SwipeToDismiss background={<SwipeDeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
       <div className={styles.card}>
         <div
           role="button"
