@@ -1,5 +1,5 @@
 /** The parts of a row of the downloads screen: its card, its round buttons, its lines, its action area. */
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -89,12 +89,14 @@ export function StatusLine({
   if (parts.length === 0) return null;
   return (
     <Typography noWrap={!wrap} variant="caption" component="p" sx={{ color: 'text.secondary' }}>
-      {parts.map((p, i) => (
-        <span key={i}>
-          {i > 0 && ' · '}
-          <span>{p}</span>
-        </span>
-      ))}
+      {parts.length === 1
+        ? parts[0]
+        : parts.map((p, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <span>{p}</span>
+            </Fragment>
+          ))}
     </Typography>
   );
 }
