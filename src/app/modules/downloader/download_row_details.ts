@@ -25,7 +25,10 @@ export class DownloadRowDetails {
 
   constructor(
     private readonly _reports: ReportReader,
+    /** The countdowns' clock, which ticks while read. */
     private readonly _clock: TickingClock,
+    /** The time, unobserved: a row's day changes too seldom to redraw it by the tick. */
+    private readonly _now: () => number,
     /** The service's tasks, null when it could not list them. */
     private readonly _list: () => Promise<DownloadTask[] | null>,
   ) {}
@@ -80,7 +83,7 @@ export class DownloadRowDetails {
   /** "3 MB · Hoje, 14:05" for a row whose download has a task; null for one with none. */
   sizeAndDay(record: DownloadModel): string | null {
     if (record.taskId == null) return null;
-    return sizeAndDay(this._factsOf(record), this._clock.now());
+    return sizeAndDay(this._factsOf(record), this._now());
   }
 
   /** The words of a row waiting to retry (which retry, why, when), ticking; null when it does not wait. */

@@ -50,6 +50,13 @@ describe("a row's file, size and day", () => {
     expect(state.details.sizeAndDay(record)).toBe('3 MB · Hoje, 14:04');
   });
 
+  it('a shown size and day keep no clock ticking: only countdowns do', async () => {
+    const { state, record, timers } = await screen([listed('t1', 3, 'a.mp4', 10, NOW)]);
+    const stop = autorun(() => void state.details.sizeAndDay(record));
+    expect(timers.due.size).toBe(0);
+    stop();
+  });
+
   it('a row with no task yet goes by the end of its link and says no size or day', async () => {
     const { state, record } = await screen([]);
     expect([state.details.fileName(record), state.details.sizeAndDay(record)]).toEqual(['a.mp4', null]);

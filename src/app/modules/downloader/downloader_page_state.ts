@@ -97,9 +97,10 @@ export class DownloaderPageState {
     this.store = options.store;
     this._releaseStore = options.releaseStore;
     this._listing = new DownloadListing(options.downloader, () => this._findLocalPath());
-    this._reports = new TaskReports(options.now ?? Date.now);
-    this._clock = new TickingClock(options.now ?? Date.now, options.timers);
-    this.details = new DownloadRowDetails(this._reports, this._clock, () => this._listing.tasks());
+    const now = options.now ?? Date.now;
+    this._reports = new TaskReports(now);
+    this._clock = new TickingClock(now, options.timers);
+    this.details = new DownloadRowDetails(this._reports, this._clock, now, () => this._listing.tasks());
     this._deletes = new FileDeletes(options.timers);
     this._space = new DownloadSpace(this._listing, () => this._disposed);
     this._actions = new DownloadRowActions(
