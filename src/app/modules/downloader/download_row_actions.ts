@@ -89,6 +89,11 @@ type Found = { file: File; link: string | null } | null;
 export class DownloadRowActions {
   /** Records whose download request is on its way: a second tap adds nothing. */
   private readonly _requesting = new Set<DownloadModel>();
+  /**
+   * Records whose waiting download is being tried now or canceled: a second tap would name the task
+   * the first one ended, and its refusal would leave the row without a task.
+   */
+  private readonly _settling = new Set<DownloadModel>();
   private readonly _notifications: Pick<Notifications, 'requestOnce'>;
   private readonly _files: DownloadedFiles;
   private readonly _play: (file: File, sourceLink: string | null) => void;
@@ -215,13 +220,25 @@ export class DownloadRowActions {
 
   /** "Tentar agora": a download waiting out a retry's delay starts now, under the new id answered. */
   retryNow(record: DownloadModel): Promise<void> {
-    return this.retry(record);
+    return this._settle(record, () => this.retry(record));
   }
 
   /** Cancels a download waiting to retry: its task and partial file go, and the row offers it again. */
-  async cancel(record: DownloadModel): Promise<void> {
-    await this._deps.downloader.remove(record.taskId, true);
-    if (!this._host.disposed()) await this._host.refresh();
+  cancel(record: DownloadModel): Promise<void> {
+    return this._settle(record, async () => {
+      await this._deps.downloader.remove(record.taskId, true);
+      if (!this._host.disposed()) await this._host.refresh();
+    });
+  }
+
+  private async _settle(record: DownloadModel, run: () => Promise<void>): Promise<void> {
+    if (this._settling.has(record)) return;
+    this._settling.add(record);
+    try {
+      await run();
+    } finally {
+      this._settling.delete(record);
+    }
   }
 
   /**

@@ -101,13 +101,14 @@ describe('a row waiting to retry', () => {
     port.sendPort.send(['t1', 1, 10, WAIT]);
     expect(state.details.waitsToRetry(record)).toBe(true);
     downloader.nextId = 't2';
-    await state.retryNow(record);
+    // A double tap asks once: the second would name the task the first one ended.
+    await Promise.all([state.retryNow(record), state.retryNow(record)]);
     expect(downloader.callsOf('retry')).toEqual([['t1']]);
     expect(record.taskId).toBe('t2');
 
     port.sendPort.send(['t2', 1, 10, WAIT]);
     downloader.tasks = [task('t2', A, 1, 10)];
-    await state.cancelDownload(record);
+    await Promise.all([state.cancelDownload(record), state.cancelDownload(record)]);
     expect(downloader.callsOf('remove')).toEqual([['t2', true]]);
     expect([record.taskId, record.status._value]).toEqual([undefined, 0]);
     expect(state._buildActionForTask(record)).toBe('download');
