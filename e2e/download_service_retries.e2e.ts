@@ -125,7 +125,15 @@ test.describe('download service', () => {
     await dl.waitForReport(id, (r) => r[1] === QUEUED && r[3]?.attempt === 2);
     await dl.reload();
     // The reload's first report can come before the page listens again: the task list says it too.
-    await expect.poll(async () => (await dl.task(id))?.detail).toEqual({ waiting: 'retry', attempt: 3 });
+    await expect
+      .poll(async () => (await dl.task(id))?.detail)
+      .toEqual({
+        waiting: 'retry',
+        attempt: 3,
+        next_try_at: expect.any(Number),
+        reason: 'server',
+        http_status: 500,
+      });
     const gets = (await media.requests()).filter((r) => r.query.t === new URL(url).searchParams.get('t'));
     expect(gets).toHaveLength(2);
   });

@@ -94,7 +94,8 @@ test.describe('downloads screen', () => {
     await expect(row.getByText('Abrir', { exact: true })).toBeVisible({ timeout: 30_000 });
     const del = screen.control(row, 'Excluir arquivo');
     await expect(del).toBeVisible();
-    await expect.poll(() => screen.colourOf(del)).toBe(RED);
+    // Not the red of the pause that stood at the row's end: a finished file is not deleted by mistake.
+    expect(await screen.colourOf(del)).not.toBe(RED);
     await expect(screen.bar(row)).toHaveCount(0);
     expect(await screen.files()).toEqual({ 'movie.mp4': 3000000 });
   });

@@ -5,7 +5,7 @@ import { ExoPlayerPage } from './pages/player_page';
 import { Players } from './pages/home_screen';
 
 test.describe('downloads screen', () => {
-  test('a swipe of a running download removes the row, cancels the task with its partial file, and the row stays gone', async ({
+  test('a swipe of a running download towards the start edge removes the row, cancels the task with its partial file, and the row stays gone', async ({
     page,
     media,
   }) => {
@@ -19,11 +19,11 @@ test.describe('downloads screen', () => {
     await expect(screen.bar(row)).toBeVisible();
     await expect.poll(() => screen.files().then((f) => f['keep.mp4'] ?? 0)).toBeGreaterThan(0);
 
-    // A short drag springs back; a swipe towards the start edge does nothing either.
+    // A short drag springs back, either way; a long one towards the start edge removes it.
     await screen.swipe(row, 0.15);
-    await screen.swipe(row, -0.7);
+    await screen.swipe(row, -0.15);
     await expect(row).toHaveCount(1);
-    await screen.swipe(row, 0.7);
+    await screen.swipe(row, -0.7);
     await expect(screen.messageBar('Filme deletado da Lista')).toBeVisible();
     await expect(row).toHaveCount(0);
     await expect(screen.row(other)).toHaveCount(1);

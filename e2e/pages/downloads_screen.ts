@@ -90,7 +90,16 @@ export class DownloadsScreen {
 
   control(
     row: Locator,
-    name: 'Baixar' | 'Pausar' | 'Continuar' | 'Excluir arquivo' | 'Tentar de novo' | 'Abrir' | 'Excluir',
+    name:
+      | 'Baixar'
+      | 'Pausar'
+      | 'Continuar'
+      | 'Excluir arquivo'
+      | 'Tentar de novo'
+      | 'Tentar agora'
+      | 'Cancelar'
+      | 'Abrir'
+      | 'Excluir',
   ): Locator {
     return row.getByRole('button', { name, exact: true });
   }
@@ -109,10 +118,19 @@ export class DownloadsScreen {
     return control.evaluate((el) => getComputedStyle(el).backgroundColor);
   }
 
-  /** A touch swipe across the row from its start edge, `fraction` of its width. */
+  /**
+   * A touch swipe across the row, `fraction` of its width: rightwards from near its start edge, or
+   * leftwards (a negative fraction) from near its end edge.
+   */
   async swipe(row: Locator, fraction: number): Promise<void> {
     const box = await restingBox(row);
-    await swipe(this.page, box.x + 20, box.y + box.height / 2, box.width * fraction);
+    const from = fraction >= 0 ? box.x + 20 : box.x + box.width - 20;
+    await swipe(this.page, from, box.y + box.height / 2, box.width * fraction);
+  }
+
+  /** The card of a saved download's row, whose colours follow the theme. */
+  card(row: Locator): Locator {
+    return row.locator('.MuiCard-root');
   }
 
   /** The sentence the screen shows where downloads cannot finish in this browser. */

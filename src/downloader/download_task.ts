@@ -20,6 +20,8 @@ export class DownloadTask {
     readonly timeCreated: number | null,
     /** What the status alone does not say: queue place, what it waits for, why it failed. */
     readonly detail: TaskDetail | null = null,
+    /** Bytes of the whole file, once its server announced them. */
+    readonly total: number | null = null,
   ) {}
 
   /**
@@ -44,6 +46,7 @@ export class DownloadTask {
       text(m, 'saved_dir'),
       int(m, 'time_created'),
       readTaskDetail(m.detail),
+      int(m, 'total'),
     );
   }
 

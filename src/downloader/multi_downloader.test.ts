@@ -166,9 +166,15 @@ describe('loadTasks', () => {
       ),
     );
     expect(tasks[1].status?._value).toBe(1);
+    expect(tasks[1].total).toBeNull();
     expect(tasks[1].progress).toBeNull();
     expect(tasks[1].url).toBeNull();
     expect(tasks[2].status?._value).toBe(9);
+  });
+
+  it("reads the whole file's size where the service gives it", async () => {
+    answer(() => [{ ...full, total: 3_000_000 }]);
+    expect((await MultiDownloader.loadTasks())![0].total).toBe(3_000_000);
   });
 
   it('an empty list gives an empty list; an error reply gives null with the message logged', async () => {

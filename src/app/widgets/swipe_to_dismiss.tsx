@@ -18,11 +18,8 @@ interface Drag {
   speed: number;
 }
 
-/** Which way a row may be swiped away: towards either side, or only from its start edge to its end. */
-export type DismissDirection = 'horizontal' | 'startToEnd';
-
 /**
- * A row that can be swiped away, towards either side or from start to end only. The `background`
+ * A row that can be swiped away towards either side. The `background`
  * shows behind it while it moves; a completed swipe slides it out and then calls `onDismissed`. A drag
  * suppresses the tap that would otherwise follow it; vertical moves are left to the scrolling list.
  */
@@ -30,19 +27,11 @@ export function SwipeToDismiss({
   children,
   background,
   onDismissed,
-  direction = 'horizontal',
-  rtl = false,
 }: {
   children: ReactNode;
   background: ReactNode;
   onDismissed: () => void;
-  direction?: DismissDirection;
-  /** Whether the layout runs right to left. */
-  rtl?: boolean;
 }) {
-  const oneWay = direction === 'startToEnd';
-  // Start to end is rightwards, or leftwards in a right-to-left layout.
-  const sign = oneWay && rtl ? -1 : 1;
   const [dx, setDx] = useState(0);
   const [settling, setSettling] = useState(false);
   const drag = useRef<Drag | null>(null);
@@ -76,23 +65,23 @@ export function SwipeToDismiss({
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
-    const moveX = (e.clientX - d.startX) * sign;
+    const moveX = e.clientX - d.startX;
     const moveY = e.clientY - d.startY;
     if (!d.dragging) {
       if (Math.abs(moveY) > SLOP && Math.abs(moveY) > Math.abs(moveX)) {
         drag.current = null; // a scroll
         return;
       }
-      if ((oneWay ? moveX : Math.abs(moveX)) <= SLOP) return;
+      if (Math.abs(moveX) <= SLOP) return;
       d.dragging = true;
       suppressClick.current = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.speed = ((e.clientX - d.lastX) * sign) / dt;
+    if (dt > 0) d.speed = (e.clientX - d.lastX) / dt;
     d.lastX = e.clientX;
     d.lastT = e.timeStamp;
-    setDx(oneWay ? Math.max(0, moveX) : moveX);
+    setDx(moveX);
   };
 
   const finish = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
@@ -101,10 +90,10 @@ export function SwipeToDismiss({
     drag.current = null;
     if (!d.dragging) return;
     const width = box.current?.offsetWidth ?? 1;
-    const moveX = (e.clientX - d.startX) * sign;
+    const moveX = e.clientX - d.startX;
     const past = Math.abs(moveX) >= width * DISMISS_THRESHOLD;
     const flung = Math.abs(d.speed) >= FLING_SPEED && Math.sign(d.speed) === Math.sign(moveX);
-    if (!cancelled && (oneWay ? moveX > 0 : moveX !== 0) && (past || flung)) {
+    if (!cancelled && moveX !== 0 && (past || flung)) {
       done.current = true;
       settle(Math.sign(moveX) * width, onDismissed);
     } else {
@@ -130,7 +119,7 @@ export function SwipeToDismiss({
         }}
         style={{
           position: 'relative',
-          transform: dx === 0 ? undefined : `translateX(${dx * sign}px)`,
+          transform: dx === 0 ? undefined : `translateX(${dx}px)`,
           transition: settling ? `transform ${SETTLE_MS}ms ease-out` : undefined,
           touchAction: 'pan-y',
         }}

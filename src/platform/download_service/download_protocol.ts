@@ -72,6 +72,12 @@ export interface TaskDetail {
   waiting?: 'connection' | 'retry';
   /** The attempt a task waiting to retry will make next (the first retry is attempt 2). */
   attempt?: number;
+  /**
+   * When a task waiting to retry makes its next attempt, in milliseconds since the epoch (the
+   * screen counts down to it; every tab reads the same clock).
+   */
+  next_try_at?: number;
+  /** Why a task failed; for a task waiting to retry, why its last attempt failed. */
   reason?: FailureReason;
   /** The HTTP status of a failure that had one. */
   http_status?: number;
@@ -132,6 +138,7 @@ export function readTaskDetail(value: unknown): TaskDetail | null {
   if (typeof v.waiting === 'string' && WAITING.has(v.waiting))
     out.waiting = v.waiting as TaskDetail['waiting'];
   if (count(v.attempt)) out.attempt = v.attempt as number;
+  if (count(v.next_try_at)) out.next_try_at = v.next_try_at as number;
   if (typeof v.reason === 'string' && REASONS.has(v.reason)) out.reason = v.reason as FailureReason;
   if (count(v.http_status)) out.http_status = v.http_status as number;
   if (count(v.received)) out.received = v.received as number;
@@ -169,6 +176,8 @@ export interface TaskMap {
   srt: string | null;
   name: string | null;
   time_created: number;
+  /** Bytes of the whole file, once its server announced them (or the file is whole); absent otherwise. */
+  total?: number;
   /** What the status alone does not say (see `TaskDetail`); absent when nothing. */
   detail?: TaskDetail;
 }

@@ -22,12 +22,17 @@ import { downloadedFilePage } from '../player/pages/player_pages';
 import type { _ItemHolder, OtherDownload } from './download_rows';
 import type { TaskAction } from './download_row_text';
 import type { TaskReports } from './task_reports';
+import { FILE_UNDO_MS, type FileDeletes } from './file_deletes';
+import type { SnackMessage } from '../../widgets/message_bar';
 
 /** Message bar texts of the downloads screen's controls. */
 export const CANNOT_OPEN = 'Cannot open this file';
 export const ROW_REMOVED = 'Filme deletado da Lista';
 /** Said when the download service would not take a row's link. */
 export const DOWNLOAD_REFUSED = 'Não foi possível iniciar o download deste link';
+/** The message bar after a finished file's delete, which "Desfazer" takes back for a while. */
+export const FILE_DELETED = 'Arquivo excluído';
+export const UNDO = 'Desfazer';
 
 /** The facade operations the screen uses (`MultiDownloader` in the app, a fake in tests). */
 export type DownloaderFacade = Pick<
@@ -55,7 +60,7 @@ export interface RowActionsHost {
   disposed(): boolean;
   /** Takes a row off the list. */
   removeRow(holder: _ItemHolder): void;
-  showSnack(text: string): void;
+  showSnack(text: string, extra?: Pick<SnackMessage, 'action' | 'durationMs'>): void;
   /** Lists the saved downloads, the tasks and the files again. */
   refresh(): Promise<void>;
   /** The service's tasks; null when it could not list them. */
@@ -74,6 +79,8 @@ export interface RowActionsDeps {
   /** Opens the app's player on a finished file; pushes the player unless given. */
   play?: (file: File, sourceLink: string | null) => void;
   reports: TaskReports;
+  /** The finished files' deletes that can still be undone. */
+  deletes: FileDeletes;
 }
 
 type Found = { file: File; link: string | null } | null;
@@ -82,6 +89,11 @@ type Found = { file: File; link: string | null } | null;
 export class DownloadRowActions {
   /** Records whose download request is on its way: a second tap adds nothing. */
   private readonly _requesting = new Set<DownloadModel>();
+  /**
+   * Records whose waiting download is being tried now or canceled: a second tap would name the task
+   * the first one ended, and its refusal would leave the row without a task.
+   */
+  private readonly _settling = new Set<DownloadModel>();
   private readonly _notifications: Pick<Notifications, 'requestOnce'>;
   private readonly _files: DownloadedFiles;
   private readonly _play: (file: File, sourceLink: string | null) => void;
@@ -101,7 +113,7 @@ export class DownloadRowActions {
       download: () => this.request(record),
       pause: () => this.pause(record),
       resume: () => this.resume(record),
-      deleteFile: () => this.delete(record),
+      deleteFile: () => Promise.resolve(this.deleteUndoably(record)),
       retry: () => this.retry(record),
       canceled: () => Promise.resolve(),
       queued: () => Promise.resolve(),
@@ -188,7 +200,45 @@ export class DownloadRowActions {
   /** Removes the task and its file; the saved download and its row stay. */
   async delete(record: DownloadModel): Promise<void> {
     await this._deps.downloader.remove(record.taskId, true);
-    await this._host.refresh();
+    // A delete made final as the screen goes has no rows left to redraw.
+    if (!this._host.disposed()) await this._host.refresh();
+  }
+
+  /**
+   * The delete control of a finished row: the file goes once "Desfazer" has had its time (or the
+   * screen goes first); until then the row says so and the file stays whole.
+   */
+  deleteUndoably(record: DownloadModel): void {
+    const deletes = this._deps.deletes;
+    if (deletes.has(record)) return;
+    deletes.offer(record, () => this.delete(record));
+    this._host.showSnack(FILE_DELETED, {
+      durationMs: FILE_UNDO_MS,
+      action: { label: UNDO, run: () => void deletes.undo(record) },
+    });
+  }
+
+  /** "Tentar agora": a download waiting out a retry's delay starts now, under the new id answered. */
+  retryNow(record: DownloadModel): Promise<void> {
+    return this._settle(record, () => this.retry(record));
+  }
+
+  /** Cancels a download waiting to retry: its task and partial file go, and the row offers it again. */
+  cancel(record: DownloadModel): Promise<void> {
+    return this._settle(record, async () => {
+      await this._deps.downloader.remove(record.taskId, true);
+      if (!this._host.disposed()) await this._host.refresh();
+    });
+  }
+
+  private async _settle(record: DownloadModel, run: () => Promise<void>): Promise<void> {
+    if (this._settling.has(record)) return;
+    this._settling.add(record);
+    try {
+      await run();
+    } finally {
+      this._settling.delete(record);
+    }
   }
 
   /**
@@ -196,7 +246,7 @@ export class DownloadRowActions {
    * is kept under the saved download's link, which is the history's link too.
    */
   async openRow(record: DownloadModel): Promise<void> {
-    if (!record.status.equals(DownloadTaskStatus.complete)) return;
+    if (!record.status.equals(DownloadTaskStatus.complete) || this._deps.deletes.has(record)) return;
     await this._playFound(async () => {
       const found = await this._finishedFile(record.taskId);
       return found && { file: found.file, link: record.link ?? found.link };
@@ -211,6 +261,8 @@ export class DownloadRowActions {
   dismissRow(holder: _ItemHolder): void {
     this._host.removeRow(holder);
     const record = holder.record;
+    // A file whose delete waits for its undo goes now: its row, and with it the undo, is gone.
+    this._deps.deletes.finish(record);
     const taskId = record.taskId;
     // Another saved download of the same link still shows the task: it stays for that one.
     const shared = this._host.records()?.some((r) => r !== record && r.taskId === taskId) ?? false;

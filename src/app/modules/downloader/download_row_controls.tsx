@@ -1,5 +1,6 @@
 /** The parts of a row of the downloads screen: its card, its round buttons, its lines, its action area. */
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import DeleteForever from '@mui/icons-material/DeleteForever';
@@ -7,13 +8,20 @@ import FileDownload from '@mui/icons-material/FileDownload';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Refresh from '@mui/icons-material/Refresh';
+import Close from '@mui/icons-material/Close';
 import type { DownloadModel } from '../../models/download_model';
 import type { DownloaderPageState, TaskAction } from './downloader_page_state';
 
-/** A row's card: white, rounded, one line high, its parts in a row. */
+/**
+ * A row's card: the theme's paper (white, or dark in the dark theme), rounded, at least one line of
+ * 64 high (more when its lines need it), its parts in a row.
+ */
 export const ROW_CARD_SX = {
-  height: 64,
-  bgcolor: '#fff',
+  minHeight: 64,
+  py: 0.75,
+  boxSizing: 'border-box',
+  bgcolor: 'background.paper',
+  color: 'text.primary',
   borderRadius: 2,
   display: 'flex',
   alignItems: 'center',
@@ -64,13 +72,49 @@ export function RoundButton({
   );
 }
 
-/** The line under a row's name, when there is one; `wrap` lets a long one run on rather than be cut. */
-export function StatusLine({ text, wrap = false }: { text: string | null; wrap?: boolean }) {
-  if (!text) return null;
+/**
+ * A line under a row's name, of one or more parts set apart by " · " (each its own text, so that it
+ * can be found alone); nothing when no part has words. `wrap` lets a long one run on rather than be cut.
+ */
+export function StatusLine({
+  text,
+  wrap = false,
+}: {
+  text: string | null | ReadonlyArray<string | null>;
+  wrap?: boolean;
+}) {
+  const parts = (typeof text === 'string' || text === null ? [text] : text).filter((p): p is string =>
+    Boolean(p),
+  );
+  if (parts.length === 0) return null;
   return (
-    <Typography noWrap={!wrap} variant="caption" component="p" sx={{ color: 'rgba(0,0,0,0.6)' }}>
-      {text}
+    <Typography noWrap={!wrap} variant="caption" component="p" sx={{ color: 'text.secondary' }}>
+      {parts.length === 1
+        ? parts[0]
+        : parts.map((p, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <span>{p}</span>
+            </Fragment>
+          ))}
     </Typography>
+  );
+}
+
+/** The button of a row waiting to retry that starts the attempt now. */
+export function RetryNowButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      size="small"
+      color="success"
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      sx={{ px: 0.5, minWidth: 0, textTransform: 'none', fontWeight: 'bold' }}
+    >
+      Tentar agora
+    </Button>
   );
 }
 
@@ -98,19 +142,50 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
         </RoundButton>
       );
     case 'deleteFile':
+      if (state.deletingFile(record)) return null;
+      // The delete sits before "Abrir", plain, so that it is never where a running row's red pause was.
       return (
         <>
-          <Typography sx={{ color: GREEN }}>Abrir</Typography>
-          <RoundButton label="Excluir arquivo" color={RED} iconColor="#fff" onPress={run}>
+          <IconButton
+            aria-label="Excluir arquivo"
+            onClick={(e) => {
+              e.stopPropagation();
+              run();
+            }}
+            sx={{ width: 40, height: 40, color: 'text.secondary' }}
+          >
             <DeleteForever />
-          </RoundButton>
+          </IconButton>
+          <Typography sx={{ color: GREEN, pr: 1 }}>Abrir</Typography>
         </>
       );
     case 'canceled':
       return <Typography sx={{ color: RED }}>Cancelado</Typography>;
     case 'queued':
+      if (state.details.waitsToRetry(record)) {
+        return (
+          <>
+            <RoundButton
+              label="Pausar"
+              color={RED}
+              iconColor="#fff"
+              onPress={() => void state._pauseDownload(record)}
+            >
+              <Pause />
+            </RoundButton>
+            <RoundButton
+              label="Cancelar"
+              color="transparent"
+              iconColor="currentColor"
+              onPress={() => void state.cancelDownload(record)}
+            >
+              <Close />
+            </RoundButton>
+          </>
+        );
+      }
       return (
-        <Typography sx={{ color: 'rgba(0,0,0,0.6)', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
           {state.waitingText(record.taskId, record.status)}
         </Typography>
       );

@@ -2,7 +2,7 @@
  * The words of a downloads screen row, from its task's status and the last report's detail, and
  * the control it offers at its end.
  */
-import { StatusCode } from '../../../platform/download_service/download_protocol';
+import { StatusCode, type TaskDetail } from '../../../platform/download_service/download_protocol';
 import { isDownloadableLink } from '../../../platform/download_service/download_links';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import { runningFigures } from './download_figures';
@@ -118,7 +118,14 @@ export function failureLine(
   status: DownloadTaskStatus,
 ): string | null {
   if (!status.equals(DownloadTaskStatus.failed)) return null;
-  const detail = reports.detailOf(taskId);
+  return reasonText(reports.detailOf(taskId));
+}
+
+/**
+ * Why an attempt failed, in words, from a report's reason (a failed task's, or the last attempt of
+ * one waiting to retry); null when the service did not say.
+ */
+export function reasonText(detail: TaskDetail | undefined): string | null {
   switch (detail?.reason) {
     case 'network':
     case 'timeout':

@@ -216,6 +216,39 @@ describe('DownloaderBody', () => {
     expect(done.textContent).toContain('Abrir');
   });
 
+  it('a row waiting to retry says why and when, and offers "Tentar agora", pause and cancel', async () => {
+    render(<DownloaderBody state={state} />);
+    showRows([['a', 2, 10]]);
+    const at = Date.now() + 30_000;
+    act(() =>
+      state._onMessage(['t0', 1, 40, { waiting: 'retry', attempt: 2, next_try_at: at, reason: 'timeout' }]),
+    );
+    const row = screen.getByRole('listitem');
+    expect(row.textContent).toMatch(/Tentando de novo \(1\)… · Sem conexão · Nova tentativa em (29|30) s/);
+    const names = [...row.querySelectorAll('button')].map(
+      (b) => b.getAttribute('aria-label') ?? b.textContent,
+    );
+    expect(names).toEqual(['Tentar agora', 'Pausar', 'Cancelar']);
+    await act(async () => fireEvent.click(screen.getByText('Tentar agora')));
+    expect(downloader.callsOf('retry')).toEqual([['t0']]);
+  });
+
+  it('a finished row shows the file\'s name over its link, and its delete is a plain button before "Abrir"', () => {
+    render(<DownloaderBody state={state} />);
+    showRows([['http://h/0.mp4', 3, 100]]);
+    const row = screen.getByRole('listitem');
+    expect(screen.getByText('0.mp4')).toBeTruthy();
+    const del = screen.getByRole('button', { name: 'Excluir arquivo' });
+    // The delete comes first in the row, "Abrir" last: never where a running row's pause is.
+    expect(row.textContent?.endsWith('Abrir')).toBe(true);
+    expect(
+      del.compareDocumentPosition(screen.getByText('Abrir')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    fireEvent.click(del);
+    expect(row.textContent).toContain('O arquivo será excluído');
+    expect(screen.queryByText('Abrir')).toBeNull();
+  });
+
   it('a progress message redraws the row', () => {
     render(<DownloaderBody state={state} />);
     showRows([['a', 2, 10]]);

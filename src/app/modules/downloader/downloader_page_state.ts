@@ -1,17 +1,16 @@
 import type { SnackMessage } from '../../widgets/message_bar';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { debugPrint, logUnhandled, unawaited } from '../../../platform/log/debug_log';
-import type { PermissionStatus, RuntimePermissions } from '../../../platform/permissions/permissions';
-import type { Notifications } from '../../../platform/notifications/notifications';
+import type { PermissionStatus } from '../../../platform/permissions/permissions';
 import { DownloadTaskStatus } from '../../../downloader/download_task_status';
 import type { DownloadModel } from '../../models/download_model';
 import { Helpers, type ViewContext } from '../../utils/utils';
 import type { DownloaderController } from './downloader_controller';
-import { downloadCallback, type PortRegistry } from './download_callback';
+import type { DownloaderPageOptions } from './downloader_page_options';
+import { downloadCallback } from './download_callback';
 import { UpdatesPortBinding, type UpdatesPort } from './updates_port_binding';
 import { DOWNLOADS_UNAVAILABLE, downloadAvailability } from '../../../downloader/download_availability';
 import { deferredStart } from '../../deferred_start';
-import type { DownloadedFiles } from '../../../platform/download_service/downloaded_files';
 import { DownloadListing } from './download_listing';
 import { joinTasks } from './download_join';
 import { DownloadSpace } from './download_space';
@@ -28,34 +27,23 @@ import { _ItemHolder, reportedRow, savedDownloads, showTasks, type OtherDownload
 import { StoragePermission } from './storage_permission';
 import { messageLogLine, parseReport } from './progress_message';
 import { TaskReports } from './task_reports';
+import { DownloadRowDetails } from './download_row_details';
+import { FileDeletes } from './file_deletes';
+import { TickingClock } from './ticking_clock';
 
 export type { UpdatesPort } from './updates_port_binding';
+export type { DownloaderPageOptions } from './downloader_page_options';
 // The view and the tests take the rows, their controls' words and the facade's type from here.
-export { CANNOT_OPEN, DOWNLOAD_REFUSED, ROW_REMOVED, type DownloaderFacade } from './download_row_actions';
+export {
+  CANNOT_OPEN,
+  DOWNLOAD_REFUSED,
+  FILE_DELETED,
+  ROW_REMOVED,
+  UNDO,
+  type DownloaderFacade,
+} from './download_row_actions';
 export type { TaskAction } from './download_row_text';
 export { _ItemHolder, OtherDownload } from './download_rows';
-
-/** What the downloads screen's state works with; the screen hands it the app's own. */
-export interface DownloaderPageOptions {
-  context: ViewContext;
-  /** The saved-downloads store, and how to give it back to the module graph when the screen goes. */
-  store: DownloaderController;
-  releaseStore: (store: DownloaderController) => void;
-  downloader: DownloaderFacade;
-  ports: PortRegistry;
-  createPort: () => UpdatesPort;
-  permissions: RuntimePermissions;
-  /** Asked for notifications at a download tap; the app's own unless given. */
-  notifications?: Pick<Notifications, 'requestOnce'>;
-  /** The clock the download speeds are measured by, in milliseconds; `Date.now` unless given. */
-  now?: () => number;
-  /** Whether downloads can finish in this browser; start-up's finding unless given. */
-  downloadsAvailable?: () => Promise<boolean>;
-  /** Where finished files are read from; the download service's folders unless given. */
-  files?: DownloadedFiles;
-  /** Opens the app's player on a finished file, with the link it came from; pushes the player unless given. */
-  play?: (file: File, sourceLink: string | null) => void;
-}
 
 /**
  * State and logic of the downloads screen: joins the saved downloads with the service's tasks
@@ -78,6 +66,8 @@ export class DownloaderPageState {
   _unavailable = false;
   _saveDir: string | undefined = undefined;
   readonly _updatesPort: UpdatesPort;
+  /** The rows' file names, sizes, days and retry countdowns. */
+  readonly details: DownloadRowDetails;
   snack: SnackMessage | null = null;
   context: ViewContext;
 
@@ -90,6 +80,8 @@ export class DownloaderPageState {
   private readonly _reports: TaskReports;
   private readonly _space: DownloadSpace;
   private readonly _actions: DownloadRowActions;
+  private readonly _clock: TickingClock;
+  private readonly _deletes: FileDeletes;
   private _disposed = false;
   private _snackKey = 0;
 
@@ -105,7 +97,11 @@ export class DownloaderPageState {
     this.store = options.store;
     this._releaseStore = options.releaseStore;
     this._listing = new DownloadListing(options.downloader, () => this._findLocalPath());
-    this._reports = new TaskReports(options.now ?? Date.now);
+    const now = options.now ?? Date.now;
+    this._reports = new TaskReports(now);
+    this._clock = new TickingClock(now, options.timers);
+    this.details = new DownloadRowDetails(this._reports, this._clock, now, () => this._listing.tasks());
+    this._deletes = new FileDeletes(options.timers);
     this._space = new DownloadSpace(this._listing, () => this._disposed);
     this._actions = new DownloadRowActions(
       {
@@ -114,11 +110,16 @@ export class DownloaderPageState {
         records: () => this._downloadRecords,
         disposed: () => this._disposed,
         removeRow: (holder) => (this._holders = this._holders?.filter((h) => h !== holder)),
-        showSnack: (text) => this._showSnack(text),
+        showSnack: (text, extra) => this._showSnack(text, extra),
         refresh: () => this._prepare(),
         loadTasks: () => this._listing.tasks(),
       },
-      { ...options, downloadsAvailable: this._downloadsAvailable, reports: this._reports },
+      {
+        ...options,
+        downloadsAvailable: this._downloadsAvailable,
+        reports: this._reports,
+        deletes: this._deletes,
+      },
     );
     makeObservable(this, {
       _holders: observableRef,
@@ -158,6 +159,9 @@ export class DownloaderPageState {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    // A delete whose undo was still offered is made final: nothing is left half deleted.
+    this._deletes.dispose();
+    this._clock.dispose();
     unawaited(this._binding.dispose());
     this._releaseStore(this.store);
   }
@@ -190,6 +194,7 @@ export class DownloaderPageState {
       this._reports.setDetail(id, detail);
       this._reports.measure(id, status, detail);
     });
+    this.details.onReport(id, status);
     // A download that ends has changed what the disk holds.
     if (status.equals(DownloadTaskStatus.complete) || status.equals(DownloadTaskStatus.failed)) {
       unawaited(this._space.load(this._saveDir));
@@ -259,6 +264,7 @@ export class DownloaderPageState {
         this._holders = records.map((r) => new _ItemHolder(r.name, String(r.id), r));
         if (tasks === null) return;
         for (const t of tasks) if (t.taskId) this._reports.setDetail(t.taskId, t.detail);
+        this.details.take(tasks);
         this._others = showTasks(joinTasks(records, tasks));
       });
       const ready = await this._checkPermission();
@@ -330,6 +336,21 @@ export class DownloaderPageState {
     this._actions.run(action, record);
   }
 
+  /** "Tentar agora" of a row waiting to retry. */
+  retryNow(record: DownloadModel): Promise<void> {
+    return this._actions.retryNow(record);
+  }
+
+  /** "Cancelar" of a row waiting to retry. */
+  cancelDownload(record: DownloadModel): Promise<void> {
+    return this._actions.cancel(record);
+  }
+
+  /** Whether the file of a finished row waits out its undo before it is deleted. */
+  deletingFile(record: DownloadModel): boolean {
+    return this._deletes.has(record);
+  }
+
   /** A tap on a row's card: only a complete download opens, in the app's own player. */
   onRowTap(record: DownloadModel): Promise<void> {
     return this._actions.openRow(record);
@@ -354,10 +375,10 @@ export class DownloaderPageState {
     this.snack = null;
   }
 
-  private _showSnack(text: string): void {
+  private _showSnack(text: string, extra?: Pick<SnackMessage, 'action' | 'durationMs'>): void {
     if (this._disposed) return;
     action(() => {
-      this.snack = { key: ++this._snackKey, text };
+      this.snack = { key: ++this._snackKey, text, ...extra };
     })();
   }
 }

@@ -11,6 +11,7 @@ import type { MemoryDirectories } from '../../../platform/directories/app_direct
 import { FakeDownloadedFiles } from '../../../platform/download_service/downloaded_files';
 import { DownloaderController } from './downloader_controller';
 import { DownloaderPageState } from './downloader_page_state';
+import type { DownloaderPageOptions } from './downloader_page_options';
 import {
   contextOn,
   FakeDownloader,
@@ -69,13 +70,17 @@ export async function setUp(saved: Array<[string, string]>): Promise<void> {
   ({ dirs } = await setUpDownloads(saved));
 }
 
-export async function open(saved: Array<[string, string]>, platform: 'linux' | 'android' = 'linux') {
+export async function open(
+  saved: Array<[string, string]>,
+  platform: 'linux' | 'android' = 'linux',
+  extra: Partial<DownloaderPageOptions> = {},
+) {
   await setUp(saved);
-  return build(platform);
+  return build(platform, extra);
 }
 
 /** A screen state on the stack as the view makes it; `port` is its updates port. */
-export function build(platform: 'linux' | 'android' = 'linux') {
+export function build(platform: 'linux' | 'android' = 'linux', extra: Partial<DownloaderPageOptions> = {}) {
   const port = new FakeUpdatesPort();
   const state = new DownloaderPageState({
     context: contextOn(platform),
@@ -89,6 +94,7 @@ export function build(platform: 'linux' | 'android' = 'linux') {
     files,
     play: (file, link) => void played.push([file, link]),
     downloadsAvailable: () => Promise.resolve(available),
+    ...extra,
   });
   states.push(state);
   return { state, port };

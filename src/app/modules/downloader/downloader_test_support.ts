@@ -182,3 +182,25 @@ export async function setUpDownloads(
   void Modular.to.pushNamed('/donwloads');
   return { dirs, history };
 }
+
+/** Timers a test runs by hand: `runDue(ms)` fires those set for at most `ms`. */
+export class ManualTimers {
+  private _next = 1;
+  readonly due = new Map<number, { fn: () => void; ms: number }>();
+  setTimeout(fn: () => void, ms: number): unknown {
+    const h = this._next++;
+    this.due.set(h, { fn, ms });
+    return h;
+  }
+  clearTimeout(h: unknown): void {
+    this.due.delete(h as number);
+  }
+  /** Fires the timers of `ms` or less (each once), as if that long had passed. */
+  runDue(ms: number): void {
+    for (const [h, t] of [...this.due]) {
+      if (t.ms > ms) continue;
+      this.due.delete(h);
+      t.fn();
+    }
+  }
+}

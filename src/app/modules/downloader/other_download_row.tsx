@@ -41,9 +41,7 @@ export const OtherRow = observer(function OtherRow({
     <Box sx={{ px: 1, py: 0.5 }}>
       <Card elevation={1} sx={ROW_CARD_SX}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: '#000' }}>
-            {other.label}
-          </Typography>
+          <Typography noWrap>{other.label}</Typography>
           <StatusLine text={otherStateText(state, other)} />
         </Box>
         {whole && (

@@ -23,6 +23,28 @@ describe('progress messages', () => {
       'UI Isolate Callback: [t1, DownloadTaskStatus(3), 100]',
     ],
     [
+      "a retry's wait: when it ends and why the last attempt failed",
+      [
+        't1',
+        1,
+        30,
+        { waiting: 'retry', attempt: 3, next_try_at: 1_700_000_000_000, reason: 'server', http_status: 503 },
+      ],
+      [
+        't1',
+        1,
+        30,
+        { waiting: 'retry', attempt: 3, next_try_at: 1_700_000_000_000, reason: 'server', http_status: 503 },
+      ],
+      'UI Isolate Callback: [t1, DownloadTaskStatus(1), 30]',
+    ],
+    [
+      'a next try that is no time',
+      ['t1', 1, 30, { waiting: 'retry', next_try_at: -5 }],
+      ['t1', 1, 30, { waiting: 'retry' }],
+      'UI Isolate Callback: [t1, DownloadTaskStatus(1), 30]',
+    ],
+    [
       'a code no status has',
       ['t1', 9, 0],
       ['t1', 9, 0, undefined],

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MediaModel } from '../../models/media_model';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
-import { DeleteIcon, MoreVertIcon, MovieFilterIcon, OfflinePinIcon, WebPageIcon } from '../../widgets/icons';
+import { SwipeDeleteBackground } from '../../widgets/swipe_delete_background';
+import { MoreVertIcon, MovieFilterIcon, OfflinePinIcon, WebPageIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
 import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import { unawaited } from '../../../platform/log/debug_log';
@@ -18,14 +19,6 @@ import styles from './history_list.module.css';
 export const ROW_ESTIMATE_PX = 82;
 
 const MINUTE_MS = 60_000;
-
-// The bin shows at both ends, as a row can be swiped away either way.
-const DeleteBackground = () => (
-  <div className={styles.deleteBackground}>
-    <DeleteIcon className={`${styles.deleteIcon} ${styles.deleteStart}`} />
-    <DeleteIcon className={`${styles.deleteIcon} ${styles.deleteEnd}`} />
-  </div>
-);
 
 // The first row's text carries an Element Timing mark: the start-up benchmark times its first paint.
 const FIRST_ROW_TIMING = 'history-first-row';
@@ -72,7 +65,7 @@ export const HistoryRow = memo(function HistoryRow({
   saved?: boolean;
 }) {
   return (
-    <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
+    <SwipeToDismiss background={<SwipeDeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
       <div className={styles.card}>
         <div
           role="button"

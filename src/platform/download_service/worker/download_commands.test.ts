@@ -172,4 +172,9 @@ describe('taskMap', () => {
     expect(taskMap(t).file_name).toBe('wanted.mp4');
     expect(taskMap({ ...t, file_name: 'wanted (1).mp4' }).file_name).toBe('wanted (1).mp4');
   });
+
+  it('adds the size of the whole file once it is known, and nothing while it is not', () => {
+    expect(taskMap(taskRecord({ total: 3_000_000 })).total).toBe(3_000_000);
+    expect('total' in taskMap(taskRecord({ total: null }))).toBe(false);
+  });
 });

@@ -128,6 +128,7 @@ export function taskMap(t: TaskRecord, detail?: TaskDetail): TaskMap {
     name: t.name,
     time_created: t.time_created,
   };
+  if (t.total !== null && t.total !== undefined) map.total = t.total;
   if (detail) map.detail = detail;
   return map;
 }

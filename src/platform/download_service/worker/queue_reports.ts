@@ -5,6 +5,7 @@
  */
 import { StatusCode, type ProgressReport, type TaskDetail } from '../download_protocol';
 import type { TaskBytes } from './task_progress';
+import type { PlannedRetry } from './task_retries';
 import type { TaskRecord } from './task_store';
 
 const { enqueued: QUEUED, running: RUNNING, failed: FAILED } = StatusCode;
@@ -17,8 +18,20 @@ export interface QueueView {
   running(id: string): boolean;
   /** Whether the task waits out a retry's delay. */
   retrying(id: string): boolean;
+  /** The next attempt of a task that waits out a retry's delay. */
+  plannedRetry(id: string): PlannedRetry | undefined;
   online(): boolean;
   bytes(id: string): TaskBytes | undefined;
+}
+
+/** When a waiting task tries again and why its last attempt failed, as a report says it. */
+function retryDetail(planned: PlannedRetry | undefined): TaskDetail {
+  if (!planned) return {};
+  return {
+    next_try_at: planned.at,
+    reason: planned.reason,
+    ...(planned.httpStatus !== null ? { http_status: planned.httpStatus } : {}),
+  };
 }
 
 /** A queue's reports, and the place each waiting task was last reported with. */
@@ -44,7 +57,11 @@ export class QueueReports {
       case QUEUED: {
         if (!this._queue.online()) return { waiting: 'connection' };
         if (this._queue.retrying(task.task_id)) {
-          return { waiting: 'retry', attempt: (task.retries ?? 0) + 1 };
+          return {
+            waiting: 'retry',
+            attempt: (task.retries ?? 0) + 1,
+            ...retryDetail(this._queue.plannedRetry(task.task_id)),
+          };
         }
         const place = this._placeOf(task);
         return place === null ? undefined : { place };

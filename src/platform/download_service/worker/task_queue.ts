@@ -59,6 +59,7 @@ export class TaskQueue {
         tasks: () => this._tasks.values(),
         running: (id) => this._running.has(id),
         retrying: (id) => this._retries.waiting(id),
+        plannedRetry: (id) => this._retries.planned(id),
         online: () => this._network.online,
         bytes: (id) => this._progress.bytes(id),
       },
@@ -137,10 +138,15 @@ export class TaskQueue {
 
   /**
    * Downloads a failed or canceled task again under a new task id, which it answers; what was
-   * counted against its server starts again.
+   * counted against its server starts again. A task waiting out a retry's delay is tried now, the
+   * same way (the user asked for it: the wait and the count end).
    */
   async retry(id: string | null): Promise<string> {
-    return this._again(this._task(id), [FAILED, CANCELED], 'failed or canceled', true);
+    const task = this._task(id);
+    if (task.status === QUEUED && this._retries.waiting(task.task_id)) {
+      return this._again(task, [QUEUED], 'waiting to retry', true);
+    }
+    return this._again(task, [FAILED, CANCELED], 'failed or canceled', true);
   }
 
   /** Stops the task and forgets it; answers it, so that its file can go too. */

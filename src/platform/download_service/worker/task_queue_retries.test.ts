@@ -33,6 +33,15 @@ describe('retrying by itself', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
   const runsOf = (id: string) => runs.filter((r) => r.task.task_id === id).length;
+  /** The reason a waiting task's report gives for its last failed attempt. */
+  const reasonOf = (e: unknown) =>
+    e instanceof TypeError
+      ? { reason: 'network' }
+      : e instanceof DownloadFailure && e.status !== null
+        ? { reason: e.kind, http_status: e.status }
+        : { reason: (e as DownloadFailure).kind };
+  const SERVER_500 = { reason: 'server', http_status: 500 };
+  const CUT = { reason: 'network' };
 
   it.each([
     ['a dropped connection', new TypeError('network error')],
@@ -45,8 +54,13 @@ describe('retrying by itself', () => {
     for (let attempt = 1; attempt < MAX_ATTEMPTS; attempt++) {
       await failLatest('a', e);
       expect(statusOf(q, 'a')).toBe(QUEUED);
-      expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'retry', attempt: attempt + 1 }]);
       const wait = retryDelayMs(attempt)!;
+      expect(reports.at(-1)).toEqual([
+        'a',
+        QUEUED,
+        0,
+        { waiting: 'retry', attempt: attempt + 1, next_try_at: Date.now() + wait, ...reasonOf(e) },
+      ]);
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(runsOf('a')).toBe(attempt);
       await vi.advanceTimersByTimeAsync(1);
@@ -75,7 +89,12 @@ describe('retrying by itself', () => {
     const q = await open({ retryDelayMs: evenRetryDelays(10) });
     expect(runsOf('a')).toBe(4);
     await failLatest('a', e);
-    expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'retry', attempt: 5 }]);
+    expect(reports.at(-1)).toEqual([
+      'a',
+      QUEUED,
+      0,
+      { waiting: 'retry', attempt: 5, next_try_at: Date.now() + 10, ...SERVER_500 },
+    ]);
     for (let i = 0; i < MAX_ATTEMPTS && statusOf(q, 'a') === QUEUED; i++) {
       await vi.advanceTimersByTimeAsync(10);
       await failLatest('a', e);
@@ -89,7 +108,12 @@ describe('retrying by itself', () => {
 
     const next = await q.retry('a');
     await failLatest(next, e);
-    expect(reports.at(-1)).toEqual([next, QUEUED, 0, { waiting: 'retry', attempt: 2 }]);
+    expect(reports.at(-1)).toEqual([
+      next,
+      QUEUED,
+      0,
+      { waiting: 'retry', attempt: 2, next_try_at: Date.now() + 10, ...SERVER_500 },
+    ]);
   });
 
   it('an attempt that got bytes through starts the count again', async () => {
@@ -100,7 +124,12 @@ describe('retrying by itself', () => {
     await vi.advanceTimersByTimeAsync(1000);
     runs.at(-1)!.run.transferred(5000, 10_000);
     await failLatest('a', new TypeError('cut'));
-    expect(reports.at(-1)).toEqual(['a', QUEUED, 0, { waiting: 'retry', attempt: 2 }]);
+    expect(reports.at(-1)).toEqual([
+      'a',
+      QUEUED,
+      0,
+      { waiting: 'retry', attempt: 2, next_try_at: Date.now() + 1000, ...CUT },
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(runsOf('a')).toBe(3);
     expect(statusOf(q, 'a')).toBe(RUNNING);
@@ -135,6 +164,44 @@ describe('retrying by itself', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(statusOf(q, 'a')).toBe(PAUSED);
     expect(runs.map((r) => r.task.task_id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('a retry of a task waiting out its delay starts it now, under a new id, and its old wait never fires', async () => {
+    vi.useFakeTimers();
+    const q = await open();
+    await q.add(taskRecord({ task_id: 'a', file_name: 'a.mp4', progress: 40 }));
+    await failLatest('a', httpFailure(503, 'Service Unavailable'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await failLatest('a', httpFailure(503, 'Service Unavailable'));
+    expect(q.detail(q.get('a')!)).toEqual({
+      waiting: 'retry',
+      attempt: 3,
+      next_try_at: Date.now() + 5000,
+      reason: 'server',
+      http_status: 503,
+    });
+
+    const next = await q.retry('a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next).not.toBe('a');
+    expect(q.get('a')).toBeUndefined();
+    // It goes on from its file, and the count starts again.
+    expect(q.get(next)).toMatchObject({ status: RUNNING, file_name: 'a.mp4', progress: 40 });
+    expect(q.get(next)!.retries).toBeUndefined();
+    expect(reports).toContainEqual([next, QUEUED, 40, { place: 1, replaces: 'a' }]);
+    expect(runsOf(next)).toBe(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(runsOf('a')).toBe(2);
+    expect(runsOf(next)).toBe(1);
+  });
+
+  it('a retry of a task only waiting for a slot is refused: it is not waiting to retry', async () => {
+    vi.useFakeTimers();
+    const q = await open();
+    for (const id of ['a', 'b', 'c', 'd']) await q.add(taskRecord({ task_id: id }));
+    expect(statusOf(q, 'd')).toBe(QUEUED);
+    await expect(q.retry('d')).rejects.toMatchObject({ code: 'invalid_status' });
+    expect(statusOf(q, 'd')).toBe(QUEUED);
   });
 
   it('offline stops the running downloads and starts none; back online they go on, with no attempt spent', async () => {

@@ -4,14 +4,23 @@
  * is kept in the task row (`TaskRecord.retries`), so that a reload goes on counting.
  */
 import { debugPrint } from '../../log/debug_log';
-import { describeFailure } from './download_failure';
-import { MAX_ATTEMPTS } from '../download_protocol';
+import { describeFailure, failureKind, failureStatus } from './download_failure';
+import { MAX_ATTEMPTS, type FailureReason } from '../download_protocol';
 import type { RetrySchedule } from './retry_schedule';
 import type { TaskRecord } from './task_store';
+
+/** A task's planned next attempt: when, and why the attempt before it failed. */
+export interface PlannedRetry {
+  /** Milliseconds since the epoch. */
+  at: number;
+  reason: FailureReason;
+  httpStatus: number | null;
+}
 
 /** The waits of the tasks that failed and will be tried again, by task id. */
 export class TaskRetries {
   private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _planned = new Map<string, PlannedRetry>();
   /** How far into its file each task's failed attempts in a row got, at most. */
   private readonly _reached = new Map<string, number>();
 
@@ -24,6 +33,11 @@ export class TaskRetries {
   /** Whether the task waits for its next attempt. */
   waiting(id: string): boolean {
     return this._timers.has(id);
+  }
+
+  /** When the waiting task tries again and why its last attempt failed; undefined when it does not wait. */
+  planned(id: string): PlannedRetry | undefined {
+    return this._planned.get(id);
   }
 
   /** How far into its file the task's failed attempts in a row got (0 with none). */
@@ -49,10 +63,16 @@ export class TaskRetries {
     );
     task.retries = failures;
     this._reached.set(task.task_id, reached);
+    this._planned.set(task.task_id, {
+      at: Date.now() + delay,
+      reason: failureKind(e),
+      httpStatus: failureStatus(e),
+    });
     this._timers.set(
       task.task_id,
       setTimeout(() => {
         this._timers.delete(task.task_id);
+        this._planned.delete(task.task_id);
         this._onDue();
       }, delay),
     );
@@ -63,6 +83,7 @@ export class TaskRetries {
   forget(task: TaskRecord): void {
     clearTimeout(this._timers.get(task.task_id));
     this._timers.delete(task.task_id);
+    this._planned.delete(task.task_id);
     if (task.retries) task.retries = 0;
     this._reached.delete(task.task_id);
   }
@@ -71,5 +92,6 @@ export class TaskRetries {
   dispose(): void {
     for (const timer of this._timers.values()) clearTimeout(timer);
     this._timers.clear();
+    this._planned.clear();
   }
 }
