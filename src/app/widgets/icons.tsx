@@ -8,6 +8,8 @@ import {
   DELETE_PATH,
   CLOUD_OFF_PATH,
   OFFLINE_PIN_PATH,
+  SEARCH_PATH,
+  CLOSE_PATH,
 } from './icon_paths';
 
 function icon(path: string) {
@@ -34,3 +36,5 @@ export const WebPageIcon = icon(WEB_PAGE_PATH);
 export const DeleteIcon = icon(DELETE_PATH);
 export const CloudOffIcon = icon(CLOUD_OFF_PATH);
 export const OfflinePinIcon = icon(OFFLINE_PIN_PATH);
+export const SearchIcon = icon(SEARCH_PATH);
+export const CloseIcon = icon(CLOSE_PATH);

@@ -17,6 +17,7 @@ import {
   MORE_VERT_PATH,
   MOVIE_FILTER_PATH,
   WEB_PAGE_PATH,
+  SEARCH_PATH,
 } from '../../widgets/icon_paths';
 import fabStyles from '../../widgets/floating_action_buttom.module.css';
 import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
@@ -212,6 +213,16 @@ export function firstScreenNode(records: readonly MediaModel[] | null, now: numb
           icon(MENU_PATH),
         ),
         el('h1', { class: pageStyles.title }, 'Reproduzir Vídeo'),
+        el(
+          'button',
+          {
+            type: 'button',
+            'aria-label': 'Pesquisar',
+            class: `ravlo-icon-button ${pageStyles.barButton}`,
+            'data-replay': 'button[aria-label="Pesquisar"]',
+          },
+          icon(SEARCH_PATH),
+        ),
         el(
           'span',
           { style: 'position: relative; display: inline-flex;' },

@@ -7,6 +7,7 @@ import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
 import { SwipeDeleteBackground } from '../../widgets/swipe_delete_background';
 import { MoreVertIcon, MovieFilterIcon, OfflinePinIcon, WebPageIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
+import type { ListPlace } from './list_place';
 import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import { unawaited } from '../../../platform/log/debug_log';
 import { SAVED_MARK_LABEL } from './saved_copies';
@@ -115,9 +116,15 @@ export const HistoryRow = memo(function HistoryRow({
 export const HistoryList = observer(function HistoryList({
   records,
   state,
+  place = state.listPlace,
+  rowsToCome = state.history.rowsToCome,
 }: {
   records: MediaModel[];
   state: HomePageState;
+  /** Where this list is kept scrolled: the history's own, unless it shows other rows (a search). */
+  place?: ListPlace;
+  /** Rows of its read still to come, kept room for below. */
+  rowsToCome?: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   // Read once per drawing of the list: "Hoje" and "Ontem" need no clock of their own. To the minute,
@@ -131,8 +138,7 @@ export const HistoryList = observer(function HistoryList({
   // Room is kept below the rows read for the rows still coming, so that the list does not grow later:
   // at their estimated height, as the list takes rows it has not measured. Kept out of the list's
   // count, which would otherwise lay out every row still to come before the first screenful is drawn.
-  const toCome = state.history.rowsToCome * ROW_ESTIMATE_PX;
-  const place = state.listPlace;
+  const toCome = rowsToCome * ROW_ESTIMATE_PX;
   // A list drawn again (the history re-read on the way back from a player) opens where the last one
   // was, with the heights its rows had: at estimated heights the same offset would show other rows.
   const [measured] = useState(() =>

@@ -10,10 +10,11 @@ import type { DownloadContext } from '../../utils/utils';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { FloatingActionButtonWidget } from '../../widgets/floating_action_buttom';
 import { TooltipWidget } from '../../widgets/tooltip';
-import { MenuIcon, MoreVertIcon } from '../../widgets/icons';
+import { CloseIcon, MenuIcon, MoreVertIcon, SearchIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 import { lazyWithMuiTheme, preloadMuiTheme } from '../../widgets/lazy_mui';
 import { HomePageState } from './home_page_state';
+import type { HistorySearch } from './history_search';
 import { preloadPlayers } from '../player/pages/player_pages';
 import { HomeController } from './home_controller';
 import { AppController } from '../../app_controller';
@@ -144,6 +145,48 @@ export function generateList(state: HomePageState, records: MediaModel[], _conte
   );
 }
 
+/** The search's field, in the app bar's title's place; Escape closes the search. */
+const SearchField = observer(function SearchField({ search }: { search: HistorySearch }) {
+  const field = useRef<HTMLInputElement>(null);
+  // Opened by the user's own tap, to type at once.
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <input
+      ref={field}
+      type="search"
+      className={styles.searchField}
+      aria-label="Pesquisar no histórico"
+      placeholder="Pesquisar"
+      inputMode="search"
+      autoCapitalize="off"
+      autoComplete="off"
+      value={search.term}
+      onChange={(e) => unawaited(search.setTerm(e.target.value))}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') search.close();
+      }}
+    />
+  );
+});
+
+/** The rows found by the search, in a list of their own (its own place), or a word that there are none. */
+const SearchResults = observer(function SearchResults({ state }: { state: HomePageState }) {
+  const { results, place } = state.search;
+  if (results === null) return null;
+  if (results.length === 0)
+    return (
+      <div className={`${styles.centre} ${styles.empty}`}>
+        <p className={styles.emptyText}>Nenhum link encontrado</p>
+      </div>
+    );
+  const List = loadedList ?? HistoryList;
+  return (
+    <Suspense key="search" fallback={<Centred />}>
+      <List records={results} state={state} place={place} rowsToCome={0} />
+    </Suspense>
+  );
+});
+
 /** The failed read's sentence, in place of a spinner that would never end. */
 function HistoryUnavailable() {
   return (
@@ -244,6 +287,8 @@ export const HomePage = observer(function HomePage() {
   }, [state, onTop]);
   const context: ListContext = { theme: appController.themeType ?? lightTheme };
   const list = state.moviesList;
+  const search = state.search;
+  useCloseOnBack(search.open, () => search.close());
   useCloseOnBack(state.drawerOpen, () => state.setDrawerOpen(false));
   useCloseOnBack(controller.dialogOpen, () => controller.closeFluxoDialog());
   useCloseOnBack(state.sheetRecord !== null, () => state.closeSheet());
@@ -298,13 +343,34 @@ export const HomePage = observer(function HomePage() {
           >
             <MenuIcon />
           </button>
-          <h1 className={styles.title}>Reproduzir Vídeo</h1>
+          {search.open ? <SearchField search={search} /> : <h1 className={styles.title}>Reproduzir Vídeo</h1>}
           <OfflineIndicator network={networkStatusFacility.get()} />
+          {search.open ? (
+            <button
+              type="button"
+              className={`ravlo-icon-button ${styles.barButton}`}
+              aria-label="Fechar pesquisa"
+              onClick={() => search.close()}
+            >
+              <CloseIcon />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className={`ravlo-icon-button ${styles.barButton}`}
+              aria-label="Pesquisar"
+              onClick={() => search.start()}
+            >
+              <SearchIcon />
+            </button>
+          )}
           <DeleteAllMenu state={state} />
         </div>
       </header>
       <main className={styles.main}>
-        {list.status === 'fulfilled' && list.value ? (
+        {search.results !== null ? (
+          <SearchResults state={state} />
+        ) : list.status === 'fulfilled' && list.value ? (
           generateList(state, list.value, context)
         ) : list.status === 'rejected' && state.repair.phase !== 'none' ? (
           <Suspense fallback={<Centred />}>

@@ -26,6 +26,7 @@ import {
 import type { FileSave } from '../../../platform/file_save/file_save';
 import { HistoryRepair } from './history_repair';
 import { ListPlace } from './list_place';
+import { HistorySearch } from './history_search';
 import { HistoryRead } from './history_read';
 import { playsSavedCopy, SavedCopies, type SavedCopiesDeps } from './saved_copies';
 
@@ -79,6 +80,8 @@ export class HomePageState {
   readonly history: HistoryRead;
   /** The links whose finished download is on the device: their rows play it and say so. */
   readonly savedCopies: SavedCopies;
+  /** "Pesquisar": the rows whose link holds what is typed. */
+  readonly search: HistorySearch;
 
   drawerOpen = false;
   sheetRecord: MediaModel | null = null;
@@ -116,6 +119,9 @@ export class HomePageState {
       this.repair.consider(error),
     );
     this.savedCopies = new SavedCopies(deps.savedCopies);
+    this.search = new HistorySearch(deps.controller.dbHelper, (error) =>
+      debugPrint('Não foi possível pesquisar o histórico:', error),
+    );
     this.moviesList = this.history.read();
     unawaited(this.savedCopies.refresh());
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
@@ -278,11 +284,13 @@ export class HomePageState {
   /** A row was swiped away: delete it, drop it from the rows shown and say so. */
   onRowDismissed(record: MediaModel): void {
     if (record.id !== undefined) unawaited(this.controller.dbHelper.deleteLink(record.id));
+    // The row may have been swiped from the search's rows: the same link is another object there.
     const list = this.moviesList.value;
     if (list) {
-      const i = list.indexOf(record);
+      const i = list.findIndex((r) => r === record || (record.id !== undefined && r.id === record.id));
       if (i >= 0) list.splice(i, 1);
     }
+    this.search.remove(record);
     if (this.sheetRecord === record) this.sheetRecord = null;
     if (record.id === undefined) this.showSnack(DELETED_MESSAGE);
     else this._offerUndo(this._deps.deletedHistory.offer([record], DELETED_MESSAGE));
@@ -292,7 +300,9 @@ export class HomePageState {
   undoDelete(pending: PendingDelete): Promise<void> {
     return this._deps.deletedHistory.undo(pending).then(
       (restored) => {
-        if (restored) this.refreshMoviesList();
+        if (!restored) return;
+        this.refreshMoviesList();
+        if (this.search.results !== null) unawaited(this.search.setTerm(this.search.term));
       },
       (error: unknown) => debugPrint('Não foi possível desfazer a exclusão:', error),
     );
