@@ -153,6 +153,24 @@ function seconds(s: number): string {
   return `PT${Math.round(s * 1000) / 1000}S`;
 }
 
+/** S elements for `segments`, a run of equal segments end to end written once with its repeat count. */
+function timeline(segments: readonly DashSegment[]): string[] {
+  const out: string[] = [];
+  let run: { t: number; d: number; r: number } | null = null;
+  const flush = (): void => {
+    if (run) out.push(`            <S${attrs({ t: run.t, d: run.d, r: run.r || null })}/>`);
+  };
+  for (const seg of segments) {
+    if (run && seg.duration === run.d && seg.time === run.t + (run.r + 1) * run.d) run.r++;
+    else {
+      flush();
+      run = { t: seg.time, d: seg.duration, r: 0 };
+    }
+  }
+  flush();
+  return out;
+}
+
 /** A Representation element for `rep`, its files added to `files`. */
 function representation(
   rep: DashRepresentation,
@@ -183,10 +201,9 @@ function representation(
     const init = files.add(r.init.url, r.init.range, 'init', track, () => `${prefix}_init.mp4`);
     lines.push(`          <Initialization${attrs({ sourceURL: init.name })}/>`);
   }
-  lines.push('          <SegmentTimeline>');
+  lines.push('          <SegmentTimeline>', ...timeline(r.segments));
   const urls: string[] = [];
   for (const [i, seg] of r.segments.entries()) {
-    lines.push(`            <S${attrs({ t: seg.time, d: seg.duration })}/>`);
     const name = `${prefix}_${counter(i)}.${extensionOf(seg.url, fallback)}`;
     urls.push(
       `          <SegmentURL${attrs({ media: files.add(seg.url, seg.range, 'segment', track, () => name).name })}/>`,

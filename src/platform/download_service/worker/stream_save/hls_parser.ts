@@ -12,6 +12,9 @@ import {
   resolveUrl,
 } from './stream_types';
 
+/** More segments than any saved video has: a playlist with more is broken or hostile. */
+export const MAX_SEGMENTS = 200_000;
+
 /** A variant stream of a multivariant playlist. */
 export interface HlsVariant extends Rendition {
   /** The variant's media playlist, absolute. */
@@ -226,6 +229,7 @@ export function parseHlsMedia(text: string, url: string): HlsMediaPlaylist {
     switch (tag) {
       case null: {
         if (duration === null) throw invalidManifest('a segment without EXTINF');
+        if (list.segments.length >= MAX_SEGMENTS) throw invalidManifest('too many segments');
         const segUrl = resolveUrl(value, url);
         const follows: number | null = last !== null && last.url === segUrl ? last.end : null;
         const r: ByteRange | null = range === null ? null : byteRange(range, follows);

@@ -76,7 +76,7 @@ function playlist(stream: HlsStream, url: string): HlsMediaPlaylist {
 /** The files of one media playlist, and its local text. */
 function mediaFiles(list: HlsMediaPlaylist, track: SaveTrack, prefix: string, files: SaveFileList): string {
   const fallback = track === 'subtitle' ? 'vtt' : 'ts';
-  const maxDuration = Math.max(list.targetDuration, ...list.segments.map((s) => s.duration));
+  const maxDuration = list.segments.reduce((max, s) => Math.max(max, s.duration), list.targetDuration);
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:7',
@@ -91,10 +91,10 @@ function mediaFiles(list: HlsMediaPlaylist, track: SaveTrack, prefix: string, fi
   for (const [i, seg] of list.segments.entries()) {
     if (seg.discontinuity) lines.push('#EXT-X-DISCONTINUITY');
     if (seg.init) {
-      const n = files.count('init', track);
-      const file = files.add(seg.init.url, seg.init.range, 'init', track, () =>
-        n === 0 ? `${prefix}_init.mp4` : `${prefix}_init${n}.mp4`,
-      );
+      const file = files.add(seg.init.url, seg.init.range, 'init', track, () => {
+        const n = files.count('init', track);
+        return n === 0 ? `${prefix}_init.mp4` : `${prefix}_init${n}.mp4`;
+      });
       if (file.name !== init) lines.push(`#EXT-X-MAP:URI=${quoted(file.name)}`);
       init = file.name;
     }

@@ -12,8 +12,8 @@ export function pickRendition<T extends Rendition>(renditions: readonly T[], cho
   if (sized.length === 0) return renditions[0] ?? null;
   const below = sized.filter((r) => r.height! <= max);
   const pool = below.length > 0 ? below : sized;
-  const height =
-    below.length > 0 ? Math.max(...pool.map((r) => r.height!)) : Math.min(...pool.map((r) => r.height!));
+  const pick = below.length > 0 ? Math.max : Math.min;
+  const height = pool.reduce((h, r) => pick(h, r.height!), pool[0]!.height!);
   return pool
     .filter((r) => r.height === height)
     .reduce((best, r) => (r.bandwidth > best.bandwidth ? r : best));
