@@ -152,6 +152,17 @@ describe('DASH MPD', () => {
     );
   });
 
+  it('reads a template’s init section from an Initialization element when it has no attribute for it', () => {
+    const text = timelineMpd('<S d="5"/>').replace(
+      '<SegmentTimeline>',
+      '<Initialization sourceURL="$RepresentationID$/init.mp4"/><SegmentTimeline>',
+    );
+    const rep = parseMpd(text, URL_).periods[0]!.adaptations[0]!.representations[0]!;
+    expect(rep.source).toMatchObject({
+      init: { url: 'https://media.example/films/a/v/init.mp4', range: null },
+    });
+  });
+
   it('reads a SegmentList with media ranges and an init range, and a SegmentBase as an index to read', () => {
     const mpd = parseMpd(
       `<MPD type="static" mediaPresentationDuration="PT8S"><Period>

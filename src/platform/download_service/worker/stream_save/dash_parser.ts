@@ -3,7 +3,7 @@
  * its segments (SegmentTemplate with a duration or a SegmentTimeline, SegmentList), or with the index
  * range still to read (SegmentBase: the list then comes from the sidx box, `sidx.ts`).
  */
-import { type ByteRange, StreamSaveError, invalidManifest, resolveUrl } from './stream_types';
+import { type ByteRange, MAX_SEGMENTS, StreamSaveError, invalidManifest, resolveUrl } from './stream_types';
 import { type XmlElement, childNamed, childrenNamed, containsNamed, parseXml } from './xml_reader';
 
 /** One segment; `time` and `duration` are in the representation's timescale. */
@@ -77,9 +77,6 @@ export interface DashManifest {
   duration: number | null;
   periods: DashPeriod[];
 }
-
-/** More segments than any saved video has: a manifest that asks for this is broken or hostile. */
-export const MAX_SEGMENTS = 200_000;
 
 /** Seconds in an xs:duration such as "PT1H2M3.5S"; null when absent or unreadable. */
 export function parseIsoDuration(value: string | undefined): number | null {
@@ -256,13 +253,15 @@ function readSource(
     }
     return { kind: 'index', url: base, init, indexRange, offsetSeconds: pto / timescale };
   }
+  // A template names its init section in an attribute; any of the three may use an Initialization element.
   const init: DashInit | null =
-    found.name === 'SegmentTemplate'
-      ? attrs.initialization !== undefined
-        ? { url: resolveUrl(fillTemplate(attrs.initialization, vars), base), range: null }
-        : null
+    found.name === 'SegmentTemplate' && attrs.initialization !== undefined
+      ? { url: resolveUrl(fillTemplate(attrs.initialization, vars), base), range: null }
       : initEl
-        ? { url: resolveUrl(initEl.attrs.sourceURL ?? '', base), range: parseRange(initEl.attrs.range) }
+        ? {
+            url: resolveUrl(fillTemplate(initEl.attrs.sourceURL ?? '', vars), base),
+            range: parseRange(initEl.attrs.range),
+          }
         : null;
   const times = timeline
     ? timelineTimes(timeline, end)

@@ -5,15 +5,13 @@
 import {
   type AudioTrack,
   type ByteRange,
+  MAX_SEGMENTS,
   type Rendition,
   StreamSaveError,
   type SubtitleTrack,
   invalidManifest,
   resolveUrl,
 } from './stream_types';
-
-/** More segments than any saved video has: a playlist with more is broken or hostile. */
-export const MAX_SEGMENTS = 200_000;
 
 /** A variant stream of a multivariant playlist. */
 export interface HlsVariant extends Rendition {
@@ -65,6 +63,8 @@ export interface HlsSegment {
   sequence: number;
   /** A discontinuity comes before this segment. */
   discontinuity: boolean;
+  /** Marked as missing (`#EXT-X-GAP`): it is never fetched. */
+  gap: boolean;
   init: HlsInit | null;
   key: HlsKey | null;
 }
@@ -221,6 +221,7 @@ export function parseHlsMedia(text: string, url: string): HlsMediaPlaylist {
   let duration: number | null = null;
   let range: string | null = null;
   let discontinuity = false;
+  let gap = false;
   let init: HlsInit | null = null;
   let key: HlsKey | null = null;
   // Where the previous segment's range ended, and in which file, for ranges without an offset.
@@ -239,6 +240,7 @@ export function parseHlsMedia(text: string, url: string): HlsMediaPlaylist {
           duration,
           sequence: list.mediaSequence + list.segments.length,
           discontinuity,
+          gap,
           init,
           key,
         });
@@ -246,6 +248,7 @@ export function parseHlsMedia(text: string, url: string): HlsMediaPlaylist {
         duration = null;
         range = null;
         discontinuity = false;
+        gap = false;
         break;
       }
       case '#EXTINF':
@@ -256,6 +259,9 @@ export function parseHlsMedia(text: string, url: string): HlsMediaPlaylist {
         break;
       case '#EXT-X-DISCONTINUITY':
         discontinuity = true;
+        break;
+      case '#EXT-X-GAP':
+        gap = true;
         break;
       case '#EXT-X-TARGETDURATION':
         list.targetDuration = number(value, 'TARGETDURATION');

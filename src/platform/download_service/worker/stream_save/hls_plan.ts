@@ -108,8 +108,13 @@ function mediaFiles(list: HlsMediaPlaylist, track: SaveTrack, prefix: string, fi
       key = null;
     }
     const name = `${prefix}_${counter(i)}.${extensionOf(seg.url, fallback)}`;
-    const file = files.add(seg.url, seg.range, 'segment', track, () => name);
-    lines.push(`#EXTINF:${seg.duration},`, file.name);
+    // A gap keeps its place in the timeline under a name that is never stored.
+    if (seg.gap) lines.push('#EXT-X-GAP', `#EXTINF:${seg.duration},`, name);
+    else
+      lines.push(
+        `#EXTINF:${seg.duration},`,
+        files.add(seg.url, seg.range, 'segment', track, () => name).name,
+      );
   }
   lines.push('#EXT-X-ENDLIST', '');
   return lines.join('\n');

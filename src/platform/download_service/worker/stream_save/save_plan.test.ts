@@ -5,6 +5,7 @@ import type { StreamSavePlan } from './plan_files';
 import {
   type StreamManifest,
   addRead,
+  asStreamSaveError,
   pendingReads,
   planStreamSave,
   readStreamManifest,
@@ -191,6 +192,19 @@ describe('saving an HLS stream', () => {
     expect(manifest(plan, 'video.m3u8')).not.toContain('BYTERANGE');
   });
 
+  it('keeps a gap in the local playlist without fetching it', () => {
+    const text =
+      '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\na.ts\n#EXT-X-GAP\n#EXTINF:2,\nb.ts\n#EXTINF:2,\nc.ts\n#EXT-X-ENDLIST\n';
+    const plan = planStreamSave(readAll(text, `${SITE}v/index.m3u8`, {}));
+    expect(plan.files.map((f) => f.name)).toEqual(['video_00000.ts', 'video_00002.ts']);
+    const stored = parseHlsMedia(manifest(plan, 'video.m3u8'), `${LOCAL}video.m3u8`);
+    expect(stored.segments.map((s) => [s.url.replace(LOCAL, ''), s.gap])).toEqual([
+      ['video_00000.ts', false],
+      ['video_00001.ts', true],
+      ['video_00002.ts', false],
+    ]);
+  });
+
   it('refuses to plan before the playlists are read, and refuses a live rendition when it is read', () => {
     const m = readStreamManifest(MASTER, `${SITE}master.m3u8`);
     expect(pendingReads(m, {}).map((r) => r.url.replace(SITE, ''))).toEqual([
@@ -320,5 +334,15 @@ describe('saving a DASH stream', () => {
     expect(() => addRead(m, read, 'text')).toThrow(StreamSaveError);
     expect(() => addRead(m, read, new Uint8Array(10))).toThrow(StreamSaveError);
     expect(() => readStreamManifest('{"not":"a manifest"}', MPD_URL)).toThrow(StreamSaveError);
+  });
+
+  it('gives any other failure the message of an unreadable manifest, and keeps its own as they are', () => {
+    const live = new StreamSaveError('live');
+    expect(asStreamSaveError(live)).toBe(live);
+    expect(asStreamSaveError(new RangeError('boom'))).toMatchObject({
+      kind: 'invalid',
+      detail: 'boom',
+      message: 'Não foi possível ler a lista de reprodução deste vídeo',
+    });
   });
 });

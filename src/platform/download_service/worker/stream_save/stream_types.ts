@@ -52,6 +52,9 @@ export interface StreamChoice {
   audio?: string | null;
 }
 
+/** More segments than any saved video has: a manifest that asks for more is broken or hostile. */
+export const MAX_SEGMENTS = 200_000;
+
 /** The height chosen when the user has not picked one. */
 export const DEFAULT_MAX_HEIGHT = 720;
 
