@@ -103,7 +103,10 @@ describe('saving an HLS stream', () => {
     [{ height: 1080, audio: 'aud/English' }, 1080, 2500000, 'aud/English'],
     [{ height: 480, audio: 'en' }, 360, 300000, 'aud/English'],
     [{ height: 144, audio: 'fr' }, 360, 300000, 'aud/Português'],
-  ])('with %j takes the %ip rendition (%i b/s) and %s', (choice, height, bandwidth, audio) => {
+    [{ canPlay: (codecs) => !codecs.startsWith('hvc1') }, 720, 900000, 'aud/Português'],
+    // The 1080p variant does not write its codecs, so it is not passed over.
+    [{ height: 720, canPlay: () => false }, 1080, 2500000, 'aud/Português'],
+  ])('with %o takes the %ip rendition (%i b/s) and %s', (choice, height, bandwidth, audio) => {
     const plan = hlsPlan(choice);
     expect([plan.rendition.height, plan.rendition.bandwidth, plan.audio?.id]).toEqual([
       height,

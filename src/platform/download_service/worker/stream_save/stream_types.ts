@@ -50,6 +50,12 @@ export interface StreamChoice {
   height?: number | null;
   /** An `AudioTrack.id`, or a language when the ids differ between renditions. */
   audio?: string | null;
+  /**
+   * Whether this device decodes a rendition's codecs (as the manifest writes them). Renditions it
+   * refuses are passed over unless none is left. Asked on the page, where the media capabilities are;
+   * never stored with the choice.
+   */
+  canPlay?: (codecs: string) => boolean;
 }
 
 /** More segments than any saved video has: a manifest that asks for more is broken or hostile. */

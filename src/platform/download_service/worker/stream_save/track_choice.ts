@@ -4,10 +4,14 @@ import { type AudioTrack, DEFAULT_MAX_HEIGHT, type Rendition, type StreamChoice 
 /**
  * The rendition to save: the tallest at or below the chosen height (720 by default), else the
  * shortest above it; at one height the one with the most bandwidth. When no rendition says its
- * height, the first listed, which is the one the manifest prefers. Null for an empty list.
+ * height, the first listed, which is the one the manifest prefers. Renditions the device cannot decode
+ * (`choice.canPlay`) are left out first. Null for an empty list.
  */
-export function pickRendition<T extends Rendition>(renditions: readonly T[], choice: StreamChoice): T | null {
+export function pickRendition<T extends Rendition>(all: readonly T[], choice: StreamChoice): T | null {
   const max = choice.height ?? DEFAULT_MAX_HEIGHT;
+  const canPlay = choice.canPlay;
+  const playable = canPlay ? all.filter((r) => r.codecs === null || canPlay(r.codecs)) : all;
+  const renditions = playable.length > 0 ? playable : all;
   const sized = renditions.filter((r) => r.height !== null);
   if (sized.length === 0) return renditions[0] ?? null;
   const below = sized.filter((r) => r.height! <= max);
