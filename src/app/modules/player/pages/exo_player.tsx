@@ -48,12 +48,17 @@ export const ExoPlayer = observer(function ExoPlayer({
   useEffect(
     () =>
       reaction(
-        () =>
-          entry !== null &&
-          Modular.ready &&
-          Modular.to.entries.some((e) => e === entry) &&
-          Modular.to.top !== entry,
-        (covered) => covered && state.transport.onCovered(),
+        (): 'top' | 'covered' | 'gone' => {
+          if (entry === null || !Modular.ready) return 'top';
+          if (!Modular.to.entries.some((e) => e === entry)) return 'gone';
+          return Modular.to.top === entry ? 'top' : 'covered';
+        },
+        (place) => {
+          if (place === 'covered') state.transport.onCovered();
+          // Popped, the page still plays its closing animation before it goes: the position is kept
+          // now, before the screen below reads the history again to show how far it was watched.
+          else if (place === 'gone') state.resume.save();
+        },
       ),
     [state, entry],
   );
