@@ -14,6 +14,9 @@ import type { DownloaderPageState, TaskAction } from './downloader_page_state';
 export const ROW_CARD_SX = {
   height: 64,
   bgcolor: '#fff',
+  // White in the dark theme too, without its lightening gradient (white on white), which would
+  // leave checkers unable to read the card's colour.
+  backgroundImage: 'none',
   borderRadius: 2,
   display: 'flex',
   alignItems: 'center',
@@ -28,6 +31,13 @@ export const NOT_DOWNLOADABLE = 'Não pode ser baixado';
 /** The colours of stopping and removing, and of going on. */
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';
+
+/**
+ * The same colours, deep enough for words (and white icons) on the white card: `RED` and `GREEN` give
+ * white or a white card only 3.7:1 and 2.8:1; these give 5.0:1 and 5.1:1.
+ */
+export const RED_TEXT = '#D32F2F';
+export const GREEN_TEXT = '#2E7D32';
 
 /** A circular icon button; a press does not reach the card under it. */
 export function RoundButton({
@@ -100,14 +110,14 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
     case 'deleteFile':
       return (
         <>
-          <Typography sx={{ color: GREEN }}>Abrir</Typography>
+          <Typography sx={{ color: GREEN_TEXT }}>Abrir</Typography>
           <RoundButton label="Excluir arquivo" color={RED} iconColor="#fff" onPress={run}>
             <DeleteForever />
           </RoundButton>
         </>
       );
     case 'canceled':
-      return <Typography sx={{ color: RED }}>Cancelado</Typography>;
+      return <Typography sx={{ color: RED_TEXT }}>Cancelado</Typography>;
     case 'queued':
       return (
         <Typography sx={{ color: 'rgba(0,0,0,0.6)', whiteSpace: 'nowrap' }}>
@@ -115,11 +125,11 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
         </Typography>
       );
     case 'refused':
-      return <Typography sx={{ color: RED, whiteSpace: 'nowrap' }}>{NOT_DOWNLOADABLE}</Typography>;
+      return <Typography sx={{ color: RED_TEXT, whiteSpace: 'nowrap' }}>{NOT_DOWNLOADABLE}</Typography>;
     case 'retry':
       return (
         <>
-          <Typography sx={{ color: RED }}>Falhou</Typography>
+          <Typography sx={{ color: RED_TEXT }}>Falhou</Typography>
           <RoundButton label="Tentar de novo" color={GREEN} iconColor="#fff" onPress={run}>
             <Refresh />
           </RoundButton>

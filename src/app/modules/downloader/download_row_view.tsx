@@ -48,17 +48,24 @@ export const DownloadRow = observer(function DownloadRow({
       <Box sx={{ px: 1, py: 0.5 }}>
         <Card
           elevation={1}
-          role={complete ? 'button' : undefined}
-          aria-label={holder.label}
-          tabIndex={complete ? 0 : undefined}
           onClick={() => void state.onRowTap(record)}
-          onKeyDown={(e) => {
-            if (complete && e.key === 'Enter') void state.onRowTap(record);
-          }}
           sx={{ ...ROW_CARD_SX, position: 'relative', cursor: complete ? 'pointer' : 'default' }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ color: '#000' }}>
+            {/* The whole card takes a tap; for keys and screen readers the name is the control, since
+                a card that were a button itself would hold the row's own buttons inside it. */}
+            <Typography
+              noWrap
+              role={complete ? 'button' : undefined}
+              tabIndex={complete ? 0 : undefined}
+              onKeyDown={(e) => {
+                if (complete && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  void state.onRowTap(record);
+                }
+              }}
+              sx={{ color: '#000' }}
+            >
               {holder.label}
             </Typography>
             {/* A finished row's line is a sentence, not figures: it wraps rather than lose its end. */}

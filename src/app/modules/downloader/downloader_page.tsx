@@ -17,7 +17,6 @@ import { MultiDownloader } from '../../../downloader/multi_downloader';
 import { NamedPorts, ReceivePort } from '../../../platform/named_ports/named_ports';
 import { permissionsFacility } from '../../../platform/permissions/permissions';
 import { DownloaderController } from './downloader_controller';
-import { RED } from './download_row_controls';
 import { DownloadRow } from './download_row_view';
 import { OtherRow } from './other_download_row';
 
@@ -126,7 +125,7 @@ export const UnavailableLine = observer(function UnavailableLine({ state }: { st
   const text = state.unavailableText;
   if (text === null) return null;
   return (
-    <Typography role="alert" sx={{ px: 2, py: 1, fontWeight: 'bold', color: RED }}>
+    <Typography role="alert" sx={{ px: 2, py: 1, fontWeight: 'bold', color: 'error.main' }}>
       {text}
     </Typography>
   );

@@ -72,7 +72,8 @@ const SpeedControl = observer(function SpeedControl({
 }) {
   return (
     <ChoiceMenu
-      label="Velocidade"
+      // The name carries the speed the button shows, so that it can be called by what it says.
+      label={`Velocidade ${speedLabel(choices.speed)}`}
       style={style}
       face={
         <span style={{ color: WHITE, fontSize: 15, fontWeight: 500, minWidth: 36 }}>
@@ -130,7 +131,8 @@ const RemainingTime = observer(function RemainingTime({
     <button
       type="button"
       data-testid="remaining-time"
-      aria-label="Tempo decorrido"
+      // The time it shows leads its name, for those who call a control by what it says.
+      aria-label={`${state.remainingTime}, Tempo decorrido`}
       aria-pressed={state.choices.showElapsed}
       onClick={() => state.choices.toggleTimeDisplay()}
       style={{
