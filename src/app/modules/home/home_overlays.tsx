@@ -136,15 +136,24 @@ export const ActionSheet = observer(function ActionSheet({
 /** The app bar's delete-all menu: one entry, which deletes every record without asking. */
 export function DeleteAllPopup({
   anchor,
+  container = null,
   onClose,
   state,
 }: {
   anchor: HTMLElement | null;
+  /** Where the menu opens (the app bar); the document's end when absent. */
+  container?: HTMLElement | null;
   onClose: () => void;
   state: HomePageState;
 }) {
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} slotProps={{ paper: { elevation: 2 } }}>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      container={container}
+      slotProps={{ paper: { elevation: 2 } }}
+    >
       <MenuItem
         sx={{ minHeight: 48 }}
         onClick={() => {
