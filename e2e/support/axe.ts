@@ -71,8 +71,8 @@ async function settled(page: Page): Promise<void> {
 /**
  * Runs axe on the page as it is now and fails with every finding listed, apart from the known
  * exceptions; and fails unless each text of `contrastOf` had its contrast read and passed. `where`
- * names the screen in the failure message. Pages of other sites shown in the web
- * view are left out: the app has no say over them.
+ * names the screen in the failure message. Pages of other sites shown in the web view are left out:
+ * the app has no say over them.
  */
 export async function expectAccessible(
   page: Page,
@@ -81,6 +81,9 @@ export async function expectAccessible(
 ): Promise<void> {
   await settled(page);
   const results = await new AxeBuilder({ page }).withTags(TAGS).exclude('[data-testid="web-view"]').analyze();
+  // Left out above with what it shows, the web view's frame itself must still be named.
+  const frames = await new AxeBuilder({ page }).withRules(['frame-title', 'frame-title-unique']).analyze();
+  results.violations.push(...frames.violations);
   // axe leaves a colour it cannot read unjudged rather than failing it: the texts this screen is
   // about must have been read, and passed.
   const contrastPassed = results.passes.find((r) => r.id === 'color-contrast')?.nodes ?? [];
@@ -91,12 +94,6 @@ export async function expectAccessible(
         `the contrast of "${text}" on ${where} was judged and passed`,
       )
       .toBe(true);
-  if (process.env.AXE_DEBUG)
-    for (const v of results.incomplete)
-      for (const n of v.nodes)
-        console.log(
-          `INCOMPLETE ${where} [${v.id}] ${n.html.slice(0, 120)} :: ${n.any.map((c) => c.message).join(' | ')}`,
-        );
   const passed = await excepted(page, results.violations);
   const found = results.violations.flatMap((v) =>
     v.nodes
