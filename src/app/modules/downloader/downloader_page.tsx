@@ -46,6 +46,12 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The blue grey of the grant-permission text, a shade per theme: 0xFF607D8B itself reads at 4.4:1 on
+ * white and 4.2:1 on the dark background, short of 4.5:1 at this size.
+ */
+export const BLUE_GREY = { light: '#546E7A', dark: '#90A4AE' } as const;
+
 /** The screen's body: exactly one of spinner, grant-permission view, empty text or rows. */
 export const DownloaderBody = observer(function DownloaderBody({ state }: { state: DownloaderPageState }) {
   if (state._loading) {
@@ -58,7 +64,7 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
   if (!state._storageReady) {
     return (
       <Centered>
-        <Typography sx={{ fontSize: 18, textAlign: 'center', color: '#607D8B' }}>
+        <Typography sx={{ fontSize: 18, textAlign: 'center', color: (t) => BLUE_GREY[t.palette.mode] }}>
           {GRANT_PERMISSION}
         </Typography>
         <Box sx={{ height: 32 }} />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getContrastRatio } from '@mui/material/styles';
+import { createTheme, getContrastRatio } from '@mui/material/styles';
 import { GREEN, GREEN_TEXT, RED, RED_TEXT, ROW_CARD_SX } from './download_row_controls';
+import { BLUE_GREY } from './downloader_page';
 
 describe('the colours of a row’s words', () => {
   // The card is white in both themes; "Abrir" and "Falhou" stand on it, and the open button of another
@@ -17,5 +18,12 @@ describe('the colours of a row’s words', () => {
     ['RED', RED],
   ])('%s, the buttons’ colour, would not do for words', (_name, colour) => {
     expect(getContrastRatio(colour, ROW_CARD_SX.bgcolor)).toBeLessThan(4.5);
+  });
+});
+
+describe('the grant-permission text', () => {
+  it.each(['light', 'dark'] as const)('reads at 4.5:1 or more in the %s theme', (mode) => {
+    const background = createTheme({ palette: { mode } }).palette.background.default;
+    expect(getContrastRatio(BLUE_GREY[mode], background)).toBeGreaterThanOrEqual(4.5);
   });
 });
