@@ -5,7 +5,7 @@
 // persistent profile whose database holds 10 rows: caches and service workers emptied, so every file is
 // requested. Median of 5 runs.
 import { readFileSync, statSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import {
   BENCH_DIR,
@@ -92,6 +92,17 @@ for (const list of lists)
     if (!inMedian.has(f.path)) seen.set(f.path, { ...f, runs: (seen.get(f.path)?.runs ?? 0) + 1 });
 for (const f of seen.values())
   console.log(`    also in ${f.runs} of ${lists.length} runs: ${f.path}: ${kib(f.gz).toFixed(1)} KiB`);
+// What a first install downloads into the precache, brotli (as a server would send it): every file
+// the built worker lists, but the stream libraries, which come with the first stream.
+const listed = [...readFileSync(join(appDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+const STREAM_LIB = /(^|\/)assets\/(hls|shaka-player)[.-][^/]*\.js$/;
+const brotli = (file) => brotliCompressSync(readFileSync(join(appDir, file))).length;
+const installed = listed.filter((f) => !STREAM_LIB.test(f));
+const later = listed.filter((f) => STREAM_LIB.test(f));
+console.log(
+  `  install precache: ${installed.length} files, ${kib(installed.reduce((n, f) => n + brotli(f), 0)).toFixed(0)} KiB brotli; ` +
+    `with the first stream: ${later.length} files, ${kib(later.reduce((n, f) => n + brotli(f), 0)).toFixed(0)} KiB`,
+);
 for (const w of workers) {
   const gz = gzipSize(w);
   console.log(

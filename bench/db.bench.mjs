@@ -1,8 +1,9 @@
 /* global window */
 // DBHelper over the database worker against a bare sqlite-wasm worker (one prepared statement, columns
 // into flat arrays), in the same page, on a persistent profile on disk as the installed app has it:
-// reading 10,000 rows with getLinks (5 reads a run), and sequential single-row inserts with addLink (each one a commit
-// to disk). Each run times both sides in turn; median of 5 runs.
+// reading 10,000 rows with getLinks (5 reads a run), and sequential single-row inserts with addLink (each
+// one a commit to disk) against a bare worker in the app's own journal settings (WAL, synchronous
+// NORMAL). Each run times both sides in turn; median of 5 runs.
 import {
   RUNS,
   buildBenchPages,
@@ -61,7 +62,7 @@ try {
     parts: { DBHelper: reads.ours, bare: reads.bare },
   });
   figure(
-    `addLink x${INSERTS_PER_RUN} sequential, DBHelper / bare insert`,
+    `addLink x${INSERTS_PER_RUN} sequential, DBHelper / bare insert in WAL`,
     ratios(inserts.ours, inserts.bare),
     {
       target: { max: 2 },

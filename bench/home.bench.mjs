@@ -1,12 +1,16 @@
+/* global navigator */
 // Start-up of the home screen against a bare page, in the same run: from navigation start (the launch)
 // to the first paint of the first history row, at 4x CPU, on persistent profiles on disk.
 //
 // The bare page (bench/pages/home_bare.*) does the same work with nothing else: a bare sqlite-wasm worker
-// on its own OPFS pool (opfs-sahpool) reads every row, and plain DOM draws those that fit the screen.
-// Both mark the first row's text with `elementtiming`, and the time is that element's render time.
+// on its own OPFS pool (opfs-sahpool), started by an inline script as the app's page starts its own,
+// reads the first screenful with the app's query (the rows with their playback, the same limit), and
+// plain DOM draws those that fit the screen. Both mark the first row's text with `elementtiming`, and
+// the time is that element's render time. Within each run the two sides take turns at going first.
 //
 // - repeat visit: a new page in the running browser, after an earlier visit on the same profile (the
-//   HTTP cache, the compiled code and the service worker are in place); the page before is closed.
+//   HTTP cache and the compiled code are in place, and the app's service worker installed and in
+//   control, as for a returning user of the installed app); the page before is closed.
 // - cold: a new browser process on the profile after its HTTP cache, code cache and service workers
 //   (with their caches) were emptied; the database on disk still holds the rows.
 //
@@ -52,6 +56,17 @@ async function seedBare(context, n) {
   await page.close();
 }
 
+/** A first visit of the app that stays until its service worker controls the page. */
+async function install(context) {
+  const page = await context.newPage();
+  await page.goto(app.base);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+  await page.close();
+}
+
+/** The sides in the order run `run` visits them: each goes first in every other run. */
+const turns = (run) => (run % 2 ? ['bare', 'app'] : ['app', 'bare']);
+
 /** One load in a new page of `context`: ms from navigation start to the first row's paint. */
 async function load(context, side, page = null) {
   page ??= await context.newPage();
@@ -77,18 +92,23 @@ try {
       const context = await launchProfile(dir);
       contexts.push(context);
       await sides[side].seed(context, n);
+      if (side === 'app') await install(context);
       await load(context, side);
       profiles[key] = { dir, context, side };
     }
 
   const repeat = Object.fromEntries(Object.keys(profiles).map((k) => [k, []]));
   for (let run = 0; run < RUNS; run++)
-    for (const [key, p] of Object.entries(profiles)) repeat[key].push(await load(p.context, p.side));
+    for (const side of turns(run))
+      for (const n of [SMALL, LARGE]) {
+        const key = `${side}-${n}`;
+        repeat[key].push(await load(profiles[key].context, side));
+      }
   for (const c of contexts.splice(0)) await c.close();
 
   const cold = { app: [], bare: [] };
   for (let run = 0; run < RUNS; run++)
-    for (const side of ['app', 'bare']) {
+    for (const side of turns(run)) {
       const { dir } = profiles[`${side}-${SMALL}`];
       clearCaches(dir);
       const context = await launchProfile(dir);

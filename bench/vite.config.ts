@@ -13,7 +13,8 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root: here,
   base: '/',
-  worker: { format: 'es' },
+  // Workers under fixed names, so that a page can start one from an inline script, as the app does.
+  worker: { format: 'es', rollupOptions: { output: { entryFileNames: 'assets/[name].js' } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { DbHarnessPage } from './pages/db_harness_page';
+import { HomeScreen } from './pages/home_screen';
 
 const OTHER_TAB = 'O Ravlo Player está aberto em outra aba';
 
@@ -235,5 +236,24 @@ test.describe('database', () => {
     expect((await read).map((r) => r.url)).toEqual(['before', 'inside']);
     await expect(b.notice).toHaveText('');
     expect((await a.call('getLinks')).map((r) => r.url)).toEqual(['before', 'inside']);
+  });
+
+  test("the app's warning that another tab holds the database covers none of the home's controls", async ({
+    page,
+    context,
+  }) => {
+    const holder = new DbHarnessPage(page);
+    await holder.open();
+    await holder.call('execute', 'BEGIN IMMEDIATE');
+    const app = await context.newPage();
+    const home = new HomeScreen(app);
+    await app.goto('/');
+    const warning = app.getByRole('alert').filter({ hasText: OTHER_TAB });
+    await expect(warning).toBeVisible();
+    const box = (await warning.boundingBox())!;
+    const menu = app.getByRole('button', { name: 'Abrir menu' });
+    expect((await menu.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
+    await home.openMenu();
+    await holder.call('execute', 'COMMIT');
   });
 });

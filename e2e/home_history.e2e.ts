@@ -180,6 +180,9 @@ test.describe('history', () => {
     await expect(
       home.row('https://www.site.test/pagina/longa').getByText('site.test', { exact: true }),
     ).toBeVisible();
+    // A video row starts with a film, a web page's row with a page.
+    expect(await home.rowIcon(video)).toBe('film');
+    expect(await home.rowIcon('https://www.site.test/pagina/longa')).toBe('page');
     // However long the link, the row keeps to its title, one line of link and the line under it.
     const height = await row.evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeLessThan(100);

@@ -121,8 +121,11 @@ test('a tap on the remaining time shows elapsed / total, and back', async ({ pag
   await logs.waitFor('INICIO');
   await exo.showControls();
   await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d$/);
+  // Heard as what it counts, the text alone not telling remaining from elapsed.
+  await expect(exo.remainingTime).toHaveAccessibleName(/^Tempo restante \d\d:\d\d$/);
   await exo.remainingTime.tap();
   await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d \/ 02:30$/);
+  await expect(exo.remainingTime).toHaveAccessibleName(/^Tempo decorrido e total \d\d:\d\d \/ 02:30$/);
   await exo.remainingTime.tap();
   await expect(exo.remainingTime).toHaveText(/^\d\d:\d\d$/);
 });

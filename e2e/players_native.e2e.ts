@@ -73,6 +73,28 @@ test.describe('native player', () => {
     await expect(exo.controls).toHaveCSS('opacity', '0');
   });
 
+  test('a single tap shows the controls at once, and a second tap in time still seeks and leaves them shown', async ({
+    openExo,
+  }) => {
+    const { exo } = await openExo(LONG);
+    await exo.pauseVideoDirectly();
+    const before = await exo.currentTime();
+    await exo.quickTap('right');
+    // Read while the tap may still become a double-tap: the controls let touches through only then.
+    const afterOneTap = await exo.controlsState();
+    await exo.quickTap('right');
+    expect(afterOneTap).toEqual({ shown: true, passing: true });
+    await expect.poll(() => exo.currentTime()).toBeCloseTo(before + 10, 0);
+    await expect(exo.controls).toHaveCSS('opacity', '1');
+    await expect.poll(() => exo.controlsState()).toEqual({ shown: true, passing: false });
+    // With the controls shown, a double-tap seeks again and keeps them; a single tap hides them.
+    await exo.doubleTap('right');
+    await expect.poll(() => exo.currentTime()).toBeCloseTo(before + 20, 0);
+    expect((await exo.controlsState()).shown).toBe(true);
+    await exo.tap('left');
+    await expect(exo.controls).toHaveCSS('opacity', '0');
+  });
+
   test('a double-tap on the right seeks 10 s on and flashes "+10"', async ({ openExo }) => {
     const { exo } = await openExo(LONG);
     await exo.pauseVideoDirectly();
@@ -83,8 +105,8 @@ test.describe('native player', () => {
     await expect.poll(async () => (await exo.flashMax()).forward).toBeGreaterThan(0.9);
     await expect.poll(() => exo.flashOpacity('forward')).toBe(0);
     expect((await exo.flashMax()).rewind).toBe(0);
-    // The double-tap did not also toggle the controls.
-    await expect(exo.controls).toHaveCSS('opacity', '0');
+    // Its first tap showed the controls, and its second did not take them away again.
+    await expect(exo.controls).toHaveCSS('opacity', '1');
   });
 
   test('a long-press on the left at 30 s lands at 0 with no flash', async ({ page, openExo }) => {
@@ -239,6 +261,10 @@ test.describe('native player', () => {
   });
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+const intersect = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 test.describe('native player layout', () => {
   for (const viewport of [
     { width: 390, height: 844 },
@@ -250,14 +276,23 @@ test.describe('native player layout', () => {
     }) => {
       await page.setViewportSize(viewport);
       const { exo } = await openExo(LONG);
-      await exo.showControls();
       const { width: w, height: h } = viewport;
+      // While the controls are hidden, each label stands level with the middle of the screen.
       const forward = (await page.getByTestId('flash-forward').boundingBox())!;
       const rewind = (await page.getByTestId('flash-rewind').boundingBox())!;
       expect(forward.x + forward.width).toBeCloseTo(w - w / 8, 0);
       expect(forward.y).toBeCloseTo(h / 2 - 16, 0);
       expect(rewind.x).toBeCloseTo(w / 8, 0);
       expect(rewind.y).toBeCloseTo(h / 2 - 16, 0);
+      await exo.showControls();
+      // While they show, the labels stand clear of the buttons that jump.
+      for (const [label, button] of [
+        ['flash-forward', 'Avançar 10 segundos'],
+        ['flash-rewind', 'Voltar 10 segundos'],
+      ] as const) {
+        const flash = (await page.getByTestId(label).boundingBox())!;
+        expect(intersect(flash, (await exo.button(button).boundingBox())!), label).toBe(false);
+      }
       expect(await page.getByTestId('scrim-left').boundingBox()).toEqual({
         x: 0,
         y: 0,
@@ -270,9 +305,19 @@ test.describe('native player layout', () => {
         width: w / 2,
         height: h,
       });
+      // The share button ends the row of the top menus, in the corner, clear of "Proporção".
       const share = (await exo.button('Compartilhar').boundingBox())!;
-      expect(share.x).toBeCloseTo((w - 48) * 0.95, 0);
-      expect(share.y).toBeCloseTo((h - 48) * 0.05, 0);
+      const aspect = (await exo.button('Proporção').boundingBox())!;
+      expect(share.x + share.width).toBeCloseTo(w - 8, 0);
+      expect(share.y).toBeCloseTo(8, 0);
+      expect(share.y).toBeCloseTo(aspect.y, 0);
+      expect(intersect(share, aspect)).toBe(false);
+      // The seek bar takes the row's width, with a band tall enough for a finger.
+      const bar = (await exo.sliderBar.boundingBox())!;
+      expect(bar.width).toBeGreaterThanOrEqual(w * 0.7);
+      expect(bar.height).toBeGreaterThanOrEqual(48);
+      const time = (await exo.remainingTime.boundingBox())!;
+      expect(time.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
       const play = (await exo.button('Pausar').boundingBox())!;
       expect(play.y + play.height / 2).toBeCloseTo(h / 2, 0);
       expect(play.x + play.width / 2).toBeCloseTo(w / 2, 0);

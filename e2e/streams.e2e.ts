@@ -20,17 +20,21 @@ async function expectAdvancing(player: StreamPlayerPage, seconds = 1): Promise<v
 }
 
 test.describe('adaptive streams in our own player', () => {
-  test('HLS: plays, lists its renditions, keeps the position across a quality switch and remembers the choice', async ({
+  test('HLS: plays, lists its renditions, keeps the position across a quality switch, and holds a choice for that video only', async ({
     page,
     media,
   }) => {
     const link = media.url(HLS);
     const player = await playTyped(page, link);
     await expectAdvancing(player);
-    expect(await player.menuChoices('Qualidade')).toEqual({
-      names: ['Automático', '720p', '360p'],
-      selected: 'Automático',
-    });
+    // While the library chooses, "Automático" names the rendition it plays.
+    await expect
+      .poll(async () => (await player.menuChoices('Qualidade')).names)
+      .toEqual([expect.stringMatching(/^Automático \((720|360)p\)$/), '720p', '360p']);
+    const auto = await player.menuChoices('Qualidade');
+    expect(auto.selected).toBe(auto.names[0]);
+    // The menus open in the dark theme over the player, the app's own theme being light.
+    expect(await player.menuBackground('Qualidade')).toBe('rgb(18, 18, 18)');
     for (const [choice, height] of [
       ['360p', 360],
       ['720p', 720],
@@ -44,15 +48,31 @@ test.describe('adaptive streams in our own player', () => {
       expect(after).toBeLessThan(before + (Date.now() - asked) / 1000 + 1);
     }
     await player.choose('Qualidade', '360p');
-    // The choice holds for the next stream too: the DASH fixture opens at 360p.
+    await expect.poll(() => player.videoHeight()).toBe(360);
+    // It holds as the video plays on and after a jump, and "Automático" is plain again.
+    await player.button('Avançar 10 segundos').tap();
+    await expectAdvancing(player, (await player.currentTime()) + 2);
+    expect(await player.videoHeight()).toBe(360);
+    expect(await player.menuChoices('Qualidade')).toEqual({
+      names: ['Automático', '720p', '360p'],
+      selected: '360p',
+    });
+
+    // Another stream starts in "Automático".
     await new Players(page).back();
     const home = new HomeScreen(page);
     await expect(home.title).toBeVisible();
-    const next = await playTyped(page, media.url(DASH));
-    await expectAdvancing(next);
-    await expect.poll(() => next.videoHeight()).toBe(360);
-    expect((await next.menuChoices('Qualidade')).selected).toBe('360p');
-    await next.choose('Qualidade', 'Automático');
+    const other = await playTyped(page, media.url(DASH));
+    await expectAdvancing(other);
+    expect((await other.menuChoices('Qualidade')).selected).toMatch(/^Automático/);
+
+    // The same video opens again in the rendition chosen on it.
+    await new Players(page).back();
+    await expect(home.title).toBeVisible();
+    const again = await playTyped(page, link);
+    await expectAdvancing(again);
+    await expect.poll(() => again.videoHeight()).toBe(360);
+    expect((await again.menuChoices('Qualidade')).selected).toBe('360p');
   });
 
   test("HLS from a server without CORS plays through the browser's own player, without the stream menus", async ({
@@ -105,7 +125,7 @@ test.describe('adaptive streams in our own player', () => {
     const link = media.url(DASH);
     const player = await playTyped(page, link);
     await expectAdvancing(player);
-    expect((await player.menuChoices('Qualidade')).names).toEqual(['Automático', '720p', '360p']);
+    expect((await player.menuChoices('Qualidade')).names.slice(1)).toEqual(['720p', '360p']);
     // One audio track: no audio menu.
     await expect(player.button('Áudio')).toHaveCount(0);
     // Its row is a video row, but offers no download (it would save the manifest, not the video).
@@ -125,7 +145,7 @@ test.describe('adaptive streams in our own player', () => {
     const link = media.url(`redirect?to=${encodeURIComponent(media.url(`${HLS}?${unique()}`))}`);
     const player = await playTyped(page, link);
     await expectAdvancing(player);
-    expect((await player.menuChoices('Qualidade')).names).toEqual(['Automático', '720p', '360p']);
+    expect((await player.menuChoices('Qualidade')).names.slice(1)).toEqual(['720p', '360p']);
     await new Players(page).back();
     const home = new HomeScreen(page);
     for (const when of ['now', 'after a reload']) {
@@ -148,6 +168,11 @@ test.describe('adaptive streams in our own player', () => {
     await player.ensureControls();
     await expect(player.liveBadge).toBeVisible();
     await expect(player.remainingTime).toHaveCount(0);
+    // The seek bar has the row to itself here too, the live controls under it.
+    const bar = (await player.sliderBar.boundingBox())!;
+    expect(bar.width).toBeGreaterThanOrEqual(page.viewportSize()!.width * 0.7);
+    expect(bar.height).toBeGreaterThanOrEqual(48);
+    expect((await player.liveBadge.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
     await expect.poll(() => player.behindLive()).toBeLessThan(10);
     // Back past the start of the window: it stops at the window's start.
     for (let i = 0; i < 3; i++) await player.button('Voltar 10 segundos').tap();

@@ -40,6 +40,12 @@ test.describe('subtitles in the native player', () => {
 
     await subs.addFile(VTT);
     await logs.waitFor('legenda adicionada: long.pt-BR');
+    // The menu names the file by the language its name tells, not by the name itself.
+    await subs.open();
+    await expect(subs.choice('Português (Brasil)')).toHaveAttribute('aria-checked', 'true');
+    await expect(subs.choice('long.pt-BR')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await subs.menuGone();
     // Playing on: the second cue comes at 3 s.
     await expect.poll(async () => (await subs.read()).cues, { timeout: 15_000 }).toEqual(['Segunda legenda']);
     const shown = await subs.read();
@@ -62,7 +68,7 @@ test.describe('subtitles in the native player', () => {
     expect((await subs.read()).cues).toEqual([]);
     await subs.open();
     await expect(subs.choice('Desativadas')).toHaveAttribute('aria-checked', 'true');
-    await expect(subs.choice('long.pt-BR')).toHaveAttribute('aria-checked', 'false');
+    await expect(subs.choice('Português (Brasil)')).toHaveAttribute('aria-checked', 'false');
   });
 
   test('a .srt link is converted and shown; a refused or unusable link says why and keeps the dialog', async ({
@@ -240,7 +246,7 @@ test.describe('subtitles in the native player', () => {
     await subs.choose('Desativadas');
     await subs.hideControls();
     const bare = await subs.snapshot();
-    await subs.choose('long.pt-BR');
+    await subs.choose('Português (Brasil)');
 
     /** The cue's box once two snapshots in a row agree (the browser has drawn the change). */
     const cueBox = async () => {

@@ -4,10 +4,22 @@
 // into flat arrays.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
-type Msg = { op: 'seed'; n: number } | { op: 'select' } | { op: 'insert'; url: string; type: string };
+type Msg =
+  | { op: 'seed'; n: number }
+  | { op: 'select' }
+  | { op: 'firstScreen'; limit: number }
+  | { op: 'insert'; url: string; type: string };
 
 /** The rows of `link`, column by column; ids travel as a transferred buffer. */
 export type BareRows = { ids: Float64Array; urls: string[]; types: string[] };
+
+/** The first screenful as the app reads it: each row with its last position, length and time played. */
+export type BareScreenRows = BareRows & { played: Array<[number | null, number | null, number | null]> };
+
+// The app's first read of its history, word for word: the rows in order with their playback, limited.
+const FIRST_SCREEN_SQL =
+  'SELECT l.id, l.url, l.type, p.position_ms, p.duration_ms, p.played_at FROM link AS l ' +
+  "LEFT JOIN playback AS p ON p.kind = 'link' AND p.source = l.url ORDER BY l.id LIMIT ?";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 // Another page's worker that just went may still hold the pool's handles for a moment.
@@ -34,13 +46,19 @@ const ready = (async () => {
   const pool = await installPool(sqlite3);
   const db = new pool.OpfsSAHPoolDb('/bare.db');
   db.exec('CREATE TABLE IF NOT EXISTS link (id INTEGER PRIMARY KEY, url TEXT, type TEXT)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS playback (kind TEXT NOT NULL, source TEXT NOT NULL, ' +
+      'position_ms INTEGER NOT NULL, duration_ms INTEGER, played_at INTEGER NOT NULL, ' +
+      'PRIMARY KEY (kind, source)) WITHOUT ROWID',
+  );
   const insert = db.prepare('INSERT INTO link (id, url, type) VALUES (?, ?, ?)');
   const select = db.prepare('SELECT id, url, type FROM link');
-  return { db, insert, select, capi: sqlite3.capi };
+  const firstScreen = db.prepare(FIRST_SCREEN_SQL);
+  return { db, insert, select, firstScreen, capi: sqlite3.capi };
 })();
 
 scope.onmessage = async (event: MessageEvent<Msg>) => {
-  const { db, insert, select, capi } = await ready;
+  const { db, insert, select, firstScreen, capi } = await ready;
   const m = event.data;
   if (m.op === 'seed') {
     db.exec('DELETE FROM link');
@@ -65,6 +83,27 @@ scope.onmessage = async (event: MessageEvent<Msg>) => {
       select.reset();
     }
     const rows: BareRows = { ids: Float64Array.from(ids), urls, types };
+    scope.postMessage(rows, [rows.ids.buffer]);
+  } else if (m.op === 'firstScreen') {
+    const ids: number[] = [];
+    const urls: string[] = [];
+    const types: string[] = [];
+    const played: BareScreenRows['played'] = [];
+    const ptr = firstScreen.pointer!;
+    const opt = (i: number) =>
+      capi.sqlite3_column_type(ptr, i) === capi.SQLITE_NULL ? null : capi.sqlite3_column_double(ptr, i);
+    try {
+      firstScreen.bind([m.limit]);
+      while (firstScreen.step()) {
+        ids.push(capi.sqlite3_column_double(ptr, 0));
+        urls.push(capi.sqlite3_column_text(ptr, 1) ?? '');
+        types.push(capi.sqlite3_column_text(ptr, 2) ?? '');
+        played.push([opt(3), opt(4), opt(5)]);
+      }
+    } finally {
+      firstScreen.reset(true);
+    }
+    const rows: BareScreenRows = { ids: Float64Array.from(ids), urls, types, played };
     scope.postMessage(rows, [rows.ids.buffer]);
   } else {
     insert.bind([null, m.url, m.type]).stepReset();

@@ -2,13 +2,21 @@
 import { DBHelper } from '../../src/app/services/database_service';
 import { MediaModel } from '../../src/app/models/media_model';
 import type { BareRows } from './bare_sqlite_worker';
+import type { JournalMode } from './bare_journal_worker';
 
 const bare = new Worker(new URL('./bare_sqlite_worker.ts', import.meta.url), { type: 'module' });
-const ask = <T>(msg: unknown) =>
-  new Promise<T>((resolve) => {
-    bare.addEventListener('message', (e: MessageEvent<T>) => resolve(e.data), { once: true });
-    bare.postMessage(msg);
-  });
+// The inserts' baseline writes in the app's own journal settings (WAL, synchronous NORMAL, the file
+// held exclusively): SQLite's default journal costs a commit several times as much.
+const bareWal = new Worker(new URL('./bare_journal_worker.ts', import.meta.url), { type: 'module' });
+const asker =
+  (worker: Worker) =>
+  <T>(msg: unknown) =>
+    new Promise<T>((resolve) => {
+      worker.addEventListener('message', (e: MessageEvent<T>) => resolve(e.data), { once: true });
+      worker.postMessage(msg);
+    });
+const ask = asker(bare);
+const askWal = asker(bareWal);
 
 const helper = new DBHelper();
 
@@ -31,6 +39,9 @@ const api = {
   async seed(n: number) {
     await seedOurs(n);
     await ask({ op: 'seed', n });
+    const journal = await askWal<string>({ op: 'init', mode: 'wal-normal' satisfies JournalMode });
+    const ours = String((await (await helper.db).rawQuery('PRAGMA journal_mode'))[0]?.journal_mode);
+    if (journal !== ours) throw new Error(`the bare insert runs in ${journal}, the app in ${ours}`);
   },
   async readOurs() {
     let count = 0;
@@ -51,7 +62,7 @@ const api = {
   async insertBare(n: number) {
     return time(async () => {
       for (let i = 0; i < n; i++)
-        await ask({ op: 'insert', url: `http://example.test/n/${i}.mp4`, type: 'fileWebMp4' });
+        await askWal({ op: 'insert', url: `http://example.test/n/${i}.mp4`, type: 'fileWebMp4' });
     });
   },
 };

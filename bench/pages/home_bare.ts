@@ -1,9 +1,19 @@
-// The start-up baseline: reads every history row through the bare worker and draws the rows that fit
-// the screen as plain DOM, the first row's text marked for Element Timing as the app marks its own.
-// `?seed=N` instead fills the bare database with N rows and sets `window.bareSeeded`.
-import type { BareRows } from './bare_sqlite_worker';
+// The start-up baseline: reads the first screenful of history through the bare worker, with the app's
+// own query and limit, and draws the rows that fit the screen as plain DOM, the first row's text marked
+// for Element Timing as the app marks its own. The worker is started by an inline script before this
+// one, as the app starts its own. `?seed=N` instead fills the bare database with N rows and sets
+// `window.bareSeeded`.
+import type { BareScreenRows } from './bare_sqlite_worker';
 
-const worker = new Worker(new URL('./bare_sqlite_worker.ts', import.meta.url), { type: 'module' });
+/** As many rows as the app's first read takes. */
+const FIRST_SCREEN_ROWS = 24;
+
+const worker =
+  (window as unknown as { bareWorker?: Worker }).bareWorker ??
+  new Worker(new URL('./bare_sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'bare_sqlite_worker',
+  });
 const ask = <T>(msg: unknown) =>
   new Promise<T>((resolve) => {
     worker.addEventListener('message', (e: MessageEvent<T>) => resolve(e.data), { once: true });
@@ -16,7 +26,7 @@ if (seed > 0) {
   await ask({ op: 'seed', n: seed });
   (window as unknown as { bareSeeded: number }).bareSeeded = seed;
 } else {
-  const rows = await ask<BareRows>({ op: 'select' });
+  const rows = await ask<BareScreenRows>({ op: 'firstScreen', limit: FIRST_SCREEN_ROWS });
   const list = document.getElementById('list')!;
   const fits = Math.min(rows.urls.length, Math.ceil(innerHeight / 64) + 1);
   const fragment = document.createDocumentFragment();

@@ -199,8 +199,17 @@ export class StreamPlayer {
 
   private async controlsShown(): Promise<true | undefined> {
     const [controls] = await this.page.find({ css: '[data-testid="controls"]' });
-    const opacity = await controls?.evaluate((el) => getComputedStyle(el).opacity);
-    return opacity === '1' ? true : undefined;
+    // Faded in, and taking touches: right after the tap that showed them they let touches through,
+    // in case it becomes a double-tap.
+    const ready = await controls?.evaluate((el) => {
+      const button = el.querySelector('button');
+      return (
+        getComputedStyle(el).opacity === '1' &&
+        button !== null &&
+        getComputedStyle(button).pointerEvents !== 'none'
+      );
+    });
+    return ready === true ? true : undefined;
   }
 
   /**

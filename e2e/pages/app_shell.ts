@@ -65,6 +65,57 @@ export class AppShell {
     return this.page.getByRole('button', { name: 'Atualizar' });
   }
 
+  /** The new-version bar as a whole. */
+  get updateBar(): Locator {
+    return this.page.getByRole('status', { name: 'Nova versão' });
+  }
+
+  get laterButton(): Locator {
+    return this.updateBar.getByRole('button', { name: 'Depois' });
+  }
+
+  /**
+   * The controls on screen (not on a covered page) whose boxes meet the update bar's box, each by
+   * its accessible name or its markup; empty when none does or the bar is not shown.
+   */
+  controlsUnderUpdateBar(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const bar = document.querySelector('[role="status"][aria-label="Nova versão"]');
+      if (!bar) return [];
+      const b = bar.getBoundingClientRect();
+      const controls = document.querySelectorAll(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], ' +
+          '[role="checkbox"], [role="menuitem"], [role="slider"], [role="combobox"], [role="tab"], [role="link"]',
+      );
+      const hits: string[] = [];
+      for (const el of controls) {
+        if (bar.contains(el) || el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true }))
+          continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom)
+          hits.push(el.getAttribute('aria-label') || el.textContent?.trim() || el.outerHTML.slice(0, 80));
+      }
+      return hits;
+    });
+  }
+
+  /** Whether a touch at the centre of each of the bar's buttons lands on that button. */
+  updateBarReachable(): Promise<boolean> {
+    return this.page.evaluate(() => {
+      const bar = document.querySelector('[role="status"][aria-label="Nova versão"]');
+      const buttons = bar ? [...bar.querySelectorAll('button')] : [];
+      return (
+        buttons.length === 2 &&
+        buttons.every((button) => {
+          const r = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit !== null && button.contains(hit);
+        })
+      );
+    });
+  }
+
   /** Asks the browser to look for a new service worker now, as it does on its own from time to time. */
   async lookForUpdate(): Promise<void> {
     await this.page.evaluate(async () => {

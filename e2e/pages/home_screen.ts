@@ -87,6 +87,16 @@ export class HomeScreen {
     return this.rows.filter({ has: this.page.getByText(url, { exact: true }) });
   }
 
+  /** Which icon a row starts with: "film" for a video, "page" for a web page. */
+  rowIcon(url: string): Promise<string | null> {
+    return this.row(url).locator('svg[data-icon]').getAttribute('data-icon');
+  }
+
+  /** The mark of a row whose video is saved on the device. */
+  savedMark(url: string): Locator {
+    return this.row(url).getByRole('img', { name: 'Salvo no aparelho', exact: true });
+  }
+
   get pickFileButton(): Locator {
     return this.page.getByRole('button', { name: 'Selecionar Arquivo' });
   }

@@ -219,6 +219,28 @@ export class ExoPlayerPage {
     return { lift: () => this.touch('touchEnd', x, y) };
   }
 
+  /** One tap in the middle of a half, sent at once (no waiting for what it shows). */
+  async quickTap(side: 'left' | 'right'): Promise<void> {
+    const p = await this.halfPoint(side);
+    await this.touch('touchStart', p.x, p.y);
+    await this.touch('touchEnd', p.x, p.y);
+  }
+
+  /**
+   * What the controls layer is now, read in one go: shown (its opacity set to 1, whatever its fade
+   * has drawn yet), and whether its buttons let touches through to the halves under them, as they
+   * do only while the tap that showed them may still become a double-tap.
+   */
+  controlsState(): Promise<{ shown: boolean; passing: boolean }> {
+    return this.controls.evaluate((el: HTMLElement) => {
+      const button = el.querySelector('button');
+      return {
+        shown: el.style.opacity === '1',
+        passing: button !== null && getComputedStyle(button).pointerEvents === 'none',
+      };
+    });
+  }
+
   async doubleTap(side: 'left' | 'right'): Promise<void> {
     const p = await this.halfPoint(side);
     for (let i = 0; i < 2; i++) {
@@ -235,9 +257,11 @@ export class ExoPlayerPage {
     await this.touch('touchEnd', p.x, p.y);
   }
 
+  /** Shows the controls, and waits until they have faded in and take touches. */
   async showControls(): Promise<void> {
     await this.tap('left');
     await expect(this.controls).toHaveCSS('opacity', '1');
+    await expect.poll(() => this.controlsState()).toEqual({ shown: true, passing: false });
   }
 
   /** Starts recording the highest opacity each flash label reaches. */

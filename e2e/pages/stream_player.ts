@@ -52,6 +52,18 @@ export class StreamPlayerPage extends ExoPlayerPage {
     return { names, selected };
   }
 
+  /** The background colour of the menu `menu` opens, as drawn. */
+  async menuBackground(menu: string): Promise<string> {
+    await this.ensureControls();
+    await this.button(menu).tap();
+    const paper = this.page.locator('.MuiMenu-paper');
+    await expect(paper).toBeVisible();
+    const colour = await paper.evaluate((el) => getComputedStyle(el).backgroundColor);
+    await this.page.keyboard.press('Escape');
+    await expect(paper).toBeHidden();
+    return colour;
+  }
+
   videoHeight(): Promise<number> {
     return this.video.evaluate((v: HTMLVideoElement) => v.videoHeight);
   }

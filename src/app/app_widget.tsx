@@ -43,9 +43,15 @@ export const AppWidget = observer(function AppWidget() {
   }
   return (
     <ToastOverlay>
-      <NavigatorView navigator={Modular.to} transition={Modular.transition} />
-      <OtherTabNotice />
-      <UpdatePrompt updates={appUpdatesFacility.get()} />
+      {/* The new-version bar and the other-tab warning take their own strip above the screens, so
+          they lie over none of their controls. */}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <OtherTabNotice />
+        <UpdatePrompt updates={appUpdatesFacility.get()} navigator={Modular.to} />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <NavigatorView navigator={Modular.to} transition={Modular.transition} />
+        </div>
+      </div>
     </ToastOverlay>
   );
 });

@@ -9,7 +9,10 @@ const built = new Map<AppTheme['palette']['mode'], Theme>();
 
 /** The UI toolkit's standard theme of the same brightness, built once per brightness. */
 export function muiThemeOf(theme: AppTheme): Theme {
-  const mode = theme.palette.mode;
+  return muiThemeOfMode(theme.palette.mode);
+}
+
+function muiThemeOfMode(mode: AppTheme['palette']['mode']): Theme {
   let t = built.get(mode);
   if (!t) {
     t = createTheme({ palette: { mode } });
@@ -26,3 +29,11 @@ export const MuiTheme = observer(function MuiTheme({ children }: { children: Rea
   const theme = Modular.get(AppController).themeType;
   return theme ? <ThemeProvider theme={muiThemeOf(theme)}>{children}</ThemeProvider> : null;
 });
+
+/**
+ * The toolkit's standard dark theme for what is drawn over the player's black screen (its menus and
+ * dialogs), whichever theme the rest of the app has: a light menu over a dark picture glares.
+ */
+export function DarkMuiTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={muiThemeOfMode('dark')}>{children}</ThemeProvider>;
+}

@@ -42,6 +42,31 @@ describe('DBHelper links', () => {
     expect(links.every((m) => m instanceof MediaModel && m.url === `http://a/${m.id}.mp4`)).toBe(true);
   });
 
+  it.each<[string, string, number[]]>([
+    ['a part of the address, in any case', 'EXAMPLE.com/Aula', [1, 2]],
+    ['a file name with a space, percent-encoded in the address', 'minha aula', [2]],
+    ['an accented name', 'ção', [3]],
+    ['a percent sign, literally', '50%', [4]],
+    ['an underscore, literally', 'a_b', [5]],
+    ['a quote that would end an SQL string', "O'Brien", [6]],
+    ['nothing that matches', 'zzz', []],
+    ['spaces only: every row', '   ', [1, 2, 3, 4, 5, 6, 7]],
+  ])('finds the rows whose link holds %s', async (_name, term, ids) => {
+    const h = new DBHelper();
+    for (const url of [
+      'http://example.com/aula1.mp4',
+      'http://example.com/aulas/minha%20aula.mp4',
+      'http://example.com/can%C3%A7%C3%A3o.mp3',
+      'http://x.test/desconto-50%25-50%.mp4',
+      'http://x.test/a_b.mp4',
+      "http://x.test/O'Brien.mp4",
+    ])
+      await h.addLink(new MediaModel(undefined, url, 'fileWebMp4'));
+    // Found by "a_b" were the underscore a wildcard.
+    await h.addLink(new MediaModel(undefined, 'http://x.test/axb.mp4', 'fileWebMp4'));
+    expect((await h.getLinks({ term })).map((m) => m.id)).toEqual(ids);
+  });
+
   it('reads an empty table as an empty list', async () => {
     expect(await new DBHelper().getLinks()).toEqual([]);
     expect(await new DBHelper().getDonwloads()).toEqual([]);

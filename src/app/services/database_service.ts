@@ -197,9 +197,10 @@ export class DBHelper {
   /**
    * Every history row, in table order (ascending row id), with how far its link was last watched,
    * its length and when it last played (from `playback`, by the link); with `afterId`, only the rows
-   * after that id, and with `limit`, no more than that many (a screenful first, the rest after it).
+   * after that id, with `limit`, no more than that many (a screenful first, the rest after it), and
+   * with `term`, only the links that hold it (see `historyQuery`).
    */
-  async getLinks(range: { afterId?: number; limit?: number } = {}): Promise<MediaModel[]> {
+  async getLinks(range: { afterId?: number; limit?: number; term?: string } = {}): Promise<MediaModel[]> {
     if (DBHelper._linkReadHolds.size > 0) await Promise.all(DBHelper._linkReadHolds);
     const db = await this.db;
     const { sql, args } = historyQuery(range);

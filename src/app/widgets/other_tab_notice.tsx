@@ -1,13 +1,12 @@
 import Alert from '@mui/material/Alert';
 
-/** The warning shown at the top of every screen while another tab holds the database. */
+/**
+ * The warning shown above every screen while another tab holds the database, in a strip of its own
+ * that moves the screen down rather than covering its app bar.
+ */
 export function OtherTabAlert({ message }: { message: string }) {
   return (
-    <Alert
-      severity="warning"
-      role="alert"
-      sx={{ position: 'fixed', left: 8, right: 8, top: 8, zIndex: 1500 }}
-    >
+    <Alert severity="warning" role="alert" sx={{ borderRadius: 0, flex: 'none' }}>
       {message}
     </Alert>
   );

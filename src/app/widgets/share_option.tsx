@@ -1,12 +1,10 @@
 import IconButton from '@mui/material/IconButton';
 import Share from '@mui/icons-material/Share';
 
-/** The icon button's box (standard icon size 24 plus its padding). */
-const BUTTON = 48;
-
 /**
- * The native player's share button near the top-right corner (alignment 0.9, −0.9). It fades with
- * the controls and takes no touches while they are hidden.
+ * The native player's share button in the top-right corner, at the end of the row of the player's
+ * top menus (which stop 64 px from the right edge to leave it room), in portrait and landscape
+ * alike. It fades with the controls and takes no touches while they are hidden.
  */
 export function ShareOption({
   visible,
@@ -23,8 +21,8 @@ export function ShareOption({
       inert={!visible || undefined}
       style={{
         position: 'absolute',
-        left: `calc((100% - ${BUTTON}px) * 0.95)`,
-        top: `calc((100% - ${BUTTON}px) * 0.05)`,
+        top: 8,
+        right: 8,
         opacity,
         transition: 'opacity 250ms',
         pointerEvents: visible ? 'auto' : 'none',

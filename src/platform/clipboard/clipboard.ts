@@ -1,7 +1,14 @@
 import { defineFacility } from '../facility';
-/** Puts plain text on the system clipboard. */
+/** Plain text on the system clipboard: put there, and read back. */
 export interface Clipboard {
   setText(text: string): Promise<void>;
+  /**
+   * The clipboard's text, read on the user's request (the browser may ask them first); null when the
+   * read is refused or the browser has no way to read it.
+   */
+  readText(): Promise<string | null>;
+  /** The clipboard's text only where the browser lets it be read without asking; null otherwise. */
+  readTextUnasked(): Promise<string | null>;
 }
 
 /** The async Clipboard API, with a hidden text area and the copy command where it is missing or refused. */
@@ -30,14 +37,45 @@ export class BrowserClipboard implements Clipboard {
       area.remove();
     }
   }
+
+  async readText(): Promise<string | null> {
+    try {
+      return navigator.clipboard?.readText ? await navigator.clipboard.readText() : null;
+    } catch {
+      // Refused by the user or the browser: nothing to paste.
+      return null;
+    }
+  }
+
+  async readTextUnasked(): Promise<string | null> {
+    try {
+      // Engines without the permission's name (Firefox, Safari) throw here: they would ask, so no.
+      const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+      return status.state === 'granted' ? await this.readText() : null;
+    } catch {
+      return null;
+    }
+  }
 }
 
-/** Remembers what was copied. */
+/** Remembers what was copied; `readable` says whether a read is let through, `unasked` without asking. */
 export class FakeClipboard implements Clipboard {
   text: string | null = null;
+  readable = true;
+  unasked = false;
+  reads = 0;
 
   async setText(text: string): Promise<void> {
     this.text = text;
+  }
+
+  async readText(): Promise<string | null> {
+    this.reads += 1;
+    return this.readable ? this.text : null;
+  }
+
+  async readTextUnasked(): Promise<string | null> {
+    return this.readable && this.unasked ? this.text : null;
   }
 }
 

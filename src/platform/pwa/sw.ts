@@ -13,6 +13,7 @@ import { receiveShare } from './share_receiver';
 import { shellFor } from './launch_shell';
 import { IdbPendingShares } from '../share_intake/pending_shares';
 import { NOTIFICATION_TAPPED, SKIP_WAITING } from './update_messages';
+import { CACHE_STREAM_LIBS, StreamLibsCache, splitPrecacheList } from './stream_libs';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const scope = sw.registration.scope;
@@ -26,8 +27,20 @@ const precache = new PrecacheController({
     },
   ],
 });
-// Filled in by the build (vite-plugin-pwa) with every file it wrote and its revision.
-precache.addToCacheList((self as unknown as { __WB_MANIFEST: Array<string | PrecacheEntry> }).__WB_MANIFEST);
+// Filled in by the build (vite-plugin-pwa) with every file it wrote and its revision; the stream
+// libraries wait until a stream needs them (see `stream_libs`).
+const built = splitPrecacheList(
+  (self as unknown as { __WB_MANIFEST: Array<string | PrecacheEntry> }).__WB_MANIFEST,
+);
+precache.addToCacheList(built.install);
+const streamLibs = new StreamLibsCache(
+  {
+    caches: sw.caches,
+    fetch: (url) => fetch(url),
+    keep: (response) => withFramingHeaders(response, FRAMING_HEADERS),
+  },
+  built.streamLibs.map((file) => new URL(file, scope).href),
+);
 const shares = new IdbPendingShares(sw.indexedDB);
 
 sw.addEventListener('install', (event) => {
@@ -41,11 +54,15 @@ sw.addEventListener('activate', (event) => {
   // can tell a share launch from the system's share sheet (or the address bar) from one a web page
   // sent: the worker itself never sees the request's `Sec-Fetch-Site`.
   const preload = sw.registration.navigationPreload?.enable().catch(() => undefined);
-  event.waitUntil(Promise.all([precache.activate(event), preload]).then(() => sw.clients.claim()));
+  event.waitUntil(
+    Promise.all([precache.activate(event), preload, streamLibs.prune()]).then(() => sw.clients.claim()),
+  );
 });
 
 sw.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void sw.skipWaiting();
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === SKIP_WAITING) void sw.skipWaiting();
+  else if (type === CACHE_STREAM_LIBS) event.waitUntil(streamLibs.fill());
 });
 
 // A notification the page showed through this worker (Chrome on Android allows no other way): a tap
@@ -92,7 +109,12 @@ async function answer(route: Exclude<SwRoute, 'browser'>, event: FetchEvent): Pr
       const preload = request.mode === 'navigate' ? Promise.resolve(event.preloadResponse) : undefined;
       return shellFor({ url: request.url, replay, preload }, cached, shares);
     }
-    case 'file':
-      return (await precache.matchPrecache(request)) ?? fetch(request);
+    case 'file': {
+      const hit = await precache.matchPrecache(request);
+      if (hit) return hit;
+      if (streamLibs.holds(request.url))
+        return streamLibs.answer(request.url, (work) => event.waitUntil(work));
+      return fetch(request);
+    }
   }
 }

@@ -117,7 +117,8 @@ describe('ElementSubtitles', () => {
     h.push(new FakeTrack('subtitles', 'en', 'English'));
     h.fire();
     const added = subs.add({ vtt: 'WEBVTT\n', language: 'pt', label: 'filme' });
-    expect(added).toEqual({ id: 'user-2', language: 'pt', label: 'filme', origin: 'user' });
+    // Named by its language, as the media's own tracks are.
+    expect(added).toEqual({ id: 'user-2', language: 'pt', label: 'Português', origin: 'user' });
     expect(h.children[0]).toMatchObject({
       kind: 'subtitles',
       srclang: 'pt',
@@ -125,6 +126,7 @@ describe('ElementSubtitles', () => {
       src: 'blob:test/1',
     });
     expect(subs.tracks.map((t) => t.origin)).toEqual(['media', 'user']);
+    expect(subs.tracks.map((t) => t.label)).toEqual(['Inglês', 'Português']);
     // Added, not shown until chosen.
     expect(subs.activeId).toBeNull();
     subs.select(added.id);
@@ -132,6 +134,23 @@ describe('ElementSubtitles', () => {
     subs.dispose();
     expect((h.children[0] as unknown as { removed: boolean }).removed).toBe(true);
     expect(revoked).toEqual(['blob:test/1']);
+  });
+
+  it.each<[string, { language: string; label: string }[], string[]]>([
+    ['a file that tells its language', [{ language: 'en', label: 'movie.en' }], ['Inglês']],
+    ['a file that tells none keeps its name', [{ language: '', label: 'Meu filme' }], ['Meu filme']],
+    [
+      'two files of one language, told apart by their names',
+      [
+        { language: 'pt-BR', label: 'filme.pt-BR' },
+        { language: 'pt-BR', label: 'outro.pt-BR' },
+      ],
+      ['Português (Brasil) (filme.pt-BR)', 'Português (Brasil) (outro.pt-BR)'],
+    ],
+  ])("names the user's files: %s", (_name, files, labels) => {
+    const { subs } = setup();
+    for (const f of files) subs.add({ vtt: 'WEBVTT\n', ...f });
+    expect(subs.tracks.map((t) => t.label)).toEqual(labels);
   });
 
   it('draws the size the user chose, with the cue style in the document from the first track shown until dispose', () => {

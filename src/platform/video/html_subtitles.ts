@@ -141,16 +141,21 @@ export class ElementSubtitles {
         if (t.mode !== 'showing') t.mode = 'showing';
       } else if (t.mode === 'showing') t.mode = 'disabled';
     }
-    // The media's tracks are named by language; a file the user added keeps its file's name.
-    const media = found.filter((f) => f.origin === 'media');
+    // Every track is named by its language, a file the user added too (its language comes from its
+    // name, "filme.en.srt"); one that tells none keeps the stream's label or the file's name. Tracks of
+    // one language are told apart by those labels.
+    const mediaIndex = new Map(found.filter((f) => f.origin === 'media').map((f, i) => [f.id, i]));
     const names = trackLabels(
-      media.map(({ t }) => ({ name: t.label, language: t.language })),
-      (i) => `Legenda ${i + 1}`,
+      found.map(({ t }) => ({ name: t.label, language: t.language })),
+      (i) => {
+        const { t, id, origin } = found[i]!;
+        return origin === 'user' ? t.label || 'Legenda' : `Legenda ${mediaIndex.get(id)! + 1}`;
+      },
     );
-    const tracks: SubtitleTrack[] = found.map(({ t, id, origin }) => ({
+    const tracks: SubtitleTrack[] = found.map(({ t, id, origin }, i) => ({
       id,
       language: t.language ?? '',
-      label: origin === 'user' ? t.label : names[media.findIndex((m) => m.id === id)]!,
+      label: names[i]!,
       origin,
     }));
     const active =

@@ -6,6 +6,8 @@ import type { AudioTrackOption, StreamFormat } from './video_engine';
 export interface StreamFacts {
   /** The renditions' heights, highest first, each once. */
   readonly qualities?: readonly number[];
+  /** The height of the rendition playing now. */
+  readonly playingHeight?: number;
   readonly audioTracks?: readonly AudioTrackOption[];
   readonly audioTrack?: number;
   readonly isLive?: boolean;
@@ -185,6 +187,10 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
   hls.on(Hls.Events.MANIFEST_PARSED, (_e, data) =>
     events.onFacts({ qualities: qualityHeights(data.levels.map((l) => l.height)) }),
   );
+  hls.on(Hls.Events.LEVEL_SWITCHED, (_e, data) => {
+    const height = hls.levels[data.level]?.height;
+    if (height) events.onFacts({ playingHeight: height });
+  });
   // A playlist whose segments need a DRM system's key fails at once: the library would first retry
   // the key it cannot get for several seconds.
   let refused = false;
@@ -275,8 +281,11 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
   const player = new shaka.Player();
   const report = () => {
     const audio = player.getAudioTracks();
+    const variants = player.getVariantTracks();
+    const playingHeight = variants.find((t) => t.active)?.height;
     events.onFacts({
-      qualities: qualityHeights(player.getVariantTracks().map((t) => t.height ?? undefined)),
+      qualities: qualityHeights(variants.map((t) => t.height ?? undefined)),
+      ...(playingHeight ? { playingHeight } : {}),
       audioTracks: audioTracks(
         audio.map((t, i) => ({ id: i, name: t.label ?? undefined, language: t.language })),
       ),
@@ -295,6 +304,8 @@ async function loadDash(el: StreamElement, url: string, events: StreamEvents): P
   });
   player.addEventListener('trackschanged', report);
   player.addEventListener('variantchanged', report);
+  // The library's own switches between renditions.
+  player.addEventListener('adaptation', report);
   await player.attach(el);
   // The load's own failure (a manifest that is missing or unreadable) rejects the preparation.
   // The format is already decided: a manifest whose address and type do not say so is DASH all the same.

@@ -16,6 +16,8 @@ describe('languages', () => {
     ['filme.en.vtt', 'en'],
     ['Filme.Completo.es.srt', 'es'],
     ['pasta/filme.pt_BR.srt', 'pt-BR'],
+    ['x.por.srt', 'pt'],
+    ['movie.ENG.srt', 'en'],
     ['filme.srt', ''],
     ['filme.final.srt', ''],
     ['filme.xq.srt', ''],

@@ -49,17 +49,26 @@ export function languageName(tag: string): string | undefined {
   }
 }
 
+/** The tag as BCP 47 writes it: "pt" for the three-letter "por", "pt-BR" for "pt-br". */
+function canonicalTag(tag: string): string | undefined {
+  try {
+    return Intl.getCanonicalLocales(tag)[0];
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The language a subtitle file's name tells, as players name them ("filme.pt-BR.srt", "filme.en.vtt"),
- * or ''.
+ * The language a subtitle file's name tells, as players name them ("filme.pt-BR.srt", "filme.en.vtt",
+ * "filme.por.srt"), or ''.
  */
 export function languageFromName(name: string): string {
   const parts = name.split(/[\\/]/).pop()!.split('.');
   if (parts.length < 3) return '';
   const tag = parts[parts.length - 2]!;
   if (!/^[a-z]{2,3}(?:[-_][a-z0-9]{2,8})?$/i.test(tag)) return '';
-  const normal = tag.replace('_', '-');
-  return languageName(normal) ? normal : '';
+  const normal = canonicalTag(tag.replace('_', '-'));
+  return normal !== undefined && languageName(normal) ? normal : '';
 }
 
 /** Whether a track's language is the one asked for: the same tag, or the same language ("pt" for "pt-BR"). */

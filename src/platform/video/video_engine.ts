@@ -42,6 +42,8 @@ export interface VideoPlayerValue {
   readonly qualities?: readonly number[];
   /** The height chosen by hand, or null while the library chooses. */
   readonly quality?: number | null;
+  /** The height of the rendition the library plays now, whoever chose it; absent until it says. */
+  readonly playingHeight?: number;
   readonly audioTracks?: readonly AudioTrackOption[];
   /** The id of the audio track playing. */
   readonly audioTrack?: number;

@@ -11,9 +11,15 @@ import { launchedAtHome } from '../../../platform/ui/launch';
 import { replaceInStaticScreen, showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
 import { MediaModel } from '../../models/media_model';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
-import { ADD_PATH, MENU_PATH, MORE_VERT_PATH, MOVIE_FILTER_PATH } from '../../widgets/icon_paths';
+import {
+  ADD_PATH,
+  MENU_PATH,
+  MORE_VERT_PATH,
+  MOVIE_FILTER_PATH,
+  WEB_PAGE_PATH,
+} from '../../widgets/icon_paths';
 import fabStyles from '../../widgets/floating_action_buttom.module.css';
-import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 import listStyles from './history_list.module.css';
 import pageStyles from './home_page.module.css';
 
@@ -23,13 +29,16 @@ export const FIRST_FRAME_ROWS = 16;
 /** How long the first frame waits for the history before leaving the start to the app. */
 export const FIRST_FRAME_WAIT_MS = 1000;
 
+/** How long rows that come after that wait are still put in the frame, while it is up. */
+const LATE_ROWS_MS = 10_000;
+
 const el = (tag: string, attrs: Record<string, string> = {}, ...children: StaticNode[]): StaticNode => ({
   tag,
   attrs,
   children,
 });
 
-const icon = (path: string, extraClass?: string): StaticNode => ({
+const icon = (path: string, extraClass?: string, kind?: string): StaticNode => ({
   tag: 'svg',
   svg: true,
   attrs: {
@@ -37,6 +46,7 @@ const icon = (path: string, extraClass?: string): StaticNode => ({
     focusable: 'false',
     'aria-hidden': 'true',
     class: extraClass ? `ravlo-icon ${extraClass}` : 'ravlo-icon',
+    ...(kind ? { 'data-icon': kind } : {}),
   },
   children: [{ tag: 'path', svg: true, attrs: { d: path } }],
 });
@@ -87,7 +97,9 @@ export function historyRowNode(record: MediaModel, index: number, now: number): 
               class: listStyles.tap,
               'data-replay': rowControl(index, '[role="button"]'),
             },
-            icon(MOVIE_FILTER_PATH, listStyles.movieIcon),
+            historyIcon(record) === 'page'
+              ? icon(WEB_PAGE_PATH, listStyles.movieIcon, 'page')
+              : icon(MOVIE_FILTER_PATH, listStyles.movieIcon, 'film'),
             el(
               'div',
               { class: listStyles.text },
@@ -227,9 +239,10 @@ export function recordsOf(rows: RowSet): MediaModel[] {
 
 /**
  * Draws the first frame when the app was launched at its home screen: at once, with an indicator in
- * the list's place, and with the first screenful of rows once the history is read (within
- * `FIRST_FRAME_WAIT_MS`). Resolves once the rows are painted, or when they cannot be read in time; at
- * once for any other launch. The frame stays until the app's home screen takes its place.
+ * the list's place, and with the first screenful of rows once the history is read. Resolves once the
+ * rows are painted, or after `FIRST_FRAME_WAIT_MS` without them (the app then starts, and rows read
+ * later still go in the frame while it is up: on a slow phone they may still come before the app's
+ * screen); at once for any other launch. The frame stays until the app's home screen takes its place.
  */
 export async function drawFirstScreen(now = Date.now()): Promise<void> {
   if (!launchedAtHome()) return;
@@ -237,10 +250,15 @@ export async function drawFirstScreen(now = Date.now()): Promise<void> {
   // that the rows, once here, only add their own.
   void showStaticScreen(firstScreenNode(null, now));
   const { sql, args } = historyQuery({ limit: FIRST_FRAME_ROWS });
-  const rows = await peekEarlyDatabase(
+  const painted = peekEarlyDatabase(
     { path: `${DOCUMENTS_PATH}/${DATABASE_NAME}`, version: DATABASE_VERSION, sql, args },
-    FIRST_FRAME_WAIT_MS,
+    LATE_ROWS_MS,
+  ).then((rows) =>
+    rows === null
+      ? undefined
+      : replaceInStaticScreen(`[${LIST_SLOT}]`, historyListNode(recordsOf(rows), now)),
   );
-  if (rows === null) return;
-  await replaceInStaticScreen(`[${LIST_SLOT}]`, historyListNode(recordsOf(rows), now));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_FRAME_WAIT_MS)));
+  await Promise.race([painted, waited]).finally(() => clearTimeout(timer));
 }

@@ -1,11 +1,14 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { MediaModel } from '../../models/media_model';
 import { SwipeToDismiss } from '../../widgets/swipe_to_dismiss';
-import { DeleteIcon, MoreVertIcon, MovieFilterIcon } from '../../widgets/icons';
+import { DeleteIcon, MoreVertIcon, MovieFilterIcon, OfflinePinIcon, WebPageIcon } from '../../widgets/icons';
 import type { HomePageState } from './home_page_state';
-import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { unawaited } from '../../../platform/log/debug_log';
+import { SAVED_MARK_LABEL } from './saved_copies';
 import styles from './history_list.module.css';
 
 /**
@@ -13,6 +16,8 @@ import styles from './history_list.module.css';
  * the line of when it played (18) and its margins (8).
  */
 export const ROW_ESTIMATE_PX = 82;
+
+const MINUTE_MS = 60_000;
 
 // The bin shows at both ends, as a row can be swiped away either way.
 const DeleteBackground = () => (
@@ -49,17 +54,22 @@ function RowProgress({ record, now }: { record: MediaModel; now: number }) {
   );
 }
 
-/** One history row, as the list draws it. */
-export const HistoryRow = function HistoryRow({
+/**
+ * One history row, as the list draws it; `saved` marks a link whose video is on the device. The list
+ * draws again at every frame of a scroll; a row whose props are the same is not drawn again.
+ */
+export const HistoryRow = memo(function HistoryRow({
   record,
   state,
   first,
   now,
+  saved = false,
 }: {
   record: MediaModel;
   state: HomePageState;
   first: boolean;
   now: number;
+  saved?: boolean;
 }) {
   return (
     <SwipeToDismiss background={<DeleteBackground />} onDismissed={() => state.onRowDismissed(record)}>
@@ -68,12 +78,16 @@ export const HistoryRow = function HistoryRow({
           role="button"
           tabIndex={0}
           className={styles.tap}
-          onClick={() => state.onRowTap(record)}
+          onClick={() => unawaited(state.onRowTap(record))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') state.onRowTap(record);
+            if (e.key === 'Enter') unawaited(state.onRowTap(record));
           }}
         >
-          <MovieFilterIcon className={styles.movieIcon} />
+          {historyIcon(record) === 'page' ? (
+            <WebPageIcon className={styles.movieIcon} kind="page" />
+          ) : (
+            <MovieFilterIcon className={styles.movieIcon} kind="film" />
+          )}
           <div className={styles.text}>
             <p className={styles.title}>{historyTitle(record)}</p>
             <p
@@ -85,6 +99,11 @@ export const HistoryRow = function HistoryRow({
             </p>
             <RowProgress record={record} now={now} />
           </div>
+          {saved && (
+            <span role="img" aria-label={SAVED_MARK_LABEL} title={SAVED_MARK_LABEL} className={styles.saved}>
+              <OfflinePinIcon />
+            </span>
+          )}
         </div>
         <button
           type="button"
@@ -97,7 +116,7 @@ export const HistoryRow = function HistoryRow({
       </div>
     </SwipeToDismiss>
   );
-};
+});
 
 /** The virtualized rows: only those near the visible part of the list are drawn. */
 export const HistoryList = observer(function HistoryList({
@@ -108,8 +127,14 @@ export const HistoryList = observer(function HistoryList({
   state: HomePageState;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Read once per drawing of the list: "Hoje" and "Ontem" need no clock of their own.
-  const now = Date.now();
+  // Read once per drawing of the list: "Hoje" and "Ontem" need no clock of their own. To the minute,
+  // so that the rows drawn in the frames of one scroll are the same rows and are not drawn again.
+  const now = Math.floor(Date.now() / MINUTE_MS) * MINUTE_MS;
+  // The rows' keys, read again only when the rows change: the virtualizer lays every row out again
+  // when its key function is a new one, which at each frame of a scroll over 10,000 rows drops frames.
+  const keys = useMemo(() => computed(() => records.map((r) => r.id)), [records]);
+  const ids = keys.get();
+  const getItemKey = useCallback((i: number) => ids[i] ?? `i${i}`, [ids]);
   // Room is kept below the rows read for the rows still coming, so that the list does not grow later:
   // at their estimated height, as the list takes rows it has not measured. Kept out of the list's
   // count, which would otherwise lay out every row still to come before the first screenful is drawn.
@@ -125,7 +150,7 @@ export const HistoryList = observer(function HistoryList({
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE_PX,
     overscan: 6,
-    getItemKey: (i) => records[i]?.id ?? `i${i}`,
+    getItemKey,
     initialOffset: place.offset,
     initialMeasurementsCache: measured,
   });
@@ -172,7 +197,13 @@ export const HistoryList = observer(function HistoryList({
               className={styles.item}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryRow record={record} state={state} first={item.index === 0} now={now} />
+              <HistoryRow
+                record={record}
+                state={state}
+                first={item.index === 0}
+                now={now}
+                saved={state.savedCopies.isSaved(record)}
+              />
             </div>
           );
         })}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaModel } from '../../models/media_model';
-import { historyTitle, lastPlayedText, watchedShare } from './history_row_text';
+import { historyIcon, historyTitle, lastPlayedText, watchedShare } from './history_row_text';
 
 const media = (url: string | undefined, type: string | undefined, pos?: number, dur?: number) => {
   const m = new MediaModel(1, url, type);
@@ -22,6 +22,18 @@ describe('history row text', () => {
     [undefined, 'fileWebMp4', 'Link sem endereço'],
   ])('%s (%s) is titled %s', (url, type, title) => {
     expect(historyTitle(media(url, type))).toBe(title);
+  });
+
+  it.each([
+    ['fileWebView', 'page'],
+    ['webview', 'page'],
+    ['fileWebMp4', 'film'],
+    ['fileGalery', 'film'],
+    // Types are compared exactly, and a tap opens anything else in the web view.
+    ['FILEWEBMP4', 'page'],
+    [undefined, 'page'],
+  ] as const)('a %s row starts with a %s icon', (type, icon) => {
+    expect(historyIcon(media('https://example.com/a', type))).toBe(icon);
   });
 
   it('says today and yesterday with the time, older days by date, and nothing for a link never played', () => {

@@ -4,6 +4,14 @@ import { linkHost, linkTitle } from '../../utils/link_title';
 /** The record types that open in the web view: their rows are known by the site. */
 const WEB_TYPES = new Set(['fileWebView', 'webview']);
 
+/** The record types a tap plays in our own player (a picked file asks to be picked again). */
+const VIDEO_TYPES = new Set(['fileWebMp4', 'fileGalery']);
+
+/** The icon a history row starts with: a film for a video, a page for what opens in the web view. */
+export function historyIcon(record: MediaModel): 'page' | 'film' {
+  return record.type !== undefined && VIDEO_TYPES.has(record.type) ? 'film' : 'page';
+}
+
 /** A history row's title: the site for a web page, the file's name for a video. */
 export function historyTitle(record: MediaModel): string {
   const url = record.url ?? '';

@@ -20,6 +20,8 @@ import { AppController } from '../../app_controller';
 import { lightTheme } from '../../app_theme';
 import { deferredStart } from '../../deferred_start';
 import { downloadAvailability } from '../../../downloader/download_availability';
+import { MultiDownloader } from '../../../downloader/multi_downloader';
+import type { DownloadedFiles } from '../../../platform/download_service/downloaded_files';
 import { appLifecycle } from '../../../platform/lifecycle/app_lifecycle';
 import { shareIntakeFacility } from '../../../platform/share_intake/share_intake';
 import { clipboardFacility } from '../../../platform/clipboard/clipboard';
@@ -36,6 +38,17 @@ import {
   staticScreenShown,
 } from '../../../platform/ui/static_screen';
 import styles from './home_page.module.css';
+
+/** Start-up starts the download service by then at the latest (`app_start.tsx`); so do the rows' marks. */
+const MARKS_AT_THE_LATEST_MS = 15_000;
+
+/** The download folders' reader, fetched with its file-system code only when a saved copy is read. */
+const downloadedFiles: DownloadedFiles = {
+  read: (savedDir, fileName) =>
+    import('../../../platform/download_service/downloaded_files').then((m) =>
+      m.downloadedFilesFacility.get().read(savedDir, fileName),
+    ),
+};
 
 // Drawn by the app, the first frame is the app bar, the pick-file button and a spinner, from static
 // styles (a launch at this screen has had its first frame drawn before the app ran: `first_screen.ts`).
@@ -194,6 +207,13 @@ export function createHomePageState(): HomePageState {
     deletedHistory: Modular.get(DeletedHistory),
     downloadsAvailable: () => downloadAvailability.availableAfter(deferredStart.ensureStarted()),
     fileSave: fileSaveFacility.get(),
+    savedCopies: {
+      downloader: MultiDownloader,
+      files: downloadedFiles,
+      available: () => downloadAvailability.availableAfter(deferredStart.ensureStarted()),
+      // The marks wait for the service as start-up starts it, after the first screen.
+      notBefore: () => deferredStart.whenFirstScreenSettled(MARKS_AT_THE_LATEST_MS),
+    },
   });
 }
 

@@ -46,8 +46,8 @@ describe('history rows', () => {
 
   it('a tapped row opens the player its type selects, through the home store', async () => {
     const s = await started();
-    s.onRowTap(new MediaModel(1, 'http://h/v.mp4', 'fileWebMp4'));
-    s.onRowTap(new MediaModel(2, 'https://s/x', 'webview'));
+    await s.onRowTap(new MediaModel(1, 'http://h/v.mp4', 'fileWebMp4'));
+    await s.onRowTap(new MediaModel(2, 'https://s/x', 'webview'));
     expect(pushedPages().map((p) => p.type)).toEqual([ExoPlayerPage, PlayerWebViewPage]);
   });
 

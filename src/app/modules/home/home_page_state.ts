@@ -11,7 +11,7 @@ import { MediaModel } from '../../models/media_model';
 import type { DownloaderController } from '../downloader/downloader_controller';
 import type { DownloadContext } from '../../utils/utils';
 import { downloadHistoryRecord } from './history_download';
-import { playerPageFor } from '../player/pages/player_pages';
+import { downloadedFilePage, playerPageFor } from '../player/pages/player_pages';
 import { SharedLinkPlayer } from './shared_link_player';
 import type { HomeController } from './home_controller';
 import { ObservableFuture } from '../../utils/observable_future';
@@ -27,6 +27,7 @@ import type { FileSave } from '../../../platform/file_save/file_save';
 import { HistoryRepair } from './history_repair';
 import { ListPlace } from './list_place';
 import { HistoryRead } from './history_read';
+import { playsSavedCopy, SavedCopies, type SavedCopiesDeps } from './saved_copies';
 
 /** The message bar text after a row is swiped away. */
 export const DELETED_MESSAGE = 'Link Excluido com Sucesso';
@@ -56,6 +57,8 @@ export interface HomePageDeps {
   readonly downloadsAvailable: () => Promise<boolean>;
   /** Where a damaged history file is handed to the user. */
   readonly fileSave: FileSave;
+  /** Where the saved copies of downloaded links are found. */
+  readonly savedCopies: SavedCopiesDeps;
 }
 
 /**
@@ -74,6 +77,8 @@ export class HomePageState {
   readonly listPlace = new ListPlace();
   /** The history's reads: a screenful first, then the rest, and the rows still to come. */
   readonly history: HistoryRead;
+  /** The links whose finished download is on the device: their rows play it and say so. */
+  readonly savedCopies: SavedCopies;
 
   drawerOpen = false;
   sheetRecord: MediaModel | null = null;
@@ -87,6 +92,8 @@ export class HomePageState {
   private _generation = 0;
   private _snackKey = 0;
   private _covered = false;
+  /** A tap's look-up for a saved copy is under way: further taps wait for its player. */
+  private _opening = false;
   private readonly _deps: HomePageDeps;
   private readonly _intake: ShareIntake;
   private readonly _lifecycle: AppLifecycle;
@@ -108,7 +115,9 @@ export class HomePageState {
     this.history = new HistoryRead(deps.controller.dbHelper, this.listPlace, (error) =>
       this.repair.consider(error),
     );
+    this.savedCopies = new SavedCopies(deps.savedCopies);
     this.moviesList = this.history.read();
+    unawaited(this.savedCopies.refresh());
     // The screen that "Excluir todos os Registros" replaced left its delete here to be undone.
     const pending = deps.deletedHistory.pending;
     if (pending) this._offerUndo(pending);
@@ -168,6 +177,8 @@ export class HomePageState {
   /** Starts a new read of the whole history; the body waits for it. */
   refreshMoviesList(): void {
     this.moviesList = this.history.read();
+    // Back from the downloads screen (or the background), a download may have finished or gone.
+    unawaited(this.savedCopies.refresh());
   }
 
   /**
@@ -238,9 +249,30 @@ export class HomePageState {
     unawaited(this.controller.getVideoFromGalery(this._deps.navigator));
   }
 
-  onRowTap(record: MediaModel): void {
+  /**
+   * Replays a row: its saved copy when its link was downloaded and the file is still there (offline
+   * too), else the link. The copy's position is kept under the row's link, the key the link's own
+   * plays use, so both go on from where either was left and the row shows how far it was watched.
+   */
+  onRowTap(record: MediaModel): Promise<void> {
+    if (this._opening) return Promise.resolve();
     this.listPlace.rowTapped(record.id);
-    this.controller.navigatorPlayerFromHistory(this._deps.navigator, record.url ?? '', record.type);
+    const url = record.url ?? '';
+    const playLink = () => this.controller.navigatorPlayerFromHistory(this._deps.navigator, url, record.type);
+    if (!playsSavedCopy(record.type) || url === '') {
+      playLink();
+      return Promise.resolve();
+    }
+    this._opening = true;
+    return this.savedCopies
+      .fileFor(url)
+      .then((file) => {
+        // A screen gone meanwhile opens nothing.
+        if (!this._started) return;
+        if (file) unawaited(this._deps.navigator.push(downloadedFilePage(file, url)));
+        else playLink();
+      })
+      .finally(() => (this._opening = false));
   }
 
   /** A row was swiped away: delete it, drop it from the rows shown and say so. */

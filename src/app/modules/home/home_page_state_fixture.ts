@@ -13,6 +13,7 @@ import { HomeController } from './home_controller';
 import { HomePageState } from './home_page_state';
 import { settle, setUpHome } from './home_test_support';
 import { DeletedHistory } from './deleted_history';
+import { FakeSavedDownloads } from './saved_copies_test_support';
 
 /** The fakes a test's home states are built over, fresh for each test. */
 export interface HomeStateFixture {
@@ -23,6 +24,8 @@ export interface HomeStateFixture {
   /** What the states built next hear of whether downloads can finish. */
   available: boolean;
   clipboard: FakeClipboard;
+  /** The download service's tasks and folders, as the states look for saved copies in them. */
+  downloads: FakeSavedDownloads;
   /** A state over the test's fakes, disposed after the test. */
   newState(intake: FakeShareIntake): HomePageState;
   /** A started state whose first history read has finished. */
@@ -42,6 +45,7 @@ export function homeStateFixture(): HomeStateFixture {
     sheet: new FakeShareSheet(),
     available: true,
     clipboard: new FakeClipboard(),
+    downloads: new FakeSavedDownloads(),
     newState(intake) {
       const s = new HomePageState({
         controller: Modular.get(HomeController),
@@ -55,6 +59,12 @@ export function homeStateFixture(): HomeStateFixture {
         deletedHistory: Modular.get(DeletedHistory),
         downloadsAvailable: () => Promise.resolve(fixture.available),
         fileSave: new FakeFileSave(),
+        savedCopies: {
+          downloader: fixture.downloads,
+          files: fixture.downloads.files,
+          available: () => Promise.resolve(fixture.available),
+          tapWaitMs: 50,
+        },
       });
       states.push(s);
       return s;
@@ -74,6 +84,7 @@ export function homeStateFixture(): HomeStateFixture {
     fixture.sheet = new FakeShareSheet();
     fixture.available = true;
     fixture.clipboard = new FakeClipboard();
+    fixture.downloads = new FakeSavedDownloads();
     const log: string[] = [];
     fixture.log = log;
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));

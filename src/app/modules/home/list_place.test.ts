@@ -49,7 +49,7 @@ describe('the home screen and its list place', () => {
     await addLinks(['https://s/1', 'webview'], ['https://s/2', 'webview']);
     const s = await home.started();
     s.listPlace.keepOffset(500);
-    s.onRowTap(new MediaModel(2, 'https://s/2', 'webview'));
+    await s.onRowTap(new MediaModel(2, 'https://s/2', 'webview'));
     s.setCovered(true);
     s.setCovered(false);
     const reread = await s.moviesList.promise;

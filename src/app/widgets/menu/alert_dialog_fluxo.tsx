@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -14,6 +16,8 @@ import { FormKey } from '../form_key';
 import { loadPlayableLink } from '../../utils/playable_link_loader';
 import { logUnhandled } from '../../../platform/log/debug_log';
 import { DropdownWidget } from '../dropdown';
+import { clipboardFacility } from '../../../platform/clipboard/clipboard';
+import { LinkPaste, shortLink } from './link_paste';
 
 /**
  * The colour of the play button's label on its white face: the theme's primary colour, darkened where
@@ -28,11 +32,13 @@ const LinkField = observer(function LinkField({
   formKey,
   onSubmit,
   inputRef,
+  paste,
 }: {
   controller: HomeController;
   formKey: FormKey;
   onSubmit: () => void;
   inputRef: RefObject<HTMLInputElement | null>;
+  paste: LinkPaste;
 }) {
   useEffect(() => formKey.register(() => controller.validateLink()), [controller, formKey]);
   const error = controller.linkError;
@@ -55,8 +61,26 @@ const LinkField = observer(function LinkField({
       helperText={error ?? undefined}
       slotProps={{
         htmlInput: { 'aria-label': 'Digite a Url do video', inputMode: 'url', autoCapitalize: 'off' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <Button size="small" onClick={() => void paste.paste()} sx={{ minWidth: 0 }}>
+                Colar
+              </Button>
+            </InputAdornment>
+          ),
+        },
       }}
     />
+  );
+});
+
+/** The link found on the clipboard, offered for the field: filled only when tapped. */
+const PasteOffer = observer(function PasteOffer({ paste }: { paste: LinkPaste }) {
+  if (paste.offer === null) return null;
+  const label = `Colar ${shortLink(paste.offer)}`;
+  return (
+    <Chip label={label} aria-label={label} onClick={() => paste.takeOffer()} size="small" sx={{ mt: 1 }} />
   );
 });
 
@@ -74,6 +98,10 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
 }) {
   const [formKey] = useState(() => new FormKey('_homeScreenkey'));
   const input = useRef<HTMLInputElement>(null);
+  const [paste] = useState(
+    () => new LinkPaste(clipboardFacility.get(), (text) => controller.urlController.setText(text)),
+  );
+  useEffect(() => () => paste.dispose(), [paste]);
   const open = controller.dialogOpen;
   const close = () => controller.closeFluxoDialog();
 
@@ -83,8 +111,10 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
   // the time a link is typed, so the dialog closes and the player opens in one turn, and the closing
   // dialog's history entry is the one the player's page takes over.
   useEffect(() => {
-    if (open) loadPlayableLink().catch(logUnhandled);
-  }, [open]);
+    if (!open) return;
+    loadPlayableLink().catch(logUnhandled);
+    paste.lookForOffer().catch(logUnhandled);
+  }, [open, paste]);
 
   const play = () => {
     if (!controller.dialogOpen) return;
@@ -113,7 +143,14 @@ export const AlertDialogFLuxo = observer(function AlertDialogFLuxo({
           }}
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
-          <LinkField controller={controller} formKey={formKey} onSubmit={play} inputRef={input} />
+          <LinkField
+            controller={controller}
+            formKey={formKey}
+            onSubmit={play}
+            inputRef={input}
+            paste={paste}
+          />
+          <PasteOffer paste={paste} />
           <Typography id="fluxo-format-caption" sx={{ fontSize: 12, mt: '15px' }}>
             Escolha o Formato
           </Typography>

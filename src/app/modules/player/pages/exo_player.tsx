@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modular } from '../../../../platform/module_graph/modular';
 import { usePageEntry } from '../../../../platform/navigator/navigator_view';
 import { networkStatusFacility } from '../../../../platform/network/network_status';
+import { DarkMuiTheme } from '../../../mui_theme';
 import { ShareOption } from '../../../widgets/share_option';
 import { Spinner } from '../../../widgets/spinner';
 import { AudioView } from './audio_view';
@@ -79,7 +80,11 @@ export const ExoPlayer = observer(function ExoPlayer({
       </div>
     );
   } else {
-    body = <PlayerStack state={state} />;
+    body = (
+      <DarkMuiTheme>
+        <PlayerStack state={state} />
+      </DarkMuiTheme>
+    );
   }
   return (
     // The screen's landmark: everything it draws, its menus too (PlayerLayer), lies inside it.

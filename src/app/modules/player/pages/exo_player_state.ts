@@ -130,6 +130,7 @@ export class ExoPlayerState {
     );
     this.tracks = new StreamTracks({
       qualityMemory: d.qualityMemory,
+      link: typeof props.urlVideo === 'string' ? props.urlVideo : '',
       value: () => this.value,
       controller: () => this._controller,
       ready: () => this.preparation.ready,

@@ -20,6 +20,7 @@ export const GestureScrim = observer(function GestureScrim({
   const [gestures] = useState(
     () =>
       new TapGestureRecognizer({
+        onFirstTap: () => state.gestures.onFirstTap(),
         onTap: () => state.gestures.onTap(),
         onDoubleTap: () => state.gestures.onDoubleTap(side),
         onLongPress: () => state.gestures.onLongPress(side),

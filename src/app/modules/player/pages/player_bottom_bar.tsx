@@ -5,6 +5,7 @@ import Slider from '@mui/material/Slider';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { SPEEDS, speedLabel, type RememberedChoices } from '../playback/remembered_choices';
+import { timeDisplayName } from '../playback/time_texts';
 import { ChoiceMenu } from './choice_menu';
 import type { ExoPlayerState } from './exo_player_state';
 import { LockButton } from './lock_button';
@@ -12,8 +13,10 @@ import { FONT, WHITE } from './player_style';
 import { LiveControls } from './track_menus';
 
 /**
- * Along the bottom edge, left to right: the progress slider, the time (or the live controls), the
- * speed (not on a live stream, which plays at 1×), picture-in-picture, the lock and the rotation.
+ * Along the bottom edge: the progress slider across the whole width, and under it the time (or the
+ * live controls) on the left and, on the right, the speed (not on a live stream, which plays at 1×),
+ * picture-in-picture, the lock and the rotation. The slider is the control used most, so it gets a
+ * row of its own instead of what the buttons leave of one.
  */
 export const PlayerBottomBar = observer(function PlayerBottomBar({
   state,
@@ -26,38 +29,42 @@ export const PlayerBottomBar = observer(function PlayerBottomBar({
   const { rotation } = state.chrome.controls;
   return (
     <div
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+      data-testid="bottom-bar"
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ flex: 1, padding: '0 20px', display: 'flex', alignItems: 'center' }}>
+      <div style={{ padding: '0 20px', display: 'flex', alignItems: 'center' }}>
         <ProgressSlider state={state} style={hit} />
       </div>
-      {state.tracks.isLive ? (
-        <LiveControls tracks={state.tracks} style={hit} />
-      ) : (
-        <RemainingTime state={state} style={hit} />
-      )}
-      {rotation && state.choices.speedChoosable && (
-        <SpeedControl choices={state.choices} style={{ ...hit, marginBottom: 4 }} />
-      )}
-      {rotation && state.media.canPictureInPicture && (
-        <IconButton
-          aria-label="Janela flutuante"
-          style={{ ...hit, marginBottom: 4 }}
-          onClick={() => state.media.togglePictureInPicture()}
-        >
-          <PictureInPictureAlt sx={{ fontSize: 28, color: WHITE }} />
-        </IconButton>
-      )}
-      <LockButton chrome={state.chrome} style={{ ...hit, marginBottom: 4 }} />
-      {rotation && state.chrome.canRotate && (
-        <IconButton
-          aria-label="Girar tela"
-          style={{ ...hit, marginBottom: 4 }}
-          onClick={() => state.chrome.rotate()}
-        >
-          <ScreenRotation sx={{ fontSize: 28, color: WHITE }} />
-        </IconButton>
-      )}
+      <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 12 }}>
+        {state.tracks.isLive ? (
+          <LiveControls tracks={state.tracks} style={hit} />
+        ) : (
+          <RemainingTime state={state} style={hit} />
+        )}
+        <div style={{ flex: 1 }} />
+        {rotation && state.choices.speedChoosable && (
+          <SpeedControl choices={state.choices} style={{ ...hit, marginBottom: 4 }} />
+        )}
+        {rotation && state.media.canPictureInPicture && (
+          <IconButton
+            aria-label="Janela flutuante"
+            style={{ ...hit, marginBottom: 4 }}
+            onClick={() => state.media.togglePictureInPicture()}
+          >
+            <PictureInPictureAlt sx={{ fontSize: 28, color: WHITE }} />
+          </IconButton>
+        )}
+        <LockButton chrome={state.chrome} style={{ ...hit, marginBottom: 4 }} />
+        {rotation && state.chrome.canRotate && (
+          <IconButton
+            aria-label="Girar tela"
+            style={{ ...hit, marginBottom: 4 }}
+            onClick={() => state.chrome.rotate()}
+          >
+            <ScreenRotation sx={{ fontSize: 28, color: WHITE }} />
+          </IconButton>
+        )}
+      </div>
     </div>
   );
 });
@@ -111,15 +118,24 @@ const ProgressSlider = observer(function ProgressSlider({
   );
 });
 
+/** The bar is drawn 4 px thick, but a finger can take it anywhere in a band 48 px tall. */
+const SLIDER_TOUCH_PADDING = '22px 0';
+
 const SLIDER_SX = {
   color: WHITE,
+  height: 4,
+  padding: SLIDER_TOUCH_PADDING,
+  '@media (pointer: coarse)': { padding: SLIDER_TOUCH_PADDING },
   '& .MuiSlider-rail': { backgroundColor: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
   '& .MuiSlider-track': { backgroundColor: WHITE, border: 'none' },
   '& .MuiSlider-thumb': { backgroundColor: WHITE },
   '& .MuiSlider-track, & .MuiSlider-thumb': { transition: 'none' },
 } as const;
 
-/** The remaining time, or elapsed / total: a tap switches between them. */
+/**
+ * The remaining time, or elapsed / total: a tap switches between them. Its name says which it
+ * shows, as the text alone ("00:54") does not tell remaining from elapsed.
+ */
 const RemainingTime = observer(function RemainingTime({
   state,
   style,
@@ -131,9 +147,7 @@ const RemainingTime = observer(function RemainingTime({
     <button
       type="button"
       data-testid="remaining-time"
-      // The time it shows leads its name, for those who call a control by what it says.
-      aria-label={`${state.remainingTime}, Tempo decorrido`}
-      aria-pressed={state.choices.showElapsed}
+      aria-label={timeDisplayName(state.choices.showElapsed, state.remainingTime)}
       onClick={() => state.choices.toggleTimeDisplay()}
       style={{
         ...style,

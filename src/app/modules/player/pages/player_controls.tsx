@@ -13,7 +13,8 @@ import { PlayerTopBar } from './player_top_bar';
 export const ControlsLayer = observer(function ControlsLayer({ state }: { state: ExoPlayerState }) {
   const { opacity, touchable, centreRow } = state.chrome.controls;
   // Only the controls themselves take touches; the rest of the layer lets them through to the scrims.
-  const hit: CSSProperties = { pointerEvents: touchable ? 'auto' : 'none' };
+  // While a tap that showed them may still become a double-tap, its second tap goes to the scrims.
+  const hit: CSSProperties = { pointerEvents: touchable && !state.chrome.tapPending ? 'auto' : 'none' };
   return (
     <div
       data-testid="controls"

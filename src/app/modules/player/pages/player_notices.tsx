@@ -19,7 +19,8 @@ export const RestartOffer = observer(function RestartOffer({ state }: { state: E
       style={{
         position: 'absolute',
         left: 16,
-        bottom: 64,
+        // Above the slider's row and the buttons' row under it.
+        bottom: 112,
         display: 'flex',
         alignItems: 'center',
         gap: 6,
@@ -77,10 +78,20 @@ export const SwipeLevel = observer(function SwipeLevel({ state }: { state: ExoPl
 });
 
 /**
- * "+10" on the right, "-10" on the left. The opacity changes on every frame of a flash, so it is
- * written straight to the element instead of redrawing through React.
+ * "+10" on the right, "-10" on the left, level with the rewind and forward buttons; while those show,
+ * above them instead, so that the flash never covers the button just pressed. The opacity changes
+ * on every frame of a flash, so it is written straight to the element instead of redrawing through
+ * React.
  */
-export function FlashLabel({ state, side }: { state: ExoPlayerState; side: Side }) {
+export const FlashLabel = observer(function FlashLabel({
+  state,
+  side,
+}: {
+  state: ExoPlayerState;
+  side: Side;
+}) {
+  const { showControls, controls } = state.chrome;
+  const overButtons = showControls && controls.centreRow;
   const ref = useRef<HTMLSpanElement>(null);
   useEffect(
     () =>
@@ -97,7 +108,8 @@ export function FlashLabel({ state, side }: { state: ExoPlayerState; side: Side 
       aria-hidden
       style={{
         position: 'absolute',
-        top: 'calc(50% - 16px)',
+        // The buttons' box is 72 px tall around the middle: the label (about 38 px) goes 8 px above it.
+        top: overButtons ? 'calc(50% - 82px)' : 'calc(50% - 16px)',
         ...(side === 'right' ? { right: '12.5%' } : { left: '12.5%' }),
         color: WHITE,
         fontSize: 32,
@@ -112,4 +124,4 @@ export function FlashLabel({ state, side }: { state: ExoPlayerState; side: Side 
       {side === 'right' ? '+10' : '-10'}
     </span>
   );
-}
+});

@@ -8,29 +8,82 @@ export function qualityLabel(height: number | null): string {
   return height === null ? AUTO_QUALITY_LABEL : `${height}p`;
 }
 
-/** The rendition height chosen by hand last, for every stream; null for the automatic choice. */
-export interface QualityMemory {
-  load(): Promise<number | null>;
-  save(height: number | null): Promise<void>;
+/**
+ * The automatic choice as the menu names it: with the rendition playing while the library chooses
+ * ("Automático (720p)"), so that one sees what it chose; plain once a rendition was picked by hand.
+ */
+export function autoQualityLabel(chosen: number | null, playingHeight: number | undefined): string {
+  return chosen === null && playingHeight !== undefined
+    ? `${AUTO_QUALITY_LABEL} (${qualityLabel(playingHeight)})`
+    : AUTO_QUALITY_LABEL;
 }
 
-const QUALITY_KEY = 'streamQuality';
+/**
+ * The rendition chosen by hand on a video, by its link: that video opens in it again, while every
+ * other stream starts in the automatic choice. null: the automatic choice (or nothing kept).
+ */
+export interface QualityMemory {
+  load(link: string): Promise<number | null>;
+  save(link: string, height: number | null): Promise<void>;
+}
 
-/** Kept as the height, with 0 for the automatic choice (the preferences keep numbers and booleans). */
+const QUALITIES_KEY = 'streamQualities';
+/** How many videos' choices are kept; the oldest goes first. */
+export const KEPT_QUALITIES = 20;
+
+interface KeptQuality {
+  link: string;
+  height: number;
+}
+
+/** The kept choices from their stored text; anything else than what `save` writes reads as none. */
+export function parseKeptQualities(text: string | null): KeptQuality[] {
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter(
+    (e): e is KeptQuality =>
+      typeof e === 'object' &&
+      e !== null &&
+      typeof (e as KeptQuality).link === 'string' &&
+      Number.isInteger((e as KeptQuality).height) &&
+      (e as KeptQuality).height > 0,
+  );
+}
+
+/** The kept choices with this video's put last (or dropped, for the automatic choice), at most {@link KEPT_QUALITIES}. */
+export function keepQuality(
+  kept: readonly KeptQuality[],
+  link: string,
+  height: number | null,
+): KeptQuality[] {
+  const others = kept.filter((e) => e.link !== link);
+  const next = height === null ? others : [...others, { link, height }];
+  return next.slice(-KEPT_QUALITIES);
+}
+
+/** Kept in the preferences as one list, most recent last. */
 export function preferencesQualityMemory(): QualityMemory {
+  const read = async () => parseKeptQualities(await (await getPreferences()).getString(QUALITIES_KEY));
   return {
-    load: async () => {
-      const height = await (await getPreferences()).getNumber(QUALITY_KEY);
-      return height !== null && height > 0 ? height : null;
-    },
-    save: async (height) => (await getPreferences()).setNumber(QUALITY_KEY, height ?? 0),
+    load: async (link) => (await read()).find((e) => e.link === link)?.height ?? null,
+    save: async (link, height) =>
+      (await getPreferences()).setString(
+        QUALITIES_KEY,
+        JSON.stringify(keepQuality(await read(), link, height)),
+      ),
   };
 }
 
 /**
  * The rendition to ask for once a stream's renditions are known: the one remembered if this stream
- * has it, else the nearest below it (a phone that chose 720p on one stream gets 480p, not 1080p,
- * where there is no 720p), else none (the automatic choice).
+ * has it, else the nearest below it (a video whose server no longer offers 720p opens in 480p, not
+ * 1080p), else none (the automatic choice).
  */
 export function rememberedQuality(saved: number | null, heights: readonly number[]): number | null {
   if (saved === null || heights.length === 0) return null;

@@ -217,7 +217,7 @@ export class SubtitleMenuState {
       if (this._disposed) return false;
       const track = this._controller.addSubtitleTrack(subtitle);
       runInAction(() => this.choose(track.id));
-      debugPrint(`legenda adicionada: ${track.label}`);
+      debugPrint(`legenda adicionada: ${subtitle.label} (${track.label})`);
       return true;
     } catch (error) {
       debugPrint('legenda não adicionada:', error);

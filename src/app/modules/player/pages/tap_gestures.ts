@@ -9,14 +9,22 @@ export const TOUCH_SLOP_PX = 18;
 export const DOUBLE_TAP_SLOP_PX = 100;
 
 export interface TapHandlers {
+  /**
+   * A tap has ended and may still become the first half of a double-tap: reported at once, so that
+   * what must answer a tap without delay (showing the controls) need not wait for the window.
+   */
+  onFirstTap(): void;
+  /** The tap stayed single: no second tap came in time. */
   onTap(): void;
+  /** A second tap came in time, after `onFirstTap` for the first. */
   onDoubleTap(): void;
   onLongPress(): void;
 }
 
 /**
- * Tells tap, double-tap and long-press apart from pointer downs, moves and ups. A single tap is
- * reported only once no second tap can follow, so a double-tap never also toggles.
+ * Tells tap, double-tap and long-press apart from pointer downs, moves and ups. Every tap is
+ * announced at once (`onFirstTap`); it is reported as single (`onTap`) only once no second tap can
+ * follow, so a double-tap never also counts as a single tap.
  */
 export class TapGestureRecognizer {
   private _down: { id: number; x: number; y: number; second: boolean } | undefined;
@@ -63,6 +71,7 @@ export class TapGestureRecognizer {
       return;
     }
     this._lastTap = { x: d.x, y: d.y };
+    this._handlers.onFirstTap();
     this._tapTimer = this._timers.setTimeout(() => this._flushTap(), DOUBLE_TAP_TIMEOUT_MS);
   }
 

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { ChoiceMenu } from './choice_menu';
 import type { StreamTracks } from '../playback/stream_tracks';
-import { qualityLabel } from './stream_choices';
+import { autoQualityLabel, qualityLabel } from './stream_choices';
 
 const WHITE = '#FFFFFF';
 const FONT = 'Roboto, Helvetica, Arial, sans-serif';
@@ -13,7 +13,10 @@ const BEHIND_GREY = '#757575';
 /** The quality menu's value for the automatic choice (heights are positive). */
 const AUTO = 0;
 
-/** "Qualidade": "Automático" and each rendition by height; shown for a stream of more than one. */
+/**
+ * "Qualidade": "Automático" (with the rendition it plays) and each rendition by height; shown for a
+ * stream of more than one.
+ */
 export const QualityMenu = observer(function QualityMenu({
   tracks,
   style,
@@ -29,7 +32,7 @@ export const QualityMenu = observer(function QualityMenu({
       face={<HighQuality sx={{ fontSize: 28, color: WHITE }} />}
       choices={[AUTO, ...tracks.qualities]}
       selected={tracks.quality ?? AUTO}
-      name={(h) => qualityLabel(h === AUTO ? null : h)}
+      name={(h) => (h === AUTO ? autoQualityLabel(tracks.quality, tracks.playingHeight) : qualityLabel(h))}
       onChoose={(h) => tracks.setQuality(h === AUTO ? null : h)}
     />
   );

@@ -42,7 +42,14 @@ export class PlayerChrome {
   fullScreen = true;
   /** The controls hide by themselves 3 s after the last touch while playing (side menu option). */
   autoHide = false;
+  /**
+   * A tap has just shown the controls and may still become a double-tap: until that is known the
+   * controls let touches through, so that its second tap reaches the half of the screen under them.
+   */
+  tapPending = false;
 
+  /** The controls were shown by the tap now pending, so that tap, once single, does not hide them. */
+  private _shownByTap = false;
   private _autoHideTimer: ReturnType<typeof setTimeout> | undefined;
   private _disposed = false;
 
@@ -53,7 +60,11 @@ export class PlayerChrome {
       controlsOpacity: observable,
       fullScreen: observable,
       autoHide: observable,
+      tapPending: observable,
       toggleControls: action,
+      firstTap: action,
+      singleTap: action,
+      doubleTap: action,
       toggleLock: action,
       toggleFullScreen: action,
       controls: computed,
@@ -103,6 +114,32 @@ export class PlayerChrome {
       this.controlsOpacity = 0.0;
       this.showControls = false;
     }
+  }
+
+  /**
+   * A tap has landed on the picture. Hidden controls show at once (the user should not wait out the
+   * double-tap window); shown ones are hidden only once the tap is known to be single, so that a
+   * double-tap seeks without taking them away.
+   */
+  firstTap(): void {
+    if (this.showControls) return;
+    this.controlsOpacity = 1.0;
+    this.showControls = true;
+    this._shownByTap = true;
+    this.tapPending = true;
+  }
+
+  /** The tap stayed single: it hides the controls, unless it was the tap that showed them. */
+  singleTap(): void {
+    this.tapPending = false;
+    if (this._shownByTap) this._shownByTap = false;
+    else this.toggleControls();
+  }
+
+  /** The tap became a double-tap: the controls stay as the first tap left them. */
+  doubleTap(): void {
+    this.tapPending = false;
+    this._shownByTap = false;
   }
 
   showNow(): void {

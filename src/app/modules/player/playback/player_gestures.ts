@@ -7,14 +7,14 @@ export interface PlayerGesturesDeps {
   /** The video is ready: vertical swipes start. */
   ready: () => boolean;
   levels: Pick<PlayerLevels, 'startSwipe' | 'moveSwipe' | 'endSwipe'>;
-  chrome: Pick<PlayerChrome, 'toggleControls' | 'noteActivity'>;
+  chrome: Pick<PlayerChrome, 'firstTap' | 'singleTap' | 'doubleTap' | 'noteActivity'>;
   /** The 10 s jumps with their flashes, and the long-press jumps with none. */
   transport: Pick<PlayerTransport, 'rewind' | 'forward' | 'seekBy'>;
 }
 
 /**
  * What a touch on either half of the screen does, whether the controls show or not and also while
- * locked: a tap shows or hides the controls, a double-tap jumps 10 s, a long-press 80 s (back on the
+ * locked: a tap shows the controls at once or hides them once it is known to be single, a double-tap jumps 10 s, a long-press 80 s (back on the
  * left half, on on the right), and a vertical swipe changes the volume (right) or the brightness (left).
  */
 export class PlayerGestures {
@@ -22,12 +22,19 @@ export class PlayerGestures {
 
   constructor(private readonly _deps: PlayerGesturesDeps) {}
 
-  onTap(): void {
-    this._deps.chrome.toggleControls();
+  /** A tap has ended; a second one may still make it a double-tap. */
+  onFirstTap(): void {
+    this._deps.chrome.firstTap();
     this._deps.chrome.noteActivity();
   }
 
+  /** The tap stayed single. */
+  onTap(): void {
+    this._deps.chrome.singleTap();
+  }
+
   onDoubleTap(side: Side): void {
+    this._deps.chrome.doubleTap();
     if (side === 'left') this._deps.transport.rewind();
     else this._deps.transport.forward();
   }

@@ -7,7 +7,14 @@ import { FakeSystemUi } from '../../../../platform/system_ui/system_ui';
 import { FakeVideoEngine } from '../../../../platform/video/fake_video_engine';
 import type { PlaybackModel } from '../../../models/playback_model';
 import { ExoPlayerState, type ExoPlayerProps } from '../pages/exo_player_state';
-import { qualityLabel, rememberedQuality } from '../pages/stream_choices';
+import {
+  autoQualityLabel,
+  keepQuality,
+  KEPT_QUALITIES,
+  parseKeptQualities,
+  qualityLabel,
+  rememberedQuality,
+} from '../pages/stream_choices';
 import { isAtLiveEdge } from './stream_tracks';
 
 const S = 1_000_000;
@@ -16,10 +23,10 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 /** A player on a stream, with memories the test reads. */
 function setup(
   props: Partial<ExoPlayerProps> = {},
-  saved: { quality?: number | null; positionMs?: number } = {},
+  saved: { quality?: number | null; qualityLink?: string; positionMs?: number } = {},
 ) {
   const engine = new FakeVideoEngine();
-  const qualitySaves: (number | null)[] = [];
+  const qualitySaves: [string, number | null][] = [];
   const playbackSaves: PlaybackModel[] = [];
   const state = new ExoPlayerState(
     { urlVideo: 'http://h/s.m3u8', typeFromVideo: 'fileWebMp4', streamFormat: 'hls', ...props },
@@ -43,8 +50,9 @@ function setup(
         save: async (_key, p) => void playbackSaves.push(p),
       },
       qualityMemory: {
-        load: async () => saved.quality ?? null,
-        save: async (h) => void qualitySaves.push(h),
+        load: async (link) =>
+          link === (saved.qualityLink ?? 'http://h/s.m3u8') ? (saved.quality ?? null) : null,
+        save: async (link, h) => void qualitySaves.push([link, h]),
       },
       autoHideControls: async () => null,
       lifecycle: new AppLifecycle(),
@@ -70,7 +78,7 @@ describe('the player on a stream', () => {
     [240, [1080, 720], null],
     [null, [720, 360], null],
   ])(
-    'a remembered %s on a stream of %j asks for %s once the renditions are known',
+    'a %s remembered for the video, on its stream of %j, asks for %s once the renditions are known',
     async (saved, heights, asked) => {
       const { controller } = setup({}, { quality: saved });
       await flush();
@@ -81,6 +89,17 @@ describe('the player on a stream', () => {
       expect(controller.qualityRequests).toEqual(asked === null ? [] : [asked]);
     },
   );
+
+  it('starts another stream in the automatic choice, whatever was picked on other videos', async () => {
+    const { state, controller } = setup({}, { quality: 360, qualityLink: 'http://h/other.m3u8' });
+    await flush();
+    controller.completeInitialize(30 * S);
+    controller.emit({ qualities: [720, 360], quality: null, playingHeight: 720 });
+    await flush();
+    expect(controller.qualityRequests).toEqual([]);
+    expect(state.tracks.quality).toBeNull();
+    expect(autoQualityLabel(state.tracks.quality, state.tracks.playingHeight)).toBe('Automático (720p)');
+  });
 
   it('switches renditions and audio tracks it has, keeps the quality choice, and ignores others', async () => {
     const { state, controller, qualitySaves } = setup();
@@ -102,7 +121,10 @@ describe('the player on a stream', () => {
     state.tracks.setAudioTrack(5);
     await flush();
     expect(controller.qualityRequests).toEqual([360, null]);
-    expect(qualitySaves).toEqual([360, null]);
+    expect(qualitySaves).toEqual([
+      ['http://h/s.m3u8', 360],
+      ['http://h/s.m3u8', null],
+    ]);
     expect(controller.audioTrackRequests).toEqual([1]);
     expect(state.tracks.quality).toBeNull();
     expect(state.tracks.audioTrack).toBe(1);
@@ -177,6 +199,42 @@ describe('stream choices', () => {
     [720, '720p'],
   ])('names %s as %s', (height, label) => {
     expect(qualityLabel(height)).toBe(label);
+  });
+
+  it.each([
+    ['the library choosing, with its rendition known', null, 480, 'Automático (480p)'],
+    ['the library choosing, before it says which', null, undefined, 'Automático'],
+    ['a rendition picked by hand', 720, 720, 'Automático'],
+  ] as const)('names the automatic choice with %s as %s', (_name, chosen, playing, label) => {
+    expect(autoQualityLabel(chosen, playing)).toBe(label);
+  });
+
+  it('keeps one choice per video, drops it for the automatic one, and forgets the oldest beyond the limit', () => {
+    let kept = keepQuality([], 'a', 720);
+    kept = keepQuality(kept, 'b', 360);
+    kept = keepQuality(kept, 'a', 480);
+    expect(kept).toEqual([
+      { link: 'b', height: 360 },
+      { link: 'a', height: 480 },
+    ]);
+    expect(keepQuality(kept, 'b', null)).toEqual([{ link: 'a', height: 480 }]);
+    for (let i = 0; i < KEPT_QUALITIES; i++) kept = keepQuality(kept, `v${i}`, 240);
+    expect(kept).toHaveLength(KEPT_QUALITIES);
+    expect(kept.some((e) => e.link === 'a')).toBe(false);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['text that is no list', '{"link":"a"}'],
+    ['broken text', '[{"link":'],
+  ])('reads %s as no choices', (_name, text) => {
+    expect(parseKeptQualities(text)).toEqual([]);
+  });
+
+  it('skips stored entries that are not choices', () => {
+    expect(
+      parseKeptQualities('[{"link":"a","height":720},{"link":"b","height":0},{"link":3,"height":360},null]'),
+    ).toEqual([{ link: 'a', height: 720 }]);
   });
 
   it('remembers nothing for a stream without renditions', () => {

@@ -18,6 +18,8 @@ export function isAtLiveEdge(live: LiveWindow, positionUs: number): boolean {
 
 export interface StreamTracksDeps {
   qualityMemory: QualityMemory;
+  /** The video's link: what a choice of rendition is kept under. */
+  link: string;
   /** The engine's value as of the player's last refresh. */
   value: () => VideoPlayerValue;
   /** The live controller, once made. */
@@ -29,8 +31,9 @@ export interface StreamTracksDeps {
 }
 
 /**
- * An adaptive stream's renditions, audio tracks and live window, and the rendition chosen by hand
- * last, asked for again on the next stream that has one like it.
+ * An adaptive stream's renditions, audio tracks and live window. A rendition chosen by hand holds
+ * for the video: it is asked for again when the same video plays later; other streams start in the
+ * automatic choice.
  */
 export class StreamTracks {
   /** The remembered rendition, once read; applied once the stream's renditions are known. */
@@ -42,6 +45,7 @@ export class StreamTracks {
     makeObservable(this, {
       qualities: computed,
       quality: computed,
+      playingHeight: computed,
       audioTracks: computed,
       audioTrack: computed,
       isLive: computed,
@@ -58,6 +62,11 @@ export class StreamTracks {
   /** The rendition chosen by hand, or null for the automatic choice. */
   get quality(): number | null {
     return this._deps.value().quality ?? null;
+  }
+
+  /** The height of the rendition playing now, whoever chose it; undefined until the library says. */
+  get playingHeight(): number | undefined {
+    return this._deps.value().playingHeight;
   }
 
   get audioTracks(): readonly { id: number; label: string }[] {
@@ -92,15 +101,15 @@ export class StreamTracks {
       : { start: 0, end: v.durationUs === undefined ? 0 : usToMs(v.durationUs) };
   }
 
-  /** Reads the rendition chosen by hand last (a stream only). */
+  /** Reads the rendition chosen by hand on this video before (a stream only). */
   loadSavedQuality(): void {
-    this._savedQuality = this._deps.qualityMemory.load().catch((error: unknown) => {
+    this._savedQuality = this._deps.qualityMemory.load(this._deps.link).catch((error: unknown) => {
       debugPrint('qualidade salva ilegível:', error);
       return null;
     });
   }
 
-  /** Plays the rendition of this height (null: the library chooses), and keeps the choice for every stream. */
+  /** Plays the rendition of this height (null: the library chooses), and keeps the choice for this video. */
   setQuality(height: number | null): void {
     if (this._disposed || !this._deps.ready()) return;
     if (height !== null && !this.qualities.includes(height)) return;
@@ -108,7 +117,7 @@ export class StreamTracks {
     this._deps.controller().setQuality(height);
     unawaited(
       this._deps.qualityMemory
-        .save(height)
+        .save(this._deps.link, height)
         .catch((error: unknown) => debugPrint('qualidade não salva:', error)),
     );
   }
@@ -129,7 +138,7 @@ export class StreamTracks {
     );
   }
 
-  /** Once a stream's renditions are known, asks for the one chosen by hand last, if it has one like it. */
+  /** Once a stream's renditions are known, asks for the one chosen by hand on it before, or the nearest below. */
   applySavedQuality(): void {
     const controller = this._deps.controller();
     const heights = controller.value.qualities;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { remainingTimeText } from './time_texts';
+import { remainingTimeText, timeDisplayName } from './time_texts';
 
 const S = 1_000_000;
 
@@ -18,5 +18,14 @@ describe('remaining time', () => {
 
   it('truncates duration and position to whole seconds before subtracting', () => {
     expect(remainingTimeText(10_900_000, 950_000)).toBe('00:10');
+  });
+});
+
+describe('the time button for a screen reader', () => {
+  it.each([
+    [false, '00:54', 'Tempo restante 00:54'],
+    [true, '01:02 / 05:00', 'Tempo decorrido e total 01:02 / 05:00'],
+  ])('showing elapsed %s, "%s" is named "%s"', (showElapsed, text, name) => {
+    expect(timeDisplayName(showElapsed, text)).toBe(name);
   });
 });

@@ -15,6 +15,14 @@ export function elapsedTimeText(durationUs: number | undefined, positionUs: numb
   return `${clockText(usToSeconds(positionUs))} / ${clockText(usToSeconds(durationUs ?? 0))}`;
 }
 
+/**
+ * What the time button is called for a screen reader: what the text it shows counts, then the text
+ * ("Tempo restante 00:54"), so that the remaining time is heard as remaining.
+ */
+export function timeDisplayName(showElapsed: boolean, text: string): string {
+  return `${showElapsed ? 'Tempo decorrido e total' : 'Tempo restante'} ${text}`;
+}
+
 /** Whole seconds as mm:ss, or hh:mm:ss from an hour on. */
 function clockText(r: number): string {
   const hours = twoDigits(Math.trunc(r / 3600));
