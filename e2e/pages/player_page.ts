@@ -138,7 +138,12 @@ export class ExoPlayerPage {
   get shareOption(): Locator {
     return this.page.getByTestId('share-option');
   }
+  /**
+   * A control by its name; the speed control's name goes on with the speed it shows
+   * ("Velocidade 1,5×"), and `button('Velocidade')` finds it whatever the speed.
+   */
   button(name: string): Locator {
+    if (name === 'Velocidade') return this.root.getByRole('button', { name: /^Velocidade \S+$/ });
     return this.root.getByRole('button', { name, exact: true });
   }
   get slider(): Locator {

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { SNACKBAR_ACTION_SX, SNACKBAR_CONTENT_SX } from './snackbar_action';
 
 /** A message for a screen's message bar; `key` changes with every message so each one shows. */
 export interface SnackMessage {
@@ -31,8 +32,8 @@ export function MessageBar({
       action={
         message?.action && (
           <Button
-            color="secondary"
             size="small"
+            sx={SNACKBAR_ACTION_SX}
             onClick={() => {
               message.action?.run();
               onHide();
@@ -43,6 +44,7 @@ export function MessageBar({
         )
       }
       sx={sx}
+      slotProps={{ content: { sx: SNACKBAR_CONTENT_SX } }}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') onHide();
       }}

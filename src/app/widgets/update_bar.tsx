@@ -30,6 +30,9 @@ export default function UpdateBar({ onUpdate, onLater }: { onUpdate: () => void;
         minWidth: 0,
         borderRadius: 0,
         boxShadow: 'none',
+        // The dark theme's lightening gradient changes nothing one sees on this near-white strip, but
+        // leaves checkers unable to read its colour.
+        backgroundImage: 'none',
         zIndex: 1,
         '& .MuiSnackbarContent-message': { minWidth: 0 },
       }}

@@ -27,13 +27,19 @@ export const ToastOverlay = observer(function ToastOverlay({
       <div
         role="status"
         aria-live="polite"
+        // Only as large as its toasts, round the screen's centre: a layer over the whole screen, even
+        // one that lets touches through, would lie over every text of the app, and checkers could no
+        // longer tell what colour that text stands on.
         style={{
           position: 'fixed',
-          inset: 0,
+          top: '50%',
+          left: '50%',
+          transform: 'translate(-50%, -50%)',
+          width: 'max-content',
+          maxWidth: '90vw',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
           gap: 8,
           pointerEvents: 'none',
           zIndex: 20000,

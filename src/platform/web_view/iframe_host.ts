@@ -51,7 +51,7 @@ export class IframeWebViewHost implements WebViewHost {
     );
     frame.allowFullscreen = true;
     frame.setAttribute('data-testid', 'web-view');
-    frame.title = 'web view';
+    frame.title = 'Página do link';
     Object.assign(frame.style, {
       position: 'fixed',
       border: '0',

@@ -3,6 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import FileDownload from '@mui/icons-material/FileDownload';
 import Pause from '@mui/icons-material/Pause';
@@ -20,7 +21,10 @@ export const ROW_CARD_SX = {
   minHeight: 64,
   py: 0.75,
   boxSizing: 'border-box',
-  bgcolor: 'background.paper',
+  // The paper of a card at elevation 1 as a plain colour: the dark theme's lightening gradient would
+  // leave checkers unable to read the card's colour, and so the contrast of its texts.
+  bgcolor: (t: Theme) => CARD_COLOUR[t.palette.mode],
+  backgroundImage: 'none',
   color: 'text.primary',
   borderRadius: 2,
   display: 'flex',
@@ -36,6 +40,25 @@ export const NOT_DOWNLOADABLE = 'Não pode ser baixado';
 /** The colours of stopping and removing, and of going on. */
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';
+
+/**
+ * The same colours, deep enough for words (and white icons) on the white card: `RED` and `GREEN` give
+ * white or a white card only 3.7:1 and 2.8:1; these give 5.0:1 and 5.1:1.
+ */
+export const RED_TEXT = '#D32F2F';
+export const GREEN_TEXT = '#2E7D32';
+
+/** The card's colour in each theme: the paper of a card at elevation 1, as a plain colour. */
+export const CARD_COLOUR = { light: '#fff', dark: '#1e1e1e' } as const;
+
+/** Words in green or red on the card, in each theme (the dark card takes lighter shades). */
+export const WORD_COLOURS = {
+  light: { green: GREEN_TEXT, red: RED_TEXT },
+  dark: { green: '#66BB6A', red: '#EF5350' },
+} as const;
+
+/** The `sx` colour of a green or red word on the card, in the theme it is drawn in. */
+const wordColour = (hue: 'green' | 'red') => (t: Theme) => WORD_COLOURS[t.palette.mode][hue];
 
 /** A circular icon button; a press does not reach the card under it. */
 export function RoundButton({
@@ -156,11 +179,11 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
           >
             <DeleteForever />
           </IconButton>
-          <Typography sx={{ color: GREEN, pr: 1 }}>Abrir</Typography>
+          <Typography sx={{ color: wordColour('green'), pr: 1 }}>Abrir</Typography>
         </>
       );
     case 'canceled':
-      return <Typography sx={{ color: RED }}>Cancelado</Typography>;
+      return <Typography sx={{ color: wordColour('red') }}>Cancelado</Typography>;
     case 'queued':
       if (state.details.waitsToRetry(record)) {
         return (
@@ -190,11 +213,13 @@ export function _buildActionForTask(state: DownloaderPageState, record: Download
         </Typography>
       );
     case 'refused':
-      return <Typography sx={{ color: RED, whiteSpace: 'nowrap' }}>{NOT_DOWNLOADABLE}</Typography>;
+      return (
+        <Typography sx={{ color: wordColour('red'), whiteSpace: 'nowrap' }}>{NOT_DOWNLOADABLE}</Typography>
+      );
     case 'retry':
       return (
         <>
-          <Typography sx={{ color: RED }}>Falhou</Typography>
+          <Typography sx={{ color: wordColour('red') }}>Falhou</Typography>
           <RoundButton label="Tentar de novo" color={GREEN} iconColor="#fff" onPress={run}>
             <Refresh />
           </RoundButton>

@@ -66,17 +66,24 @@ export const DownloadRow = observer(function DownloadRow({
       <Box sx={{ px: 1, py: 0.5 }}>
         <Card
           elevation={1}
-          role={opens ? 'button' : undefined}
-          aria-label={holder.label}
-          tabIndex={opens ? 0 : undefined}
           onClick={() => void state.onRowTap(record)}
-          onKeyDown={(e) => {
-            if (opens && e.key === 'Enter') void state.onRowTap(record);
-          }}
           sx={{ ...ROW_CARD_SX, position: 'relative', cursor: opens ? 'pointer' : 'default' }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 500 }}>
+            {/* The whole card takes a tap; for keys and screen readers the name is the control, since
+                a card that were a button itself would hold the row's own buttons inside it. */}
+            <Typography
+              noWrap
+              role={opens ? 'button' : undefined}
+              tabIndex={opens ? 0 : undefined}
+              onKeyDown={(e) => {
+                if (opens && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  void state.onRowTap(record);
+                }
+              }}
+              sx={{ fontWeight: 500 }}
+            >
               {state.details.fileName(record)}
             </Typography>
             {/* The saved name (its link) stays, smaller, for where the file came from. */}

@@ -17,7 +17,6 @@ import { MultiDownloader } from '../../../downloader/multi_downloader';
 import { NamedPorts, ReceivePort } from '../../../platform/named_ports/named_ports';
 import { permissionsFacility } from '../../../platform/permissions/permissions';
 import { DownloaderController } from './downloader_controller';
-import { RED } from './download_row_controls';
 import { DownloadRow } from './download_row_view';
 import { OtherRow } from './other_download_row';
 
@@ -47,6 +46,12 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The blue grey of the grant-permission text, a shade per theme: 0xFF607D8B itself reads at 4.4:1 on
+ * white and 4.2:1 on the dark background, short of 4.5:1 at this size.
+ */
+export const BLUE_GREY = { light: '#546E7A', dark: '#90A4AE' } as const;
+
 /** The screen's body: exactly one of spinner, grant-permission view, empty text or rows. */
 export const DownloaderBody = observer(function DownloaderBody({ state }: { state: DownloaderPageState }) {
   if (state._loading) {
@@ -59,7 +64,7 @@ export const DownloaderBody = observer(function DownloaderBody({ state }: { stat
   if (!state._storageReady) {
     return (
       <Centered>
-        <Typography sx={{ fontSize: 18, textAlign: 'center', color: '#607D8B' }}>
+        <Typography sx={{ fontSize: 18, textAlign: 'center', color: (t) => BLUE_GREY[t.palette.mode] }}>
           {GRANT_PERMISSION}
         </Typography>
         <Box sx={{ height: 32 }} />
@@ -126,7 +131,7 @@ export const UnavailableLine = observer(function UnavailableLine({ state }: { st
   const text = state.unavailableText;
   if (text === null) return null;
   return (
-    <Typography role="alert" sx={{ px: 2, py: 1, fontWeight: 'bold', color: RED }}>
+    <Typography role="alert" sx={{ px: 2, py: 1, fontWeight: 'bold', color: 'error.main' }}>
       {text}
     </Typography>
   );

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import type { DownloaderPageState, OtherDownload } from './downloader_page_state';
-import { GREEN, RED, ROW_CARD_SX, RoundButton, StatusLine } from './download_row_controls';
+import { GREEN_TEXT, RED, ROW_CARD_SX, RoundButton, StatusLine } from './download_row_controls';
 
 /** The state of another download, in words. */
 function otherStateText(state: DownloaderPageState, other: OtherDownload): string | null {
@@ -47,7 +47,7 @@ export const OtherRow = observer(function OtherRow({
         {whole && (
           <RoundButton
             label="Abrir"
-            color={GREEN}
+            color={GREEN_TEXT}
             iconColor="#fff"
             onPress={() => void state.openOther(other)}
           >

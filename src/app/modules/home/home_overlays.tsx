@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,7 +20,7 @@ import type { StoreReview } from '../../../platform/store_review/store_review';
 import type { MediaModel } from '../../models/media_model';
 import type { DownloadContext } from '../../utils/utils';
 import type { AppController } from '../../app_controller';
-import { CustomDrawerWidget } from '../../widgets/menu/custom_drawer';
+import { CustomDrawerWidget, MENU_TITLE } from '../../widgets/menu/custom_drawer';
 import { MessageBar } from '../../widgets/message_bar';
 import { canDownload, type HomePageState } from './home_page_state';
 import { offersDownload } from '../../utils/playable_link';
@@ -56,6 +57,7 @@ export const HomeDrawer = observer(function HomeDrawer({
       // opens the dialog meanwhile, and a layer let go of during the dialog's first frames left the
       // dialog marked hidden from assistive technology (and from role queries) behind the menu.
       ModalProps={{ closeAfterTransition: false }}
+      slotProps={{ paper: { 'aria-label': MENU_TITLE } }}
     >
       <CustomDrawerWidget
         appController={appController}
@@ -87,34 +89,43 @@ export const ActionSheet = observer(function ActionSheet({
       anchor="bottom"
       open={record !== null}
       onClose={() => state.closeSheet()}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15 } } }}
+      // The panel is the dialog (the toolkit gives it the role): one name on it, no dialog inside it.
+      slotProps={{
+        paper: { 'aria-label': 'Ações do link', sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15 } },
+      }}
     >
       {r && (
-        <Box role="dialog" aria-label="Ações do link" sx={{ pb: 1 }}>
+        <Box sx={{ pb: 1 }}>
           <Typography sx={{ fontSize: 13, pl: '12px', pt: '20px', pr: 2, overflowWrap: 'anywhere' }}>
             {r.url}
           </Typography>
           <List>
-            <ListItemButton onClick={() => state.shareRecord(r)}>
-              <ListItemIcon>
-                <Share />
-              </ListItemIcon>
-              <ListItemText primary="Compartilhar" />
-            </ListItemButton>
-            {canDownload(r) && offersDownload(r.url) && (
-              <ListItemButton onClick={() => state.downloadRecord(r, context)}>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => state.shareRecord(r)}>
                 <ListItemIcon>
-                  <Download />
+                  <Share />
                 </ListItemIcon>
-                <ListItemText primary="Download" />
+                <ListItemText primary="Compartilhar" />
               </ListItemButton>
+            </ListItem>
+            {canDownload(r) && offersDownload(r.url) && (
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => state.downloadRecord(r, context)}>
+                  <ListItemIcon>
+                    <Download />
+                  </ListItemIcon>
+                  <ListItemText primary="Download" />
+                </ListItemButton>
+              </ListItem>
             )}
-            <ListItemButton onClick={() => state.copyRecord(r)}>
-              <ListItemIcon>
-                <LinkIcon />
-              </ListItemIcon>
-              <ListItemText primary="Copiar para a área de Transferência" />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => state.copyRecord(r)}>
+                <ListItemIcon>
+                  <LinkIcon />
+                </ListItemIcon>
+                <ListItemText primary="Copiar para a área de Transferência" />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       )}
@@ -125,15 +136,24 @@ export const ActionSheet = observer(function ActionSheet({
 /** The app bar's delete-all menu: one entry, which deletes every record without asking. */
 export function DeleteAllPopup({
   anchor,
+  container = null,
   onClose,
   state,
 }: {
   anchor: HTMLElement | null;
+  /** Where the menu opens (the app bar); the document's end when absent. */
+  container?: HTMLElement | null;
   onClose: () => void;
   state: HomePageState;
 }) {
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} slotProps={{ paper: { elevation: 2 } }}>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      container={container}
+      slotProps={{ paper: { elevation: 2 } }}
+    >
       <MenuItem
         sx={{ minHeight: 48 }}
         onClick={() => {

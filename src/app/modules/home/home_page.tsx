@@ -207,6 +207,9 @@ function useOnceOpened(open: boolean): boolean {
 /** The app bar's delete-all button; its menu is drawn, on first use, by the lazily loaded part. */
 const DeleteAllMenu = function DeleteAllMenu({ state }: { state: HomePageState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The app bar the button is in, kept once found: the menu opens inside that landmark, and stays
+  // there while it closes.
+  const [bar, setBar] = useState<HTMLElement | null>(null);
   const used = useOnceOpened(anchor !== null);
   useCloseOnBack(anchor !== null, () => setAnchor(null));
   return (
@@ -216,14 +219,17 @@ const DeleteAllMenu = function DeleteAllMenu({ state }: { state: HomePageState }
           type="button"
           className={`ravlo-icon-button ${styles.barButton} ${styles.moreButton}`}
           aria-label="Excluir tudo"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setBar(e.currentTarget.closest('header'));
+            setAnchor(e.currentTarget);
+          }}
         >
           <MoreVertIcon />
         </button>
       </TooltipWidget>
       {used && (
         <Suspense fallback={null}>
-          <DeleteAllPopup anchor={anchor} onClose={() => setAnchor(null)} state={state} />
+          <DeleteAllPopup anchor={anchor} container={bar} onClose={() => setAnchor(null)} state={state} />
         </Suspense>
       )}
     </>

@@ -29,9 +29,15 @@ export const ShareQuestionSheet = observer(function ShareQuestionSheet({
       anchor="bottom"
       open={open}
       onClose={() => question.answer(false)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15 } } }}
+      // The panel is the dialog (the toolkit gives it the role): its name goes there, not on a dialog inside it.
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'share-question-title',
+          sx: { borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+        },
+      }}
     >
-      <Box role="dialog" aria-labelledby="share-question-title" sx={{ p: 2, pt: 2.5 }}>
+      <Box sx={{ p: 2, pt: 2.5 }}>
         <Typography id="share-question-title" component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
           {SHARE_QUESTION_TITLE}
         </Typography>

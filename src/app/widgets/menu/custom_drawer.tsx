@@ -20,6 +20,9 @@ import { debugPrint, unawaited } from '../../../platform/log/debug_log';
 import type { AppController } from '../../app_controller';
 import type { DownloaderController } from '../../modules/downloader/downloader_controller';
 
+/** The side menu's heading, and the name its panel is announced by. */
+export const MENU_TITLE = 'Menu Opções';
+
 /** One row of the side menu; without `onTap` the row does nothing when tapped. */
 export function ListTileWidget({
   title,
@@ -92,49 +95,51 @@ export function CustomDrawerWidget({
   openFluxo: () => void;
 }) {
   return (
-    <List disablePadding sx={{ width: 304, maxWidth: '85vw' }}>
+    <Box sx={{ width: 304, maxWidth: '85vw' }}>
       <Box sx={{ pl: '20px', pt: '40px', pb: 1 }}>
-        <Typography>Menu Opções</Typography>
+        <Typography>{MENU_TITLE}</Typography>
       </Box>
-      <ListTileWidget title="Sobre" icon={<InfoOutlined />} />
-      <ListTileWidget
-        title="Fluxo"
-        icon={<LinkIcon />}
-        onTap={() => {
-          closeMenu();
-          openFluxo();
-        }}
-      />
-      <ListTileWidget
-        title="Downloads"
-        icon={<CloudDownload />}
-        onTap={() => {
-          closeMenu();
-          // The saved list when its read has finished, otherwise nothing: the screen reads it itself.
-          unawaited(navigator.pushNamed('/donwloads', downloaderController.listDonwloads.value));
-        }}
-      />
-      <ListTileWidget
-        title="Avaliar PlayStore"
-        icon={<Shop />}
-        onTap={() => {
-          unawaited(storeReview.openStoreListing().then((text) => debugPrint(text)));
-          closeMenu();
-        }}
-      />
-      <ListTileWidget
-        title="Modo Escuro"
-        icon={<Brightness3 />}
-        // The label is the larger target: a tap on it flips the switch, as on a phone's settings row.
-        onTap={() => appController.changeTheme()}
-        trailing={<DarkModeSwitch appController={appController} />}
-      />
-      <ListTileWidget
-        title="Ocultar controles"
-        icon={<TimerOutlined />}
-        onTap={() => appController.toggleAutoHideControls()}
-        trailing={<AutoHideSwitch appController={appController} />}
-      />
-    </List>
+      <List disablePadding>
+        <ListTileWidget title="Sobre" icon={<InfoOutlined />} />
+        <ListTileWidget
+          title="Fluxo"
+          icon={<LinkIcon />}
+          onTap={() => {
+            closeMenu();
+            openFluxo();
+          }}
+        />
+        <ListTileWidget
+          title="Downloads"
+          icon={<CloudDownload />}
+          onTap={() => {
+            closeMenu();
+            // The saved list when its read has finished, otherwise nothing: the screen reads it itself.
+            unawaited(navigator.pushNamed('/donwloads', downloaderController.listDonwloads.value));
+          }}
+        />
+        <ListTileWidget
+          title="Avaliar PlayStore"
+          icon={<Shop />}
+          onTap={() => {
+            unawaited(storeReview.openStoreListing().then((text) => debugPrint(text)));
+            closeMenu();
+          }}
+        />
+        <ListTileWidget
+          title="Modo Escuro"
+          icon={<Brightness3 />}
+          // The label is the larger target: a tap on it flips the switch, as on a phone's settings row.
+          onTap={() => appController.changeTheme()}
+          trailing={<DarkModeSwitch appController={appController} />}
+        />
+        <ListTileWidget
+          title="Ocultar controles"
+          icon={<TimerOutlined />}
+          onTap={() => appController.toggleAutoHideControls()}
+          trailing={<AutoHideSwitch appController={appController} />}
+        />
+      </List>
+    </Box>
   );
 }

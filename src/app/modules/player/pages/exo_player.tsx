@@ -12,6 +12,7 @@ import { ExoPlayerState, type ExoPlayerDeps, type ExoPlayerProps } from './exo_p
 import { GestureScrim } from './gesture_scrim';
 import { PageErro } from './page_erro';
 import { ControlsLayer } from './player_controls';
+import { PlayerLayer } from './player_layer';
 import { FlashLabel, RestartOffer, SwipeLevel } from './player_notices';
 import { fill, WHITE } from './player_style';
 import { SubtitleLinkDialogSlot, SubtitleMessage } from './subtitle_menu';
@@ -26,7 +27,7 @@ export const ExoPlayer = observer(function ExoPlayer({
   ...props
 }: ExoPlayerProps & { deps?: Partial<ExoPlayerDeps> }) {
   const [state] = useState(() => new ExoPlayerState(props, deps));
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   useEffect(() => root.current?.focus({ preventScroll: true }), []);
   // Before the first paint, so that the source starts loading as early as it can.
   useLayoutEffect(() => {
@@ -44,6 +45,7 @@ export const ExoPlayer = observer(function ExoPlayer({
       ),
     [state],
   );
+  const [layer] = useState(() => () => root.current);
   const entry = usePageEntry();
   useEffect(
     () =>
@@ -90,7 +92,8 @@ export const ExoPlayer = observer(function ExoPlayer({
     );
   }
   return (
-    <div
+    // The screen's landmark: everything it draws, its menus too (PlayerLayer), lies inside it.
+    <main
       ref={root}
       data-testid="exo-player"
       // Focusable, so that a laptop's keys reach the player; the keys are the player's own.
@@ -105,8 +108,8 @@ export const ExoPlayer = observer(function ExoPlayer({
       }}
       style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden', outline: 'none' }}
     >
-      {body}
-    </div>
+      <PlayerLayer.Provider value={layer}>{body}</PlayerLayer.Provider>
+    </main>
   );
 });
 

@@ -79,7 +79,8 @@ const SpeedControl = observer(function SpeedControl({
 }) {
   return (
     <ChoiceMenu
-      label="Velocidade"
+      // The name carries the speed the button shows, so that it can be called by what it says.
+      label={`Velocidade ${speedLabel(choices.speed)}`}
       style={style}
       face={
         <span style={{ color: WHITE, fontSize: 15, fontWeight: 500, minWidth: 36 }}>

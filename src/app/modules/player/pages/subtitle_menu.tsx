@@ -9,13 +9,15 @@ import { lazy, Suspense, useRef, useState, type CSSProperties } from 'react';
 import { useCloseOnBack } from '../../../../platform/navigator/use_close_on_back';
 import { unawaited } from '../../../../platform/log/debug_log';
 import { SUBTITLE_SIZES } from '../../../../platform/video/subtitles';
+import { usePlayerLayer } from './player_layer';
 import { SUBTITLE_SIZE_LABELS, type SubtitleMenuState } from './subtitle_menu_state';
 
 const WHITE = '#FFFFFF';
 // Plain list items in the menu's own colour: the toolkit's divider and subheader would come with the
 // player's code for two lines.
 const SEPARATOR: CSSProperties = { borderTop: '1px solid currentColor', opacity: 0.12, margin: '8px 0' };
-const HEADING: CSSProperties = { padding: '6px 16px 2px', fontSize: 14, opacity: 0.6, listStyle: 'none' };
+// Faded, yet still at 4.5:1 on the menu in either theme (at 0.6 it fell to 4.3:1 on white).
+const HEADING: CSSProperties = { padding: '6px 16px 2px', fontSize: 14, opacity: 0.75, listStyle: 'none' };
 
 /**
  * "Legendas": off ("Desativadas") or one of the tracks, adding a file or a link, and the size. The
@@ -33,6 +35,7 @@ export const SubtitleControl = observer(function SubtitleControl({
   // video starts, would hold up the first frame.
   const [used, setUsed] = useState(false);
   useCloseOnBack(anchor !== null, () => setAnchor(null));
+  const layer = usePlayerLayer();
   const close = () => setAnchor(null);
   const radio = (checked: boolean) => ({ role: 'menuitemradio', 'aria-checked': checked, selected: checked });
   return (
@@ -52,7 +55,7 @@ export const SubtitleControl = observer(function SubtitleControl({
         )}
       </IconButton>
       {used && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close} container={layer}>
           <MenuItem
             {...radio(menu.activeId === null)}
             onClick={() => {
