@@ -9,6 +9,7 @@ import { peekEarlyDatabase } from '../../../platform/sqlite/early_worker';
 import { toRows, type RowSet } from '../../../platform/sqlite/sqlite_protocol';
 import { launchedAtHome } from '../../../platform/ui/launch';
 import { replaceInStaticScreen, showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
+import { markStartup } from '../../../platform/ui/startup_marks';
 import { MediaModel } from '../../models/media_model';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
 import { ADD_PATH, MENU_PATH, MORE_VERT_PATH, MOVIE_FILTER_PATH } from '../../widgets/icon_paths';
@@ -243,4 +244,5 @@ export async function drawFirstScreen(now = Date.now()): Promise<void> {
   );
   if (rows === null) return;
   await replaceInStaticScreen(`[${LIST_SLOT}]`, historyListNode(recordsOf(rows), now));
+  markStartup('first-rows');
 }
