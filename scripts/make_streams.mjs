@@ -152,6 +152,11 @@ function makeDash(ff, dir) {
       `${high.width}x${high.height}`,
       '-profile:v:1',
       'main',
+      // No B-frames: their reordering delay is carried by an edit list, which WebKitGTK's Media Source
+      // ignores, so its picture would begin 0.13 s after its sound and the player would have to seek
+      // over that gap before the first frame, a seek WebKitGTK now and then never completes.
+      '-bf',
+      '0',
       ...AAC,
       '-f',
       'dash',

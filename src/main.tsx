@@ -6,6 +6,9 @@ import './app/theme.css';
 import { drawFirstScreen } from './app/modules/home/first_screen';
 import { shareIntakeFacility } from './platform/share_intake/share_intake';
 import { clearAppRoot, isFramed, openedByAnotherPage, showRefusal } from './platform/ui/launch';
+import { markStartup } from './platform/ui/startup_marks';
+
+markStartup('entry');
 
 // Framed, the app would run with its own origin inside someone else's page: draw nothing, touch no
 // storage, take in no share. In a window another site opened, that site could drive it.

@@ -49,16 +49,7 @@ test('a typed "Mp4" link plays and advances; its row is there after a reload', a
   await home.row(link);
 });
 
-test('a DASH quality picked by hand plays on in the picked rendition', async ({
-  tab,
-  appUrl,
-  media,
-  engineName,
-}) => {
-  // WebKitGTK now and then stalls such a stream at its very start, before any choice (the clock held
-  // at 0.43 s with seconds buffered ahead): a fault of its own, still open, that would make this
-  // test fail for a reason it does not test.
-  test.skip(engineName === 'webkit', 'WebKitGTK stalls this stream at its start now and then');
+test('a DASH quality picked by hand plays on in the picked rendition', async ({ tab, appUrl, media }) => {
   const home = new HomeScreen(tab, appUrl);
   const dialog = new FluxoDialog(tab);
   const player = new StreamPlayer(tab);

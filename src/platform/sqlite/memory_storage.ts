@@ -38,7 +38,6 @@ export class MemoryDbStorage implements DbStorage {
     this._anchors.get(path)?.close();
     this._anchors.delete(path);
     const name = this._uri(path);
-    this._anchors.set(path, new s.oo1.DB(name, 'c'));
     const source = new s.oo1.DB(':memory:', 'c');
     try {
       const memory = s.wasm.allocFromTypedArray(bytes);
@@ -52,11 +51,45 @@ export class MemoryDbStorage implements DbStorage {
         flags,
       );
       if (rc !== 0) throw new Error(`not a database file (${rc})`);
-      // The file's pages are copied into the shared in-memory file, user version included.
-      source.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+      this._anchors.set(path, this._copyInto(name, source, bytes));
     } finally {
       source.close();
     }
+  }
+
+  /**
+   * A new shared in-memory file `name` holding `source`'s database, user version included. A file in
+   * rollback mode (every file memory kept) is copied page by page with SQLite's backup, cheaper than
+   * rebuilding it in WebKit, where each start loads the file so. Anything else, or a copy that fails,
+   * is rebuilt with VACUUM INTO as before, which fails on a file marked for WAL. A damaged page is
+   * carried over either way (the rebuild copies it too), for the reads to find and the repair to mend.
+   */
+  private _copyInto(name: string, source: Oo1Database, bytes: Uint8Array): Oo1Database {
+    const s = this._sqlite3;
+    let anchor = new s.oo1.DB(name, 'c');
+    if (isRollbackFile(bytes)) {
+      try {
+        // An in-memory copy takes only pages of its own size: the new file is still empty, so it can.
+        anchor.exec(`PRAGMA page_size = ${Number(source.selectValue('PRAGMA page_size'))}`);
+        const backup = s.capi.sqlite3_backup_init(anchor.pointer!, 'main', source.pointer!, 'main');
+        if (backup) {
+          const step = s.capi.sqlite3_backup_step(backup, -1);
+          const rc = s.capi.sqlite3_backup_finish(backup);
+          if (step === s.capi.SQLITE_DONE && rc === 0) return anchor;
+        }
+      } catch {
+        // Rebuilt below.
+      }
+      anchor.close();
+      anchor = new s.oo1.DB(name, 'c');
+    }
+    try {
+      source.exec({ sql: 'VACUUM INTO ?', bind: [name] });
+    } catch (e) {
+      anchor.close();
+      throw e;
+    }
+    return anchor;
   }
 
   /** A copy of the whole file at `path`, as `load` takes it (empty when there is no such file). */
@@ -98,4 +131,12 @@ export class MemoryDbStorage implements DbStorage {
       .join('/');
     return `file:/ravlo-${this._space}/${encoded.replace(/^\/+/, '')}?vfs=memdb`;
   }
+}
+
+/**
+ * Whether `bytes` begin as a SQLite file in rollback-journal mode (its header's read and write
+ * versions, bytes 18 and 19, both 1), the mode a file that was kept in memory is always in.
+ */
+export function isRollbackFile(bytes: Uint8Array): boolean {
+  return bytes.length >= 100 && bytes[18] === 1 && bytes[19] === 1;
 }

@@ -9,6 +9,7 @@ import { peekEarlyDatabase } from '../../../platform/sqlite/early_worker';
 import { toRows, type RowSet } from '../../../platform/sqlite/sqlite_protocol';
 import { launchedAtHome } from '../../../platform/ui/launch';
 import { replaceInStaticScreen, showStaticScreen, type StaticNode } from '../../../platform/ui/static_screen';
+import { markStartup } from '../../../platform/ui/startup_marks';
 import { MediaModel } from '../../models/media_model';
 import { DATABASE_NAME, DATABASE_VERSION, historyQuery } from '../../services/history_query';
 import {
@@ -267,7 +268,9 @@ export async function drawFirstScreen(now = Date.now()): Promise<void> {
   ).then((rows) =>
     rows === null
       ? undefined
-      : replaceInStaticScreen(`[${LIST_SLOT}]`, historyListNode(recordsOf(rows), now)),
+      : replaceInStaticScreen(`[${LIST_SLOT}]`, historyListNode(recordsOf(rows), now)).then(() =>
+          markStartup('first-rows'),
+        ),
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_FRAME_WAIT_MS)));
