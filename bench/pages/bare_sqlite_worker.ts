@@ -8,6 +8,7 @@ type Msg =
   | { op: 'seed'; n: number }
   | { op: 'select' }
   | { op: 'firstScreen'; limit: number }
+  | { op: 'query'; sql: string; args: Array<string | number> }
   | { op: 'insert'; url: string; type: string };
 
 /** The rows of `link`, column by column; ids travel as a transferred buffer. */
@@ -57,6 +58,17 @@ const ready = (async () => {
   return { db, insert, select, firstScreen, capi: sqlite3.capi };
 })();
 
+// The statements of `query` requests, prepared once each, as a reader that runs them often would.
+const statements = new Map<string, import('@sqlite.org/sqlite-wasm').PreparedStatement>();
+function prepared(db: import('@sqlite.org/sqlite-wasm').Database, sql: string) {
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 scope.onmessage = async (event: MessageEvent<Msg>) => {
   const { db, insert, select, firstScreen, capi } = await ready;
   const m = event.data;
@@ -84,24 +96,25 @@ scope.onmessage = async (event: MessageEvent<Msg>) => {
     }
     const rows: BareRows = { ids: Float64Array.from(ids), urls, types };
     scope.postMessage(rows, [rows.ids.buffer]);
-  } else if (m.op === 'firstScreen') {
+  } else if (m.op === 'firstScreen' || m.op === 'query') {
+    const statement = m.op === 'query' ? prepared(db, m.sql) : firstScreen;
     const ids: number[] = [];
     const urls: string[] = [];
     const types: string[] = [];
     const played: BareScreenRows['played'] = [];
-    const ptr = firstScreen.pointer!;
+    const ptr = statement.pointer!;
     const opt = (i: number) =>
       capi.sqlite3_column_type(ptr, i) === capi.SQLITE_NULL ? null : capi.sqlite3_column_double(ptr, i);
     try {
-      firstScreen.bind([m.limit]);
-      while (firstScreen.step()) {
+      statement.bind(m.op === 'query' ? m.args : [m.limit]);
+      while (statement.step()) {
         ids.push(capi.sqlite3_column_double(ptr, 0));
         urls.push(capi.sqlite3_column_text(ptr, 1) ?? '');
         types.push(capi.sqlite3_column_text(ptr, 2) ?? '');
         played.push([opt(3), opt(4), opt(5)]);
       }
     } finally {
-      firstScreen.reset(true);
+      statement.reset(true);
     }
     const rows: BareScreenRows = { ids: Float64Array.from(ids), urls, types, played };
     scope.postMessage(rows, [rows.ids.buffer]);
