@@ -4,6 +4,11 @@
 // scripts left out (they run off the main thread and are listed apart). Each run is a cold launch on a
 // persistent profile whose database holds 10 rows: caches and service workers emptied, so every file is
 // requested. Median of 5 runs.
+//
+// Beside it, what the server sent for them (the bodies as encoded on the wire, Resource Timing's
+// encodedBodySize: brotli from the app's server), and what the workers the first row needs fetched
+// before it painted (the database worker's scripts and its wasm, from each worker's own timeline),
+// gzip and on the wire.
 import { readFileSync, statSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -46,7 +51,22 @@ function gzipSize(url) {
 const kib = (n) => n / 1024;
 const profile = freshProfile('bundle');
 const totals = [];
+const wire = [];
+const workerGz = [];
+const workerWire = [];
 const lists = [];
+const workerLists = [];
+
+/**
+ * Runs in the page or a worker: its resource entries, their start on the clock of a page whose time
+ * origin is `origin` (0: its own), and the body's bytes as they came over the wire.
+ */
+function resourceEntries(origin) {
+  const shift = origin ? performance.timeOrigin - origin : 0;
+  return performance
+    .getEntriesByType('resource')
+    .map((e) => ({ name: e.name, start: e.startTime + shift, wire: e.encodedBodySize }));
+}
 let workers = new Set();
 try {
   let context = await launchProfile(profile);
@@ -57,20 +77,40 @@ try {
     context = await launchProfile(profile);
     const page = context.pages()[0] ?? (await context.newPage());
     const started = new Set();
-    page.on('worker', (w) => started.add(w.url()));
+    const handles = [];
+    page.on('worker', (w) => {
+      started.add(w.url());
+      handles.push(w);
+    });
     await page.goto(app.base, { waitUntil: 'commit' });
     const { at } = await firstRowPaint(page);
-    const entries = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
-    );
+    const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+    const entries = await page.evaluate(resourceEntries, 0);
+    // Each worker's fetches are in its own timeline, on its own clock: moved to the page's.
+    const workerEntries = (
+      await Promise.all(handles.map((w) => w.evaluate(resourceEntries, pageOrigin)))
+    ).flat();
     await context.close();
     const files = entries
       .filter((e) => e.start < at && /\.(m?js|css)$/.test(new URL(e.name).pathname) && !started.has(e.name))
-      .map((e) => ({ path: new URL(e.name).pathname, gz: gzipSize(e.name) }));
-    const unknown = files.filter((f) => f.gz === null);
+      .map((e) => ({ path: new URL(e.name).pathname, gz: gzipSize(e.name), wire: e.wire }));
+    // The workers' own scripts are in the page's timeline or in theirs; each counted once.
+    const workerFiles = [
+      ...new Map(
+        [...entries.filter((e) => started.has(e.name)), ...workerEntries]
+          .filter((e) => e.start < at && /\.(m?js|wasm)$/.test(new URL(e.name).pathname))
+          .map((e) => [e.name, { path: new URL(e.name).pathname, gz: gzipSize(e.name), wire: e.wire }]),
+      ).values(),
+    ];
+    const unknown = [...files, ...workerFiles].filter((f) => f.gz === null);
     if (unknown.length) throw new Error(`not in the build: ${unknown.map((f) => f.path).join(', ')}`);
-    totals.push(kib(files.reduce((sum, f) => sum + f.gz, 0)));
+    const sum = (list, key) => kib(list.reduce((n, f) => n + f[key], 0));
+    totals.push(sum(files, 'gz'));
+    wire.push(sum(files, 'wire'));
+    workerGz.push(sum(workerFiles, 'gz'));
+    workerWire.push(sum(workerFiles, 'wire'));
     lists.push(files);
+    workerLists.push(workerFiles);
     workers = new Set([...workers, ...started]);
   }
 } finally {
@@ -82,9 +122,20 @@ figure('main-thread JS and CSS before the first row paints (gzip)', totals, {
   unit: ' KiB',
   digits: 1,
 });
+figure('the same files as the server sent them (on the wire, as encoded; no target)', wire, {
+  unit: ' KiB',
+  digits: 1,
+});
+figure('worker scripts and wasm the first row needs, before it paints (gzip; no target)', workerGz, {
+  unit: ' KiB',
+  digits: 1,
+});
+figure('the same worker files on the wire, as encoded (no target)', workerWire, { unit: ' KiB', digits: 1 });
+const line = (f) =>
+  `    ${f.path}: ${kib(f.gz).toFixed(1)} KiB gzip, ${kib(f.wire).toFixed(1)} KiB on the wire`;
 const median = [...lists].sort((a, b) => a.length - b.length)[lists.length >> 1];
-for (const f of [...median].sort((a, b) => b.gz - a.gz))
-  console.log(`    ${f.path}: ${kib(f.gz).toFixed(1)} KiB`);
+console.log('  main thread, the run of the median file count:');
+for (const f of [...median].sort((a, b) => b.gz - a.gz)) console.log(line(f));
 const inMedian = new Set(median.map((f) => f.path));
 const seen = new Map();
 for (const list of lists)
@@ -92,6 +143,8 @@ for (const list of lists)
     if (!inMedian.has(f.path)) seen.set(f.path, { ...f, runs: (seen.get(f.path)?.runs ?? 0) + 1 });
 for (const f of seen.values())
   console.log(`    also in ${f.runs} of ${lists.length} runs: ${f.path}: ${kib(f.gz).toFixed(1)} KiB`);
+console.log('  workers, the same run:');
+for (const f of [...workerLists[lists.indexOf(median)]].sort((a, b) => b.gz - a.gz)) console.log(line(f));
 // What a first install downloads into the precache, brotli (as a server would send it): every file
 // the built worker lists, but the stream libraries, which come with the first stream.
 const listed = [...readFileSync(join(appDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
@@ -106,7 +159,7 @@ console.log(
 for (const w of workers) {
   const gz = gzipSize(w);
   console.log(
-    `  worker ${new URL(w).pathname}: ${gz === null ? '?' : kib(gz).toFixed(1)} KiB gzip (off the main thread, not counted)`,
+    `  worker started: ${new URL(w).pathname}: ${gz === null ? '?' : kib(gz).toFixed(1)} KiB gzip (off the main thread)`,
   );
 }
 finish();

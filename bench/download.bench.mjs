@@ -1,7 +1,14 @@
 // One 256 MB download through the download service against a bare fetch-to-OPFS loop in the same
-// browser (and `curl -o`, printed), from the same local server in the same run: uncapped, and with
-// each connection capped at a fixed rate, where the service's ranges must pay; and the peak memory of
-// the service's worker above its idle size, and of the renderer, over both.
+// browser, from the same local server in the same run, the sides taking turns at going first:
+// - uncapped, against the strongest bare loop, one stream read into a reused buffer as the service
+//   reads (the loop as the chunks come and `curl -o` printed beside it);
+// - with each connection capped at a fixed rate, where the service's ranges must pay, against the
+//   bare loop over the same 4 ranges, each read into a reused buffer (as the chunks come, and one
+//   stream, printed);
+// - started from the app itself, with its downloads screen open and drawing the progress: the
+//   production build, a history row's "Download", then the screen from the side menu, until the row
+//   offers to open the file, against the strong bare loop;
+// and the peak memory of the service's worker above its idle size, and of the renderer.
 //
 // The browser is driven over a bare DevTools pipe that asks it for nothing but to run scripts and
 // report heap sizes. A test driver turns on network inspection in every page and worker, and the
@@ -26,6 +33,8 @@ import {
   CHROMIUM,
   CHROMIUM_ARGS,
   RUNS,
+  BENCH_DIR,
+  buildApp,
   buildBenchPages,
   figure,
   finish,
@@ -38,6 +47,8 @@ const SIZE = Number(process.env.BENCH_DOWNLOAD_MB || 256) * 1024 * 1024;
 const CAP = Number(process.env.BENCH_DOWNLOAD_CAP_MB || 20) * 1024 * 1024;
 
 const pagesDir = buildBenchPages();
+// The app as users get it, with the test page that writes its history (used only to seed a row).
+const appDir = buildApp(join(BENCH_DIR, 'download-app'), { harness: true });
 
 // A generated file, written once per run and never committed.
 const dataDir = resolve('.bench/download-data');
@@ -107,6 +118,7 @@ const cappedUrl = `http://127.0.0.1:${files.address().port}/capped/big.bin`;
 
 const pages = await serve(pagesDir);
 const base = pages.base;
+const app = await serve(appDir);
 // A profile on disk, as the installed app has: an in-memory (incognito) profile keeps OPFS in memory.
 const profile = freshProfile('download');
 const browser = await launchBare(profile);
@@ -296,6 +308,108 @@ async function workerHeapProbe(urlPart) {
   };
 }
 
+/** Presses a key in a page, as the keyboard does. */
+async function press(sessionId, key, code, keyCode) {
+  for (const type of ['keyDown', 'keyUp'])
+    await browser.send(
+      'Input.dispatchKeyEvent',
+      { type, key, code, windowsVirtualKeyCode: keyCode },
+      sessionId,
+    );
+}
+
+// Run in the app's page (as text): finds an element, waiting for it up to 30 s.
+const IN_APP = `
+  window.__find = async (find, what) => {
+    for (const end = performance.now() + 30000; performance.now() < end; ) {
+      const el = find();
+      if (el) return el;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('not found: ' + what);
+  };
+  window.__leaf = (root, text) =>
+    [...root.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent === text);
+`;
+
+/**
+ * One download started in the app as a user starts it, in the app's page `appPage`: the only history
+ * row's "Opções", its "Download", the sheet closed, then the downloads screen from the side menu,
+ * which stays open until the row offers to open the file. The ms from the tap on "Download" to then,
+ * and the size of the file `name` it wrote; the file is removed again.
+ */
+async function appScreenRun(dbPage, appPage, url, name) {
+  await evaluate(
+    dbPage,
+    `(async () => {
+    await dbh.deleteAll();
+    await dbh.addLink(${JSON.stringify(url)}, 'fileWebMp4');
+  })()`,
+  );
+  await browser.send('Page.navigate', { url: app.base }, appPage);
+  await until(appPage, `document.body?.innerText.includes(${JSON.stringify(url)}) === true`);
+  await evaluate(
+    appPage,
+    `(async () => {
+    ${IN_APP}
+    // The first screen is drawn before the app's code runs: its button is tapped again until the
+    // sheet opens.
+    let again = 0;
+    const sheet = await __find(() => {
+      const open = document.querySelector('[role="dialog"][aria-label="Ações do link"]');
+      if (!open && performance.now() > again) {
+        document.querySelector('button[aria-label="Opções"]')?.click();
+        again = performance.now() + 500;
+      }
+      return open;
+    }, 'the sheet of the row');
+    const start = await __find(() => __leaf(sheet, 'Download'), 'Download');
+    window.__downloadAt = performance.now();
+    start.click();
+  })()`,
+  );
+  await press(appPage, 'Escape', 'Escape', 27);
+  return evaluate(
+    appPage,
+    `(async () => {
+    await __find(() => !document.querySelector('[role="dialog"][aria-label="Ações do link"]'), 'sheet closed');
+    (await __find(() => document.querySelector('button[aria-label="Abrir menu"]'), 'Abrir menu')).click();
+    const menu = await __find(() => [...document.querySelectorAll('.MuiDrawer-paper')].find((m) => __leaf(m, 'Downloads')), 'menu');
+    __leaf(menu, 'Downloads').click();
+    const screen = () => document.querySelector('[data-route="/donwloads"]:not([aria-hidden="true"])');
+    await __find(screen, 'downloads screen');
+    // Done when this download's row (the one card that names its file) offers to open the file;
+    // watched on every change the screen draws.
+    const done = () =>
+      [...(screen()?.querySelectorAll('.MuiCard-root') ?? [])].some(
+        (card) => card.textContent.includes(${JSON.stringify(name)}) && __leaf(card, 'Abrir'),
+      );
+    await new Promise((resolve) => {
+      const check = () => done() && (obs.disconnect(), resolve());
+      const obs = new MutationObserver(check);
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+      check();
+    });
+    const ms = performance.now() - window.__downloadAt;
+    let dir = await navigator.storage.getDirectory();
+    for (const n of ['documents', 'Download']) dir = await dir.getDirectoryHandle(n);
+    const file = await dir.getFileHandle(${JSON.stringify(name)});
+    const bytes = (await file.getFile()).size;
+    // The service lets go of the file a moment after it reports the end.
+    for (let i = 0; ; i++) {
+      try {
+        await dir.removeEntry(${JSON.stringify(name)});
+        break;
+      } catch (error) {
+        if (i >= 200) throw error;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    return { ms, bytes };
+  })()`,
+  );
+}
+
 try {
   const page = await browser.open(new URL('download.html', base).toString());
   await until(page, "'dlBench' in window");
@@ -312,6 +426,18 @@ try {
   const bare = (url, ranges = 1, byob = 0, kind = 'plain') =>
     evaluate(barePages[kind], `window.bareBench.run(${JSON.stringify(url)}, ${ranges}, ${SIZE}, ${byob})`);
   const serviceRun = (url) => evaluate(page, `window.dlBench.run(${JSON.stringify(url)})`);
+  // The app's page, shown, and its history page on the same origin.
+  const dbPage = await browser.open(`${app.base}__harness/db.html`);
+  await until(dbPage, "'dbh' in globalThis");
+  const appPage = await browser.open(app.base);
+  await browser.send('Page.bringToFront', {}, appPage);
+  // Every download from the app is of a new address and file name, so that none is taken for one
+  // made before and its row on the screen is told from theirs (the server sends the same bytes).
+  let appRuns = 0;
+  const appRun = () => {
+    const name = `video${appRuns++}.bin`;
+    return appScreenRun(dbPage, appPage, new URL(`/app/${name}`, fileUrl).toString(), name);
+  };
 
   // Warm-up of each, then alternate so each sees the same machine state.
   await serviceRun(fileUrl);
@@ -319,7 +445,8 @@ try {
   await bare(fileUrl, 1, 4 << 20, 'byob');
   await bare(fileUrl, 4, 1 << 20, 'byob4');
   await curlOnce();
-
+  await appRun();
+  await browser.send('Page.bringToFront', {}, appPage);
   const idleHeap = await heap();
   // Peaks of each download of the service, sampled while it runs: the worker's heap above its idle
   // size, and the largest growth of a renderer of this browser (the app's page with its workers)
@@ -363,51 +490,96 @@ try {
     if (r.bytes !== SIZE) throw new Error(`${what} wrote ${r.bytes} bytes, expected ${SIZE}`);
     return r.ms;
   };
+  /** Runs the steps in turn, in reverse order on odd runs. */
+  const inTurn = async (run, steps) => {
+    for (const step of run % 2 ? [...steps].reverse() : steps) await step();
+  };
   const ours = [];
   const bareMs = [];
   const curl = [];
   const bareByobMs = [];
-  for (let i = 0; i < RUNS; i++) {
-    ours.push(check('the service', await service(fileUrl, 'uncapped')));
-    bareMs.push(check('the bare loop', await bare(fileUrl)));
-    curl.push(check('curl', await curlOnce()));
-    // The renderer's growth when a page does what the service does: one reused 4 MB read buffer.
-    bareByobMs.push(
-      check('the bare loop', await measured(() => bare(fileUrl, 1, 4 << 20, 'byob'), 'bareByob')),
-    );
-  }
+  for (let i = 0; i < RUNS; i++)
+    await inTurn(i, [
+      async () => ours.push(check('the service', await service(fileUrl, 'uncapped'))),
+      // The renderer's growth when a page does what the service does: one reused 4 MB read buffer.
+      async () =>
+        bareByobMs.push(
+          check('the bare loop', await measured(() => bare(fileUrl, 1, 4 << 20, 'byob'), 'bareByob')),
+        ),
+      async () => bareMs.push(check('the bare loop', await bare(fileUrl))),
+      async () => curl.push(check('curl', await curlOnce())),
+    ]);
+  // Capped: the service against the same 4 ranges in the bare loop, as it comes and into reused 1 MB
+  // buffers (also the browser's own memory for 4 connections at once), and one stream.
   const oursCapped = [];
   const bareCapped = [];
-  for (let i = 0; i < RUNS; i++) {
-    oursCapped.push(check('the service', await service(cappedUrl, 'capped')));
-    bareCapped.push(check('the bare loop', await bare(cappedUrl)));
-  }
-  // The browser's own cost of 4 connections at once: the bare loop over 4 ranges, for the renderer's
-  // growth only; as it is, and reading each range into a reused 1 MB buffer as the service does.
-  for (let i = 0; i < RUNS; i++) {
-    check('the bare loop', await measured(() => bare(cappedUrl, 4), 'bare4'));
-    check('the bare loop', await measured(() => bare(cappedUrl, 4, 1 << 20, 'byob4'), 'bare4Byob'));
-  }
+  const bare4Ms = [];
+  const bare4ByobMs = [];
+  for (let i = 0; i < RUNS; i++)
+    await inTurn(i, [
+      async () => oursCapped.push(check('the service', await service(cappedUrl, 'capped'))),
+      async () =>
+        bare4ByobMs.push(
+          check('the bare loop', await measured(() => bare(cappedUrl, 4, 1 << 20, 'byob4'), 'bare4Byob')),
+        ),
+      async () => bare4Ms.push(check('the bare loop', await measured(() => bare(cappedUrl, 4), 'bare4'))),
+      async () => bareCapped.push(check('the bare loop', await bare(cappedUrl))),
+    ]);
+  // Started from the app with its downloads screen open, against the strong bare loop.
+  const screenMs = [];
+  const screenBareMs = [];
+  for (let i = 0; i < RUNS; i++)
+    await inTurn(i, [
+      async () => screenMs.push(check('the app', await appRun())),
+      async () => screenBareMs.push(check('the bare loop', await bare(fileUrl, 1, 4 << 20, 'byob'))),
+    ]);
 
-  figure(
-    `download ${mb(SIZE)} MB uncapped throughput, service / bare fetch-to-OPFS loop`,
-    ours.map((ms, i) => bareMs[i] / ms),
-    { target: { min: 0.95 }, unit: 'x', parts: { service: ours, 'bare loop': bareMs } },
-  );
+  const throughput = (baseline, service) => service.map((ms, i) => baseline[i] / ms);
   figure(
     `download ${mb(SIZE)} MB uncapped throughput, service / bare loop reading into a reused buffer`,
-    ours.map((ms, i) => bareByobMs[i] / ms),
-    { unit: 'x', parts: { 'bare loop, reused buffer': bareByobMs } },
+    throughput(bareByobMs, ours),
+    { target: { min: 0.98 }, unit: 'x', parts: { service: ours, 'bare loop, reused buffer': bareByobMs } },
   );
   figure(
-    `download ${mb(SIZE)} MB uncapped throughput, service / curl -o`,
-    ours.map((ms, i) => curl[i] / ms),
-    { unit: 'x', parts: { 'curl -o': curl } },
+    `download ${mb(SIZE)} MB uncapped throughput, service / bare loop as the chunks come (no target)`,
+    throughput(bareMs, ours),
+    { unit: 'x', parts: { 'bare loop': bareMs } },
+  );
+  figure(
+    `download ${mb(SIZE)} MB uncapped throughput, service / curl -o (no target)`,
+    throughput(curl, ours),
+    {
+      unit: 'x',
+      parts: { 'curl -o': curl },
+    },
+  );
+  figure(
+    `download ${mb(SIZE)} MB at ${mb(CAP)} MB/s per connection, service / bare loop over 4 ranges, reused buffers`,
+    throughput(bare4ByobMs, oursCapped),
+    {
+      target: { min: 0.98 },
+      unit: 'x',
+      parts: { service: oursCapped, 'bare loop, 4 ranges, reused buffers': bare4ByobMs },
+    },
+  );
+  figure(
+    `download ${mb(SIZE)} MB at ${mb(CAP)} MB/s per connection, service / bare loop over 4 ranges as the chunks come (no target)`,
+    throughput(bare4Ms, oursCapped),
+    { unit: 'x', parts: { 'bare loop, 4 ranges': bare4Ms } },
   );
   figure(
     `download ${mb(SIZE)} MB at ${mb(CAP)} MB/s per connection, service / one stream (bare loop)`,
-    oursCapped.map((ms, i) => bareCapped[i] / ms),
-    { target: { min: 3.5 }, unit: 'x', parts: { service: oursCapped, 'bare loop': bareCapped } },
+    throughput(bareCapped, oursCapped),
+    { target: { min: 3.5 }, unit: 'x', parts: { 'bare loop, one stream': bareCapped } },
+  );
+  figure(
+    `download ${mb(SIZE)} MB uncapped from the app, downloads screen open, / bare loop reading into a reused buffer`,
+    throughput(screenBareMs, screenMs),
+    {
+      target: { min: 0.98 },
+      unit: 'x',
+      parts: { 'app, screen open': screenMs, 'bare loop, reused buffer': screenBareMs },
+    },
   );
   for (const [kind, label] of [
     ['uncapped', 'uncapped'],
@@ -444,6 +616,7 @@ try {
 } finally {
   await browser.close();
   pages.server.close();
+  app.server.close();
   files.close();
 }
 finish();

@@ -1,84 +1,98 @@
 /* global document, MutationObserver, navigator */
 // Start-up served by the service worker's precache (online, then offline) against the same start
-// served by the app's server: ms from navigation start until the home screen's title is drawn,
-// median of several loads each.
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
-import { CHROMIUM, CHROMIUM_ARGS } from '../scripts/ensure_chromium.mjs';
-import { startStaticServer } from '../scripts/app_server.mjs';
+// served by the app's server, in the same run: ms from navigation start until the home screen's title
+// is in the document, each load a new page in a running browser on a persistent profile on disk.
+//
+// - from the server: a profile whose browser blocks service workers, visited once before, so that its
+//   HTTP cache holds what the server let it keep (a returning visitor of the site, not of the app);
+// - from the precache: the app's own profile after its first visit, with its service worker
+//   installed and in control, as an installed app starts; then the same with the browser offline.
+// The sides take turns at going first. Median of 5 runs, each one load of each side.
+import { join } from 'node:path';
+import {
+  BENCH_DIR,
+  RUNS,
+  buildApp,
+  figure,
+  finish,
+  freshProfile,
+  launchProfile,
+  serve,
+} from './support/bench_kit.mjs';
 
-const out = resolve('.bench/offline');
-const r = spawnSync(
-  process.execPath,
-  [
-    resolve('node_modules/vite/bin/vite.js'),
-    'build',
-    '--outDir',
-    `${out}/app`,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
-  { stdio: 'inherit', env: { ...process.env, VITE_AD_CREATIVE_URL: '' } },
-);
-if (r.status !== 0) process.exit(r.status ?? 1);
+const TITLE = 'Reproduzir Vídeo';
+/** The precache may cost at most this much over the server (the service worker's own start included). */
+const TARGET = 1.2;
 
-const server = await startStaticServer({ dir: `${out}/app`, port: 0 });
-const base = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
-const RUNS = 7;
+const appDir = buildApp(join(BENCH_DIR, 'offline'));
+const app = await serve(appDir);
 
-/** Loads the app `RUNS` times in `page` (after one warm-up load); the median ms to the title. */
-async function timeToTitle(page) {
-  const times = [];
-  for (let i = 0; i <= RUNS; i++) {
-    await page.goto(base);
-    await page.getByRole('heading', { name: 'Reproduzir Vídeo' }).waitFor();
-    const t = await page.evaluate(() => globalThis.__titleAt);
-    if (i > 0) times.push(t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+/** Stamped inside the page the moment the title is in the document, so no polling delay is counted. */
+function stampTitle(title) {
+  new MutationObserver((_m, obs) => {
+    if ([...document.querySelectorAll('h1')].some((h) => h.textContent === title)) {
+      globalThis.__titleAt = performance.now();
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
-async function newPage(serviceWorkers) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    serviceWorkers,
-  });
+/** One start in a new page of `context`: ms from navigation start to the title. */
+async function load(context) {
   const page = await context.newPage();
-  // Stamped inside the page the moment the title is in the document, so no polling delay is counted.
-  await page.addInitScript(() => {
-    new MutationObserver((_m, obs) => {
-      if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Reproduzir Vídeo')) {
-        globalThis.__titleAt = performance.now();
-        obs.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return { context, page };
+  try {
+    await page.goto(app.base, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: TITLE }).waitFor({ timeout: 60_000 });
+    return await page.waitForFunction(() => globalThis.__titleAt).then((h) => h.jsonValue());
+  } finally {
+    await page.close();
+  }
 }
 
+const contexts = [];
 try {
-  const plain = await newPage('block');
-  const baseline = await timeToTitle(plain.page);
-  await plain.context.close();
+  const server = await launchProfile(freshProfile('offline-server'), { serviceWorkers: 'block' });
+  const precache = await launchProfile(freshProfile('offline-precache'));
+  contexts.push(server, precache);
+  for (const c of contexts) await c.addInitScript(stampTitle, TITLE);
+  // The first visits: the HTTP cache filled on one side, the service worker installed on the other.
+  await load(server);
+  const first = await precache.newPage();
+  await first.goto(app.base);
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+  await first.close();
+  await load(precache);
 
-  const worker = await newPage('allow');
-  await worker.page.goto(base);
-  await worker.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const cached = await timeToTitle(worker.page);
-  await worker.context.setOffline(true);
-  const offline = await timeToTitle(worker.page);
-  await worker.context.close();
-
-  console.log(
-    `start from the precache vs from the server: ratio ${(cached / baseline).toFixed(2)}x (ours ${cached.toFixed(1)} ms, baseline ${baseline.toFixed(1)} ms); offline ${(offline / baseline).toFixed(2)}x (${offline.toFixed(1)} ms)`,
-  );
+  const times = { server: [], precache: [], offline: [] };
+  for (let run = 0; run < RUNS; run++) {
+    for (const side of run % 2 ? ['precache', 'server'] : ['server', 'precache']) {
+      if (side === 'server') {
+        times.server.push(await load(server));
+        continue;
+      }
+      times.precache.push(await load(precache));
+      await precache.setOffline(true);
+      try {
+        times.offline.push(await load(precache));
+      } finally {
+        await precache.setOffline(false);
+      }
+    }
+  }
+  const ratios = (a) => a.map((x, i) => x / times.server[i]);
+  console.log(`home screen title in the document, ms from navigation start, persistent profiles:`);
+  figure('start from the precache, online, / from the server', ratios(times.precache), {
+    target: { max: TARGET },
+    unit: 'x',
+    parts: { precache: times.precache, server: times.server },
+  });
+  figure('start from the precache, offline, / from the server', ratios(times.offline), {
+    target: { max: TARGET },
+    unit: 'x',
+    parts: { offline: times.offline, server: times.server },
+  });
 } finally {
-  await browser.close();
-  server.close();
+  for (const c of contexts) await c.close().catch(() => {});
+  app.server.close();
 }
+finish();

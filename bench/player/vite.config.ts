@@ -20,6 +20,7 @@ export default defineConfig({
         seed: resolve(here, 'seed.html'),
         bare: resolve(here, 'bare.html'),
         bare_hls: resolve(here, 'bare_hls.html'),
+        bare_dash: resolve(here, 'bare_dash.html'),
       },
     },
   },

@@ -159,13 +159,10 @@ function nativeStream(el: StreamElement): LoadedStream {
   };
 }
 
-async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
-  // Without waiting when it is here: the manifest's request then leaves before the player's screen
-  // has finished its first commit.
-  const { default: Hls } = (arrived.hls ?? (await library('hls'))) as typeof import('hls.js');
-  if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
+/** The options every HLS stream starts hls.js with, from the library's own defaults. */
+export function hlsOptions(Hls: typeof import('hls.js').default): Partial<import('hls.js').HlsConfig> {
   const defaults = Hls.DefaultConfig.fragLoadPolicy.default;
-  const hls = new Hls({
+  return {
     fragLoadPolicy: { default: { ...defaults, errorRetry: { ...SEGMENT_RETRY } } },
     // The first segment is fetched as soon as its playlist is in, even when the media source opens
     // later (the player's screen is drawn meanwhile); otherwise the load waits for the library's next
@@ -175,7 +172,15 @@ async function loadHls(el: StreamElement, url: string, events: StreamEvents): Pr
     liveDurationInfinity: true,
     renderTextTracksNatively: true,
     enableWebVTT: true,
-  });
+  };
+}
+
+async function loadHls(el: StreamElement, url: string, events: StreamEvents): Promise<LoadedStream> {
+  // Without waiting when it is here: the manifest's request then leaves before the player's screen
+  // has finished its first commit.
+  const { default: Hls } = (arrived.hls ?? (await library('hls'))) as typeof import('hls.js');
+  if (!Hls.isSupported()) throw new Error('HLS sem suporte neste navegador');
+  const hls = new Hls(hlsOptions(Hls));
   let recoveredMedia = false;
   const reportAudio = () =>
     events.onFacts({
