@@ -10,11 +10,11 @@ import type { DownloadContext } from '../../utils/utils';
 import { DownloaderController } from '../downloader/downloader_controller';
 import { FloatingActionButtonWidget } from '../../widgets/floating_action_buttom';
 import { TooltipWidget } from '../../widgets/tooltip';
-import { CloseIcon, MenuIcon, MoreVertIcon, SearchIcon } from '../../widgets/icons';
+import { MenuIcon, MoreVertIcon } from '../../widgets/icons';
 import { Spinner } from '../../widgets/spinner';
 import { lazyWithMuiTheme, preloadMuiTheme } from '../../widgets/lazy_mui';
 import { HomePageState } from './home_page_state';
-import type { HistorySearch } from './history_search';
+import { SearchField, SearchResults, SearchToggle } from './history_search_view';
 import { preloadPlayers } from '../player/pages/player_pages';
 import { HomeController } from './home_controller';
 import { AppController } from '../../app_controller';
@@ -144,48 +144,6 @@ export function generateList(state: HomePageState, records: MediaModel[], _conte
     </Suspense>
   );
 }
-
-/** The search's field, in the app bar's title's place; Escape closes the search. */
-const SearchField = observer(function SearchField({ search }: { search: HistorySearch }) {
-  const field = useRef<HTMLInputElement>(null);
-  // Opened by the user's own tap, to type at once.
-  useEffect(() => field.current?.focus(), []);
-  return (
-    <input
-      ref={field}
-      type="search"
-      className={styles.searchField}
-      aria-label="Pesquisar no histórico"
-      placeholder="Pesquisar"
-      inputMode="search"
-      autoCapitalize="off"
-      autoComplete="off"
-      value={search.term}
-      onChange={(e) => unawaited(search.setTerm(e.target.value))}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') search.close();
-      }}
-    />
-  );
-});
-
-/** The rows found by the search, in a list of their own (its own place), or a word that there are none. */
-const SearchResults = observer(function SearchResults({ state }: { state: HomePageState }) {
-  const { results, place } = state.search;
-  if (results === null) return null;
-  if (results.length === 0)
-    return (
-      <div className={`${styles.centre} ${styles.empty}`}>
-        <p className={styles.emptyText}>Nenhum link encontrado</p>
-      </div>
-    );
-  const List = loadedList ?? HistoryList;
-  return (
-    <Suspense key="search" fallback={<Centred />}>
-      <List records={results} state={state} place={place} rowsToCome={0} />
-    </Suspense>
-  );
-});
 
 /** The failed read's sentence, in place of a spinner that would never end. */
 function HistoryUnavailable() {
@@ -351,31 +309,13 @@ export const HomePage = observer(function HomePage() {
           </button>
           {search.open ? <SearchField search={search} /> : <h1 className={styles.title}>Reproduzir Vídeo</h1>}
           <OfflineIndicator network={networkStatusFacility.get()} />
-          {search.open ? (
-            <button
-              type="button"
-              className={`ravlo-icon-button ${styles.barButton}`}
-              aria-label="Fechar pesquisa"
-              onClick={() => search.close()}
-            >
-              <CloseIcon />
-            </button>
-          ) : (
-            <button
-              type="button"
-              className={`ravlo-icon-button ${styles.barButton}`}
-              aria-label="Pesquisar"
-              onClick={() => search.start()}
-            >
-              <SearchIcon />
-            </button>
-          )}
+          <SearchToggle search={search} />
           <DeleteAllMenu state={state} />
         </div>
       </header>
       <main className={styles.main}>
         {search.results !== null ? (
-          <SearchResults state={state} />
+          <SearchResults state={state} list={loadedList ?? HistoryList} fallback={<Centred />} />
         ) : list.status === 'fulfilled' && list.value ? (
           generateList(state, list.value, context)
         ) : list.status === 'rejected' && state.repair.phase !== 'none' ? (
