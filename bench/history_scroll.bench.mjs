@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame, navigator */
+/* global document, requestAnimationFrame */
 // Scrolling a long history against a bare list, in the same run: a scroll of 12,000 px down
 // 10,000 rows at 4x CPU, and the time between the frames the page draws meanwhile.
 //
@@ -20,6 +20,7 @@ import {
   figure,
   finish,
   freshProfile,
+  installApp,
   launchProfile,
   seedAppRows,
   serve,
@@ -114,13 +115,7 @@ try {
     contexts.push(context);
     if (side === 'app') {
       await seedAppRows(context, app.base, ROWS);
-      // A first visit installs the service worker; the runs then start as a returning user's.
-      const page = await context.newPage();
-      await page.goto(app.base);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 60_000,
-      });
-      await page.close();
+      await installApp(context, app.base);
     }
     profiles[side] = context;
   }

@@ -1,4 +1,4 @@
-/* global document, requestAnimationFrame, window, navigator */
+/* global document, requestAnimationFrame, window */
 // Searching 10,000 history rows as one types, against a bare page, in the same run: from each
 // keystroke (the key event's time) to the first frame that shows the rows found, at 4x CPU.
 //
@@ -20,6 +20,7 @@ import {
   figure,
   finish,
   freshProfile,
+  installApp,
   launchProfile,
   seedAppRows,
   serve,
@@ -104,12 +105,7 @@ try {
     contexts.push(context);
     if (side === 'app') {
       await seedAppRows(context, app.base, ROWS);
-      const page = await context.newPage();
-      await page.goto(app.base);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 60_000,
-      });
-      await page.close();
+      await installApp(context, app.base);
     } else {
       const page = await context.newPage();
       await page.goto(`${bareUrl}?seed=${ROWS}`);

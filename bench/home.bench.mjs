@@ -1,4 +1,3 @@
-/* global navigator */
 // Start-up of the home screen against a bare page, in the same run: from navigation start (the launch)
 // to the first paint of the first history row, at 4x CPU, on persistent profiles on disk.
 //
@@ -28,6 +27,7 @@ import {
   finish,
   firstRowPaint,
   freshProfile,
+  installApp,
   launchProfile,
   seedAppRows,
   serve,
@@ -53,14 +53,6 @@ async function seedBare(context, n) {
   const page = await context.newPage();
   await page.goto(`${bare.base}home_bare.html?seed=${n}`);
   await page.waitForFunction((k) => globalThis.bareSeeded === k, n);
-  await page.close();
-}
-
-/** A first visit of the app that stays until its service worker controls the page. */
-async function install(context) {
-  const page = await context.newPage();
-  await page.goto(app.base);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
   await page.close();
 }
 
@@ -92,7 +84,7 @@ try {
       const context = await launchProfile(dir);
       contexts.push(context);
       await sides[side].seed(context, n);
-      if (side === 'app') await install(context);
+      if (side === 'app') await installApp(context, app.base);
       await load(context, side);
       profiles[key] = { dir, context, side };
     }

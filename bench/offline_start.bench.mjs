@@ -1,4 +1,4 @@
-/* global document, MutationObserver, navigator */
+/* global document, MutationObserver */
 // Start-up served by the service worker's precache (online, then offline) against the same start
 // served by the app's server, in the same run: ms from navigation start until the home screen's title
 // is in the document, each load a new page in a running browser on a persistent profile on disk.
@@ -16,6 +16,7 @@ import {
   figure,
   finish,
   freshProfile,
+  installApp,
   launchProfile,
   serve,
 } from './support/bench_kit.mjs';
@@ -57,10 +58,7 @@ try {
   for (const c of contexts) await c.addInitScript(stampTitle, TITLE);
   // The first visits: the HTTP cache filled on one side, the service worker installed on the other.
   await load(server);
-  const first = await precache.newPage();
-  await first.goto(app.base);
-  await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
-  await first.close();
+  await installApp(precache, app.base);
   await load(precache);
 
   const times = { server: [], precache: [], offline: [] };

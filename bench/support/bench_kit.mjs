@@ -1,4 +1,4 @@
-/* global document, PerformanceObserver */
+/* global document, navigator, PerformanceObserver */
 // What the benchmarks share: building, serving, launching Chromium on a persistent phone profile, CPU
 // throttling, the first-row paint signal, and the figures (min/median/max against a target).
 import { spawnSync } from 'node:child_process';
@@ -134,6 +134,17 @@ export async function seedAppRows(context, appBase, n) {
   await page.evaluate((sql) => globalThis.dbh.execute(sql), seedSql(n));
   const count = await page.evaluate(async () => (await globalThis.dbh.getLinks()).length);
   if (count !== n) throw new Error(`seeded ${count} rows in the app, expected ${n}`);
+  await page.close();
+}
+
+/**
+ * A first visit of the app at `appBase` that stays until its service worker controls the page, so
+ * that later visits on the profile start as an installed app's returning user's do.
+ */
+export async function installApp(context, appBase) {
+  const page = await context.newPage();
+  await page.goto(appBase);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
   await page.close();
 }
 
